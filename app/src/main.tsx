@@ -1,0 +1,2 @@
+// Placeholder entry: replaced by the start-up sequence.
+document.getElementById('root')!.textContent = 'VANTREL';

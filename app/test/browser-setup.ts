@@ -1,0 +1,2 @@
+// Shared set-up for the tests that run in Chromium.
+export {};
