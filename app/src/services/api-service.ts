@@ -1,0 +1,598 @@
+import type { Json, JsonObject } from '../models/json';
+import { User } from '../models/user';
+import type { Clock } from '../platform/clock';
+import type { FilePort } from '../platform/files';
+import type { HttpMethod, HttpPort, HttpRequest, HttpResponse } from '../platform/http';
+import type { LogPort } from '../platform/log';
+import type { RandomSource } from '../platform/random';
+import type { SecureStore } from '../platform/secure-store';
+import type { SettingsStore } from '../platform/settings';
+import { decodeBody, describeError, parseJson } from './api/decode';
+import { localIsoString } from './api/local-time';
+import { type QueueEntry, QueueStore } from './api/queue-store';
+
+/** The platform facilities the backend client works through. */
+export interface ApiPorts {
+  http: HttpPort;
+  settings: SettingsStore;
+  secureStore: SecureStore;
+  log: LogPort;
+  clock: Clock;
+  /** Idempotency keys and the device token's random part; crypto randomness when absent. */
+  random?: RandomSource;
+  /** Reads the picked file of `postMultipart`; without it a file upload fails as "no answer". */
+  files?: FilePort;
+}
+
+export interface MultipartOptions {
+  /** Form field of the file part; default "image". */
+  fileField?: string;
+}
+
+/** What `post` and `delete` answer for a write kept for a later replay. */
+export const QUEUED_OFFLINE_MESSAGE = 'Queued offline';
+
+const KEY_SESSION = 'session_id';
+const KEY_USER = 'user_data';
+const KEY_CUSTOMER = 'customer_data';
+const KEY_CUSTOMER_MODE = 'is_customer_mode';
+const KEY_PUSH_TOKEN = 'local_push_token';
+
+const utf8 = new TextEncoder();
+
+function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function carriesPassword(value: Json): boolean {
+  if (Array.isArray(value)) return value.some(carriesPassword);
+  if (!isObject(value)) return false;
+  return Object.keys(value).some((k) => k === 'password' || carriesPassword(value[k]!));
+}
+
+function errorText(value: Json | undefined): string | undefined {
+  if (!isObject(value)) return undefined;
+  const error = value.error;
+  return typeof error === 'string' && error !== '' ? error : undefined;
+}
+
+function firstChars(text: string, n: number): string {
+  return Array.from(text).slice(0, n).join('');
+}
+
+function cryptoRandom(): RandomSource {
+  return {
+    uuid: () => {
+      const b = crypto.getRandomValues(new Uint8Array(16));
+      b[6] = (b[6]! & 0x0f) | 0x40;
+      b[8] = (b[8]! & 0x3f) | 0x80;
+      const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+      return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+    },
+    int: (bound) => Math.floor((crypto.getRandomValues(new Uint32Array(1))[0]! / 2 ** 32) * bound),
+  };
+}
+
+type Exchange = { ok: true; response: HttpResponse; text: string } | { ok: false; error: string };
+
+/**
+ * The one client of the backend. Transport operations never throw: they answer the decoded JSON
+ * or undefined ("nothing"); a 401 signs out locally; a POST or DELETE that got no answer is
+ * queued and answered with the queued-offline object.
+ */
+export class ApiService {
+  sessionId: string | undefined = undefined;
+  currentUser: User | undefined = undefined;
+  isCustomerMode = false;
+  isSyncing = false;
+
+  private readonly baseUrl: string;
+  private readonly random: RandomSource;
+  private readonly queue: QueueStore;
+
+  constructor(
+    private readonly ports: ApiPorts,
+    baseUrl: string,
+  ) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.random = ports.random ?? cryptoRandom();
+    this.queue = new QueueStore(ports.settings);
+  }
+
+  // ---- transport ----------------------------------------------------------------------------
+
+  async get(endpoint: string): Promise<Json | undefined> {
+    const session = this.sessionId;
+    if (!session) return undefined;
+    try {
+      const x = await this.exchange({
+        method: 'GET',
+        url: this.url(endpoint),
+        headers: this.sessionHeaders(session, 'application/json'),
+      });
+      if (!x.ok) {
+        this.log(`GET error: ${x.error}`);
+        return undefined;
+      }
+      const { status } = x.response;
+      this.log(`GET ${endpoint} Status: ${status}`);
+      this.log(`Response body: ${x.text}`);
+      if (status === 401) {
+        await this.signOutAfter401(session);
+        return undefined;
+      }
+      if (status !== 200) return undefined;
+      const parsed = parseJson(x.text);
+      if (!parsed.ok) {
+        this.log(`GET error: ${parsed.error}`);
+        return undefined;
+      }
+      return parsed.value;
+    } catch (e) {
+      this.log(`GET error: ${describeError(e)}`);
+      return undefined;
+    }
+  }
+
+  async post(endpoint: string, body: JsonObject): Promise<Json | undefined> {
+    const session = this.sessionId;
+    if (!session) return undefined;
+    const key = this.random.uuid();
+    try {
+      const x = await this.exchange({
+        method: 'POST',
+        url: this.url(endpoint),
+        headers: {
+          ...this.sessionHeaders(session, 'application/json; charset=utf-8'),
+          'Idempotency-Key': key,
+        },
+        body: { kind: 'bytes', bytes: utf8.encode(JSON.stringify(body)) },
+      });
+      if (!x.ok) {
+        this.log(`POST error: ${x.error}`);
+        if (carriesPassword(body)) return undefined;
+        await this._enqueueOfflineRequest('POST', endpoint, body, key);
+        return queuedOffline();
+      }
+      const { status } = x.response;
+      this.log(`POST ${endpoint} Status: ${status}`);
+      return await this.writeOutcome(status, x.text, session, status === 200 || status === 201);
+    } catch (e) {
+      this.log(`POST error: ${describeError(e)}`);
+      return undefined;
+    }
+  }
+
+  async delete(endpoint: string): Promise<Json | undefined> {
+    const session = this.sessionId;
+    if (!session) return undefined;
+    const key = this.random.uuid();
+    try {
+      const x = await this.exchange({
+        method: 'DELETE',
+        url: this.url(endpoint),
+        headers: { ...this.sessionHeaders(session, 'application/json'), 'Idempotency-Key': key },
+      });
+      if (!x.ok) {
+        this.log(`DELETE error: ${x.error}`);
+        await this._enqueueOfflineRequest('DELETE', endpoint, {}, key);
+        return queuedOffline();
+      }
+      const { status } = x.response;
+      this.log(`DELETE ${endpoint} Status: ${status}`);
+      return await this.writeOutcome(status, x.text, session, status === 200);
+    } catch (e) {
+      this.log(`DELETE error: ${describeError(e)}`);
+      return undefined;
+    }
+  }
+
+  async postMultipart(
+    endpoint: string,
+    fields: Record<string, string>,
+    filePath?: string,
+    options: MultipartOptions = {},
+  ): Promise<Json | undefined> {
+    const session = this.sessionId;
+    if (!session) return undefined;
+    try {
+      let file: { field: string; name: string; bytes: Uint8Array } | undefined;
+      if (filePath !== undefined) {
+        if (!this.ports.files) throw new Error('no file access on this platform');
+        const bytes = await this.ports.files.readBytes(filePath);
+        file = { field: options.fileField ?? 'image', name: baseName(filePath), bytes };
+      }
+      const x = await this.exchange({
+        method: 'POST',
+        url: this.url(endpoint),
+        headers: { Cookie: `PHPSESSID=${session}`, 'X-Session-ID': session },
+        body: file
+          ? { kind: 'multipart', fields: { ...fields }, file }
+          : { kind: 'multipart', fields: { ...fields } },
+      });
+      if (!x.ok) {
+        this.log(`POST MULTIPART error: ${x.error}`);
+        return undefined;
+      }
+      const { status } = x.response;
+      this.log(`POST MULTIPART ${endpoint} Status: ${status}`);
+      if (status === 401) {
+        await this.signOutAfter401(session);
+        return undefined;
+      }
+      const parsed = parseJson(x.text);
+      if (parsed.ok) return parsed.value;
+      if (status === 200 || status === 201) this.log(`POST MULTIPART error: ${parsed.error}`);
+      return undefined;
+    } catch (e) {
+      this.log(`POST MULTIPART error: ${describeError(e)}`);
+      return undefined;
+    }
+  }
+
+  // ---- session ------------------------------------------------------------------------------
+
+  /** Staff sign-in. Undefined on success, else the message to show. */
+  async login(email: string, password: string): Promise<string | undefined> {
+    let x: Exchange;
+    try {
+      x = await this.exchange({
+        method: 'POST',
+        url: `${this.baseUrl}/login.php`,
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: { kind: 'bytes', bytes: utf8.encode(JSON.stringify({ email, password })) },
+      });
+    } catch (e) {
+      x = { ok: false, error: describeError(e) };
+    }
+    if (!x.ok) {
+      this.log(`Login error: ${x.error}`);
+      return `Connection error: ${x.error}`;
+    }
+    const { status } = x.response;
+    this.log(`Response status: ${status}`);
+    if (status !== 200 && status !== 400 && status !== 401) return `Server error: ${status}`;
+
+    const invalid = `Invalid server response: ${firstChars(x.text, 100)}...`;
+    const parsed = parseJson(x.text);
+    if (!parsed.ok) return invalid;
+    if (status !== 200) return errorText(parsed.value) ?? 'Login failed';
+
+    const answer = parsed.value;
+    if (!isObject(answer)) return invalid;
+    const sessionId = readSessionId(answer.session_id);
+    const userJson = answer.user;
+    const user = User.tryFromJson(userJson);
+    if (!sessionId || !user || !isObject(userJson)) return invalid;
+
+    try {
+      this.sessionId = sessionId;
+      this.currentUser = user;
+      this.isCustomerMode = false;
+      await this.ports.secureStore.set(KEY_SESSION, sessionId);
+      await this.ports.settings.setString(KEY_USER, JSON.stringify(userJson));
+      await this.ports.settings.setBool(KEY_CUSTOMER_MODE, false);
+      await this.ports.settings.remove(KEY_CUSTOMER);
+      await this._ensurePushTokenRegistered();
+      await this.processOfflineQueue();
+    } catch {
+      // The ports do not throw; a broken one must not turn a signed-in answer into an error.
+    }
+    return undefined;
+  }
+
+  /** Customer sign-in. Undefined on success, "PENDING_ACTIVATION", or the message to show. */
+  customerLogin(phone: string, password: string): Promise<string | undefined> {
+    return this.customerAuth(
+      { action: 'login', phone, password },
+      {
+        statusLine: 'Customer login status: ',
+        errorLine: 'Customer login error: ',
+        fallback: 'Connexion échouée',
+      },
+      true,
+    );
+  }
+
+  /** Customer registration. Undefined on success, "PENDING_ACTIVATION", or the message to show. */
+  customerRegister(name: string, phone: string, password: string): Promise<string | undefined> {
+    return this.customerAuth(
+      { action: 'register', name, phone, password },
+      {
+        statusLine: 'Customer register status: ',
+        errorLine: 'Customer register error: ',
+        fallback: 'Inscription échouée',
+      },
+      false,
+    );
+  }
+
+  /**
+   * Restores the stored session at start-up; true when one was found. An unreadable stored
+   * record counts as no session and is removed.
+   */
+  async checkLogin(): Promise<boolean> {
+    try {
+      const sessionId = await this.ports.secureStore.get(KEY_SESSION);
+      const customerMode = (await this.ports.settings.getBool(KEY_CUSTOMER_MODE)) ?? false;
+      if (!sessionId) return this.restoreFailed();
+
+      let user: User | undefined;
+      if (customerMode) {
+        const text = await this.ports.settings.getString(KEY_CUSTOMER);
+        if (text === undefined) return this.restoreFailed();
+        const parsed = parseJson(text);
+        if (!parsed.ok || !(parsed.value === null || isObject(parsed.value))) {
+          await this.ports.settings.remove(KEY_CUSTOMER);
+          return this.restoreFailed();
+        }
+      } else {
+        const text = await this.ports.settings.getString(KEY_USER);
+        if (text === undefined) return this.restoreFailed();
+        const parsed = parseJson(text);
+        user = parsed.ok ? User.tryFromJson(parsed.value) : undefined;
+        if (!user) {
+          await this.ports.settings.remove(KEY_USER);
+          return this.restoreFailed();
+        }
+      }
+
+      this.sessionId = sessionId;
+      this.isCustomerMode = customerMode;
+      this.currentUser = user;
+      await this._ensurePushTokenRegistered();
+      await this.processOfflineQueue();
+      return true;
+    } catch {
+      return this.restoreFailed();
+    }
+  }
+
+  /** Forgets the session locally; the offline queue and the device token stay. */
+  async logout(): Promise<void> {
+    this.sessionId = undefined;
+    this.currentUser = undefined;
+    this.isCustomerMode = false;
+    try {
+      await this.ports.secureStore.remove(KEY_SESSION);
+      await this.ports.settings.remove(KEY_USER);
+      await this.ports.settings.remove(KEY_CUSTOMER);
+      await this.ports.settings.remove(KEY_CUSTOMER_MODE);
+    } catch {
+      // Ports do not throw; nothing more to do.
+    }
+  }
+
+  /** True when the backend acknowledged the token (a queued registration counts). */
+  async registerPushToken(token: string): Promise<boolean> {
+    if (!this.sessionId) return false;
+    const answer = await this.post('push_tokens.php', { token, platform: 'android' });
+    return isObject(answer) && 'message' in answer;
+  }
+
+  // ---- offline queue ------------------------------------------------------------------------
+
+  async getOfflineQueueLength(): Promise<number> {
+    try {
+      return (await this.queue.read()).length;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Sends the queued writes again, in order; drops each one answered 200 or 201. */
+  async processOfflineQueue(): Promise<void> {
+    if (this.isSyncing || !this.sessionId) return;
+    this.isSyncing = true;
+    try {
+      const snapshot = await this.queue.snapshot();
+      if (snapshot.length === 0) return;
+      const kept: Json[] = [];
+      for (const entry of snapshot) {
+        if (!(await this.replay(entry))) kept.push(entry);
+      }
+      await this.queue.writeBack(snapshot.length, kept);
+    } catch {
+      // Unexpected: the queue stays as it was stored.
+    } finally {
+      this.isSyncing = false;
+    }
+  }
+
+  // ---- private ------------------------------------------------------------------------------
+
+  private url(endpoint: string): string {
+    return `${this.baseUrl}/${endpoint}`;
+  }
+
+  private sessionHeaders(session: string, contentType: string): Record<string, string> {
+    return { 'Content-Type': contentType, Cookie: `PHPSESSID=${session}`, 'X-Session-ID': session };
+  }
+
+  private log(line: string): void {
+    try {
+      this.ports.log.debug(line);
+    } catch {
+      // logging never breaks a call
+    }
+  }
+
+  private async exchange(request: HttpRequest): Promise<Exchange> {
+    let response: HttpResponse;
+    try {
+      response = await this.ports.http.send(request);
+    } catch (e) {
+      return { ok: false, error: describeError(e) };
+    }
+    const bytes = response.bytes instanceof Uint8Array ? response.bytes : new Uint8Array();
+    return { ok: true, response, text: decodeBody(bytes, response.headers?.['content-type']) };
+  }
+
+  /** The shared answer rules of `post` and `delete`. */
+  private async writeOutcome(
+    status: number,
+    text: string,
+    session: string,
+    successStatus: boolean,
+  ): Promise<Json | undefined> {
+    if (status === 401) {
+      await this.signOutAfter401(session);
+      return undefined;
+    }
+    const parsed = parseJson(text);
+    if (parsed.ok) return parsed.value;
+    // It reached the backend: not queued. A success keeps its text so "any answer" callers see it.
+    return successStatus ? text : undefined;
+  }
+
+  /** A 401 ends the session it was sent with, not one opened since. */
+  private async signOutAfter401(session: string): Promise<void> {
+    if (this.sessionId === session) await this.logout();
+  }
+
+  private async _enqueueOfflineRequest(
+    method: 'POST' | 'DELETE',
+    endpoint: string,
+    data: JsonObject,
+    key: string,
+  ): Promise<void> {
+    const entry: QueueEntry = {
+      method,
+      endpoint,
+      data,
+      created_at: localIsoString(this.ports.clock.now()),
+      idempotency_key: key,
+    };
+    await this.queue.append(entry);
+  }
+
+  /** Sends one queued entry; true when it is done with (answered 200 or 201). */
+  private async replay(entry: Json): Promise<boolean> {
+    if (!isObject(entry)) return false;
+    const method = typeof entry.method === 'string' ? entry.method : '';
+    const endpoint = typeof entry.endpoint === 'string' ? entry.endpoint : '';
+    const data = isObject(entry.data) ? entry.data : {};
+    if (method !== 'POST' && method !== 'DELETE') return false;
+    const session = this.sessionId;
+    if (!session) return false;
+    if (typeof entry.idempotency_key !== 'string' || entry.idempotency_key === '') {
+      // An entry from before keys existed gets one now, kept if it survives.
+      entry.idempotency_key = this.random.uuid();
+    }
+    const request: HttpRequest =
+      method === 'POST'
+        ? {
+            method: 'POST' as HttpMethod,
+            url: this.url(endpoint),
+            headers: {
+              ...this.sessionHeaders(session, 'application/json; charset=utf-8'),
+              'Idempotency-Key': entry.idempotency_key,
+            },
+            body: { kind: 'bytes', bytes: utf8.encode(JSON.stringify(data)) },
+          }
+        : {
+            method: 'DELETE' as HttpMethod,
+            url: this.url(endpoint),
+            headers: {
+              ...this.sessionHeaders(session, 'application/json'),
+              'Idempotency-Key': entry.idempotency_key,
+            },
+          };
+    try {
+      const response = await this.ports.http.send(request);
+      return response.status === 200 || response.status === 201;
+    } catch {
+      return false;
+    }
+  }
+
+  private async customerAuth(
+    body: JsonObject,
+    texts: { statusLine: string; errorLine: string; fallback: string },
+    afterSignIn: boolean,
+  ): Promise<string | undefined> {
+    let x: Exchange;
+    try {
+      x = await this.exchange({
+        method: 'POST',
+        url: `${this.baseUrl}/customer_auth.php`,
+        headers: { 'Content-Type': 'application/json' },
+        body: { kind: 'bytes', bytes: utf8.encode(JSON.stringify(body)) },
+      });
+    } catch (e) {
+      x = { ok: false, error: describeError(e) };
+    }
+    if (!x.ok) {
+      this.log(`${texts.errorLine}${x.error}`);
+      return `Erreur de connexion: ${x.error}`;
+    }
+    const { status } = x.response;
+    this.log(`${texts.statusLine}${status}`);
+    const invalid = 'Réponse serveur invalide';
+    const parsed = parseJson(x.text);
+    if (!parsed.ok) return invalid;
+    const answer = parsed.value;
+    if (isObject(answer) && answer.pending_activation === true) return 'PENDING_ACTIVATION';
+    if (status !== 200) return errorText(answer) ?? texts.fallback;
+    if (!isObject(answer)) return invalid;
+    const sessionId = readSessionId(answer.session_id);
+    if (!sessionId) return invalid;
+
+    try {
+      this.sessionId = sessionId;
+      this.currentUser = undefined;
+      this.isCustomerMode = true;
+      await this.ports.secureStore.set(KEY_SESSION, sessionId);
+      await this.ports.settings.setString(KEY_CUSTOMER, JSON.stringify(answer.customer ?? null));
+      await this.ports.settings.setBool(KEY_CUSTOMER_MODE, true);
+      await this.ports.settings.remove(KEY_USER);
+      if (afterSignIn) {
+        await this._ensurePushTokenRegistered();
+        await this.processOfflineQueue();
+      }
+    } catch {
+      // see login
+    }
+    return undefined;
+  }
+
+  private restoreFailed(): false {
+    this.sessionId = undefined;
+    this.currentUser = undefined;
+    this.isCustomerMode = false;
+    return false;
+  }
+
+  private async _getOrCreateLocalPushToken(): Promise<string> {
+    const stored = await this.ports.settings.getString(KEY_PUSH_TOKEN);
+    if (stored) return stored;
+    const token = `local-${this.ports.clock.now().getTime()}-${this.random.int(2 ** 30)}`;
+    await this.ports.settings.setString(KEY_PUSH_TOKEN, token);
+    return token;
+  }
+
+  private async _ensurePushTokenRegistered(): Promise<void> {
+    if (!this.sessionId) return;
+    try {
+      await this.registerPushToken(await this._getOrCreateLocalPushToken());
+    } catch {
+      // the result is not used
+    }
+  }
+}
+
+function queuedOffline(): JsonObject {
+  return { message: QUEUED_OFFLINE_MESSAGE, queued: true };
+}
+
+function baseName(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] || path;
+}
+
+/** A session identifier as sent: a non-empty text (a number is taken as its text). */
+function readSessionId(value: Json | undefined): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
