@@ -1,0 +1,122 @@
+// The Fastify application, built from its dependencies. main.ts listens with it; tests call it
+// through inject. The API lives under /api/<name>.php (routes/index.ts), uploads under /uploads/,
+// and the built app at / with a fallback to index.html for the app's own paths.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { purgeExpiredSessions } from './auth/sessions.js';
+import type { AppDeps } from './deps.js';
+import { registerEndpoint } from './http/endpoint.js';
+import { HttpError } from './http/errors.js';
+import { purgeIdempotencyKeys } from './http/idempotency.js';
+import { mapFrameworkError } from './http/problems.js';
+import { uploadsDir } from './http/uploads.js';
+import { endpoints } from './routes/index.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const HOUR_MS = 60 * 60_000;
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { settings } = deps;
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+  });
+
+  // JSON bodies; an empty one (the app's DELETE sends the JSON content type with no body) is none.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Corps de requête JSON invalide'), undefined);
+    }
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.uploadLimitBytes, files: 4, fields: 50, fieldSize: 64 * 1024 },
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    const known = mapFrameworkError(err, settings);
+    if (known) {
+      for (const [h, value] of Object.entries(known.headers)) reply.header(h, value);
+      return reply.code(known.statusCode).type(JSON_TYPE).send(JSON.stringify(known.body()));
+    }
+    req.log.error({ err }, 'request failed');
+    return reply
+      .code(500)
+      .type(JSON_TYPE)
+      .send(JSON.stringify({ error: 'Erreur interne du serveur' }));
+  });
+
+  for (const ep of endpoints) registerEndpoint(app, deps, ep);
+
+  const uploads = uploadsDir(settings);
+  mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', "default-src 'none'");
+    },
+  });
+
+  const appIndex = join(settings.appDistDir, 'index.html');
+  const serveApp = existsSync(appIndex);
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: settings.appDistDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'ignore',
+      setHeaders: (reply, path) => {
+        // Built assets carry a content hash in their name; everything else must be revalidated.
+        reply.header(
+          'Cache-Control',
+          path.includes(join('assets', '')) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    const isAppPath = !path.startsWith('/api/') && path !== '/api' && !path.startsWith('/uploads/');
+    if (serveApp && isAppPath && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.appDistDir);
+    }
+    return reply
+      .code(404)
+      .type(JSON_TYPE)
+      .send(JSON.stringify({ error: path.startsWith('/api/') ? 'Service introuvable' : 'Introuvable' }));
+  });
+
+  const purge = async () => {
+    const nowMs = deps.now().getTime();
+    await purgeExpiredSessions(deps.db, nowMs);
+    await purgeIdempotencyKeys(deps.db, nowMs);
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await purge();
+    timer = setInterval(() => purge().catch((err) => app.log.error({ err }, 'purge failed')), HOUR_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+  });
+
+  return app;
+}

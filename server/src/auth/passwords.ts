@@ -1,0 +1,41 @@
+// Password hashing (argon2id). Tests use cheap parameters; the hash records its own parameters,
+// so verification works whatever parameters made it.
+import { randomBytes } from 'node:crypto';
+import { hash, verify } from '@node-rs/argon2';
+
+// Algorithm.Argon2id of @node-rs/argon2 (a const enum, not importable as a value here).
+const ARGON2ID = 2;
+
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(stored: string, password: string): Promise<boolean>;
+}
+
+export interface Argon2Params {
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
+}
+
+/** Production parameters: 19 MiB, 2 passes (the usual argon2id recommendation). */
+export const STRONG_PARAMS: Argon2Params = { memoryCost: 19_456, timeCost: 2, parallelism: 1 };
+/** For tests only: fast, still argon2id. */
+export const CHEAP_PARAMS: Argon2Params = { memoryCost: 64, timeCost: 1, parallelism: 1 };
+
+export function argon2Hasher(params: Argon2Params = STRONG_PARAMS): PasswordHasher {
+  return {
+    hash: (password) => hash(password, { algorithm: ARGON2ID, ...params }),
+    verify: async (stored, password) => {
+      try {
+        return await verify(stored, password);
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+/** A random password for a generated account (about 96 bits, readable). */
+export function randomPassword(): string {
+  return randomBytes(12).toString('base64url');
+}

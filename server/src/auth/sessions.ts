@@ -1,0 +1,150 @@
+// Sessions: a random 256-bit identifier given to the client once; only its SHA-256 is stored.
+// Each use pushes the expiry forward (idle timeout).
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/connection.js';
+import { type PermissionKey, type Role, readPermissions } from './permissions.js';
+
+export interface StaffPrincipal {
+  kind: 'staff';
+  sessionHash: string;
+  user: { id: number; name: string; email: string; role: Role; permissions: PermissionKey[] };
+}
+
+export interface CustomerPrincipal {
+  kind: 'customer';
+  sessionHash: string;
+  customerId: number;
+}
+
+export type Principal = StaffPrincipal | CustomerPrincipal;
+
+export const hashSessionId = (id: string): string => createHash('sha256').update(id).digest('hex');
+
+/** Only identifiers of the shape we hand out are looked up (and logs never see them). */
+const SESSION_ID = /^[A-Za-z0-9_-]{20,128}$/;
+
+/** How stale last_seen may get before a request writes the new expiry. */
+const TOUCH_AFTER_MS = 5 * 60_000;
+
+export interface SessionOwner {
+  userId?: number;
+  customerId?: number;
+}
+
+export async function createSession(
+  db: Db,
+  owner: SessionOwner,
+  nowMs: number,
+  ttlMs: number,
+): Promise<string> {
+  const id = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      id_hash: hashSessionId(id),
+      user_id: owner.userId ?? null,
+      customer_id: owner.customerId ?? null,
+      created_at_ms: nowMs,
+      last_seen_ms: nowMs,
+      expires_ms: nowMs + ttlMs,
+    })
+    .execute();
+  return id;
+}
+
+/**
+ * The principal behind a session identifier, or undefined when it is unknown, expired, or its
+ * account is no longer usable (staff deactivated, customer account not active).
+ */
+export async function resolveSession(
+  db: Db,
+  sessionId: string,
+  nowMs: number,
+  ttlMs: number,
+): Promise<Principal | undefined> {
+  if (!SESSION_ID.test(sessionId)) return undefined;
+  const idHash = hashSessionId(sessionId);
+  const row = await db
+    .selectFrom('sessions as s')
+    .leftJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('customer_accounts as a', 'a.customer_id', 's.customer_id')
+    .select([
+      's.user_id',
+      's.customer_id',
+      's.last_seen_ms',
+      's.expires_ms',
+      'u.name',
+      'u.email',
+      'u.role',
+      'u.active as user_active',
+      'u.permissions',
+      'a.active as account_active',
+    ])
+    .where('s.id_hash', '=', idHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (row.expires_ms <= nowMs) {
+    await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+    return undefined;
+  }
+  let principal: Principal | undefined;
+  if (row.user_id !== null && row.user_active === 1) {
+    principal = {
+      kind: 'staff',
+      sessionHash: idHash,
+      user: {
+        id: row.user_id,
+        name: row.name ?? '',
+        email: row.email ?? '',
+        role: row.role === 'admin' ? 'admin' : 'employee',
+        permissions: readPermissions(row.permissions ?? '[]'),
+      },
+    };
+  } else if (row.customer_id !== null && row.account_active === 1) {
+    principal = { kind: 'customer', sessionHash: idHash, customerId: row.customer_id };
+  }
+  if (!principal) return undefined;
+  if (nowMs - row.last_seen_ms > TOUCH_AFTER_MS) {
+    await db
+      .updateTable('sessions')
+      .set({ last_seen_ms: nowMs, expires_ms: nowMs + ttlMs })
+      .where('id_hash', '=', idHash)
+      .execute();
+  }
+  return principal;
+}
+
+/** Ends every session of a staff account, except optionally the caller's own. */
+export async function revokeUserSessions(db: Db, userId: number, keepHash?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepHash) q = q.where('id_hash', '<>', keepHash);
+  await q.execute();
+}
+
+export async function revokeCustomerSessions(db: Db, customerId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('customer_id', '=', customerId).execute();
+}
+
+export async function purgeExpiredSessions(db: Db, nowMs: number): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_ms', '<=', nowMs).execute();
+}
+
+/** The identifier a request carries: "X-Session-ID", else the "PHPSESSID" cookie. */
+export function sessionIdFromHeaders(
+  headers: Record<string, string | string[] | undefined>,
+): string | undefined {
+  const header = headers['x-session-id'];
+  const direct = Array.isArray(header) ? header[0] : header;
+  if (direct?.trim()) return direct.trim();
+  const cookie = headers.cookie;
+  const cookieText = Array.isArray(cookie) ? cookie.join('; ') : cookie;
+  if (!cookieText) return undefined;
+  for (const part of cookieText.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === 'PHPSESSID') {
+      const value = part.slice(eq + 1).trim();
+      return value || undefined;
+    }
+  }
+  return undefined;
+}

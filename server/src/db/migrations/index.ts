@@ -1,0 +1,8 @@
+// Every migration, in order. To change the schema add a file (002-<what>.ts exporting up/down)
+// and one line here; never edit a migration that has shipped.
+import type { Migration } from 'kysely';
+import * as initial from './001-initial.js';
+
+export const migrations: Record<string, Migration> = {
+  '001-initial': initial,
+};

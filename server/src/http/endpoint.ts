@@ -1,0 +1,236 @@
+// Endpoint modules: one per script (`users.php`), each method declaring who may call it, the
+// schemas of its query and body, and its handler. registerEndpoint wires the session, the guard,
+// validation and the idempotency store around every handler, so handlers hold only shop logic.
+import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
+import type { PermissionKey } from '../auth/permissions.js';
+import {
+  type CustomerPrincipal,
+  type Principal,
+  resolveSession,
+  type StaffPrincipal,
+  sessionIdFromHeaders,
+} from '../auth/sessions.js';
+import type { Db } from '../db/connection.js';
+import type { AppDeps } from '../deps.js';
+import type { Settings } from '../settings.js';
+import { forbidden, HttpError, unauthorized } from './errors.js';
+import { fingerprint, reserveIdempotencyKey } from './idempotency.js';
+import { readMultipartParts, type UploadedFile } from './multipart.js';
+import { mapFrameworkError } from './problems.js';
+import type { Schema } from './validate.js';
+
+/**
+ * Who may call a method:
+ * - 'public': anyone (sign-in);
+ * - 'signed_in': any session, staff or customer;
+ * - 'staff': any active staff member; 'admin': the administrator role;
+ * - 'customer': a signed-in customer (the customer_* endpoints);
+ * - { permission }: staff holding that key (or any of the keys); the administrator holds all.
+ *   `customer: true` also lets a signed-in customer in (the handler limits them to their own data).
+ */
+export type Access =
+  | 'public'
+  | 'signed_in'
+  | 'staff'
+  | 'admin'
+  | 'customer'
+  | { permission: PermissionKey | readonly PermissionKey[]; customer?: boolean };
+
+export interface Ctx<B, Q> {
+  req: FastifyRequest;
+  reply: FastifyReply;
+  deps: AppDeps;
+  db: Db;
+  settings: Settings;
+  /** The request's moment, read once from the clock. */
+  now: Date;
+  principal: Principal | undefined;
+  body: B;
+  query: Q;
+  /** Files of a multipart request, by field name. */
+  files: Map<string, UploadedFile>;
+  /** The signed-in staff member; refuses with 403 otherwise. */
+  staff(): StaffPrincipal['user'];
+  /** The signed-in customer's id; refuses with 403 otherwise. */
+  customerId(): number;
+  /** Refuses with 401/403 unless the caller passes `access` (checks inside a method). */
+  require(access: Access): void;
+  /** Status of the answer (200 unless set). */
+  status(code: number): void;
+}
+
+export interface MethodDef<B, Q> {
+  access: Access;
+  query?: Schema<Q>;
+  body?: Schema<B>;
+  /** Accept multipart/form-data: text fields are validated by `body`, files land in ctx.files. */
+  multipart?: boolean;
+  handler(ctx: Ctx<B, Q>): unknown | Promise<unknown>;
+}
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+export interface Endpoint {
+  name: string;
+  // biome-ignore lint/suspicious/noExplicitAny: each method has its own body and query types
+  methods: Partial<Record<Method, MethodDef<any, any>>>;
+}
+
+/** Declares one method; keeps its body and query types for the handler. */
+export function method<B = undefined, Q = undefined>(def: MethodDef<B, Q>): MethodDef<B, Q> {
+  return def;
+}
+
+export function endpoint(name: string, methods: Endpoint['methods']): Endpoint {
+  if (!/^[a-z_]+\.php$/.test(name)) throw new Error(`Endpoint name must be <resource>.php: ${name}`);
+  return { name, methods };
+}
+
+/** Why `access` refuses `principal`, or undefined when it lets it in. */
+export function refusal(access: Access, principal: Principal | undefined): HttpError | undefined {
+  if (access === 'public') return undefined;
+  if (!principal) return unauthorized();
+  if (access === 'signed_in') return undefined;
+  if (access === 'customer') {
+    return principal.kind === 'customer' ? undefined : forbidden('Accès réservé aux clients');
+  }
+  if (principal.kind === 'customer') {
+    if (typeof access === 'object' && access.customer) return undefined;
+    return forbidden('Accès réservé au personnel du magasin');
+  }
+  const user = principal.user;
+  if (access === 'staff' || user.role === 'admin') return undefined;
+  if (access === 'admin') return forbidden("Accès réservé à l'administrateur");
+  const keys: readonly PermissionKey[] =
+    typeof access.permission === 'string' ? [access.permission] : access.permission;
+  return keys.some((k) => user.permissions.includes(k))
+    ? undefined
+    : forbidden("Vous n'avez pas la permission d'effectuer cette action");
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function sendJson(reply: FastifyReply, statusCode: number, text: string): FastifyReply {
+  return reply.code(statusCode).type(JSON_TYPE).send(text);
+}
+
+export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoint): void {
+  const url = `/api/${ep.name}`;
+  const declared = Object.keys(ep.methods) as Method[];
+  for (const m of declared) {
+    const def = ep.methods[m]!;
+    app.route({
+      method: m,
+      url,
+      handler: (req, reply) => run(deps, def, req, reply),
+    });
+  }
+  const others = (['GET', 'POST', 'DELETE', 'PUT', 'PATCH'] as const).filter(
+    (m) => !declared.includes(m as Method),
+  );
+  if (others.length) {
+    app.route({
+      method: others as HTTPMethods[],
+      url,
+      handler: (_req, reply) => {
+        reply.header('Allow', declared.join(', '));
+        return sendJson(reply, 405, JSON.stringify({ error: 'Méthode non autorisée' }));
+      },
+    });
+  }
+}
+
+async function run(
+  deps: AppDeps,
+  def: MethodDef<unknown, unknown>,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const now = deps.now();
+  const nowMs = now.getTime();
+  const sessionId = sessionIdFromHeaders(req.headers);
+  let principal: Principal | undefined;
+  if (sessionId && def.access !== 'public') {
+    principal = await resolveSession(deps.db, sessionId, nowMs, deps.settings.sessionTtlMs);
+  }
+  const denied = refusal(def.access, principal);
+  if (denied) return sendJson(reply, denied.statusCode, JSON.stringify(denied.body()));
+
+  // Only signed-in callers get stored answers: a sign-in answer holds a session identifier.
+  const rawKey = req.headers['idempotency-key'];
+  const key = Array.isArray(rawKey) ? rawKey[0] : rawKey;
+  const multipart = def.multipart === true && req.isMultipart();
+  let reservation: Awaited<ReturnType<typeof reserveIdempotencyKey>> | undefined;
+  if (key !== undefined && principal && (req.method === 'POST' || req.method === 'DELETE')) {
+    const scope =
+      principal.kind === 'staff' ? `user:${principal.user.id}` : `customer:${principal.customerId}`;
+    try {
+      reservation = await reserveIdempotencyKey(
+        deps.db,
+        scope,
+        key,
+        fingerprint(req.method, req.url, multipart ? undefined : req.body),
+        nowMs,
+      );
+    } catch (err) {
+      if (err instanceof HttpError) return sendJson(reply, err.statusCode, JSON.stringify(err.body()));
+      throw err;
+    }
+    if (reservation.kind === 'replay') {
+      reply.header('Idempotent-Replayed', 'true');
+      return sendJson(reply, reservation.statusCode, reservation.body);
+    }
+  }
+
+  let statusCode = 200;
+  let payload: unknown;
+  try {
+    const files = new Map<string, UploadedFile>();
+    let rawBody: unknown = req.body;
+    if (multipart) {
+      const parts = await readMultipartParts(req, deps.settings.uploadLimitBytes);
+      rawBody = parts.fields;
+      for (const [name, file] of parts.files) files.set(name, file);
+    }
+    const ctx: Ctx<unknown, unknown> = {
+      req,
+      reply,
+      deps,
+      db: deps.db,
+      settings: deps.settings,
+      now,
+      principal,
+      query: def.query ? def.query.parse(req.query ?? {}, 'requête') : undefined,
+      body: def.body ? def.body.parse(rawBody) : undefined,
+      files,
+      staff() {
+        if (principal?.kind !== 'staff') throw forbidden('Accès réservé au personnel du magasin');
+        return principal.user;
+      },
+      customerId() {
+        if (principal?.kind !== 'customer') throw forbidden('Accès réservé aux clients');
+        return (principal as CustomerPrincipal).customerId;
+      },
+      require(access) {
+        const problem = refusal(access, principal);
+        if (problem) throw problem;
+      },
+      status(code) {
+        statusCode = code;
+      },
+    };
+    payload = await def.handler(ctx);
+  } catch (err) {
+    const known = err instanceof HttpError ? err : mapFrameworkError(err, deps.settings);
+    if (!known) {
+      if (reservation?.kind === 'reserved') await reservation.release();
+      throw err;
+    }
+    statusCode = known.statusCode;
+    payload = known.body();
+    for (const [h, value] of Object.entries(known.headers)) reply.header(h, value);
+  }
+  const text = JSON.stringify(payload ?? null);
+  if (reservation?.kind === 'reserved') await reservation.complete(statusCode, text);
+  return sendJson(reply, statusCode, text);
+}

@@ -1,0 +1,207 @@
+// Route-test kit: the real app on a fresh, migrated in-memory database, with a settable clock,
+// cheap password hashing, and helpers to make accounts and sessions and to call the API.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { argon2Hasher, CHEAP_PARAMS } from '../src/auth/passwords.js';
+import type { PermissionKey, Role } from '../src/auth/permissions.js';
+import { createSession } from '../src/auth/sessions.js';
+import { type Db, migrate, openDatabase } from '../src/db/connection.js';
+import { localDateTime } from '../src/domain/time.js';
+import { readSettings, type Settings } from '../src/settings.js';
+
+export interface TestClock {
+  now(): Date;
+  set(date: Date | string): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start = '2025-03-04T10:00:00'): TestClock {
+  let current = new Date(start).getTime();
+  return {
+    now: () => new Date(current),
+    set: (d) => {
+      current = new Date(d).getTime();
+    },
+    advance: (ms) => {
+      current += ms;
+    },
+  };
+}
+
+export interface StaffAccount {
+  id: number;
+  name: string;
+  email: string;
+  password: string;
+  role: Role;
+  permissions: PermissionKey[];
+}
+
+export interface CustomerRecord {
+  id: number;
+  name: string;
+  phone: string;
+  /** Present when the customer has an app account. */
+  password?: string;
+}
+
+export interface CallOptions {
+  /** A session id, or an account made by this kit (a session is opened for it). */
+  as?: string | StaffAccount | CustomerRecord;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface CallResult {
+  status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are read freely in assertions
+  json: any;
+  text: string;
+  headers: Record<string, unknown>;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  clock: TestClock;
+  settings: Settings;
+  createStaff(fields?: Partial<Omit<StaffAccount, 'id'>> & { active?: boolean }): Promise<StaffAccount>;
+  createCustomer(fields?: {
+    name?: string;
+    phone?: string;
+    /** Gives the customer an app account with this password. */
+    password?: string;
+    active?: boolean;
+    loyaltyPoints?: number;
+  }): Promise<CustomerRecord>;
+  /** Opens a session for an account, as a sign-in would. */
+  sessionFor(account: StaffAccount | CustomerRecord): Promise<string>;
+  call(
+    method: 'GET' | 'POST' | 'DELETE' | 'PUT' | 'PATCH',
+    url: string,
+    options?: CallOptions,
+  ): Promise<CallResult>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export interface TestAppOptions {
+  env?: Record<string, string>;
+  clock?: TestClock;
+}
+
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-test-'));
+  const settings = readSettings({ DATA_DIR: dataDir, APP_DIST_DIR: join(dataDir, 'no-app'), ...options.env });
+  const db = openDatabase(':memory:');
+  await migrate(db);
+  const clock = options.clock ?? testClock();
+  const passwords = argon2Hasher(CHEAP_PARAMS);
+  const app = await buildApp({ settings, db, now: clock.now, passwords, secret: randomBytes(32) });
+  await app.ready();
+  const stamp = () => localDateTime(clock.now());
+
+  const kit: TestApp = {
+    app,
+    db,
+    clock,
+    settings,
+    async createStaff(fields = {}) {
+      counter += 1;
+      const account = {
+        name: fields.name ?? `Employé ${counter}`,
+        email: fields.email ?? `staff${counter}@test.local`,
+        password: fields.password ?? `secret-${counter}`,
+        role: fields.role ?? 'employee',
+        permissions: fields.permissions ?? [],
+      };
+      const row = await db
+        .insertInto('users')
+        .values({
+          name: account.name,
+          email: account.email,
+          password_hash: await passwords.hash(account.password),
+          role: account.role,
+          active: fields.active === false ? 0 : 1,
+          permissions: JSON.stringify(account.permissions),
+          created_at: stamp(),
+          updated_at: stamp(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, ...account };
+    },
+    async createCustomer(fields = {}) {
+      counter += 1;
+      const name = fields.name ?? `Client ${counter}`;
+      const phone = fields.phone ?? `06${String(10_000_000 + counter).slice(-8)}`;
+      const phoneKey = phone.replace(/\D/g, '');
+      const row = await db
+        .insertInto('customers')
+        .values({
+          name,
+          phone,
+          phone_key: phoneKey,
+          loyalty_points: fields.loyaltyPoints ?? 0,
+          created_at: stamp(),
+          updated_at: stamp(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (fields.password !== undefined) {
+        await db
+          .insertInto('customer_accounts')
+          .values({
+            customer_id: row.id,
+            phone_key: phoneKey,
+            password_hash: await passwords.hash(fields.password),
+            active: fields.active === false ? 0 : 1,
+            created_at: stamp(),
+            activated_at: fields.active === false ? null : stamp(),
+          })
+          .execute();
+      }
+      return {
+        id: row.id,
+        name,
+        phone,
+        ...(fields.password !== undefined ? { password: fields.password } : {}),
+      };
+    },
+    async sessionFor(account) {
+      const owner = 'email' in account ? { userId: account.id } : { customerId: account.id };
+      return createSession(db, owner, clock.now().getTime(), settings.sessionTtlMs);
+    },
+    async call(method, url, callOptions = {}) {
+      const headers: Record<string, string> = { ...callOptions.headers };
+      if (callOptions.as !== undefined) {
+        headers['x-session-id'] =
+          typeof callOptions.as === 'string' ? callOptions.as : await kit.sessionFor(callOptions.as);
+      }
+      let payload: string | undefined;
+      if (callOptions.body !== undefined) {
+        payload = typeof callOptions.body === 'string' ? callOptions.body : JSON.stringify(callOptions.body);
+        headers['content-type'] ??= 'application/json';
+      }
+      const res = await app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
+      let json: unknown;
+      try {
+        json = JSON.parse(res.body);
+      } catch {
+        json = undefined;
+      }
+      return { status: res.statusCode, json, text: res.body, headers: res.headers };
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return kit;
+}
