@@ -1,0 +1,272 @@
+import { describe, expect, it } from 'vitest';
+import { deferred, type FakeAnswer, type FakeBackend } from '../../test/fake-backend';
+import { createTestApi, TEST_SESSION_ID } from '../../test/fakes';
+import type { Json } from '../models/json';
+
+const storedQueue = (values: Map<string, unknown>): Json[] =>
+  JSON.parse(values.get('offline_queue') as string);
+
+const entry = (method: string, endpoint: string, data: Json = {}, key?: string): Json => ({
+  method,
+  endpoint,
+  data,
+  created_at: '2025-01-10T09:00:00.000',
+  ...(key ? { idempotency_key: key } : {}),
+});
+
+/** Holds the answer to `endpoint` until `gate.resolve`; `reached` settles when the request arrives. */
+function holdAnswer(backend: FakeBackend, endpoint: string) {
+  const gate = deferred<FakeAnswer>();
+  const arrival = deferred<void>();
+  backend.on('POST', endpoint, () => {
+    arrival.resolve();
+    return gate.promise;
+  });
+  return { gate, reached: arrival.promise };
+}
+
+describe('queuing a write without an answer', () => {
+  it('stores method, endpoint, data, local time and the key it was sent with, in that order', async () => {
+    const { api, backend, settings } = createTestApi({ now: new Date(2025, 2, 9, 8, 5, 7, 42) });
+    backend.goOffline();
+    await api.post('sales.php?action=create', { customer_id: 3, total: '120.50' });
+    await api.delete('expenses.php?id=8');
+
+    const [post, del] = storedQueue(settings.values) as Record<string, Json>[];
+    expect(Object.keys(post!)).toEqual(['method', 'endpoint', 'data', 'created_at', 'idempotency_key']);
+    expect(post).toEqual({
+      method: 'POST',
+      endpoint: 'sales.php?action=create',
+      data: { customer_id: 3, total: '120.50' },
+      created_at: '2025-03-09T08:05:07.042',
+      idempotency_key: backend.requests[0]?.header('Idempotency-Key'),
+    });
+    expect(del).toMatchObject({ method: 'DELETE', endpoint: 'expenses.php?id=8', data: {} });
+    expect(del?.idempotency_key).toBe(backend.requests[1]?.header('Idempotency-Key'));
+    expect(del?.idempotency_key).not.toBe(post?.idempotency_key);
+  });
+
+  it.each<[string, Record<string, Json>]>([
+    ['a password key', { name: 'Omar', email: 'o@shop.ma', password: 'Secr3t!' }],
+    ['a nested password key', { user: { email: 'o@shop.ma', password: 'Secr3t!' } }],
+  ])('a body with %s is never queued and answers nothing', async (_label, body) => {
+    const { api, backend, settings } = createTestApi();
+    backend.goOffline();
+    expect(await api.post('users.php', body)).toBeUndefined();
+    expect(settings.values.has('offline_queue')).toBe(false);
+    expect(JSON.stringify([...settings.values])).not.toContain('Secr3t!');
+  });
+
+  it.each<[string, unknown]>([
+    ['text that is not JSON', 'not json'],
+    ['a JSON object', '{"method":"POST"}'],
+    ['a JSON number', '5'],
+    ['a value of the wrong type', true],
+  ])('a stored queue that is %s counts as 0 and is replaced by the next append', async (_label, raw) => {
+    const { api, backend, settings } = createTestApi({ settings: { offline_queue: raw } });
+    expect(await api.getOfflineQueueLength()).toBe(0);
+    backend.goOffline();
+    await api.delete('repairs.php?id=1');
+    expect(storedQueue(settings.values)).toHaveLength(1);
+  });
+
+  it('concurrent failures are all kept', async () => {
+    const { api, backend } = createTestApi();
+    backend.goOffline();
+    await Promise.all([1, 2, 3, 4].map((n) => api.post('stock.php', { product_id: n })));
+    expect(await api.getOfflineQueueLength()).toBe(4);
+  });
+});
+
+describe('replay', () => {
+  // One queue, one answer per endpoint; what was sent and what stays.
+  const queue: Json[] = [
+    entry('POST', 'sales.php', { total: 100 }, 'k-sale'),
+    entry('POST', 'broken.php', { a: 1 }, 'k-broken'),
+    entry('DELETE', 'expenses.php?id=4', {}, 'k-del'),
+    entry('POST', 'created.php', { b: 2 }, 'k-created'),
+    entry('POST', 'expired.php', {}, 'k-expired'),
+    entry('PUT', 'sales.php', {}, 'k-put'),
+    entry('POST', 'lost.php', {}, 'k-lost'),
+    'not an entry',
+    {
+      method: 'DELETE',
+      endpoint: 'customers.php?id=2',
+      data: 'not an object',
+      created_at: 'x',
+      idempotency_key: 'k-c',
+    },
+  ];
+  const answers: [string, string, FakeAnswer][] = [
+    ['POST', 'sales.php', { json: { message: 'ok' } }],
+    ['POST', 'broken.php', { status: 500, json: { error: 'x' } }],
+    ['DELETE', 'expenses.php?id=4', { text: 'not even JSON' }],
+    ['POST', 'created.php', { status: 201, json: {} }],
+    ['POST', 'expired.php', { status: 401, json: {} }],
+    ['POST', 'lost.php', { noAnswer: 'Connection reset' }],
+    ['DELETE', 'customers.php?id=2', { status: 404, json: {} }],
+  ];
+
+  const setUp = () => {
+    const t = createTestApi({ settings: { offline_queue: JSON.stringify(queue) } });
+    for (const [m, e, a] of answers) t.backend.on(m as 'POST' | 'DELETE', e, a);
+    return t;
+  };
+
+  it('sends POST and DELETE entries in order and keeps every one not answered 200 or 201', async () => {
+    const { api, backend, settings, log } = setUp();
+    await api.processOfflineQueue();
+
+    expect(backend.log()).toEqual([
+      'POST sales.php',
+      'POST broken.php',
+      'DELETE expenses.php?id=4',
+      'POST created.php',
+      'POST expired.php',
+      'POST lost.php',
+      'DELETE customers.php?id=2',
+    ]);
+    expect(storedQueue(settings.values)).toEqual([
+      queue[1],
+      queue[4],
+      queue[5],
+      queue[6],
+      queue[7],
+      queue[8],
+    ]);
+    // A 401 during replay signs nobody out; the replay writes no log lines.
+    expect(api.sessionId).toBe(TEST_SESSION_ID);
+    expect(api.currentUser).toBeDefined();
+    expect(log.lines).toEqual([]);
+    expect(api.isSyncing).toBe(false);
+  });
+
+  it('sends each entry with the current session, its own key and its data as the body', async () => {
+    const { api, backend } = setUp();
+    api.sessionId = 'replay-session';
+    await api.processOfflineQueue();
+
+    const post = backend.last('POST', 'sales.php');
+    expect(post?.headers).toEqual({
+      'Content-Type': 'application/json; charset=utf-8',
+      Cookie: 'PHPSESSID=replay-session',
+      'X-Session-ID': 'replay-session',
+      'Idempotency-Key': 'k-sale',
+    });
+    expect(post?.bodyText).toBe('{"total":100}');
+    const del = backend.last('DELETE', 'expenses.php?id=4');
+    expect(del?.header('Idempotency-Key')).toBe('k-del');
+    expect(del?.bodyText).toBeUndefined();
+  });
+
+  it('a write keeps its first key through the failed send and every replay until it lands', async () => {
+    const { api, backend } = createTestApi();
+    backend.goOffline();
+    await api.post('payouts.php', { user_id: 2, amount: 300 });
+    backend.goOnline();
+    backend.once('POST', 'payouts.php', { noAnswer: 'lost again' });
+    backend.once('POST', 'payouts.php', { status: 503, json: {} });
+    backend.on('POST', 'payouts.php', { json: { message: 'Paiement enregistré' } });
+
+    for (let i = 0; i < 3; i++) await api.processOfflineQueue();
+
+    const keys = backend.requestsTo('POST', 'payouts.php').map((r) => r.header('Idempotency-Key'));
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys).size).toBe(1);
+    expect(await api.getOfflineQueueLength()).toBe(0);
+  });
+
+  it('an entry stored without a key gets one and keeps it on the next replay', async () => {
+    const { api, backend, settings } = createTestApi({
+      settings: { offline_queue: JSON.stringify([entry('POST', 'quotes.php', { c: 1 })]) },
+    });
+    backend.on('POST', 'quotes.php', { status: 500, json: {} });
+    await api.processOfflineQueue();
+    await api.processOfflineQueue();
+    const [first, second] = backend.requestsTo('POST', 'quotes.php').map((r) => r.header('Idempotency-Key'));
+    expect(first).toBeTruthy();
+    expect(second).toBe(first);
+    expect((storedQueue(settings.values)[0] as Record<string, Json>).idempotency_key).toBe(first);
+  });
+
+  it('a write that fails while the replay runs survives the write-back', async () => {
+    const { api, backend } = createTestApi({
+      settings: {
+        offline_queue: JSON.stringify([
+          entry('POST', 'slow.php', {}, 'k1'),
+          entry('POST', 'later.php', {}, 'k2'),
+        ]),
+      },
+    });
+    const { gate, reached } = holdAnswer(backend, 'slow.php');
+    backend.on('POST', 'later.php', { status: 500, json: {} });
+    backend.on('POST', 'appointments.php', { noAnswer: 'offline' });
+
+    const replay = api.processOfflineQueue();
+    expect(api.isSyncing).toBe(true);
+    await reached;
+    await api.post('appointments.php', { date: '2025-01-20 10:00:00' });
+    gate.resolve({ json: { message: 'ok' } });
+    await replay;
+
+    // later.php (500) stays, appointments.php was appended meanwhile.
+    expect(await api.getOfflineQueueLength()).toBe(2);
+    backend.on('POST', 'later.php', { json: { message: 'ok' } });
+    backend.on('POST', 'appointments.php', { json: { message: 'ok' } });
+    await api.processOfflineQueue();
+    expect(backend.log().slice(-2)).toEqual(['POST later.php', 'POST appointments.php']);
+    expect(await api.getOfflineQueueLength()).toBe(0);
+  });
+
+  it('replays never overlap: a second one returns at once', async () => {
+    const { api, backend } = createTestApi({
+      settings: { offline_queue: JSON.stringify([entry('POST', 'slow.php', {}, 'k1')]) },
+    });
+    const { gate, reached } = holdAnswer(backend, 'slow.php');
+    const first = api.processOfflineQueue();
+    await reached;
+    await api.processOfflineQueue();
+    expect(backend.requests).toHaveLength(1);
+    gate.resolve({ json: {} });
+    await first;
+    expect(api.isSyncing).toBe(false);
+    expect(await api.getOfflineQueueLength()).toBe(0);
+  });
+
+  it('without a session nothing is sent and the queue stays', async () => {
+    const raw = JSON.stringify([entry('POST', 'sales.php', {}, 'k')]);
+    const { api, backend, settings } = createTestApi({ as: 'signed-out', settings: { offline_queue: raw } });
+    await api.processOfflineQueue();
+    expect(backend.requests).toHaveLength(0);
+    expect(settings.values.get('offline_queue')).toBe(raw);
+  });
+
+  it('a sign-out in the middle stops sending and keeps the rest', async () => {
+    const { api, backend } = createTestApi({
+      settings: {
+        offline_queue: JSON.stringify([
+          entry('POST', 'slow.php', {}, 'k1'),
+          entry('POST', 'next.php', {}, 'k2'),
+        ]),
+      },
+    });
+    const { gate, reached } = holdAnswer(backend, 'slow.php');
+    const replay = api.processOfflineQueue();
+    await reached;
+    await api.logout();
+    gate.resolve({ json: {} });
+    await replay;
+    expect(backend.log()).toEqual(['POST slow.php']);
+    expect(await api.getOfflineQueueLength()).toBe(1);
+  });
+
+  it('clears isSyncing when the store fails', async () => {
+    const { api, settings } = createTestApi();
+    settings.getString = async () => {
+      throw new Error('disk I/O error');
+    };
+    await api.processOfflineQueue();
+    expect(api.isSyncing).toBe(false);
+    expect(await api.getOfflineQueueLength()).toBe(0);
+  });
+});
