@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createWebSecureStore } from './web';
+
+const SESSION = 'f3c9a1d2e4b5-session-identifier';
+
+afterEach(() => {
+  localStorage.clear();
+});
+
+describe('web secure store', () => {
+  it('keeps the value encrypted in localStorage and reads it back', async () => {
+    const store = createWebSecureStore();
+    await store.set('session_id', SESSION);
+    expect(await store.get('session_id')).toBe(SESSION);
+
+    const stored = Object.entries(localStorage);
+    expect(stored).toHaveLength(1);
+    const [, text] = stored[0]!;
+    expect(text).not.toContain(SESSION);
+    expect(text).not.toContain(btoa(SESSION).slice(0, 12));
+    // IV (12 bytes) + ciphertext + 16-byte tag.
+    expect(atob(text).length).toBe(12 + SESSION.length + 16);
+  });
+
+  it('a fresh store (a new page load) still reads it: the key lives in IndexedDB', async () => {
+    await createWebSecureStore().set('session_id', SESSION);
+    expect(await createWebSecureStore().get('session_id')).toBe(SESSION);
+  });
+
+  it('the key in IndexedDB cannot be exported', async () => {
+    await createWebSecureStore().set('session_id', SESSION);
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const open = indexedDB.open('vantrel-secure');
+      open.onsuccess = () => {
+        const req = open.result.transaction('keys').objectStore('keys').get('aes-gcm-v1');
+        req.onsuccess = () => resolve(req.result as CryptoKey);
+        req.onerror = () => reject(req.error);
+      };
+      open.onerror = () => reject(open.error);
+    });
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('encrypts the same value differently each time', async () => {
+    const store = createWebSecureStore();
+    await store.set('session_id', SESSION);
+    const first = localStorage.getItem('vantrel-secure:session_id');
+    await store.set('session_id', SESSION);
+    expect(localStorage.getItem('vantrel-secure:session_id')).not.toBe(first);
+  });
+
+  it.each([
+    [
+      'altered',
+      (t: string) => btoa(atob(t).slice(0, -1) + String.fromCharCode(atob(t).charCodeAt(t.length) ^ 1)),
+    ],
+    ['not base64', () => '%%%'],
+    ['truncated', (t: string) => t.slice(0, 8)],
+  ])('a stored text that was %s reads as absent', async (_label, damage) => {
+    const store = createWebSecureStore();
+    await store.set('session_id', SESSION);
+    localStorage.setItem(
+      'vantrel-secure:session_id',
+      damage(localStorage.getItem('vantrel-secure:session_id')!),
+    );
+    expect(await store.get('session_id')).toBeUndefined();
+  });
+
+  it('a value moved under another key does not decrypt', async () => {
+    const store = createWebSecureStore();
+    await store.set('session_id', SESSION);
+    localStorage.setItem('vantrel-secure:other', localStorage.getItem('vantrel-secure:session_id')!);
+    expect(await store.get('other')).toBeUndefined();
+  });
+
+  it('remove forgets the value; a missing key reads as absent', async () => {
+    const store = createWebSecureStore();
+    await store.set('session_id', SESSION);
+    await store.remove('session_id');
+    expect(await store.get('session_id')).toBeUndefined();
+    expect(localStorage.length).toBe(0);
+    await expect(store.remove('never-set')).resolves.toBeUndefined();
+  });
+});
