@@ -13,7 +13,7 @@ import { HttpError } from './http/errors.js';
 import { purgeIdempotencyKeys } from './http/idempotency.js';
 import { mapFrameworkError } from './http/problems.js';
 import { uploadsDir } from './http/uploads.js';
-import { endpoints } from './routes/index.js';
+import * as routes from './routes/index.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HOUR_MS = 60 * 60_000;
@@ -56,7 +56,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       .send(JSON.stringify({ error: 'Erreur interne du serveur' }));
   });
 
-  for (const ep of endpoints) registerEndpoint(app, deps, ep);
+  for (const ep of Object.values(routes)) registerEndpoint(app, deps, ep);
 
   const uploads = uploadsDir(settings);
   mkdirSync(uploads, { recursive: true });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { argon2Hasher, CHEAP_PARAMS } from '../src/auth/passwords.js';
+import { argon2Hasher, CHEAP_PARAMS, type PasswordHasher } from '../src/auth/passwords.js';
 import type { PermissionKey, Role } from '../src/auth/permissions.js';
 import { createSession } from '../src/auth/sessions.js';
 import { type Db, migrate, openDatabase } from '../src/db/connection.js';
@@ -93,6 +93,8 @@ let counter = 0;
 export interface TestAppOptions {
   env?: Record<string, string>;
   clock?: TestClock;
+  /** Replaces the app's password hasher (to force a failure); the kit's own accounts keep the real one. */
+  passwords?: PasswordHasher;
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -102,7 +104,13 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   await migrate(db);
   const clock = options.clock ?? testClock();
   const passwords = argon2Hasher(CHEAP_PARAMS);
-  const app = await buildApp({ settings, db, now: clock.now, passwords, secret: randomBytes(32) });
+  const app = await buildApp({
+    settings,
+    db,
+    now: clock.now,
+    passwords: options.passwords ?? passwords,
+    secret: randomBytes(32),
+  });
   await app.ready();
   const stamp = () => localDateTime(clock.now());
 

@@ -1,4 +1,5 @@
-// Every endpoint of /api, one line each. Add yours in alphabetical order.
-import type { Endpoint } from '../http/endpoint.js';
-
-export const endpoints: Endpoint[] = [];
+// Every endpoint of /api, one line each (alphabetical). app.ts registers all that this exports.
+export { default as customerAuth } from './customer-auth.js';
+export { default as login } from './login.js';
+export { default as pushTokens } from './push-tokens.js';
+export { default as users } from './users.js';

@@ -1,0 +1,97 @@
+// Who may call what: every route, against every kind of caller. A new endpoint adds its rows.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PERMISSION_KEYS, type PermissionKey } from '../src/auth/permissions.js';
+import { buildTestApp, type TestApp } from './helper.js';
+
+/** 'public': anyone; 'customer': a signed-in customer; 'staff': any staff; 'admin'; or a key. */
+type Allow = 'public' | 'customer' | 'staff' | 'admin' | PermissionKey;
+
+interface Rule {
+  route: `${'GET' | 'POST' | 'DELETE'} ${string}`;
+  body?: unknown;
+  allow: Allow[];
+}
+
+const STAFF_EMAIL = 'guichet@v.ma';
+const CUSTOMER_PHONE = '0600000001';
+
+const rules: Rule[] = [
+  { route: 'POST login.php', body: { email: STAFF_EMAIL, password: 'guichet-1' }, allow: ['public'] },
+  {
+    route: 'POST customer_auth.php',
+    body: { action: 'login', phone: CUSTOMER_PHONE, password: 'velo2025' },
+    allow: ['public'],
+  },
+  {
+    route: 'POST push_tokens.php',
+    body: { token: 'local-1-2', platform: 'android' },
+    allow: ['customer', 'staff'],
+  },
+  { route: 'GET users.php', allow: ['admin'] },
+  { route: 'POST users.php', body: { name: 'X', email: 'x@v.ma' }, allow: ['admin'] },
+];
+
+type Caller =
+  | { label: string; kind: 'nobody' }
+  | { label: string; kind: 'customer' }
+  | {
+      label: string;
+      kind: 'staff';
+      role: 'admin' | 'employee';
+      permissions: PermissionKey[];
+    };
+
+const callers: Caller[] = [
+  { label: 'nobody', kind: 'nobody' },
+  { label: 'customer', kind: 'customer' },
+  { label: 'employee without permission', kind: 'staff', role: 'employee', permissions: [] },
+  ...PERMISSION_KEYS.map(
+    (k): Caller => ({ label: `employee with ${k}`, kind: 'staff', role: 'employee', permissions: [k] }),
+  ),
+  { label: 'admin', kind: 'staff', role: 'admin', permissions: [] },
+];
+
+function allowed(rule: Rule, caller: Caller): boolean {
+  if (rule.allow.includes('public')) return true;
+  if (caller.kind === 'nobody') return false;
+  if (caller.kind === 'customer') return rule.allow.includes('customer');
+  const staffSide = rule.allow.filter((a) => a !== 'customer');
+  if (staffSide.includes('staff')) return true;
+  if (caller.role === 'admin') return staffSide.length > 0;
+  return caller.permissions.some((p) => staffSide.includes(p));
+}
+
+let t: TestApp;
+const sessions = new Map<string, string>();
+
+beforeAll(async () => {
+  t = await buildTestApp({ env: { LOGIN_RATE_PER_ACCOUNT: '1000', LOGIN_RATE_PER_ADDRESS: '1000' } });
+  await t.createStaff({ email: STAFF_EMAIL, password: 'guichet-1' });
+  await t.createCustomer({ phone: CUSTOMER_PHONE, password: 'velo2025' });
+  for (const caller of callers) {
+    if (caller.kind === 'customer')
+      sessions.set(caller.label, await t.sessionFor(await t.createCustomer({ password: 'velo2025' })));
+    if (caller.kind === 'staff') {
+      sessions.set(
+        caller.label,
+        await t.sessionFor(await t.createStaff({ role: caller.role, permissions: caller.permissions })),
+      );
+    }
+  }
+});
+afterAll(() => t.close());
+
+describe.each(rules)('$route', (rule) => {
+  it.each(callers)('$label', async (caller) => {
+    const [method, name] = rule.route.split(' ') as ['GET' | 'POST' | 'DELETE', string];
+    const sid = sessions.get(caller.label);
+    const res = await t.call(method, `/api/${name}`, { ...(sid ? { as: sid } : {}), body: rule.body });
+    if (allowed(rule, caller)) {
+      expect([401, 403]).not.toContain(res.status);
+      expect(res.status).toBeLessThan(500);
+    } else {
+      expect(res.status).toBe(caller.kind === 'nobody' ? 401 : 403);
+      expect(res.json.error).toMatch(/[a-zé]/);
+    }
+  });
+});
