@@ -288,4 +288,42 @@ describe('failures never escape', () => {
     http.send = async () => ({ status: 200, headers: undefined as never, bytes: undefined as never });
     expect(await api.get('x.php')).toBeUndefined();
   });
+
+  it('no operation throws when every store call throws', async () => {
+    const { api, backend, settings, secureStore } = createTestApi();
+    const explode = async () => {
+      throw new Error('storage unavailable');
+    };
+    Object.assign(settings, {
+      getString: explode,
+      getBool: explode,
+      setString: explode,
+      setBool: explode,
+      remove: explode,
+    });
+    Object.assign(secureStore, { get: explode, set: explode, remove: explode });
+    backend.on('POST', 'login.php', { json: { session_id: 'sid', user: { id: 1 } } });
+    backend.on('POST', 'customer_auth.php', { json: { session_id: 'sid-c' } });
+    backend.on('POST', 'push_tokens.php', { json: { message: 'ok' } });
+    backend.on('GET', 'x.php', { status: 401, json: {} });
+    backend.on('POST', 'x.php', { noAnswer: 'offline' });
+    backend.on('DELETE', 'x.php', { noAnswer: 'offline' });
+
+    const results = await Promise.allSettled([
+      api.post('x.php', { a: 1 }),
+      api.delete('x.php'),
+      api.getOfflineQueueLength(),
+      api.processOfflineQueue(),
+    ]);
+    results.push(
+      ...(await Promise.allSettled([
+        api.get('x.php'),
+        api.login('a@b.c', 'pw'),
+        api.customerLogin('06', 'pw'),
+      ])),
+      ...(await Promise.allSettled([api.checkLogin(), api.logout(), api.registerPushToken('t')])),
+    );
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+    expect(api.isSyncing).toBe(false);
+  });
 });
