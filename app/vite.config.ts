@@ -1,12 +1,26 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+// Ionic's per-component modules define their custom element at load time, and its packages do
+// not declare themselves free of side effects, so without this every component of the toolkit
+// lands in the first bundle. Only the modules the app imports are kept.
+const TOOLKIT_MODULES = [
+  /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/,
+  /node_modules\/@ionic\/react\/dist\/index\.js$/,
+  /node_modules\/@stencil\/react-output-target\//,
+];
+
 export default defineConfig({
   plugins: [react()],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !TOOLKIT_MODULES.some((re) => re.test(id)),
+      },
+    },
   },
   server: {
     proxy: {

@@ -1,2 +1,36 @@
-// Placeholder entry: replaced by the start-up sequence.
-document.getElementById('root')!.textContent = 'VANTREL';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import './theme/ionic-css';
+import './theme/fonts';
+import { PedalorApp } from './app';
+import { setupPlatform } from './platform-setup';
+import { defaultBaseUrl, startApp } from './startup';
+import { applyTheme, themeFor } from './theme/app-theme';
+import { handleBackButton } from './ui/navigator';
+import { applyLocale } from './ui/toolkit-locale';
+
+function registerServiceWorker(native: boolean): void {
+  if (native || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
+    // Installability is a bonus; the app works without it.
+  });
+}
+
+async function main(): Promise<void> {
+  const platform = await setupPlatform();
+  const started = await startApp({
+    ports: platform.ports,
+    baseUrl: defaultBaseUrl(),
+    // Material look everywhere; the back button is ours (navigator), not Ionic's.
+    prepareToolkit: () => setupIonicReact({ mode: 'md', hardwareBackButton: false }),
+    setSystemBars: platform.setSystemBars,
+  });
+  applyTheme(themeFor(started.theme.themeMode));
+  applyLocale(started.locale.locale);
+
+  createRoot(document.getElementById('root')!).render(<PedalorApp {...started} />);
+  void platform.listenBackButton(handleBackButton);
+  registerServiceWorker(platform.native);
+}
+
+void main();

@@ -1,2 +1,31 @@
-// Shared set-up for the tests that run in Chromium.
-export {};
+// Shared set-up for the tests that run in Chromium: the app's real styles and toolkit set-up,
+// with motion off so a leaving page or form never lingers beside the next one.
+import { setupIonicReact } from '@ionic/react';
+import { afterEach } from 'vitest';
+import { cleanup } from 'vitest-browser-react';
+import '../src/theme/ionic-css';
+import '../src/theme/fonts';
+import '../src/theme/app-theme.css';
+import { AppTheme, applyTheme } from '../src/theme/app-theme';
+import { hideMessage } from '../src/ui/message-bar';
+import { setMotionEnabled } from '../src/ui/motion';
+import { applyLocale } from '../src/ui/toolkit-locale';
+
+setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
+setMotionEnabled(false);
+applyTheme(AppTheme.light);
+applyLocale('fr');
+
+afterEach(async () => {
+  // Unmount first: React must remove its own nodes before leftovers are swept.
+  await cleanup();
+  hideMessage();
+  // Overlays made by controllers live outside the rendered tree.
+  for (const el of document.querySelectorAll(
+    'ion-alert, ion-modal, ion-loading, ion-popover, ion-action-sheet',
+  )) {
+    el.remove();
+  }
+  applyTheme(AppTheme.light);
+  applyLocale('fr');
+});

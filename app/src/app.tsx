@@ -1,0 +1,89 @@
+import { IonApp } from '@ionic/react';
+import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
+import { LoginScreen } from './screens/login-screen';
+import type { ApiService } from './services/api-service';
+import type { LocaleService } from './services/locale-service';
+import type { ThemeService } from './services/theme-service';
+import type { FirstScreen } from './startup';
+import { applyTheme, applyThemeAnimated, themeFor } from './theme/app-theme';
+import { type AppServices, AppServicesProvider } from './ui/app-services';
+import { lazyPage } from './ui/lazy-page';
+import { MessageBarHost } from './ui/message-bar';
+import { type Navigator, NavigatorHost } from './ui/navigator';
+import { applyLocale } from './ui/toolkit-locale';
+import './theme/app-theme.css';
+
+const HomeScreen = lazyPage(() => import('./screens/home-screen'), 'HomeScreen');
+const CustomerHomeScreen = lazyPage(() => import('./screens/customer-home-screen'), 'CustomerHomeScreen');
+
+export const APP_TITLE = 'VANTREL';
+
+export interface AppRootProps {
+  services: AppServices;
+  initialPage: ReactElement;
+  /** Mirror the page stack in the browser's history (on in the app, off in most tests). */
+  syncHistory?: boolean;
+  onNavigatorReady?: (nav: Navigator) => void;
+}
+
+/**
+ * The root: follows the theme service (never the system setting; switches cross-fade over
+ * 200 ms) and the locale service (toolkit texts, `lang` and `dir`), and holds the page stack
+ * with the message bar above it. Re-rendering on a change keeps the pages and their state.
+ */
+export function AppRoot({ services, initialPage, syncHistory = false, onNavigatorReady }: AppRootProps) {
+  const { theme, locale } = services;
+  const mode = useSyncExternalStore(theme.subscribe, theme.getSnapshot, theme.getSnapshot);
+  const code = useSyncExternalStore(locale.subscribe, locale.getSnapshot, locale.getSnapshot);
+  const appliedMode = useRef<string | undefined>(undefined);
+
+  useEffect(() => {
+    if (appliedMode.current === mode) return;
+    if (appliedMode.current === undefined) applyTheme(themeFor(mode));
+    else applyThemeAnimated(themeFor(mode));
+    appliedMode.current = mode;
+  }, [mode]);
+
+  useEffect(() => {
+    applyLocale(code);
+  }, [code]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  // The first page is chosen once; later renders must not swap it.
+  const first = useRef(initialPage);
+
+  return (
+    <AppServicesProvider services={services}>
+      <IonApp>
+        <NavigatorHost initialPage={first.current} syncHistory={syncHistory} onReady={onNavigatorReady} />
+        <MessageBarHost />
+      </IonApp>
+    </AppServicesProvider>
+  );
+}
+
+export interface PedalorAppProps {
+  api: ApiService;
+  /** The result of `checkLogin`: a stored session was found. */
+  restored: boolean;
+  theme: ThemeService;
+  locale: LocaleService;
+  firstScreen: FirstScreen;
+}
+
+/** The application root with its first screen, each given the shared ApiService. */
+export function PedalorApp({ api, theme, locale, firstScreen }: PedalorAppProps) {
+  const services = useRef<AppServices>({ theme, locale }).current;
+  const page =
+    firstScreen === 'HomeScreen' ? (
+      <HomeScreen api={api} />
+    ) : firstScreen === 'CustomerHomeScreen' ? (
+      <CustomerHomeScreen api={api} />
+    ) : (
+      <LoginScreen api={api} />
+    );
+  return <AppRoot services={services} initialPage={page} syncHistory />;
+}

@@ -1,0 +1,90 @@
+import { Capacitor } from '@capacitor/core';
+import { createWebClock } from './platform/clock/web';
+import { createWebFiles } from './platform/files/web';
+import { createWebHttp } from './platform/http/web';
+import { createWebLog } from './platform/log/web';
+import { createWebRandom } from './platform/random/web';
+import { createWebSecureStore } from './platform/secure-store/web';
+import { createWebSettings } from './platform/settings/web';
+import type { ApiPorts } from './services/api-service';
+
+/** The platform the app runs on, chosen once at start-up. */
+export interface Platform {
+  native: boolean;
+  ports: ApiPorts;
+  /** Transparent status bar with light icons; navigation bar 0xFFF8FAFC with dark icons. */
+  setSystemBars(): Promise<void>;
+  /** Routes the Android back button to `handler`; the app closes when it handles nothing. */
+  listenBackButton(handler: () => boolean): Promise<void>;
+}
+
+// Native adapters are loaded only on a device, so the web build never downloads them.
+async function nativePorts(): Promise<ApiPorts> {
+  const [clock, files, http, log, random, secure, settings] = await Promise.all([
+    import('./platform/clock/native'),
+    import('./platform/files/native'),
+    import('./platform/http/native'),
+    import('./platform/log/native'),
+    import('./platform/random/native'),
+    import('./platform/secure-store/native'),
+    import('./platform/settings/native'),
+  ]);
+  return {
+    clock: clock.createNativeClock(),
+    files: files.createNativeFiles(),
+    http: http.createNativeHttp(),
+    log: log.createNativeLog(),
+    random: random.createNativeRandom(),
+    secureStore: secure.createNativeSecureStore(),
+    settings: settings.createNativeSettings(),
+  };
+}
+
+function webPorts(): ApiPorts {
+  return {
+    clock: createWebClock(),
+    files: createWebFiles(),
+    http: createWebHttp(),
+    log: createWebLog(),
+    random: createWebRandom(),
+    secureStore: createWebSecureStore(),
+    settings: createWebSettings(),
+  };
+}
+
+export async function setupPlatform(): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  if (!native) {
+    return {
+      native,
+      ports: webPorts(),
+      setSystemBars: async () => {},
+      listenBackButton: async () => {},
+    };
+  }
+  return {
+    native,
+    ports: await nativePorts(),
+    setSystemBars: async () => {
+      try {
+        const { StatusBar, Style } = await import('@capacitor/status-bar');
+        await StatusBar.setOverlaysWebView({ overlay: true });
+        await StatusBar.setBackgroundColor({ color: '#00000000' });
+        // "Dark" is the style for dark backgrounds: light icons.
+        await StatusBar.setStyle({ style: Style.Dark });
+      } catch {
+        // Older systems refuse some of these; the app works with the default bars.
+      }
+    },
+    listenBackButton: async (handler) => {
+      try {
+        const { App } = await import('@capacitor/app');
+        await App.addListener('backButton', () => {
+          if (!handler()) void App.exitApp();
+        });
+      } catch {
+        // without the plug-in the system's default back behaviour stays
+      }
+    },
+  };
+}

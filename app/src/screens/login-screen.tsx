@@ -1,0 +1,423 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import {
+  callOutline,
+  checkmark,
+  eyeOffOutline,
+  eyeOutline,
+  hourglassOutline,
+  lockClosedOutline,
+  mailOutline,
+  personOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ApiService } from '../services/api-service';
+import { Dialog } from '../ui/dialog';
+import { lazyPage } from '../ui/lazy-page';
+import { showMessage } from '../ui/message-bar';
+import { motionEnabled } from '../ui/motion';
+import { useNavigator } from '../ui/navigator';
+import { useMounted } from '../ui/use-mounted';
+import './login-screen.css';
+
+const HomeScreen = lazyPage(() => import('./home-screen'), 'HomeScreen');
+const CustomerHomeScreen = lazyPage(() => import('./customer-home-screen'), 'CustomerHomeScreen');
+
+const APP_TITLE = 'VANTREL';
+const PENDING_ACTIVATION = 'PENDING_ACTIVATION';
+
+export interface LoginScreenProps {
+  api: ApiService;
+}
+
+/** Sign-in: staff with email and password, customers with phone and password, or registration. */
+export function LoginScreen({ api }: LoginScreenProps) {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+
+  const [customerMode, setCustomerMode] = useState(false);
+  const [registrationMode, setRegistrationMode] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [registrationDone, setRegistrationDone] = useState(false);
+  const [activationDialogOpen, setActivationDialogOpen] = useState(false);
+
+  const [staffEmail, setStaffEmail] = useState('');
+  const [staffPassword, setStaffPassword] = useState('');
+  const [customerPhone, setCustomerPhone] = useState('');
+  const [customerPassword, setCustomerPassword] = useState('');
+  const [customerName, setCustomerName] = useState('');
+
+  // A second tap while a request is starting must not send it twice.
+  const inFlight = useRef(false);
+
+  const showError = (text: string) => showMessage(text, { color: 'error' });
+
+  async function _staffLogin() {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    const result = await api.login(staffEmail, staffPassword);
+    inFlight.current = false;
+    if (!isMounted()) return;
+    setBusy(false);
+    if (result === undefined) nav.replace(<HomeScreen api={api} />);
+    else showError(result);
+  }
+
+  async function _customerLogin() {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    const result = await api.customerLogin(customerPhone.trim(), customerPassword);
+    inFlight.current = false;
+    if (!isMounted()) return;
+    setBusy(false);
+    if (result === undefined) nav.replace(<CustomerHomeScreen api={api} />);
+    else if (result === PENDING_ACTIVATION) _showActivationDialog();
+    else showError(result);
+  }
+
+  async function _customerRegister() {
+    if (inFlight.current) return;
+    const name = customerName.trim();
+    const phone = customerPhone.trim();
+    if (name === '') return showError('Le nom est requis');
+    if (phone === '') return showError('Le numéro de téléphone est requis');
+    if (customerPassword === '') return showError('Le mot de passe est requis');
+    inFlight.current = true;
+    setBusy(true);
+    const result = await api.customerRegister(name, phone, customerPassword);
+    inFlight.current = false;
+    if (!isMounted()) return;
+    setBusy(false);
+    if (result === undefined) nav.replace(<CustomerHomeScreen api={api} />);
+    else if (result === PENDING_ACTIVATION) setRegistrationDone(true);
+    else showError(result);
+  }
+
+  function _showActivationDialog() {
+    setActivationDialogOpen(true);
+  }
+
+  function _selectStaff() {
+    setCustomerMode(false);
+    setRegistrationMode(false);
+  }
+
+  function _selectCustomer() {
+    setCustomerMode(true);
+  }
+
+  function _backToLogin() {
+    setRegistrationDone(false);
+    setRegistrationMode(false);
+    setCustomerName('');
+    setCustomerPhone('');
+    setCustomerPassword('');
+  }
+
+  const passwordField = (value: string, onChange: (v: string) => void) => (
+    <LoginField
+      label="Mot de passe"
+      icon={lockClosedOutline}
+      type={passwordHidden ? 'password' : 'text'}
+      value={value}
+      onChange={onChange}
+      autocomplete="current-password"
+      end={
+        <button
+          type="button"
+          className="login-eye"
+          aria-label={passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+          aria-pressed={!passwordHidden}
+          onClick={() => setPasswordHidden((h) => !h)}
+        >
+          <IonIcon icon={passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+        </button>
+      }
+    />
+  );
+
+  const _buildStaffForm = () => (
+    <form
+      className="login-form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void _staffLogin();
+      }}
+    >
+      <h2 className="login-form-title">Connexion</h2>
+      <LoginField
+        label="Email"
+        icon={mailOutline}
+        inputmode="email"
+        autocomplete="username"
+        value={staffEmail}
+        onChange={setStaffEmail}
+      />
+      {passwordField(staffPassword, setStaffPassword)}
+      <IonButton
+        type="submit"
+        expand="block"
+        className="login-submit login-submit-staff"
+        disabled={busy}
+        aria-label={busy ? 'SE CONNECTER' : undefined}
+      >
+        {busy ? <IonSpinner name="circular" className="login-spinner-light" /> : 'SE CONNECTER'}
+      </IonButton>
+    </form>
+  );
+
+  const _buildCustomerForm = () => (
+    <form
+      className="login-form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void (registrationMode ? _customerRegister() : _customerLogin());
+      }}
+    >
+      <h2 className="login-form-title">{registrationMode ? 'Créer un compte' : 'Connexion'}</h2>
+      <p className="login-form-subtitle">
+        {registrationMode ? 'Inscrivez-vous pour gagner des points' : 'Suivez vos points de fidélité'}
+      </p>
+      {registrationMode ? (
+        <LoginField
+          label="Nom complet"
+          icon={personOutline}
+          autocapitalize="words"
+          autocomplete="name"
+          value={customerName}
+          onChange={setCustomerName}
+        />
+      ) : null}
+      <LoginField
+        label="Numéro de téléphone"
+        icon={callOutline}
+        type="tel"
+        inputmode="tel"
+        autocomplete="tel"
+        placeholder="06XXXXXXXX"
+        value={customerPhone}
+        onChange={setCustomerPhone}
+      />
+      {passwordField(customerPassword, setCustomerPassword)}
+      <IonButton
+        type="submit"
+        expand="block"
+        className="login-submit login-submit-customer"
+        disabled={busy}
+        aria-label={busy ? (registrationMode ? "S'INSCRIRE" : 'SE CONNECTER') : undefined}
+      >
+        {busy ? (
+          <IonSpinner name="circular" className="login-spinner-dark" />
+        ) : registrationMode ? (
+          "S'INSCRIRE"
+        ) : (
+          'SE CONNECTER'
+        )}
+      </IonButton>
+      <IonButton
+        fill="clear"
+        expand="block"
+        className="login-switch"
+        onClick={() => setRegistrationMode((r) => !r)}
+      >
+        {registrationMode ? 'Déjà inscrit ? Se connecter' : 'Pas encore inscrit ? Créer un compte'}
+      </IonButton>
+    </form>
+  );
+
+  function _buildRegistrationSuccessScreen() {
+    const name = customerName.trim();
+    const phone = customerPhone.trim();
+    const initial = name === '' ? '?' : Array.from(name)[0]!.toUpperCase();
+    return (
+      <div className="reg-success">
+        <div className="reg-success-disc" aria-hidden="true">
+          <IonIcon icon={checkmark} />
+        </div>
+        <h1 className="reg-success-title">Inscription réussie !</h1>
+        <p className="reg-success-text">Votre compte a été créé avec succès.</p>
+        <div className="reg-card">
+          <div className="reg-avatar" aria-hidden="true">
+            {initial}
+          </div>
+          <div className="reg-card-texts">
+            <div className="reg-name">{name}</div>
+            <div className="reg-phone">
+              <IonIcon icon={callOutline} aria-hidden="true" />
+              <span>{phone}</span>
+            </div>
+            <span className="reg-pending">
+              <IonIcon icon={hourglassOutline} aria-hidden="true" />
+              En attente d'activation
+            </span>
+          </div>
+        </div>
+        <div className="reg-shop">
+          <IonIcon icon={storefrontOutline} aria-hidden="true" className="reg-shop-icon" />
+          <div>
+            <div className="reg-shop-title">Rendez-vous au magasin</div>
+            <div className="reg-shop-text">
+              {
+                'Pour activer votre compte et commencer\nà gagner des points de fidélité, veuillez\nvous rendre au magasin VANTREL.'
+              }
+            </div>
+          </div>
+        </div>
+        <IonButton expand="block" className="reg-back" onClick={_backToLogin}>
+          RETOUR À LA CONNEXION
+        </IonButton>
+      </div>
+    );
+  }
+
+  if (registrationDone) {
+    return (
+      <IonPage className="login-screen">
+        <IonContent className="login-content">
+          <div className="login-column login-fade-in">{_buildRegistrationSuccessScreen()}</div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage className="login-screen">
+      <IonContent className="login-content">
+        <div className="login-column login-fade-in">
+          <div className="login-logo" aria-hidden="true">
+            {APP_TITLE[0]}
+          </div>
+          <h1 className="login-title">{APP_TITLE}</h1>
+          <p className={customerMode ? 'login-subtitle login-subtitle-customer' : 'login-subtitle'}>
+            {customerMode ? 'Espace Client' : 'Espace Staff'}
+          </p>
+          <div className="login-tabs" role="tablist">
+            <button
+              type="button"
+              role="tab"
+              aria-selected={!customerMode}
+              className={customerMode ? 'login-tab' : 'login-tab login-tab-active'}
+              onClick={_selectStaff}
+            >
+              Staff
+            </button>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={customerMode}
+              className={customerMode ? 'login-tab login-tab-active' : 'login-tab'}
+              onClick={_selectCustomer}
+            >
+              Client
+            </button>
+          </div>
+          <div className="login-card">
+            <CrossFade activeKey={customerMode ? 'customer' : 'staff'}>
+              {customerMode ? _buildCustomerForm() : _buildStaffForm()}
+            </CrossFade>
+          </div>
+        </div>
+        <Dialog
+          isOpen={activationDialogOpen}
+          onClose={() => setActivationDialogOpen(false)}
+          label="Compte en attente"
+        >
+          <div className="activation-dialog">
+            <div className="activation-icon" aria-hidden="true">
+              <IonIcon icon={hourglassOutline} />
+            </div>
+            <h2 className="activation-title">Compte en attente</h2>
+            <p className="activation-text">
+              {
+                "Votre compte n'est pas encore activé.\n\nVeuillez consulter notre magasin VANTREL pour activer votre compte."
+              }
+            </p>
+            <IonButton
+              expand="block"
+              className="activation-ok"
+              onClick={() => setActivationDialogOpen(false)}
+            >
+              Compris
+            </IonButton>
+          </div>
+        </Dialog>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface LoginFieldProps {
+  label: string;
+  icon: string;
+  value: string;
+  onChange: (value: string) => void;
+  // No "email" type: browsers trim such a field, and the address is sent exactly as typed.
+  type?: 'text' | 'tel' | 'password';
+  inputmode?: 'text' | 'email' | 'tel';
+  autocomplete?: 'username' | 'current-password' | 'name' | 'tel';
+  autocapitalize?: string;
+  placeholder?: string;
+  end?: ReactNode;
+}
+
+function LoginField({ label, icon, value, onChange, end, ...input }: LoginFieldProps) {
+  return (
+    <IonInput
+      className="login-field"
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      value={value}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      type={input.type ?? 'text'}
+      inputmode={input.inputmode}
+      autocomplete={input.autocomplete}
+      autocapitalize={input.autocapitalize ?? 'off'}
+      placeholder={input.placeholder}
+      spellcheck={false}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" className="login-field-icon" />
+      {end ? <div slot="end">{end}</div> : null}
+    </IonInput>
+  );
+}
+
+const CROSS_FADE_MS = 250;
+
+/** Cross-fades between forms: the outgoing one fades out over the incoming one. */
+function CrossFade({ activeKey, children }: { activeKey: string; children: ReactNode }) {
+  const [outgoing, setOutgoing] = useState<{ key: string; node: ReactNode } | undefined>();
+  const last = useRef({ key: activeKey, node: children });
+
+  if (last.current.key !== activeKey) {
+    const previous = last.current;
+    last.current = { key: activeKey, node: children };
+    if (motionEnabled()) setOutgoing(previous);
+  } else {
+    last.current.node = children;
+  }
+
+  useEffect(() => {
+    if (!outgoing) return;
+    const t = setTimeout(() => setOutgoing(undefined), CROSS_FADE_MS);
+    return () => clearTimeout(t);
+  }, [outgoing]);
+
+  return (
+    <div className="cross-fade">
+      <div key={activeKey} className={outgoing ? 'cross-fade-in' : undefined}>
+        {children}
+      </div>
+      {outgoing ? (
+        <div key={`out-${outgoing.key}`} className="cross-fade-out" inert aria-hidden="true">
+          {outgoing.node}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,35 @@
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import type { LocaleService } from '../services/locale-service';
+import type { ThemeService } from '../services/theme-service';
+
+/** The two preference services, shared above the root so any screen can read them. */
+export interface AppServices {
+  theme: ThemeService;
+  locale: LocaleService;
+}
+
+const AppServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <AppServicesContext.Provider value={services}>{children}</AppServicesContext.Provider>;
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices outside AppServicesProvider');
+  return services;
+}
+
+/** The theme service and its current mode; re-renders when it changes. */
+export function useThemeService(): { service: ThemeService; mode: ThemeService['themeMode'] } {
+  const { theme } = useAppServices();
+  const mode = useSyncExternalStore(theme.subscribe, theme.getSnapshot, theme.getSnapshot);
+  return { service: theme, mode };
+}
+
+/** The locale service and its current code; re-renders when it changes. */
+export function useLocaleService(): { service: LocaleService; locale: string } {
+  const { locale } = useAppServices();
+  const code = useSyncExternalStore(locale.subscribe, locale.getSnapshot, locale.getSnapshot);
+  return { service: locale, locale: code };
+}

@@ -1,0 +1,94 @@
+/**
+ * Render helpers for screen tests (Chromium, fake backend):
+ *
+ *   const { backend, api, nav } = await renderScreen(({ api }) => <LoginScreen api={api} />, { as: 'signed-out' });
+ *   backend.on('POST', 'login.php', { json: { ... } });
+ *   await userEvent.fill(page.getByLabelText('Email'), 'a@b.c');
+ *   await expectMessage('Server error: 500', 'error');
+ *
+ * The screen is mounted in the app's real root (Ionic app, navigator, message bar host, theme
+ * and locale services) with an ApiService on fake ports (`createTestApi`, app/test/fakes.ts).
+ */
+import type { ReactElement } from 'react';
+import { expect } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { AppRoot } from '../src/app';
+import type { ApiService } from '../src/services/api-service';
+import { LocaleService } from '../src/services/locale-service';
+import { ThemeService } from '../src/services/theme-service';
+import { Palette } from '../src/theme/app-theme';
+import { cssColor } from '../src/theme/colors';
+import type { Navigator } from '../src/ui/navigator';
+import { createTestApi, type FakePorts, type TestApiOptions } from './fakes';
+
+export interface RenderScreenOptions extends TestApiOptions {
+  /** Mirror the page stack in the browser history (to test the browser's back button). */
+  syncHistory?: boolean;
+}
+
+export interface RenderedScreen extends FakePorts {
+  api: ApiService;
+  nav: Navigator;
+  theme: ThemeService;
+  locale: LocaleService;
+  unmount: () => Promise<void>;
+}
+
+export async function renderScreen(
+  screen: ReactElement | ((ctx: { api: ApiService }) => ReactElement),
+  options: RenderScreenOptions = {},
+): Promise<RenderedScreen> {
+  const ports = createTestApi(options);
+  const theme = new ThemeService(ports.settings);
+  const locale = new LocaleService(ports.settings);
+  await theme.load();
+  await locale.load();
+  let nav: Navigator | undefined;
+  const initialPage = typeof screen === 'function' ? screen({ api: ports.api }) : screen;
+  const result = await render(
+    <AppRoot
+      services={{ theme, locale }}
+      initialPage={initialPage}
+      syncHistory={options.syncHistory ?? false}
+      onNavigatorReady={(n) => {
+        nav = n;
+      }}
+    />,
+  );
+  await expect.poll(() => nav !== undefined).toBe(true);
+  return { ...ports, api: ports.api, nav: nav!, theme, locale, unmount: result.unmount };
+}
+
+const BAR_COLORS = {
+  success: cssColor(Palette.green),
+  error: cssColor(Palette.red),
+} as const;
+
+function rgbOf(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** The message bar on screen. */
+export function messageBar() {
+  return page.getByRole('status');
+}
+
+/** Waits for the message bar to show `text` (and, when given, to be green or red). */
+export async function expectMessage(text: string, color?: keyof typeof BAR_COLORS): Promise<void> {
+  await expect.element(messageBar()).toHaveTextContent(text);
+  if (color) {
+    await expect
+      .poll(() => {
+        const el = document.querySelector<HTMLElement>('.message-bar');
+        return el ? getComputedStyle(el).backgroundColor : undefined;
+      })
+      .toBe(rgbOf(BAR_COLORS[color]));
+  }
+}
+
+/** A button of the open Ionic alert (confirmation dialog). */
+export function alertButton(name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
