@@ -1,6 +1,6 @@
 // Password hashing (argon2id). Tests use cheap parameters; the hash records its own parameters,
 // so verification works whatever parameters made it.
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 
 // Algorithm.Argon2id of @node-rs/argon2 (a const enum, not importable as a value here).
@@ -35,7 +35,12 @@ export function argon2Hasher(params: Argon2Params = STRONG_PARAMS): PasswordHash
   };
 }
 
-/** A random password for a generated account (about 96 bits, readable). */
+/**
+ * A random password for a generated account: three groups of four characters from an alphabet
+ * without look-alikes (about 59 bits), easy to type on a phone ("k7mp-x2qa-9rtd").
+ */
 export function randomPassword(): string {
-  return randomBytes(12).toString('base64url');
+  const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+  const chars = Array.from({ length: 12 }, () => alphabet[randomInt(alphabet.length)]);
+  return [0, 4, 8].map((i) => chars.slice(i, i + 4).join('')).join('-');
 }

@@ -1,0 +1,53 @@
+// `npm start` / `npm run demo`: builds the app when app/dist is missing or older than its
+// sources, then runs the server (TypeScript through tsx). Arguments are passed on (--demo).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const app = join(root, 'app');
+const builtIndex = join(app, 'dist', 'index.html');
+
+/** Newest modification time under the given paths (files or folders), skipping node_modules. */
+function newest(paths) {
+  let latest = 0;
+  const visit = (path) => {
+    if (!existsSync(path)) return;
+    const st = statSync(path);
+    if (st.isDirectory()) {
+      for (const entry of readdirSync(path))
+        if (entry !== 'node_modules' && entry !== 'dist') visit(join(path, entry));
+    } else {
+      latest = Math.max(latest, st.mtimeMs);
+    }
+  };
+  for (const p of paths) visit(p);
+  return latest;
+}
+
+function needsBuild() {
+  if (process.env.SKIP_APP_BUILD === '1') return false;
+  if (!existsSync(builtIndex)) return true;
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map(
+    (p) => join(app, p),
+  );
+  return newest(sources) > statSync(builtIndex).mtimeMs;
+}
+
+if (needsBuild()) {
+  console.log('Construction de l’application (npm run build -w app)…');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('La construction de l’application a échoué.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
+const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts'), ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

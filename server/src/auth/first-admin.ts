@@ -1,0 +1,48 @@
+// First start: with no administrator at all, one is made from ADMIN_EMAIL / ADMIN_PASSWORD; a
+// missing password is generated and shown once (it is stored only as a hash).
+import type { Db } from '../db/connection.js';
+import { localDateTime } from '../domain/time.js';
+import type { Settings } from '../settings.js';
+import { type PasswordHasher, randomPassword } from './passwords.js';
+
+export interface FirstAdmin {
+  email: string;
+  /** Present only when it was generated: show it once. */
+  generatedPassword?: string;
+}
+
+export async function ensureFirstAdmin(
+  db: Db,
+  settings: Settings,
+  passwords: PasswordHasher,
+  now: Date,
+): Promise<FirstAdmin | undefined> {
+  const admin = await db.selectFrom('users').select('id').where('role', '=', 'admin').executeTakeFirst();
+  if (admin) return undefined;
+  const taken = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', settings.adminEmail)
+    .executeTakeFirst();
+  if (taken) {
+    throw new Error(
+      `No administrator exists and ADMIN_EMAIL (${settings.adminEmail}) belongs to an employee account: set ADMIN_EMAIL to another address`,
+    );
+  }
+  const generated = settings.adminPassword === undefined ? randomPassword() : undefined;
+  const stamp = localDateTime(now);
+  await db
+    .insertInto('users')
+    .values({
+      name: 'Administrateur',
+      email: settings.adminEmail,
+      password_hash: await passwords.hash(settings.adminPassword ?? generated!),
+      role: 'admin',
+      active: 1,
+      permissions: '[]',
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .execute();
+  return { email: settings.adminEmail, ...(generated ? { generatedPassword: generated } : {}) };
+}

@@ -1,0 +1,62 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from './helper.js';
+
+let t: TestApp;
+let dist: string;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'vantrel-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VANTREL</title>');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  t = await buildTestApp({ env: { APP_DIST_DIR: dist } });
+  mkdirSync(join(t.settings.dataDir, 'uploads'), { recursive: true });
+  writeFileSync(join(t.settings.dataDir, 'uploads', 'photo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(t.settings.dataDir, 'secret.key'), 'do not serve');
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('serving the app and uploads', () => {
+  it.each([
+    ['/', 'text/html'],
+    ['/clients/12', 'text/html'],
+    ['/assets/index-abc123.js', 'javascript'],
+  ])('serves %s from the built app', async (url, type) => {
+    const res = await t.call('GET', url);
+    expect(res.status).toBe(200);
+    expect(String(res.headers['content-type'])).toContain(type);
+  });
+
+  it('caches hashed assets for good and revalidates the page', async () => {
+    expect((await t.call('GET', '/assets/index-abc123.js')).headers['cache-control']).toContain('immutable');
+    expect((await t.call('GET', '/')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('keeps unknown API paths and uploads out of the page fallback', async () => {
+    expect((await t.call('GET', '/api/unknown.php')).json).toEqual({ error: 'Service introuvable' });
+    expect((await t.call('GET', '/uploads/missing.png')).status).toBe(404);
+  });
+
+  it('serves an upload read-only, never sniffed', async () => {
+    const res = await t.call('GET', '/uploads/photo.png');
+    expect(res.status).toBe(200);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect((await t.call('POST', '/uploads/photo.png', { body: {} })).status).toBe(404);
+  });
+
+  it.each(['/uploads/../secret.key', '/uploads/..%2fsecret.key', '/uploads/%2e%2e/secret.key'])(
+    'serves nothing outside the uploads folder for %s',
+    async (url) => {
+      const res = await t.call('GET', url);
+      expect(res.text).not.toContain('do not serve');
+      // Either refused, or the path was normalised out of /uploads/ and the page came instead.
+      if (res.status === 200) expect(String(res.headers['content-type'])).toContain('text/html');
+      else expect(res.status).toBeGreaterThanOrEqual(400);
+    },
+  );
+});
