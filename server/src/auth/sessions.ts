@@ -1,6 +1,7 @@
 // Sessions: a random 256-bit identifier given to the client once; only its SHA-256 is stored.
 // Each use pushes the expiry forward (idle timeout).
 import { createHash, randomBytes } from 'node:crypto';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { type PermissionKey, type Role, readPermissions } from './permissions.js';
 
@@ -52,19 +53,12 @@ export async function createSession(
   return id;
 }
 
-/**
- * The principal behind a session identifier, or undefined when it is unknown, expired, or its
- * account is no longer usable (staff deactivated, customer account not active).
- */
-export async function resolveSession(
-  db: Db,
-  sessionId: string,
-  nowMs: number,
-  ttlMs: number,
-): Promise<Principal | undefined> {
-  if (!SESSION_ID.test(sessionId)) return undefined;
-  const idHash = hashSessionId(sessionId);
-  const row = await db
+// Every request resolves its session: the query is built once per database and only its
+// parameter changes.
+const sessionQueries = new WeakMap<Db, ReturnType<typeof buildSessionQuery>>();
+
+function buildSessionQuery(db: Db) {
+  return db
     .selectFrom('sessions as s')
     .leftJoin('users as u', 'u.id', 's.user_id')
     .leftJoin('customer_accounts as a', 'a.customer_id', 's.customer_id')
@@ -80,8 +74,36 @@ export async function resolveSession(
       'u.permissions',
       'a.active as account_active',
     ])
-    .where('s.id_hash', '=', idHash)
-    .executeTakeFirst();
+    .where('s.id_hash', '=', '?')
+    .compile();
+}
+
+function sessionQuery(db: Db) {
+  let q = sessionQueries.get(db);
+  if (!q) {
+    q = buildSessionQuery(db);
+    sessionQueries.set(db, q);
+  }
+  return q;
+}
+
+function withParameters<Q extends CompiledQuery>(query: Q, parameters: unknown[]): Q {
+  return { ...query, parameters };
+}
+
+/**
+ * The principal behind a session identifier, or undefined when it is unknown, expired, or its
+ * account is no longer usable (staff deactivated, customer account not active).
+ */
+export async function resolveSession(
+  db: Db,
+  sessionId: string,
+  nowMs: number,
+  ttlMs: number,
+): Promise<Principal | undefined> {
+  if (!SESSION_ID.test(sessionId)) return undefined;
+  const idHash = hashSessionId(sessionId);
+  const row = (await db.executeQuery(withParameters(sessionQuery(db), [idHash]))).rows[0];
   if (!row) return undefined;
   if (row.expires_ms <= nowMs) {
     await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
