@@ -14,6 +14,7 @@ import { purgeIdempotencyKeys } from './http/idempotency.js';
 import { mapFrameworkError } from './http/problems.js';
 import { uploadsDir } from './http/uploads.js';
 import * as routes from './routes/index.js';
+import { registerReceiptPage } from './routes/receipt.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HOUR_MS = 60 * 60_000;
@@ -57,6 +58,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   for (const ep of Object.values(routes)) registerEndpoint(app, deps, ep);
+  registerReceiptPage(app, deps);
 
   const uploads = uploadsDir(settings);
   mkdirSync(uploads, { recursive: true });

@@ -1,0 +1,69 @@
+// Collecting the cash drawer: every paid sale and repair not yet collected is marked collected and
+// tied to one cash_collections row. The same transaction selects and marks the rows (UPDATE …
+// RETURNING), so two collections at the same moment can never both count a record.
+import { sql } from 'kysely';
+import type { Db } from '../db/connection.js';
+import { localDateTime } from './time.js';
+
+export interface Collection {
+  /** The cash_collections row, or null when there was nothing to collect. */
+  id: number | null;
+  totalCents: number;
+  count: number;
+}
+
+export interface Uncollected {
+  totalCents: number;
+  count: number;
+}
+
+/** What the drawer holds now: paid sales and repairs not yet collected, whatever their date. */
+export async function uncollected(db: Db): Promise<Uncollected> {
+  const row = await sql<{ total: number; n: number }>`
+    SELECT
+      (SELECT coalesce(sum(total_price_cents), 0) FROM sales WHERE paid = 1 AND caisse_collected = 0)
+      + (SELECT coalesce(sum(total_cost_cents), 0) FROM repairs WHERE paid = 1 AND caisse_collected = 0) AS total,
+      (SELECT count(*) FROM sales WHERE paid = 1 AND caisse_collected = 0)
+      + (SELECT count(*) FROM repairs WHERE paid = 1 AND caisse_collected = 0) AS n
+  `.execute(db);
+  const r = row.rows[0]!;
+  return { totalCents: Number(r.total), count: Number(r.n) };
+}
+
+export async function collectCash(db: Db, userId: number, now: Date): Promise<Collection> {
+  const stamp = localDateTime(now);
+  return db.transaction().execute(async (trx) => {
+    // Writing first takes the database's write lock before anything is read.
+    const { id } = await trx
+      .insertInto('cash_collections')
+      .values({ user_id: userId, total_cents: 0, count: 0, collected_at: stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const sales = await trx
+      .updateTable('sales')
+      .set({ caisse_collected: 1, cash_collection_id: id, updated_at: stamp })
+      .where('paid', '=', 1)
+      .where('caisse_collected', '=', 0)
+      .returning('total_price_cents as cents')
+      .execute();
+    const repairs = await trx
+      .updateTable('repairs')
+      .set({ caisse_collected: 1, cash_collection_id: id, updated_at: stamp })
+      .where('paid', '=', 1)
+      .where('caisse_collected', '=', 0)
+      .returning('total_cost_cents as cents')
+      .execute();
+    const count = sales.length + repairs.length;
+    const totalCents = [...sales, ...repairs].reduce((sum, r) => sum + r.cents, 0);
+    if (count === 0) {
+      await trx.deleteFrom('cash_collections').where('id', '=', id).execute();
+      return { id: null, totalCents: 0, count: 0 };
+    }
+    await trx
+      .updateTable('cash_collections')
+      .set({ total_cents: totalCents, count })
+      .where('id', '=', id)
+      .execute();
+    return { id, totalCents, count };
+  });
+}

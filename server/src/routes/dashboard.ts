@@ -1,0 +1,37 @@
+// The dashboard: figures of a period for every staff member, and the collection of the cash
+// drawer (POST {"prendre_caisse": true}), open to every staff member too because the dashboard
+// shows the cash card to all; each collection records who made it.
+import { collectCash } from '../domain/cash-collection.js';
+import { dashboardFigures } from '../domain/dashboard.js';
+import { fromCents } from '../domain/money.js';
+import { localDate } from '../domain/time.js';
+import { endpoint, method } from '../http/endpoint.js';
+import { badRequest } from '../http/errors.js';
+import { v } from '../http/validate.js';
+
+export default endpoint('dashboard.php', {
+  GET: method({
+    access: 'staff',
+    query: v.object({ start: v.date().optional(), end: v.date().optional() }),
+    handler: async ({ db, query, now, staff }) => {
+      // Without dates: the current month up to today, as the screen opens.
+      const today = localDate(now);
+      const period = { start: query.start ?? `${today.slice(0, 8)}01`, end: query.end ?? today };
+      return dashboardFigures(db, period, { withMargin: staff().role === 'admin' });
+    },
+  }),
+
+  POST: method({
+    access: 'staff',
+    body: v.object({ prendre_caisse: v.bool().default(false) }),
+    handler: async ({ db, body, now, staff }) => {
+      if (!body.prendre_caisse) throw badRequest('Action inconnue : « prendre_caisse » attendu');
+      const done = await collectCash(db, staff().id, now);
+      return {
+        message: done.count > 0 ? 'Caisse encaissée' : 'Aucune opération à encaisser',
+        total_collected: fromCents(done.totalCents),
+        count: done.count,
+      };
+    },
+  }),
+});

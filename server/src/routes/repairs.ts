@@ -1,0 +1,284 @@
+// Repairs: the workshop list (newest first), one repair, save (create without `id`, update with
+// it) and the administrator's delete. The server computes `total_cost`, stamps `created_at` and
+// keeps who recorded the repair: its labour is theirs in payouts.
+import type { Transaction } from 'kysely';
+import type { Db } from '../db/connection.js';
+import type { DB } from '../db/types.js';
+import { applyLoyalty, reverseLoyalty } from '../domain/loyalty.js';
+import { fromCents, toCents } from '../domain/money.js';
+import { localDate, localDateTime } from '../domain/time.js';
+import { endpoint, method } from '../http/endpoint.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { type Infer, Schema, v } from '../http/validate.js';
+
+export const REPAIR_STATUSES = ['received', 'in_progress', 'done', 'delivered'] as const;
+export const PAYMENT_METHODS = ['cash', 'card', 'transfer'] as const;
+const DEFAULT_CATEGORY = 'Service général / Autre';
+const MAX_AMOUNT = 10_000_000;
+
+const NOT_FOUND = 'Réparation introuvable';
+
+/** A day "yyyy-MM-dd", or none: null, or an empty text. */
+const optionalDay = () => {
+  const day = v.date();
+  return new Schema<string | null | undefined>((value, field) =>
+    value === undefined ? undefined : value === null || value === '' ? null : day.run(value, field),
+  );
+};
+
+/** An amount in MAD (number or numeric text), never negative, returned in centimes. */
+const amount = (what: string) =>
+  v
+    .number()
+    .check((n) => (n < 0 ? `${what} ne peut pas être négatif` : undefined))
+    .check((n) => (n > MAX_AMOUNT ? `${what} est trop élevé` : undefined));
+
+const oneOfText = (values: readonly string[], fallback: string, problem: string) =>
+  v
+    .text({ trim: true, max: 32 })
+    .default(fallback)
+    .check((s) => (values.includes(s) ? undefined : problem));
+
+const saveBody = v.object({
+  id: v.id().nullable().optional(),
+  customer_id: v.id().nullable().optional(),
+  bike_model: v.text({ trim: true, max: 200 }).default(''),
+  issue: v.text({ trim: true, max: 2000 }).default(''),
+  status: oneOfText(
+    REPAIR_STATUSES,
+    'received',
+    'Statut invalide : « received », « in_progress », « done » ou « delivered » attendu',
+  ),
+  repair_category: v.text({ trim: true, max: 100 }).default(DEFAULT_CATEGORY),
+  labor_cost: amount("Le montant de la main d'oeuvre").default(0),
+  parts_cost: amount('Le coût des pièces').default(0),
+  parts_product_id: v.id().nullable().optional(),
+  paid: v.bool().default(false),
+  payment_method: oneOfText(
+    PAYMENT_METHODS,
+    'cash',
+    'Méthode de paiement invalide : « cash », « card » ou « transfer » attendu',
+  ),
+  paid_amount: amount('Le montant payé').default(0),
+  photo_url: v.text({ trim: true, max: 2000 }).default(''),
+  received_at: optionalDay(),
+  due_date: optionalDay(),
+  delivered_at: optionalDay(),
+});
+
+export type RepairSave = Infer<typeof saveBody>;
+
+function repairsQuery(db: Db) {
+  return db
+    .selectFrom('repairs as r')
+    .leftJoin('customers as c', 'c.id', 'r.customer_id')
+    .leftJoin('users as u', 'u.id', 'r.user_id')
+    .select([
+      'r.id',
+      'r.customer_id',
+      'c.name as customer_name',
+      'r.user_id',
+      'u.name as staff_name',
+      'r.bike_model',
+      'r.issue',
+      'r.status',
+      'r.repair_category',
+      'r.labor_cost_cents',
+      'r.parts_cost_cents',
+      'r.parts_product_id',
+      'r.total_cost_cents',
+      'r.paid',
+      'r.payment_method',
+      'r.paid_amount_cents',
+      'r.photo_url',
+      'r.received_at',
+      'r.due_date',
+      'r.delivered_at',
+      'r.created_at',
+      'r.updated_at',
+      'r.caisse_collected',
+      'r.points_earned',
+    ]);
+}
+
+type RepairRow = Awaited<ReturnType<ReturnType<typeof repairsQuery>['executeTakeFirstOrThrow']>>;
+
+/** The record as the app reads it: amounts in MAD, flags 1/0, no issue as null. */
+export function repairRecord(r: RepairRow) {
+  return {
+    id: r.id,
+    customer_id: r.customer_id,
+    customer_name: r.customer_name,
+    user_id: r.user_id,
+    staff_name: r.staff_name,
+    bike_model: r.bike_model,
+    issue: r.issue === '' ? null : r.issue,
+    status: r.status,
+    repair_category: r.repair_category,
+    labor_cost: fromCents(r.labor_cost_cents),
+    parts_cost: fromCents(r.parts_cost_cents),
+    parts_product_id: r.parts_product_id,
+    total_cost: fromCents(r.total_cost_cents),
+    paid: r.paid,
+    payment_method: r.payment_method,
+    paid_amount: fromCents(r.paid_amount_cents),
+    photo_url: r.photo_url,
+    received_at: r.received_at,
+    due_date: r.due_date,
+    delivered_at: r.delivered_at,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    caisse_collected: r.caisse_collected,
+    points_earned: r.points_earned,
+  };
+}
+
+/**
+ * Credits, corrects or takes back the customer's points for what the repair now is, in the
+ * caller's transaction, and keeps what it credited on the repair.
+ */
+async function settleLoyalty(
+  trx: Transaction<DB>,
+  id: number,
+  repair: { customer_id: number | null; total_cost_cents: number; paid: number; bike_model: string },
+  now: Date,
+  userId: number,
+): Promise<void> {
+  const { points } = await applyLoyalty(trx, {
+    source: 'repair',
+    sourceId: id,
+    customerId: repair.customer_id,
+    amountCents: repair.total_cost_cents,
+    paid: repair.paid === 1,
+    description: repair.bike_model ? `Réparation #${id} : ${repair.bike_model}` : `Réparation #${id}`,
+    now,
+    userId,
+  });
+  await trx.updateTable('repairs').set({ points_earned: points }).where('id', '=', id).execute();
+}
+
+export default endpoint('repairs.php', {
+  GET: method({
+    access: { permission: 'manage_repairs' },
+    query: v.object({ id: v.id().optional() }),
+    handler: async ({ db, query }) => {
+      if (query.id !== undefined) {
+        const row = await repairsQuery(db).where('r.id', '=', query.id).executeTakeFirst();
+        if (!row) throw notFound(NOT_FOUND);
+        return repairRecord(row);
+      }
+      const rows = await repairsQuery(db).orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').execute();
+      return rows.map(repairRecord);
+    },
+  }),
+
+  POST: method({
+    access: { permission: 'manage_repairs' },
+    body: saveBody,
+    handler: async ({ db, body, now, staff }) => {
+      const stamp = localDateTime(now);
+      const laborCents = toCents(body.labor_cost);
+      const partsCents = toCents(body.parts_cost);
+      const fields = {
+        customer_id: body.customer_id ?? null,
+        bike_model: body.bike_model,
+        issue: body.issue,
+        status: body.status,
+        repair_category: body.repair_category === '' ? DEFAULT_CATEGORY : body.repair_category,
+        labor_cost_cents: laborCents,
+        parts_cost_cents: partsCents,
+        parts_product_id: body.parts_product_id ?? null,
+        total_cost_cents: laborCents + partsCents,
+        paid: body.paid ? 1 : 0,
+        payment_method: body.payment_method,
+        paid_amount_cents: toCents(body.paid_amount),
+        photo_url: body.photo_url,
+        due_date: body.due_date ?? null,
+        updated_at: stamp,
+      };
+      const userId = staff().id;
+
+      return db.transaction().execute(async (trx) => {
+        if (fields.customer_id !== null) {
+          const found = await trx
+            .selectFrom('customers')
+            .select('id')
+            .where('id', '=', fields.customer_id)
+            .executeTakeFirst();
+          if (!found) throw badRequest('Client introuvable');
+        }
+        if (fields.parts_product_id !== null) {
+          const found = await trx
+            .selectFrom('products')
+            .select('id')
+            .where('id', '=', fields.parts_product_id)
+            .executeTakeFirst();
+          if (!found) throw badRequest('Produit introuvable');
+        }
+
+        if (body.id == null) {
+          const created = await trx
+            .insertInto('repairs')
+            .values({
+              ...fields,
+              user_id: userId,
+              received_at: body.received_at ?? localDate(now),
+              // A bike handed back the day it is recorded as delivered, unless a day is given.
+              delivered_at: body.delivered_at ?? (fields.status === 'delivered' ? localDate(now) : null),
+              created_at: stamp,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto('repair_status_history')
+            .values({ repair_id: created.id, status: fields.status, user_id: userId, changed_at: stamp })
+            .execute();
+          await settleLoyalty(trx, created.id, fields, now, userId);
+          return { message: 'Réparation enregistrée', id: created.id };
+        }
+
+        const current = await trx
+          .selectFrom('repairs')
+          .select(['id', 'status', 'received_at', 'delivered_at'])
+          .where('id', '=', body.id)
+          .executeTakeFirst();
+        if (!current) throw notFound(NOT_FOUND);
+        // A missing key keeps what is stored; the form sends back what it loaded.
+        let deliveredAt = body.delivered_at === undefined ? current.delivered_at : body.delivered_at;
+        if (deliveredAt === null && fields.status === 'delivered')
+          deliveredAt = current.delivered_at ?? localDate(now);
+        await trx
+          .updateTable('repairs')
+          .set({ ...fields, received_at: body.received_at ?? current.received_at, delivered_at: deliveredAt })
+          .where('id', '=', current.id)
+          .execute();
+        if (current.status !== fields.status) {
+          await trx
+            .insertInto('repair_status_history')
+            .values({ repair_id: current.id, status: fields.status, user_id: userId, changed_at: stamp })
+            .execute();
+        }
+        await settleLoyalty(trx, current.id, fields, now, userId);
+        return { message: 'Réparation enregistrée', id: current.id };
+      });
+    },
+  }),
+
+  DELETE: method({
+    access: 'admin',
+    query: v.object({ id: v.id() }),
+    handler: async ({ db, query, now, staff }) => {
+      await db.transaction().execute(async (trx) => {
+        const current = await trx
+          .selectFrom('repairs')
+          .select('id')
+          .where('id', '=', query.id)
+          .executeTakeFirst();
+        if (!current) throw notFound(NOT_FOUND);
+        await reverseLoyalty(trx, 'repair', current.id, { now, userId: staff().id });
+        await trx.deleteFrom('repairs').where('id', '=', current.id).execute();
+      });
+      return { message: 'Réparation supprimée' };
+    },
+  }),
+});
