@@ -29,7 +29,37 @@ const rules: Rule[] = [
   },
   { route: 'GET users.php', allow: ['admin'] },
   { route: 'POST users.php', body: { name: 'X', email: 'x@v.ma' }, allow: ['admin'] },
+  ...customerAndProductRules(),
 ];
+
+/** Customers are read by the staff who pick them; products by the staff whose screens list them. */
+function customerAndProductRules(): Rule[] {
+  const customerReaders: Allow[] = ['manage_customers', 'manage_repairs', 'manage_sales'];
+  const productReaders: Allow[] = ['manage_products', 'manage_stock', 'manage_sales', 'manage_repairs'];
+  const quick = { name: 'Rapide', barcode: '', price: 1, stock_qty: 0 };
+  return [
+    { route: 'GET customers.php', allow: customerReaders },
+    { route: 'GET customers.php?search=a', allow: customerReaders },
+    { route: 'GET customers.php?id=1', allow: customerReaders },
+    { route: 'POST customers.php', body: { id: null, name: 'Nouveau' }, allow: ['manage_customers'] },
+    { route: 'POST customers.php', body: { id: 1, toggle_activation: true }, allow: ['manage_customers'] },
+    { route: 'DELETE customers.php?id=999999', allow: ['admin'] },
+    { route: 'GET points.php?customer_id=1', allow: customerReaders },
+    { route: 'POST points.php', body: { customer_id: 1 }, allow: ['customer', 'manage_customers'] },
+    { route: 'GET products.php', allow: productReaders },
+    { route: 'GET products.php?search=a', allow: productReaders },
+    { route: 'GET products.php?barcode=1', allow: productReaders },
+    { route: 'POST products.php', body: quick, allow: ['manage_products', 'manage_stock'] },
+    { route: 'POST products.php', body: { id: null, ...quick }, allow: ['manage_products'] },
+    { route: 'DELETE products.php?id=999999', allow: ['manage_products'] },
+    { route: 'GET stock.php', allow: ['manage_stock'] },
+    {
+      route: 'POST stock.php',
+      body: { product_id: 999999, qty_change: 1, reason: '' },
+      allow: ['manage_stock'],
+    },
+  ];
+}
 
 type Caller =
   | { label: string; kind: 'nobody' }

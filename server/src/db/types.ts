@@ -28,6 +28,8 @@ export interface CustomersTable {
   profile_pic: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** Kept by triggers (migration 002): folded name, phone and phone digits. Never written. */
+  search_key: Generated<string>;
 }
 
 export interface CustomerAccountsTable {
@@ -69,6 +71,8 @@ export interface ProductsTable {
   image_path: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** Kept by triggers (migration 002): folded name and barcode. Never written. */
+  search_key: Generated<string>;
 }
 
 export interface CashCollectionsTable {

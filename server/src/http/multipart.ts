@@ -15,6 +15,8 @@ export async function readMultipartParts(
   const files = new Map<string, UploadedFile>();
   const parts = req.parts({
     limits: { fileSize: fileSizeLimit, files: 4, fields: 50, fieldSize: 64 * 1024 },
+    // File names as sent, so a name such as "../../x" can be refused rather than quietly cut.
+    preservePath: true,
   });
   for await (const part of parts) {
     if (part.type === 'file') {

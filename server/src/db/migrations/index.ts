@@ -2,7 +2,9 @@
 // and one line here; never edit a migration that has shipped.
 import type { Migration } from 'kysely';
 import * as initial from './001-initial.js';
+import * as searchKeys from './002-search-keys.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
+  '002-search-keys': searchKeys,
 };

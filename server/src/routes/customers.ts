@@ -1,0 +1,162 @@
+// Customers kept by the shop: search, all, one, save (create without id, update with it),
+// switching an app account on or off, and deletion (the administrator's).
+import { sql } from 'kysely';
+import { revokeCustomerSessions } from '../auth/sessions.js';
+import type { Db } from '../db/connection.js';
+import { CUSTOMER_NOT_FOUND } from '../domain/loyalty.js';
+import { phoneKey } from '../domain/phone.js';
+import { keyMatches } from '../domain/search.js';
+import { localDateTime } from '../domain/time.js';
+import { endpoint, method } from '../http/endpoint.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { removeUpload } from '../http/uploads.js';
+import { v } from '../http/validate.js';
+
+/** Staff who pick customers (repair, sale and quote forms) may read them. */
+export const CUSTOMER_READERS = ['manage_customers', 'manage_repairs', 'manage_sales'] as const;
+
+export interface CustomerAnswer {
+  id: number;
+  name: string;
+  phone: string;
+  email: string;
+  notes: string;
+  loyalty_points: number;
+  /** 1 or 0, as the screens test them. */
+  has_app_account: 0 | 1;
+  app_active: 0 | 1;
+}
+
+function customerQuery(db: Db) {
+  return db
+    .selectFrom('customers as c')
+    .leftJoin('customer_accounts as a', 'a.customer_id', 'c.id')
+    .select([
+      'c.id',
+      'c.name',
+      'c.phone',
+      'c.email',
+      'c.notes',
+      'c.loyalty_points',
+      'a.id as account_id',
+      'a.active as account_active',
+    ]);
+}
+
+type CustomerRow = Awaited<ReturnType<ReturnType<typeof customerQuery>['executeTakeFirstOrThrow']>>;
+
+function answer(row: CustomerRow): CustomerAnswer {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    notes: row.notes,
+    loyalty_points: row.loyalty_points,
+    has_app_account: row.account_id !== null ? 1 : 0,
+    app_active: row.account_id !== null && row.account_active === 1 ? 1 : 0,
+  };
+}
+
+const saveBody = v.object({
+  id: v.id().nullable().optional(),
+  toggle_activation: v.bool().optional(),
+  name: v.text({ trim: true, max: 200 }).default(''),
+  phone: v.text({ trim: true, max: 40 }).default(''),
+  email: v.text({ trim: true, max: 320 }).default(''),
+  notes: v.text({ max: 5000 }).default(''),
+});
+
+export default endpoint('customers.php', {
+  GET: method({
+    access: { permission: CUSTOMER_READERS },
+    query: v.object({
+      id: v.id().optional(),
+      search: v.text({ trim: true, max: 200 }).optional(),
+    }),
+    handler: async ({ db, query }) => {
+      if (query.id !== undefined) {
+        const row = await customerQuery(db).where('c.id', '=', query.id).executeTakeFirst();
+        if (!row) throw notFound(CUSTOMER_NOT_FOUND);
+        return answer(row);
+      }
+      let q = customerQuery(db);
+      if (query.search) q = q.where(keyMatches('c.search_key', query.search, true));
+      const rows = await q.orderBy('c.search_key').orderBy('c.id').execute();
+      return rows.map(answer);
+    },
+  }),
+
+  POST: method({
+    access: { permission: 'manage_customers' },
+    body: saveBody,
+    handler: async ({ db, body, now }) => {
+      const stamp = localDateTime(now);
+      const id = body.id ?? undefined;
+
+      if (body.toggle_activation === true) {
+        if (id === undefined) throw badRequest('Le champ « id » est requis');
+        const active = await db.transaction().execute(async (trx) => {
+          const customer = await trx
+            .selectFrom('customers')
+            .select('id')
+            .where('id', '=', id)
+            .executeTakeFirst();
+          if (!customer) throw notFound(CUSTOMER_NOT_FOUND);
+          const account = await trx
+            .updateTable('customer_accounts')
+            .set({
+              active: sql<number>`1 - active`,
+              activated_at: sql<string | null>`CASE WHEN active = 0 THEN ${stamp} ELSE activated_at END`,
+            })
+            .where('customer_id', '=', id)
+            .returning('active')
+            .executeTakeFirst();
+          if (!account) throw badRequest("Ce client n'a pas de compte sur l'application");
+          // A switched-off account is signed out everywhere at once.
+          if (account.active === 0) await revokeCustomerSessions(trx, id);
+          return account.active === 1;
+        });
+        return { message: active ? 'Compte activé' : 'Compte désactivé', app_active: active ? 1 : 0 };
+      }
+
+      if (body.name === '') throw badRequest('Le nom du client est requis');
+      const fields = {
+        name: body.name,
+        phone: body.phone,
+        phone_key: phoneKey(body.phone),
+        email: body.email,
+        notes: body.notes,
+        updated_at: stamp,
+      };
+      if (id === undefined) {
+        const created = await db
+          .insertInto('customers')
+          .values({ ...fields, created_at: stamp })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { message: 'Client enregistré', id: created.id };
+      }
+      const updated = await db.updateTable('customers').set(fields).where('id', '=', id).executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 0) throw notFound(CUSTOMER_NOT_FOUND);
+      return { message: 'Client enregistré', id };
+    },
+  }),
+
+  DELETE: method({
+    access: 'admin',
+    query: v.object({ id: v.id() }),
+    handler: async ({ db, query, settings }) => {
+      // Account, sessions, movements and appointments go with the customer; sales and repairs
+      // stay, without a customer.
+      const removed = await db
+        .deleteFrom('customers')
+        .where('id', '=', query.id)
+        .returning('profile_pic')
+        .executeTakeFirst();
+      if (!removed) throw notFound(CUSTOMER_NOT_FOUND);
+      await removeUpload(settings, removed.profile_pic);
+      return { message: 'Client supprimé' };
+    },
+  }),
+});
