@@ -1,0 +1,71 @@
+import { IonContent } from '@ionic/react';
+import type { ApiService } from '../services/api-service';
+
+// Minimal pages for the back-office screens not built yet, each named after the screen it stands
+// for. The registry (shell-screens.ts) points each drawer entry at one of these until its screen
+// lands.
+
+/** What every screen shown in the shell's body is given. */
+export interface ShellScreenProps {
+  api: ApiService;
+}
+
+function PlaceholderBody({ name }: { name: string }) {
+  return (
+    <IonContent className="ion-padding">
+      <p className="placeholder-screen">{name}</p>
+    </IonContent>
+  );
+}
+
+export function DashboardScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="DashboardScreen" />;
+}
+
+export function CustomersListScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="CustomersListScreen" />;
+}
+
+export function RepairsListScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="RepairsListScreen" />;
+}
+
+export function AppointmentsListScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="AppointmentsListScreen" />;
+}
+
+export function SalesListScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="SalesListScreen" />;
+}
+
+export function ProductsListScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="ProductsListScreen" />;
+}
+
+export function StockScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="StockScreen" />;
+}
+
+export function RestockScanScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="RestockScanScreen" />;
+}
+
+export function StockOrdersListScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="StockOrdersListScreen" />;
+}
+
+export function QuotesListScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="QuotesListScreen" />;
+}
+
+export function ExpensesListScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="ExpensesListScreen" />;
+}
+
+export function PayoutsScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="PayoutsScreen" />;
+}
+
+export function UsersListScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="UsersListScreen" />;
+}

@@ -1,0 +1,21 @@
+// The screens the staff shell shows as its body, one line each, loaded on first use. A screen
+// shown here is given `{ api }` and renders its own IonContent (and an IonHeader below the
+// shell's when it brings a title bar of its own). To ship a screen, point its line at its module:
+//   export const RepairsListScreen = lazyPage(() => import('./repairs/repairs-list-screen'), 'RepairsListScreen');
+import { lazyPage } from '../ui/lazy-page';
+
+const placeholders = () => import('./placeholder-screens');
+
+export const DashboardScreen = lazyPage(placeholders, 'DashboardScreen');
+export const CustomersListScreen = lazyPage(placeholders, 'CustomersListScreen');
+export const RepairsListScreen = lazyPage(placeholders, 'RepairsListScreen');
+export const AppointmentsListScreen = lazyPage(placeholders, 'AppointmentsListScreen');
+export const SalesListScreen = lazyPage(placeholders, 'SalesListScreen');
+export const ProductsListScreen = lazyPage(placeholders, 'ProductsListScreen');
+export const StockScreen = lazyPage(placeholders, 'StockScreen');
+export const RestockScanScreen = lazyPage(placeholders, 'RestockScanScreen');
+export const StockOrdersListScreen = lazyPage(placeholders, 'StockOrdersListScreen');
+export const QuotesListScreen = lazyPage(placeholders, 'QuotesListScreen');
+export const ExpensesListScreen = lazyPage(placeholders, 'ExpensesListScreen');
+export const PayoutsScreen = lazyPage(placeholders, 'PayoutsScreen');
+export const UsersListScreen = lazyPage(placeholders, 'UsersListScreen');
