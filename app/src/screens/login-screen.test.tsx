@@ -131,8 +131,10 @@ describe('staff sign-in', () => {
     await button('SE CONNECTER').click();
     const submit = page.getByRole('button', { name: 'SE CONNECTER' });
     await expect.element(submit).toBeDisabled();
+    // A small spinner replaces the visible text (kept only for screen readers).
     expect(document.querySelector('.login-submit-staff ion-spinner')).not.toBeNull();
-    expect(document.querySelector('.login-submit-staff')?.textContent).toBe('');
+    const label = document.querySelector('.login-submit-staff .visually-hidden') as HTMLElement;
+    expect(label.getBoundingClientRect().width).toBeLessThanOrEqual(1);
     await submit.click({ force: true });
 
     gate.resolve({ status: 401, json: { error: 'Refusé' } });
@@ -202,6 +204,9 @@ describe('customer sign-in', () => {
     await expect.element(field('Numéro de téléphone')).toHaveValue('0612345678');
     await expect.element(field('Mot de passe')).toHaveValue('pw');
     expect(secureStore.values.has('session_id')).toBe(false);
+    // The button is named by what it does now, whatever it showed while busy.
+    await page.getByText('Pas encore inscrit ? Créer un compte').click();
+    await expect.element(button("S'INSCRIRE")).toBeEnabled();
   });
 
   it.each<[string, FakeAnswer, string]>([

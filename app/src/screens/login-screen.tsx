@@ -158,14 +158,8 @@ export function LoginScreen({ api }: LoginScreenProps) {
         onChange={setStaffEmail}
       />
       {passwordField(staffPassword, setStaffPassword)}
-      <IonButton
-        type="submit"
-        expand="block"
-        className="login-submit login-submit-staff"
-        disabled={busy}
-        aria-label={busy ? 'SE CONNECTER' : undefined}
-      >
-        {busy ? <IonSpinner name="circular" className="login-spinner-light" /> : 'SE CONNECTER'}
+      <IonButton type="submit" expand="block" className="login-submit login-submit-staff" disabled={busy}>
+        {busy ? <BusyLabel text="SE CONNECTER" spinnerClass="login-spinner-light" /> : 'SE CONNECTER'}
       </IonButton>
     </form>
   );
@@ -204,15 +198,12 @@ export function LoginScreen({ api }: LoginScreenProps) {
         onChange={setCustomerPhone}
       />
       {passwordField(customerPassword, setCustomerPassword)}
-      <IonButton
-        type="submit"
-        expand="block"
-        className="login-submit login-submit-customer"
-        disabled={busy}
-        aria-label={busy ? (registrationMode ? "S'INSCRIRE" : 'SE CONNECTER') : undefined}
-      >
+      <IonButton type="submit" expand="block" className="login-submit login-submit-customer" disabled={busy}>
         {busy ? (
-          <IonSpinner name="circular" className="login-spinner-dark" />
+          <BusyLabel
+            text={registrationMode ? "S'INSCRIRE" : 'SE CONNECTER'}
+            spinnerClass="login-spinner-dark"
+          />
         ) : registrationMode ? (
           "S'INSCRIRE"
         ) : (
@@ -348,6 +339,16 @@ export function LoginScreen({ api }: LoginScreenProps) {
         </Dialog>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** A small progress indicator in place of a button's text; the text stays for screen readers. */
+function BusyLabel({ text, spinnerClass }: { text: string; spinnerClass: string }) {
+  return (
+    <>
+      <IonSpinner name="circular" className={spinnerClass} aria-hidden="true" />
+      <span className="visually-hidden">{text}</span>
+    </>
   );
 }
 

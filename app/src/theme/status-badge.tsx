@@ -24,6 +24,10 @@ export function StatusBadge({ label, color }: StatusBadgeProps) {
     lineHeight: 1.3,
     whiteSpace: 'nowrap',
     flexShrink: 0,
+    // Never stretched by a flex parent, whichever its direction.
+    width: 'fit-content',
+    height: 'fit-content',
+    boxSizing: 'border-box',
   };
   const dot: CSSProperties = {
     width: 6,

@@ -31,6 +31,7 @@ type Listener = (message: Message | undefined) => void;
 
 let nextId = 1;
 let current: Message | undefined;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<Listener>();
 
 /**
@@ -39,14 +40,31 @@ const listeners = new Set<Listener>();
  * A new message replaces the one on screen.
  */
 export function showMessage(text: string, options: MessageOptions = {}): void {
-  current = { ...options, durationMs: options.durationMs ?? DEFAULT_MESSAGE_MS, text, id: nextId++ };
-  for (const l of listeners) l(current);
+  const message: Message = {
+    ...options,
+    durationMs: options.durationMs ?? DEFAULT_MESSAGE_MS,
+    text,
+    id: nextId++,
+  };
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  // The clock starts when the message is given, not when it is drawn.
+  hideTimer = setTimeout(() => {
+    hideTimer = undefined;
+    if (current?.id === message.id) hideMessage();
+  }, message.durationMs);
+  publish(message);
 }
 
 /** Removes the message on screen, if any. */
 export function hideMessage(): void {
-  current = undefined;
-  for (const l of listeners) l(undefined);
+  if (hideTimer !== undefined) clearTimeout(hideTimer);
+  hideTimer = undefined;
+  publish(undefined);
+}
+
+function publish(message: Message | undefined): void {
+  current = message;
+  for (const l of listeners) l(message);
 }
 
 function background(color: MessageColor | undefined): string {
@@ -68,14 +86,6 @@ export function MessageBarHost() {
       listeners.delete(listener);
     };
   }, []);
-
-  useEffect(() => {
-    if (!message) return;
-    const t = setTimeout(() => {
-      if (current?.id === message.id) hideMessage();
-    }, message.durationMs);
-    return () => clearTimeout(t);
-  }, [message]);
 
   if (!message) return null;
   const style: CSSProperties = {
