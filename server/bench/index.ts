@@ -12,6 +12,7 @@ import { buildApp } from '../src/app.js';
 import { argon2Hasher, CHEAP_PARAMS, type PasswordHasher, STRONG_PARAMS } from '../src/auth/passwords.js';
 import { migrate, openDatabase } from '../src/db/connection.js';
 import { readSettings } from '../src/settings.js';
+import { runRecordsBench } from './records.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const connections = 10;
@@ -159,6 +160,7 @@ async function main() {
   ];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
+  await runRecordsBench();
 }
 
 main().catch((err) => {
