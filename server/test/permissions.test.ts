@@ -1,12 +1,14 @@
 // Who may call what: every route, against every kind of caller. A new endpoint adds its rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PERMISSION_KEYS, type PermissionKey } from '../src/auth/permissions.js';
+import * as routes from '../src/routes/index.js';
 import { buildTestApp, type TestApp } from './helper.js';
 
 /** 'public': anyone; 'customer': a signed-in customer; 'staff': any staff; 'admin'; or a key. */
 type Allow = 'public' | 'customer' | 'staff' | 'admin' | PermissionKey;
 
 interface Rule {
+  /** Method and endpoint, with its query when the rule depends on it. */
   route: `${'GET' | 'POST' | 'DELETE'} ${string}`;
   body?: unknown;
   allow: Allow[];
@@ -30,6 +32,7 @@ const rules: Rule[] = [
   { route: 'GET users.php', allow: ['admin'] },
   { route: 'POST users.php', body: { name: 'X', email: 'x@v.ma' }, allow: ['admin'] },
   ...customerAndProductRules(),
+  ...workshopRules(),
 ];
 
 /** Customers are read by the staff who pick them; products by the staff whose screens list them. */
@@ -58,6 +61,20 @@ function customerAndProductRules(): Rule[] {
       body: { product_id: 999999, qty_change: 1, reason: '' },
       allow: ['manage_stock'],
     },
+  ];
+}
+
+/** The dashboard and the cash drawer are every staff member's; deleting a repair the administrator's. */
+function workshopRules(): Rule[] {
+  return [
+    { route: 'GET dashboard.php?start=2025-01-01&end=2025-01-31', allow: ['staff'] },
+    { route: 'POST dashboard.php', body: { prendre_caisse: true }, allow: ['staff'] },
+    { route: 'GET repairs.php', allow: ['manage_repairs'] },
+    { route: 'GET repairs.php?id=999999', allow: ['manage_repairs'] },
+    { route: 'POST repairs.php', body: { id: 999999, bike_model: 'X' }, allow: ['manage_repairs'] },
+    { route: 'DELETE repairs.php?id=999999', allow: ['admin'] },
+    { route: 'GET receipt.php?type=repair&id=999999', allow: ['manage_repairs'] },
+    { route: 'GET receipt.php?type=sale&id=999999', allow: ['manage_sales'] },
   ];
 }
 
@@ -124,4 +141,15 @@ describe.each(rules)('$route', (rule) => {
       expect(res.json.error).toMatch(/[a-zé]/);
     }
   });
+});
+
+it('has a rule for every method of every endpoint', () => {
+  const covered = new Set(rules.map((r) => r.route.split('?')[0]));
+  const missing = Object.values(routes).flatMap((ep) =>
+    Object.keys(ep.methods)
+      .map((m) => `${m} ${ep.name}`)
+      .filter((route) => !covered.has(route)),
+  );
+  // Add a row above for each: who may call it, as the shop's rules say.
+  expect(missing).toEqual([]);
 });
