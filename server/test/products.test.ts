@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localDateTime } from '../src/domain/time.js';
 import { BAD_FILE_NAME, NOT_A_PHOTO } from '../src/domain/uploads.js';
@@ -258,6 +259,15 @@ describe('saving a product from the form', () => {
   ])('reads empty price and stock texts as 0', async (price, stock) => {
     const res = await saveForm(admin, form({ price, stock_qty: stock }));
     expect(await product(res.json.id)).toMatchObject({ price: 0, stock_qty: 0 });
+  });
+
+  it('leaves no product and no photo behind when a later write of the save fails', async () => {
+    await sql`DROP TABLE stock_movements`.execute(t.db);
+    const res = await saveForm(admin, form({ stock_qty: '4' }), { filename: 'p.png', data: PNG });
+    expect(res.status).toBe(500);
+    expect(res.json).toEqual({ error: 'Erreur interne du serveur' });
+    expect(await products()).toEqual([]);
+    expect(uploads()).toEqual([]);
   });
 
   it('refuses a second product with the same barcode, and allows many without one', async () => {

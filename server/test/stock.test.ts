@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LATEST_MOVEMENTS } from '../src/routes/stock.js';
 import { buildTestApp, type StaffAccount, type TestApp } from './helper.js';
@@ -83,6 +84,13 @@ describe('changing stock', () => {
     expect(res.json.error).toMatch(error);
     expect(await level()).toBe(0);
     expect(await movementCount()).toBe(0);
+  });
+
+  it('leaves the level as it was when the movement cannot be written', async () => {
+    await sql`DROP TABLE stock_movements`.execute(t.db);
+    const res = await change({ product_id: productId, qty_change: 5, reason: 'Scan' });
+    expect(res.status).toBe(500);
+    expect(await level()).toBe(0);
   });
 
   it('keeps the movements of a product renamed or deleted later, under the name it had', async () => {
