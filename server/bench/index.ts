@@ -13,6 +13,7 @@ import { argon2Hasher, CHEAP_PARAMS, type PasswordHasher, STRONG_PARAMS } from '
 import { migrate, openDatabase } from '../src/db/connection.js';
 import { readSettings } from '../src/settings.js';
 import { runRecordsBench } from './records.js';
+import { runWorkshopBench } from './workshop.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const connections = 10;
@@ -161,6 +162,7 @@ async function main() {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
   await runRecordsBench();
+  await runWorkshopBench();
 }
 
 main().catch((err) => {

@@ -54,6 +54,31 @@ describe('repairs.php save and read', () => {
     });
   });
 
+  it('lists each repair with the keys the list and the calendar read', async () => {
+    const customer = await t.createCustomer({ name: 'Salma Idrissi' });
+    const { json } = await save(
+      repairBody({ customer_id: customer.id, labor_cost: 99.9, due_date: '2025-03-08' }),
+    );
+    expect(await list()).toEqual([
+      {
+        id: json.id,
+        customer_id: customer.id,
+        customer_name: 'Salma Idrissi',
+        bike_model: 'Btwin Rockrider 520',
+        issue: 'Frein arrière qui frotte',
+        status: 'received',
+        repair_category: 'Freinage',
+        total_cost: 99.9,
+        paid: 0,
+        caisse_collected: 0,
+        received_at: '2025-03-04',
+        due_date: '2025-03-08',
+        delivered_at: null,
+        created_at: '2025-03-04 10:00:00',
+      },
+    ]);
+  });
+
   it('adds amounts exactly, in centimes', async () => {
     const { json } = await save(repairBody({ labor_cost: 0.1, parts_cost: 0.2 }));
     expect((await one(json.id)).total_cost).toBe(0.3);
@@ -228,7 +253,8 @@ describe('repairs.php refusals change nothing', () => {
       expect(res.status).toBe(400);
       expect(res.json.error).toMatch(error);
     }
-    expect(await list()).toEqual([before]);
+    expect(await one(original.json.id)).toEqual(before);
+    expect(await list()).toHaveLength(1);
     expect(await t.db.selectFrom('repair_status_history').select('id').execute()).toHaveLength(1);
   });
 

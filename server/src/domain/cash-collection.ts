@@ -19,15 +19,16 @@ export interface Uncollected {
 
 /** What the drawer holds now: paid sales and repairs not yet collected, whatever their date. */
 export async function uncollected(db: Db): Promise<Uncollected> {
-  const row = await sql<{ total: number; n: number }>`
-    SELECT
-      (SELECT coalesce(sum(total_price_cents), 0) FROM sales WHERE paid = 1 AND caisse_collected = 0)
-      + (SELECT coalesce(sum(total_cost_cents), 0) FROM repairs WHERE paid = 1 AND caisse_collected = 0) AS total,
-      (SELECT count(*) FROM sales WHERE paid = 1 AND caisse_collected = 0)
-      + (SELECT count(*) FROM repairs WHERE paid = 1 AND caisse_collected = 0) AS n
-  `.execute(db);
-  const r = row.rows[0]!;
-  return { totalCents: Number(r.total), count: Number(r.n) };
+  // Each sum reads the partial index of paid, uncollected rows only.
+  const sales = await sql<{ total: number; n: number }>`
+    SELECT coalesce(sum(total_price_cents), 0) AS total, count(*) AS n
+    FROM sales WHERE paid = 1 AND caisse_collected = 0`.execute(db);
+  const repairs = await sql<{ total: number; n: number }>`
+    SELECT coalesce(sum(total_cost_cents), 0) AS total, count(*) AS n
+    FROM repairs WHERE paid = 1 AND caisse_collected = 0`.execute(db);
+  const s = sales.rows[0]!;
+  const r = repairs.rows[0]!;
+  return { totalCents: Number(s.total) + Number(r.total), count: Number(s.n) + Number(r.n) };
 }
 
 export async function collectCash(db: Db, userId: number, now: Date): Promise<Collection> {
