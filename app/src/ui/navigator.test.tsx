@@ -2,8 +2,10 @@ import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderScreen } from '../../test/render';
+import { BackButton } from './back-button';
 import { confirm } from './confirm-dialog';
 import { handleBackButton, useIsTopPage, useNavigator } from './navigator';
+import { applyLocale } from './toolkit-locale';
 
 let mounts = 0;
 
@@ -138,5 +140,22 @@ describe('navigator', () => {
     await expect.element(text('Dessus')).toBeVisible();
     await userEvent.click(page.getByText('Dessous'), { force: true }).catch(() => {});
     expect(clicks).toBe(0);
+  });
+
+  it('the back arrow closes the page; its tooltip is the toolkit text, also after a language change', async () => {
+    const { nav } = await renderScreen(<p>Liste</p>);
+    const closed = nav.push(
+      <div>
+        <BackButton result="back" />
+        <p>Détail</p>
+      </div>,
+    );
+    await expect.element(page.getByRole('button', { name: 'Retour', exact: true })).toBeVisible();
+    applyLocale('ar');
+    const back = page.getByRole('button', { name: 'رجوع', exact: true });
+    await expect.element(back).toBeVisible();
+    expect(page.getByRole('button', { name: 'Retour', exact: true }).query()).toBeNull();
+    await back.click();
+    expect(await closed).toBe('back');
   });
 });
