@@ -177,6 +177,13 @@ describe('receipt page refuses every address it did not give out', () => {
     { case: 'another id with the same signature', alter: (u: Parts) => ({ ...u, id: String(u.other) }) },
     { case: 'another type with the same signature', alter: (u: Parts) => ({ ...u, type: 'sale' }) },
     { case: 'a changed signature character', alter: (u: Parts) => ({ ...u, sig: flip(u.sig) }) },
+    {
+      case: 'a character that folds to the same byte',
+      alter: (u: Parts) => ({
+        ...u,
+        sig: encodeURIComponent(String.fromCharCode(0x100 + u.sig.charCodeAt(0))) + u.sig.slice(1),
+      }),
+    },
     { case: 'a shortened signature', alter: (u: Parts) => ({ ...u, sig: u.sig.slice(0, -1) }) },
     { case: 'a longer signature', alter: (u: Parts) => ({ ...u, sig: `${u.sig}A` }) },
     { case: 'an empty-looking signature', alter: (u: Parts) => ({ ...u, sig: '-' }) },
@@ -187,9 +194,14 @@ describe('receipt page refuses every address it did not give out', () => {
     const id = await addRepair();
     const other = await addRepair();
     await addSale(t);
-    const [, , , type, rid, sig] = new URL(await link('repair', id)).href.split('/') as string[];
-    const parts = alter({ type: type!, id: rid!, sig: sig!, other });
-    const res = await t.call('GET', `/r/${parts.type}/${parts.id}/${parts.sig}`);
+    const [, type, rid, sig] = /^\/r\/([^/]+)\/([^/]+)\/([^/]+)$/.exec(
+      new URL(await link('repair', id)).pathname,
+    )!;
+    const given = { type: type!, id: rid!, sig: sig!, other };
+    const open = (p: Parts) => t.call('GET', `/r/${p.type}/${p.id}/${p.sig}`);
+    // the address as given opens: the change alone makes the difference
+    expect((await open(given)).status).toBe(200);
+    const res = await open(alter(given));
     expect(res.status).toBe(404);
     expect(res.text).toContain('Ce reçu est introuvable');
     expect(res.text).not.toContain('Btwin');

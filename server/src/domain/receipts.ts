@@ -34,8 +34,9 @@ export function verifyReceiptSignature(
   id: number,
   signature: string,
 ): boolean {
-  const expected = Buffer.from(receiptSignature(secret, type, id), 'latin1');
-  const given = Buffer.from(signature, 'latin1');
+  if (!/^[A-Za-z0-9_-]+$/.test(signature)) return false;
+  const expected = Buffer.from(receiptSignature(secret, type, id), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
