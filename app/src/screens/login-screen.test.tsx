@@ -74,9 +74,13 @@ describe('LoginScreen layout', () => {
 });
 
 describe('staff sign-in', () => {
-  it('sends the email and password exactly as typed, then opens the staff home', async () => {
+  it('sends the email and password exactly as typed, then opens the staff home without the earlier error', async () => {
     const { backend, settings, secureStore } = await openLogin();
     backend.on('POST', 'login.php', STAFF_OK).on('POST', 'push_tokens.php', PUSH_OK);
+
+    backend.once('POST', 'login.php', { status: 401, json: { error: 'Mot de passe incorrect' } });
+    await button('SE CONNECTER').click();
+    await expectMessage('Mot de passe incorrect', 'error');
 
     await userEvent.fill(field('Email'), ' karim@vantrel.ma ');
     await userEvent.fill(field('Mot de passe'), ' s3cret ');

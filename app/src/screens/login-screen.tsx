@@ -10,11 +10,11 @@ import {
   personOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { ApiService } from '../services/api-service';
 import { Dialog } from '../ui/dialog';
 import { lazyPage } from '../ui/lazy-page';
-import { showMessage } from '../ui/message-bar';
+import { hideMessage, showMessage } from '../ui/message-bar';
 import { motionEnabled } from '../ui/motion';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
@@ -52,6 +52,11 @@ export function LoginScreen({ api }: LoginScreenProps) {
   const inFlight = useRef(false);
 
   const showError = (text: string) => showMessage(text, { color: 'error' });
+  // A failed attempt's message must not linger over the screen that a success opens.
+  const open = (screen: ReactElement) => {
+    hideMessage();
+    nav.replace(screen);
+  };
 
   async function _staffLogin() {
     if (inFlight.current) return;
@@ -61,7 +66,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
     inFlight.current = false;
     if (!isMounted()) return;
     setBusy(false);
-    if (result === undefined) nav.replace(<HomeScreen api={api} />);
+    if (result === undefined) open(<HomeScreen api={api} />);
     else showError(result);
   }
 
@@ -73,7 +78,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
     inFlight.current = false;
     if (!isMounted()) return;
     setBusy(false);
-    if (result === undefined) nav.replace(<CustomerHomeScreen api={api} />);
+    if (result === undefined) open(<CustomerHomeScreen api={api} />);
     else if (result === PENDING_ACTIVATION) _showActivationDialog();
     else showError(result);
   }
@@ -91,7 +96,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
     inFlight.current = false;
     if (!isMounted()) return;
     setBusy(false);
-    if (result === undefined) nav.replace(<CustomerHomeScreen api={api} />);
+    if (result === undefined) open(<CustomerHomeScreen api={api} />);
     else if (result === PENDING_ACTIVATION) setRegistrationDone(true);
     else showError(result);
   }
