@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { installClipboard } from './platform/clipboard';
+import { createWebClipboard } from './platform/clipboard/web';
 import { createWebClock } from './platform/clock/web';
 import { createWebFiles } from './platform/files/web';
 import { createWebHttp } from './platform/http/web';
@@ -54,6 +56,10 @@ function webPorts(): ApiPorts {
 
 export async function setupPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
+  // Facilities the screens reach through their own contract rather than ApiService.
+  installClipboard(
+    native ? (await import('./platform/clipboard/native')).createNativeClipboard() : createWebClipboard(),
+  );
   if (!native) {
     return {
       native,
