@@ -1,7 +1,7 @@
 // Repairs: the workshop list (newest first), one repair, save (create without `id`, update with
 // it) and the administrator's delete. The server computes `total_cost`, stamps `created_at` and
 // keeps who recorded the repair: its labour is theirs in payouts.
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection.js';
 import type { DB } from '../db/types.js';
 import { applyLoyalty, reverseLoyalty } from '../domain/loyalty.js';
@@ -157,44 +157,6 @@ async function settleLoyalty(
   await trx.updateTable('repairs').set({ points_earned: points }).where('id', '=', id).execute();
 }
 
-/**
- * A repair as the list and the calendar read it. The whole shop's repairs come in one answer, so
- * it carries only their keys; the form reads the full record by id.
- */
-function listRecord(r: {
-  id: number;
-  customer_id: number | null;
-  customer_name: string | null;
-  bike_model: string;
-  issue: string;
-  status: string;
-  repair_category: string;
-  total_cost_cents: number;
-  paid: number;
-  caisse_collected: number;
-  received_at: string;
-  due_date: string | null;
-  delivered_at: string | null;
-  created_at: string;
-}) {
-  return {
-    id: r.id,
-    customer_id: r.customer_id,
-    customer_name: r.customer_name,
-    bike_model: r.bike_model,
-    issue: r.issue === '' ? null : r.issue,
-    status: r.status,
-    repair_category: r.repair_category,
-    total_cost: fromCents(r.total_cost_cents),
-    paid: r.paid,
-    caisse_collected: r.caisse_collected,
-    received_at: r.received_at,
-    due_date: r.due_date,
-    delivered_at: r.delivered_at,
-    created_at: r.created_at,
-  };
-}
-
 export default endpoint('repairs.php', {
   GET: method({
     access: { permission: 'manage_repairs' },
@@ -205,18 +167,21 @@ export default endpoint('repairs.php', {
         if (!row) throw notFound(NOT_FOUND);
         return repairRecord(row);
       }
-      const rows = await db
+      // The whole shop's repairs in one answer: only the keys the list and the calendar read
+      // (the form reads the full record by id). Rows come out of SQL in their final shape (no
+      // copy of every object): dividing the exact centimes by 100.0 is the same double division as fromCents.
+      return db
         .selectFrom('repairs as r')
         .leftJoin('customers as c', 'c.id', 'r.customer_id')
-        .select([
+        .select((eb) => [
           'r.id',
           'r.customer_id',
           'c.name as customer_name',
           'r.bike_model',
-          'r.issue',
+          sql<string | null>`nullif(${eb.ref('r.issue')}, '')`.as('issue'),
           'r.status',
           'r.repair_category',
-          'r.total_cost_cents',
+          sql<number>`${eb.ref('r.total_cost_cents')} / 100.0`.as('total_cost'),
           'r.paid',
           'r.caisse_collected',
           'r.received_at',
@@ -227,7 +192,6 @@ export default endpoint('repairs.php', {
         .orderBy('r.created_at', 'desc')
         .orderBy('r.id', 'desc')
         .execute();
-      return rows.map(listRecord);
     },
   }),
 
