@@ -1,3 +1,4 @@
+import { IonContent, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderHook } from 'vitest-browser-react';
@@ -7,6 +8,7 @@ import { clampDay, pickDate } from './date-picker';
 import { dismissTopOverlay } from './overlays';
 import { applyLocale } from './toolkit-locale';
 import { useMounted } from './use-mounted';
+import { useSelectTexts } from './use-toolkit-texts';
 
 describe('confirm', () => {
   it('asks with the default buttons and resolves true only for the confirming one', async () => {
@@ -119,5 +121,32 @@ describe('useMounted', () => {
     expect(isMounted()).toBe(true);
     await unmount();
     expect(isMounted()).toBe(false);
+  });
+});
+
+function StatusSelect() {
+  return (
+    <IonPage>
+      <IonContent>
+        <IonSelect {...useSelectTexts()} interface="alert" label="Statut" value="received">
+          <IonSelectOption value="received">Reçue</IonSelectOption>
+          <IonSelectOption value="done">Terminée</IonSelectOption>
+        </IonSelect>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+describe('toolkit dialog buttons', () => {
+  it.each([
+    ['fr', 'Annuler', 'OK'],
+    ['ar', 'إلغاء', 'حسنًا'],
+  ])('a select list in %s offers %s and %s; its options stay as written', async (code, cancel, ok) => {
+    await renderScreen(<StatusSelect />);
+    applyLocale(code);
+    await userEvent.click(document.querySelector('ion-select')!);
+    await expect.element(alertButton(cancel)).toBeVisible();
+    await expect.element(alertButton(ok)).toBeVisible();
+    await expect.element(page.getByRole('radio', { name: 'Terminée' })).toBeVisible();
   });
 });
