@@ -48,13 +48,25 @@ describe('Idempotency-Key', () => {
     expect((await t.call('POST', '/api/users.php', { as: sid, body })).status).toBe(200);
   });
 
-  it('keys belong to one caller: another account with the same key gets its own answer', async () => {
+  it('a write replayed under the next signed-in account gets the first answer and runs once', async () => {
+    const other = await t.createStaff({ role: 'admin' });
+    const headers = { 'idempotency-key': 'queued-key' };
+    const body = account('a@v.ma');
+    const a = await t.call('POST', '/api/users.php', { as: admin, body, headers });
+    const b = await t.call('POST', '/api/users.php', { as: other, body, headers });
+    expect(b.status).toBe(a.status);
+    expect(b.json).toEqual(a.json);
+    expect(await countUsers()).toBe(3);
+  });
+
+  it('another account reusing a key for a different request is refused and sees nothing of the first answer', async () => {
     const other = await t.createStaff({ role: 'admin' });
     const headers = { 'idempotency-key': 'shared-key' };
     const a = await t.call('POST', '/api/users.php', { as: admin, body: account('a@v.ma'), headers });
     const b = await t.call('POST', '/api/users.php', { as: other, body: account('b@v.ma'), headers });
-    expect(b.json.id).not.toBe(a.json.id);
-    expect(await countUsers()).toBe(4);
+    expect(b.status).toBe(422);
+    expect(JSON.stringify(b.json)).not.toContain(String(a.json.id));
+    expect(await countUsers()).toBe(3);
   });
 
   it('refuses the same key for a different request', async () => {

@@ -162,8 +162,10 @@ async function run(
   const multipart = def.multipart === true && req.isMultipart();
   let reservation: Awaited<ReturnType<typeof reserveIdempotencyKey>> | undefined;
   if (key !== undefined && principal && (req.method === 'POST' || req.method === 'DELETE')) {
-    const scope =
-      principal.kind === 'staff' ? `user:${principal.user.id}` : `customer:${principal.customerId}`;
+    // One scope for every account: the app's offline queue outlives sign-outs and replays a write
+    // under whoever signs in next, and that replay must still get the first answer. The keys are
+    // random UUIDs and a reused key must match the first request, so no answer leaks.
+    const scope = 'any';
     try {
       reservation = await reserveIdempotencyKey(
         deps.db,

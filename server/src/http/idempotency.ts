@@ -1,5 +1,5 @@
 // The idempotency store: the first answer to a POST/DELETE carrying an Idempotency-Key is kept
-// for 7 days, per caller, and given again to a repeat of the same request without running it.
+// for 7 days and given again to a repeat of the same request, from any account, without running it.
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/connection.js';
 import { HttpError } from './errors.js';
