@@ -11,6 +11,8 @@ export interface ConfirmOptions {
   cancelText?: string;
   /** Draws the confirming button in red (deletions). */
   destructive?: boolean;
+  /** Draws the confirming button in bold green (cash collection). */
+  positive?: boolean;
 }
 
 const CONFIRM_ROLE = 'confirm';
@@ -30,7 +32,11 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
       {
         text: options.confirmText ?? 'Confirmer',
         role: CONFIRM_ROLE,
-        cssClass: options.destructive ? 'app-confirm-ok app-danger' : 'app-confirm-ok',
+        cssClass: options.destructive
+          ? 'app-confirm-ok app-danger'
+          : options.positive
+            ? 'app-confirm-ok app-positive'
+            : 'app-confirm-ok',
       },
     ],
   });

@@ -1,0 +1,295 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  arrowForward,
+  calendarOutline,
+  cartOutline,
+  cashOutline,
+  chevronForward,
+  constructOutline,
+  trendingUpOutline,
+  walletOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { JsonObject } from '../models/json';
+import type { ApiService } from '../services/api-service';
+import { Palette } from '../theme/app-theme';
+import { type Argb, cssColor } from '../theme/colors';
+import { pickDate } from '../ui/date-picker';
+import { Dialog } from '../ui/dialog';
+import { asSent, formatDate, toApiDate } from '../ui/formatters';
+import { asObject, asObjectList, asText } from '../ui/json-readers';
+import { showMessage } from '../ui/message-bar';
+import { useMounted } from '../ui/use-mounted';
+import { confirmCashCollection, requestCashCollection } from './repairs/cash-collection';
+import './screen-parts.css';
+import './dashboard-screen.css';
+
+export interface DashboardScreenProps {
+  api: ApiService;
+}
+
+const FIRST_DAY = new Date(2020, 0, 1);
+const LAST_DAY = new Date(2030, 0, 1);
+const COLLECT_TEXT =
+  'Encaisser toutes les ventes et réparations payées ? Elles seront marquées comme encaissées (gris).';
+
+/** An amount as the backend sent it, with " MAD"; a dash when the key is missing. */
+const mad = (value: unknown) => {
+  const sent = asSent(value);
+  return sent === undefined ? '—' : `${sent} MAD`;
+};
+
+/** The shop's headline figures for a period, the cash drawer to collect and the low stock. */
+export function DashboardScreen({ api }: DashboardScreenProps) {
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [collecting, setCollecting] = useState(false);
+  const [start, setStart] = useState(() => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), 1);
+  });
+  const [end, setEnd] = useState(() => new Date());
+  const [stats, setStats] = useState<JsonObject | null>(null);
+  const [caisse, setCaisse] = useState<JsonObject | undefined>(undefined);
+  const [lowStock, setLowStock] = useState<JsonObject[] | null>(null);
+  const [repairDetails, setRepairDetails] = useState<JsonObject[] | null>(null);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  // Only the latest load may fill the screen: an earlier period's late answer is dropped.
+  const loadSeq = useRef(0);
+
+  const _loadDashboard = useCallback(
+    async (from: Date, to: Date) => {
+      const seq = ++loadSeq.current;
+      setLoading(true);
+      const answer = await api.get(`dashboard.php?start=${toApiDate(from)}&end=${toApiDate(to)}`);
+      if (!isMounted() || seq !== loadSeq.current) return;
+      if (answer === undefined) {
+        setLoading(false);
+        showMessage('Failed to load dashboard data');
+        return;
+      }
+      const data = asObject(answer);
+      setStats(asObject(data?.stats) ?? null);
+      setCaisse(asObject(data?.caisse));
+      setLowStock(Array.isArray(data?.low_stock) ? asObjectList(data.low_stock) : null);
+      setRepairDetails(Array.isArray(data?.repair_details) ? asObjectList(data.repair_details) : null);
+      setLoading(false);
+    },
+    [api, isMounted],
+  );
+
+  // The first load, once; later loads are started by the controls with the dates they set.
+  const firstLoad = useRef({ start, end });
+  useEffect(() => {
+    void _loadDashboard(firstLoad.current.start, firstLoad.current.end);
+  }, [_loadDashboard]);
+
+  async function _pickDate(which: 'start' | 'end') {
+    const picked = await pickDate({
+      initial: which === 'start' ? start : end,
+      first: FIRST_DAY,
+      last: LAST_DAY,
+    });
+    if (!picked || !isMounted()) return;
+    if (which === 'start') setStart(picked);
+    else setEnd(picked);
+    void _loadDashboard(which === 'start' ? picked : start, which === 'end' ? picked : end);
+  }
+
+  async function _prendreCaisse() {
+    if (collecting) return;
+    if (!(await confirmCashCollection(COLLECT_TEXT)) || !isMounted()) return;
+    setCollecting(true);
+    const done = await requestCashCollection(api);
+    if (!isMounted()) return;
+    setCollecting(false);
+    if (done === undefined) {
+      showMessage("Erreur lors de l'encaissement", { color: 'error' });
+      return;
+    }
+    showMessage(done, { color: 'success' });
+    void _loadDashboard(start, end);
+  }
+
+  function _showRepairDetails() {
+    if (!repairDetails || repairDetails.length === 0) {
+      showMessage('Aucune réparation trouvée');
+      return;
+    }
+    setDetailsOpen(true);
+  }
+
+  async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
+    await _loadDashboard(start, end);
+    event.detail.complete();
+  }
+
+  return (
+    <IonContent className="dashboard-screen">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {loading ? (
+        <div className="screen-loading" role="progressbar" aria-label="Chargement">
+          <IonSpinner name="circular" />
+        </div>
+      ) : (
+        <div className="dashboard-body">
+          <h1 className="dashboard-greeting">Bonjour, {api.currentUser?.name || 'User'}</h1>
+          <p className="dashboard-today">{formatDate(new Date(), 'EEEE d MMMM yyyy')}</p>
+          {_buildDateFilter()}
+          {caisse ? _buildCashCard(caisse) : null}
+          {stats ? _buildStats(stats) : null}
+          {lowStock && lowStock.length > 0 ? _buildLowStock(lowStock) : null}
+        </div>
+      )}
+      <Dialog isOpen={detailsOpen} onClose={() => setDetailsOpen(false)} label="Détails Réparations">
+        <h2 className="screen-dialog-title">Détails Réparations</h2>
+        <ul className="dashboard-details">
+          {(repairDetails ?? []).map((r, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the rows are shown in the order received and never move
+            <li key={i} className="dashboard-detail">
+              <div className="dashboard-detail-texts">
+                <span className="dashboard-detail-title">{asText(r.bike_model) ?? 'Inconnu'}</span>
+                <span className="dashboard-detail-subtitle">{asText(r.created_at) ?? ''}</span>
+              </div>
+              <span className="dashboard-detail-amount">MAD {asSent(r.total_cost) ?? ''}</span>
+            </li>
+          ))}
+        </ul>
+        <div className="screen-dialog-actions">
+          <IonButton fill="clear" onClick={() => setDetailsOpen(false)}>
+            Fermer
+          </IonButton>
+        </div>
+      </Dialog>
+    </IonContent>
+  );
+
+  function _buildDateFilter() {
+    return (
+      <div className="dashboard-dates">
+        <button type="button" className="dashboard-date-chip" onClick={() => void _pickDate('start')}>
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <span>{formatDate(start, 'dd MMM')}</span>
+        </button>
+        <IonIcon className="dashboard-date-arrow" icon={arrowForward} aria-hidden="true" />
+        <button type="button" className="dashboard-date-chip" onClick={() => void _pickDate('end')}>
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <span>{formatDate(end, 'dd MMM')}</span>
+        </button>
+      </div>
+    );
+  }
+
+  function _buildCashCard(drawer: JsonObject) {
+    return (
+      <section className="dashboard-cash" aria-label="Caisse non encaissée">
+        <h2 className="dashboard-cash-title">Caisse non encaissée</h2>
+        <p className="dashboard-cash-amount">{asSent(drawer.uncollected_total) ?? '0'} MAD</p>
+        <p className="dashboard-cash-count">
+          {asSent(drawer.uncollected_count) ?? '0'} opération(s) en attente
+        </p>
+        <IonButton
+          expand="block"
+          className="dashboard-cash-button"
+          disabled={collecting}
+          onClick={() => void _prendreCaisse()}
+        >
+          {collecting ? (
+            <IonSpinner name="circular" className="button-spinner" aria-label="Encaissement en cours" />
+          ) : (
+            <>
+              <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
+              Prendre la caisse
+            </>
+          )}
+        </IonButton>
+      </section>
+    );
+  }
+
+  function _buildStats(figures: JsonObject) {
+    const margin = figures.sales_profit_period;
+    return (
+      <section aria-label="Statistiques">
+        <h2 className="screen-section-heading">STATISTIQUES</h2>
+        <div className="dashboard-grid">
+          {_buildTile('Réparations', asSent(figures.repairs_total) ?? '—', constructOutline, Palette.blue)}
+          {_buildTile(
+            'Montant Rép.',
+            mad(figures.repairs_amount_total),
+            walletOutline,
+            Palette.green,
+            _showRepairDetails,
+          )}
+          {_buildTile('Ventes', mad(figures.sales_period), cartOutline, Palette.amber)}
+          {_buildTile('Caisse', mad(figures.cash_period), cashOutline, Palette.violet)}
+          {margin !== undefined && margin !== null ? (
+            <div className="dashboard-tile-wide">
+              {_buildTile('Marge ventes produits', mad(margin), trendingUpOutline, Palette.green)}
+              <p className="dashboard-note">Ventes avec produit : CA − (coût × qté)</p>
+            </div>
+          ) : null}
+        </div>
+      </section>
+    );
+  }
+
+  function _buildTile(label: string, value: string, icon: string, accent: Argb, onTap?: () => void) {
+    const body: ReactNode = (
+      <>
+        <span className="dashboard-tile-top">
+          <span
+            className="dashboard-tile-icon"
+            style={{ color: cssColor(accent), background: cssColor(accent, 0.12) }}
+          >
+            <IonIcon icon={icon} aria-hidden="true" />
+          </span>
+          {onTap ? (
+            <span className="dashboard-tile-link">
+              Détails <IonIcon icon={chevronForward} aria-hidden="true" />
+            </span>
+          ) : null}
+        </span>
+        <span className="dashboard-tile-label">{label.toLocaleUpperCase('fr')}</span>
+        <span className="dashboard-tile-value">{value}</span>
+      </>
+    );
+    return onTap ? (
+      <button type="button" className="dashboard-tile dashboard-tile-action" onClick={onTap}>
+        {body}
+      </button>
+    ) : (
+      <div className="dashboard-tile">{body}</div>
+    );
+  }
+
+  function _buildLowStock(products: JsonObject[]) {
+    return (
+      <section className="dashboard-low-stock" aria-label="Alerte Stock Faible">
+        <h2 className="dashboard-low-stock-title">
+          <IonIcon icon={warningOutline} aria-hidden="true" /> Alerte Stock Faible
+        </h2>
+        <ul>
+          {products.map((p, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows in the order received, never reordered
+            <li key={i} className="dashboard-low-stock-row">
+              <span className="dashboard-low-stock-name">{asText(p.name) ?? ''}</span>
+              <span className="dashboard-low-stock-pill">Reste: {asSent(p.stock_qty) ?? ''}</span>
+            </li>
+          ))}
+        </ul>
+      </section>
+    );
+  }
+}

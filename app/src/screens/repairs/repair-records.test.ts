@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { Palette } from '../../theme/app-theme';
+import {
+  _getStatusColor,
+  _getStatusLabel,
+  calendarDotColor,
+  formatDateHeader,
+  formatTime,
+  groupRepairsByDay,
+  groupRepairsByReceivedDay,
+  loyaltyPoints,
+  paymentState,
+  readAmount,
+} from './repair-records';
+
+describe('grouping by day', () => {
+  it('groups by created_at first, received_at second, and lists "Inconnu" above the newest day', () => {
+    const groups = groupRepairsByDay([
+      { id: 1, created_at: '2025-03-04 09:00:00', received_at: '2025-03-01' },
+      { id: 2, received_at: '2025-03-01' },
+      { id: 3 },
+      { id: 4, created_at: '2025-03-04 18:30:00', received_at: '2025-02-20' },
+      { id: 5, created_at: 'hier', received_at: '2025-03-05' },
+      { id: 6, created_at: '2025-03-05T08:00:00' },
+      { id: 7, created_at: null, received_at: '2025-03-01 12:00:00' },
+    ]);
+    expect(groups.map((g) => [g.key, g.repairs.map((r) => r.id)])).toEqual([
+      ['Inconnu', [3, 5]],
+      ['2025-03-05', [6]],
+      ['2025-03-04', [1, 4]],
+      ['2025-03-01', [2, 7]],
+    ]);
+  });
+
+  it('gives no group for no repair', () => {
+    expect(groupRepairsByDay([])).toEqual([]);
+  });
+
+  const today = new Date(2025, 2, 4, 10, 0);
+  it.each([
+    ['2025-03-04', "Aujourd'hui"],
+    ['2025-03-03', 'Hier'],
+    ['2025-03-02', 'dimanche 2 mars'],
+    ['2025-03-05', 'mercredi 5 mars'],
+    ['2024-03-04', 'lundi 4 mars'],
+    ['Inconnu', 'Inconnu'],
+  ])('header of %s is %j', (key, header) => {
+    expect(formatDateHeader(key, today)).toBe(header);
+  });
+
+  it('says "Hier" across a month and a year', () => {
+    expect(formatDateHeader('2024-12-31', new Date(2025, 0, 1, 0, 5))).toBe('Hier');
+    expect(formatDateHeader('2025-02-28', new Date(2025, 2, 1, 23, 59))).toBe('Hier');
+  });
+
+  it.each([
+    [{ created_at: '2025-03-04 14:30:00' }, '14:30'],
+    [{ created_at: '2025-03-04T07:05' }, '07:05'],
+    [{ created_at: '2025-03-04' }, '00:00'],
+    [{ received_at: '2025-03-04 14:30:00' }, undefined],
+    [{ created_at: '' }, undefined],
+    [{ created_at: 'bientôt' }, undefined],
+  ])('time of %j is %j', (repair, time) => {
+    expect(formatTime(repair)).toBe(time);
+  });
+});
+
+describe('status', () => {
+  it.each([
+    ['received', 'Reçu', 0xff94a3b8],
+    ['in_progress', 'En cours', 0xfff59e0b],
+    ['done', 'Terminé', 0xff3b82f6],
+    ['delivered', 'Livré', 0xff10b981],
+    ['waiting', 'waiting', 0xff94a3b8],
+  ])('%s reads %j in %s', (status, label, color) => {
+    expect(_getStatusLabel(status)).toBe(label);
+    expect(_getStatusColor(status)).toBe(color);
+  });
+
+  it.each([
+    ['received', 0xff9e9e9e],
+    ['in_progress', 0xffff9800],
+    ['done', 0xff2196f3],
+    ['delivered', 0xff4caf50],
+    ['waiting', 0xff9e9e9e],
+    [undefined, 0xff9e9e9e],
+  ])('calendar dot of %s is %s', (status, color) => {
+    expect(calendarDotColor(status)).toBe(color);
+  });
+});
+
+describe('payment state', () => {
+  const grey = { background: Palette.veryPaleGrey, border: Palette.paleGrey, shadow: false, collected: true };
+  it.each<[Record<string, unknown>, string, number, object]>([
+    [{ paid: 1, caisse_collected: 1 }, 'Encaissé', Palette.lightGrey, grey],
+    [{ paid: '1', caisse_collected: '1' }, 'Encaissé', Palette.lightGrey, grey],
+    [{ paid: true, caisse_collected: true }, 'Encaissé', Palette.lightGrey, grey],
+    [{ paid: 0, caisse_collected: 1 }, 'Non payé', Palette.red, grey],
+    [
+      { paid: 1, caisse_collected: 0 },
+      'Payé',
+      Palette.green,
+      { background: 0xfff0fdf4, border: Palette.green, borderOpacity: 0.2, shadow: true, collected: false },
+    ],
+    [
+      { paid: '1' },
+      'Payé',
+      Palette.green,
+      { background: 0xfff0fdf4, border: Palette.green, borderOpacity: 0.2, shadow: true },
+    ],
+    ...[0, '0', false, 'true', 2, null, undefined].map(
+      (paid): [Record<string, unknown>, string, number, object] => [
+        { paid, caisse_collected: '0' },
+        'Non payé',
+        Palette.red,
+        { background: Palette.white, border: Palette.paleGrey, shadow: true, collected: false },
+      ],
+    ),
+  ])('%j shows %j', (record, label, color, look) => {
+    const state = paymentState(record as never);
+    expect(state.label).toBe(label);
+    expect(state.color).toBe(color);
+    expect(state).toMatchObject(look);
+  });
+});
+
+describe('calendar grouping', () => {
+  it('puts repairs on the local day they were received, in order, and leaves out unreadable days', () => {
+    const events = groupRepairsByReceivedDay([
+      { id: 1, received_at: '2025-03-04 18:00:00' },
+      { id: 2, received_at: '2025-03-05' },
+      { id: 3, received_at: '2025-03-04T08:15:00' },
+      { id: 4 },
+      { id: 5, received_at: 'lundi' },
+      { id: 6, received_at: '', created_at: '2025-03-04 10:00:00' },
+      { id: 7, received_at: '2025-02-30' },
+    ]);
+    expect([...events].map(([day, list]) => [day, list.map((r) => r.id)])).toEqual([
+      ['2025-03-04', [1, 3]],
+      ['2025-03-05', [2]],
+    ]);
+  });
+});
+
+describe('amounts typed and the loyalty preview', () => {
+  it.each([
+    ['250', 250, 10],
+    ['99.99', 99.99, 0],
+    ['100', 100, 5],
+    ['1999', 1999, 95],
+    [' 150,50 ', 150.5, 5],
+    ['abc', 0, 0],
+    ['', 0, 0],
+    ['12.3.4', 0, 0],
+    ['-300', -300, -15],
+  ])('%j reads as %d and previews %d points', (text, amount, points) => {
+    expect(readAmount(text)).toBe(amount);
+    expect(loyaltyPoints(text)).toBe(points);
+  });
+});

@@ -1,0 +1,226 @@
+// The repair record as the workshop screens read it: labels and colours of its status, the
+// payment state of a card (shared with the sales list), grouping by day for the list and the
+// calendar, and the loyalty preview of the form.
+import type { JsonObject } from '../../models/json';
+import { Palette } from '../../theme/app-theme';
+import type { Argb } from '../../theme/colors';
+import { formatDate, parseIsoDate, toApiDate } from '../../ui/formatters';
+import { asInt, asNumber, asText, isOneOrTrue } from '../../ui/json-readers';
+
+export type RepairRecord = JsonObject;
+
+// ---- status ---------------------------------------------------------------------------------
+
+/** The four statuses, in the order of the form's dropdown. */
+export const REPAIR_STATUSES = [
+  { value: 'received', label: 'Reçu', color: Palette.lightGrey },
+  { value: 'in_progress', label: 'En cours', color: Palette.amber },
+  { value: 'done', label: 'Terminé', color: Palette.blue },
+  { value: 'delivered', label: 'Livré', color: Palette.green },
+] as const;
+
+/** The status a record holds: "received" when it has none. */
+export function repairStatus(repair: RepairRecord): string {
+  return asText(repair.status) ?? 'received';
+}
+
+/** The badge text of a status; a value outside the four is shown as it is. */
+export function _getStatusLabel(status: string): string {
+  return REPAIR_STATUSES.find((s) => s.value === status)?.label ?? status;
+}
+
+/** The badge colour of a status; slate for a value outside the four. */
+export function _getStatusColor(status: string): Argb {
+  return REPAIR_STATUSES.find((s) => s.value === status)?.color ?? Palette.lightGrey;
+}
+
+// ---- payment state --------------------------------------------------------------------------
+
+export interface PaymentState {
+  label: 'Encaissé' | 'Payé' | 'Non payé';
+  /** Badge colour. */
+  color: Argb;
+  background: Argb;
+  border: Argb;
+  /** Opacity of the border colour (the paid card's green border is faint). */
+  borderOpacity: number;
+  /** A collected card lies flat and greys its title and amount. */
+  shadow: boolean;
+  collected: boolean;
+}
+
+export const isPaid = (record: JsonObject): boolean => isOneOrTrue(record.paid);
+export const isCollected = (record: JsonObject): boolean => isOneOrTrue(record.caisse_collected);
+
+/** The payment badge and card look of a repair or a sale. */
+export function paymentState(record: JsonObject): PaymentState {
+  const paid = isPaid(record);
+  if (isCollected(record)) {
+    return {
+      label: paid ? 'Encaissé' : 'Non payé',
+      color: paid ? Palette.lightGrey : Palette.red,
+      background: Palette.veryPaleGrey,
+      border: Palette.paleGrey,
+      borderOpacity: 1,
+      shadow: false,
+      collected: true,
+    };
+  }
+  if (paid) {
+    return {
+      label: 'Payé',
+      color: Palette.green,
+      background: 0xfff0fdf4,
+      border: Palette.green,
+      borderOpacity: 0.2,
+      shadow: true,
+      collected: false,
+    };
+  }
+  return {
+    label: 'Non payé',
+    color: Palette.red,
+    background: Palette.white,
+    border: Palette.paleGrey,
+    borderOpacity: 1,
+    shadow: true,
+    collected: false,
+  };
+}
+
+// ---- grouping by day (list) -----------------------------------------------------------------
+
+export const UNKNOWN_DAY = 'Inconnu';
+
+export interface DayGroup {
+  /** "yyyy-MM-dd", or "Inconnu". */
+  key: string;
+  repairs: RepairRecord[];
+}
+
+/** The day a repair is listed under: its creation, else its reception, else "Inconnu". */
+export function listDayKey(repair: RepairRecord): string {
+  const when = asText(repair.created_at) ?? asText(repair.received_at) ?? '';
+  const date = parseIsoDate(when);
+  return date ? toApiDate(date) : UNKNOWN_DAY;
+}
+
+/**
+ * `_buildGroupedList`: the repairs by day, newest day first ("Inconnu" compares above every date,
+ * so it comes first); inside a day the loaded order stays.
+ */
+export function groupRepairsByDay(repairs: readonly RepairRecord[]): DayGroup[] {
+  const groups = new Map<string, RepairRecord[]>();
+  for (const repair of repairs) {
+    const key = listDayKey(repair);
+    const list = groups.get(key);
+    if (list) list.push(repair);
+    else groups.set(key, [repair]);
+  }
+  return [...groups.keys()]
+    .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+    .map((key) => ({ key, repairs: groups.get(key)! }));
+}
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** `_formatDateHeader`: "Aujourd'hui", "Hier", else the French weekday, day and month. */
+export function formatDateHeader(key: string, today: Date): string {
+  const date = parseIsoDate(key);
+  if (!date) return key;
+  if (sameDay(date, today)) return "Aujourd'hui";
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  if (sameDay(date, yesterday)) return 'Hier';
+  return formatDate(date, 'EEEE d MMMM');
+}
+
+/** `_formatTime`: the creation time "HH:mm"; nothing without a readable `created_at`. */
+export function formatTime(repair: RepairRecord): string | undefined {
+  const date = parseIsoDate(repair.created_at);
+  return date ? formatDate(date, 'HH:mm') : undefined;
+}
+
+// ---- grouping by day of reception (calendar) ------------------------------------------------
+
+/** A calendar day as a map key, "yyyy-MM-dd" of the local date. */
+export const dayKey = (date: Date): string => toApiDate(date);
+
+/**
+ * `_groupRepairs`: the repairs by the local day they were received, in the given order. Repairs
+ * without a readable `received_at` are left out.
+ */
+export function groupRepairsByReceivedDay(repairs: readonly RepairRecord[]): Map<string, RepairRecord[]> {
+  const events = new Map<string, RepairRecord[]>();
+  for (const repair of repairs) {
+    const date = parseIsoDate(repair.received_at);
+    if (!date) continue;
+    const key = dayKey(date);
+    const list = events.get(key);
+    if (list) list.push(repair);
+    else events.set(key, [repair]);
+  }
+  return events;
+}
+
+// The day list's dots use the toolkit's plain material colours, not the badge colours.
+const DOT_GREY = 0xff9e9e9e;
+const DOT_ORANGE = 0xffff9800;
+const DOT_BLUE = 0xff2196f3;
+const DOT_GREEN = 0xff4caf50;
+
+/** Dot colour of a status in the calendar's day list; grey for any value outside the four. */
+export function calendarDotColor(status: unknown): Argb {
+  switch (status) {
+    case 'in_progress':
+      return DOT_ORANGE;
+    case 'done':
+      return DOT_BLUE;
+    case 'delivered':
+      return DOT_GREEN;
+    default:
+      return DOT_GREY;
+  }
+}
+
+// ---- form -----------------------------------------------------------------------------------
+
+/** The categories of the form's dropdown, in order; the value sent is the text shown. */
+export const REPAIR_CATEGORIES = [
+  'Freinage',
+  'Transmission',
+  'Roues & Pneus',
+  'Suspension',
+  'Cadre & Fourche',
+  'Direction',
+  'Pédalier & Pédales',
+  'Réglage transmission',
+  'Système électrique',
+  'Service général / Autre',
+] as const;
+
+export const DEFAULT_CATEGORY = 'Service général / Autre';
+
+export const PAYMENT_METHODS = [
+  { value: 'cash', label: 'Espèces' },
+  { value: 'card', label: 'Carte' },
+  { value: 'transfer', label: 'Virement' },
+] as const;
+
+/**
+ * An amount typed in a field: a decimal number, with a point or a comma (French keyboards give a
+ * comma); 0 for anything else, so a stray text never blocks a save.
+ */
+export function readAmount(text: string): number {
+  const trimmed = text.trim();
+  const normalised = /^[+-]?\d+,\d+$/.test(trimmed) ? trimmed.replace(',', '.') : trimmed;
+  return asNumber(normalised) ?? 0;
+}
+
+/** The loyalty preview: 5 points per full 100 MAD of labour. */
+export function loyaltyPoints(labourText: string): number {
+  return 5 * Math.floor(readAmount(labourText) / 100);
+}
+
+/** A repair or customer identifier as an integer (numeric texts too). */
+export const recordId = (value: unknown): number | undefined => asInt(value);
