@@ -13,17 +13,22 @@ const isMarked = (d: Date) =>
 function Host({ picks }: { picks: Date[] }) {
   const [selected, setSelected] = useState(new Date(2025, 2, 4));
   return (
-    <MonthCalendar
-      label="Calendrier"
-      first={new Date(2020, 0, 1)}
-      last={new Date(2025, 2, 25)}
-      selected={selected}
-      isMarked={isMarked}
-      onSelect={(d) => {
-        picks.push(d);
-        setSelected(d);
-      }}
-    />
+    <>
+      <button type="button" onClick={() => setSelected(new Date(2025, 0, 15))}>
+        Janvier
+      </button>
+      <MonthCalendar
+        label="Calendrier"
+        first={new Date(2020, 0, 1)}
+        last={new Date(2025, 2, 25)}
+        selected={selected}
+        isMarked={isMarked}
+        onSelect={(d) => {
+          picks.push(d);
+          setSelected(d);
+        }}
+      />
+    </>
   );
 }
 
@@ -62,23 +67,7 @@ describe('MonthCalendar', () => {
   });
 
   it('follows a selected day set from outside into another month', async () => {
-    function Outside() {
-      const [selected, setSelected] = useState(new Date(2025, 2, 4));
-      return (
-        <>
-          <button type="button" onClick={() => setSelected(new Date(2025, 0, 15))}>
-            Janvier
-          </button>
-          <MonthCalendar
-            first={new Date(2020, 0, 1)}
-            last={new Date(2030, 11, 31)}
-            selected={selected}
-            onSelect={setSelected}
-          />
-        </>
-      );
-    }
-    await renderScreen(<Outside />);
+    await renderScreen(<Host picks={[]} />);
     await ready();
     await userEvent.click(document.querySelector('button')!);
     await expect.poll(() => day(15)?.dataset.month).toBe('1');
