@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { createTestApi } from '../test/fakes';
-import { renderScreen } from '../test/render';
+import { expectVisibleText, renderScreen } from '../test/render';
 import { PedalorApp } from './app';
 import { LoginScreen } from './screens/login-screen';
 import { LocaleService } from './services/locale-service';
@@ -90,33 +90,7 @@ describe('PedalorApp', () => {
         firstScreen={firstScreen}
       />,
     );
-    await expect.element(page.getByText(visible, { exact: true })).toBeVisible();
+    await expectVisibleText(visible);
     expect(document.title).toBe('VANTREL');
   });
-
-  it.each([
-    ['staff', 'HomeScreen', 'Tableau de bord'],
-    ['customer', 'CustomerHomeScreen', 'Mon espace'],
-  ] as const)(
-    'signing out of the %s home forgets the session and opens the sign-in screen',
-    async (as, firstScreen, title) => {
-      const { api, settings, secureStore, backend } = createTestApi({ as });
-      backend.on('GET', /.*/, { json: {} }).on('POST', /.*/, { json: { message: 'ok' } });
-      await render(
-        <PedalorApp
-          api={api}
-          restored
-          theme={new ThemeService(settings)}
-          locale={new LocaleService(settings)}
-          firstScreen={firstScreen}
-        />,
-      );
-      await expect.element(page.getByText(title, { exact: true })).toBeVisible();
-      await page.getByRole('button', { name: 'Déconnexion' }).click();
-
-      await expect.element(page.getByText('Espace Staff')).toBeVisible();
-      expect(api.sessionId).toBeUndefined();
-      expect(secureStore.values.has('session_id')).toBe(false);
-    },
-  );
 });

@@ -92,3 +92,18 @@ export async function expectMessage(text: string, color?: keyof typeof BAR_COLOR
 export function alertButton(name: string) {
   return page.getByRole('button', { name, exact: true });
 }
+
+/**
+ * Waits until some element showing exactly `text` is visible (a screen may also carry the same
+ * text where it is hidden, such as a drawer entry matching the page title).
+ */
+export async function expectVisibleText(text: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .getByText(text, { exact: true })
+        .elements()
+        .some((el) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })),
+    )
+    .toBe(true);
+}

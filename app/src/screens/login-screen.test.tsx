@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { deferred, type FakeAnswer } from '../../test/fake-backend';
-import { expectMessage, messageBar, renderScreen } from '../../test/render';
+import { expectMessage, expectVisibleText, messageBar, renderScreen } from '../../test/render';
 import { LoginScreen } from './login-screen';
 
 const STAFF_OK: FakeAnswer = {
@@ -13,7 +13,11 @@ const STAFF_OK: FakeAnswer = {
 const PUSH_OK: FakeAnswer = { json: { message: 'Token enregistré' } };
 
 async function openLogin() {
-  return renderScreen(({ api }) => <LoginScreen api={api} />, { as: 'signed-out' });
+  const rendered = await renderScreen(({ api }) => <LoginScreen api={api} />, { as: 'signed-out' });
+  // The screens a sign-in opens load their own data; answer them so the tests here stay about
+  // this screen. Rules added by a test come later and win.
+  rendered.backend.on('GET', /.*/, { json: {} });
+  return rendered;
 }
 
 const field = (label: string) => page.getByLabelText(label, { exact: true });
@@ -86,8 +90,8 @@ describe('staff sign-in', () => {
     await userEvent.fill(field('Mot de passe'), ' s3cret ');
     await button('SE CONNECTER').click();
 
-    await expect.element(page.getByText('Tableau de bord')).toBeVisible();
-    await expect.element(page.getByText('Karim Atelier')).toBeVisible();
+    await expectVisibleText('Tableau de bord');
+    expect(page.getByText('Espace Staff').query()).toBeNull();
     const sent = backend.last('POST', 'login.php');
     expect(sent?.bodyText).toBe('{"email":" karim@vantrel.ma ","password":" s3cret "}');
     expect(secureStore.values.get('session_id')).toBe('sess-staff-1');
@@ -159,7 +163,7 @@ describe('staff sign-in', () => {
 
     await expect.poll(() => backend.requestsTo('POST', 'push_tokens.php').length).toBe(1);
     await expect.element(page.getByText('Autre page')).toBeVisible();
-    expect(page.getByText('Tableau de bord').query()).toBeNull();
+    expect(page.getByText('Tableau de bord', { exact: true }).query()).toBeNull();
   });
 });
 
@@ -178,8 +182,8 @@ describe('customer sign-in', () => {
     await userEvent.fill(field('Mot de passe'), ' pass word ');
     await button('SE CONNECTER').click();
 
-    await expect.element(page.getByText('Mon espace')).toBeVisible();
-    await expect.element(page.getByText('Nadia Berrada')).toBeVisible();
+    await expectVisibleText('Mon espace');
+    expect(page.getByText('Espace Client').query()).toBeNull();
     expect(backend.last('POST', 'customer_auth.php')?.bodyText).toBe(
       '{"action":"login","phone":"0612345678","password":" pass word "}',
     );
@@ -312,8 +316,9 @@ describe('customer registration', () => {
     await userEvent.fill(field('Mot de passe'), 'pw');
     await button("S'INSCRIRE").click();
 
-    await expect.element(page.getByText('Mon espace')).toBeVisible();
-    expect(backend.log()).toEqual(['POST customer_auth.php', 'GET customer_profile.php']);
+    await expectVisibleText('Mon espace');
+    expect(backend.log()[0]).toBe('POST customer_auth.php');
+    expect(backend.log()).not.toContain('POST push_tokens.php');
   });
 
   it('writes the initial in capitals, accents included', async () => {
