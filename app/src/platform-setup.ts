@@ -5,10 +5,13 @@ import { createWebClock } from './platform/clock/web';
 import { createWebFiles } from './platform/files/web';
 import { createWebHttp } from './platform/http/web';
 import { createWebLog } from './platform/log/web';
+import { createWebNotifications } from './platform/notifications/web';
 import { createWebRandom } from './platform/random/web';
 import { createWebSecureStore } from './platform/secure-store/web';
 import { createWebSettings } from './platform/settings/web';
+import { createWebSound } from './platform/sound/web';
 import type { ApiPorts } from './services/api-service';
+import { provideSaleNotificationPorts } from './services/sale-notification-service';
 
 /** The platform the app runs on, chosen once at start-up. */
 export interface Platform {
@@ -60,6 +63,7 @@ export async function setupPlatform(): Promise<Platform> {
   installClipboard(
     native ? (await import('./platform/clipboard/native')).createNativeClipboard() : createWebClipboard(),
   );
+  await setupSaleAlerts(native);
   if (!native) {
     return {
       native,
@@ -93,4 +97,21 @@ export async function setupPlatform(): Promise<Platform> {
       }
     },
   };
+}
+
+// The new-sale service's system notifications and sound (read by the staff shell).
+async function setupSaleAlerts(native: boolean): Promise<void> {
+  if (!native) {
+    provideSaleNotificationPorts({ notifications: createWebNotifications(), sound: createWebSound() });
+    return;
+  }
+  const [notifications, sound] = await Promise.all([
+    import('./platform/notifications/native'),
+    import('./platform/sound/native'),
+  ]);
+  provideSaleNotificationPorts({
+    clock: createWebClock(),
+    notifications: notifications.createNativeNotifications(),
+    sound: sound.createNativeSound(),
+  });
 }

@@ -1,32 +1,419 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  barcodeOutline,
+  buildOutline,
+  businessOutline,
+  calendarOutline,
+  cloudUploadOutline,
+  cubeOutline,
+  documentTextOutline,
+  gridOutline,
+  languageOutline,
+  logOutOutline,
+  moonOutline,
+  notificationsOutline,
+  peopleOutline,
+  receiptOutline,
+  shieldCheckmarkOutline,
+  sunnyOutline,
+  syncOutline,
+  volumeHighOutline,
+  volumeMuteOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import {
+  type ComponentType,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import type { User } from '../models/user';
 import type { ApiService } from '../services/api-service';
+import {
+  type SaleNotificationPorts,
+  SaleNotificationService,
+  saleItem,
+  saleNotificationPorts,
+} from '../services/sale-notification-service';
+import { useLocaleService, useThemeService } from '../ui/app-services';
+import { asSent } from '../ui/formatters';
+import { showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
+import { useMounted } from '../ui/use-mounted';
 import { LoginScreen } from './login-screen';
+import { NotificationsPanel } from './notifications-panel';
+import type { ShellScreenProps } from './placeholder-screens';
+import { cashRegisterIcon, deliveryTruckIcon } from './shell-icons';
+import * as screens from './shell-screens';
+import './home-screen.css';
 
 export interface HomeScreenProps {
   api: ApiService;
+  /** The new-sale service's adapters; the platform's own unless a test gives others. */
+  saleNotificationPorts?: Partial<SaleNotificationPorts>;
 }
 
-/** The staff home: for now a title bar, who is signed in, and signing out. */
-export function HomeScreen({ api }: HomeScreenProps) {
+type DrawerRow =
+  | { kind: 'heading'; label: string; shown: (u: User) => boolean }
+  | {
+      kind: 'entry';
+      label: string;
+      icon: string;
+      screen: ComponentType<ShellScreenProps>;
+      shown: (u: User) => boolean;
+    };
+
+const always = () => true;
+const has = (key: string) => (u: User) => u.hasPermission(key);
+const isAdmin = (u: User) => u.role === 'admin';
+
+// A heading carries the rule of its first entry, so it shows only with that entry; later
+// entries whose heading is hidden stand under the last heading shown.
+const DRAWER_ROWS: DrawerRow[] = [
+  { kind: 'heading', label: 'PRINCIPAL', shown: always },
+  {
+    kind: 'entry',
+    label: 'Tableau de bord',
+    icon: gridOutline,
+    screen: screens.DashboardScreen,
+    shown: always,
+  },
+  {
+    kind: 'entry',
+    label: 'Clients',
+    icon: peopleOutline,
+    screen: screens.CustomersListScreen,
+    shown: has('manage_customers'),
+  },
+  { kind: 'heading', label: 'ATELIER', shown: has('manage_repairs') },
+  {
+    kind: 'entry',
+    label: 'Réparations',
+    icon: buildOutline,
+    screen: screens.RepairsListScreen,
+    shown: has('manage_repairs'),
+  },
+  {
+    kind: 'entry',
+    label: 'Rendez-vous',
+    icon: calendarOutline,
+    screen: screens.AppointmentsListScreen,
+    shown: has('manage_repairs'),
+  },
+  { kind: 'heading', label: 'COMMERCE', shown: has('manage_sales') },
+  {
+    kind: 'entry',
+    label: 'Ventes',
+    icon: cashRegisterIcon,
+    screen: screens.SalesListScreen,
+    shown: has('manage_sales'),
+  },
+  {
+    kind: 'entry',
+    label: 'Produits',
+    icon: cubeOutline,
+    screen: screens.ProductsListScreen,
+    shown: has('manage_products'),
+  },
+  {
+    kind: 'entry',
+    label: 'Stock',
+    icon: businessOutline,
+    screen: screens.StockScreen,
+    shown: has('manage_stock'),
+  },
+  {
+    kind: 'entry',
+    label: 'Réappro. scan',
+    icon: barcodeOutline,
+    screen: screens.RestockScanScreen,
+    shown: has('manage_stock'),
+  },
+  {
+    kind: 'entry',
+    label: 'Commandes stock',
+    icon: deliveryTruckIcon,
+    screen: screens.StockOrdersListScreen,
+    shown: has('manage_stock'),
+  },
+  {
+    kind: 'entry',
+    label: 'Devis',
+    icon: documentTextOutline,
+    screen: screens.QuotesListScreen,
+    shown: (u) => u.hasPermission('manage_sales') || u.hasPermission('manage_repairs'),
+  },
+  {
+    kind: 'entry',
+    label: 'Dépenses',
+    icon: receiptOutline,
+    screen: screens.ExpensesListScreen,
+    shown: has('manage_expenses'),
+  },
+  { kind: 'heading', label: 'FINANCES', shown: always },
+  { kind: 'entry', label: 'Paiements', icon: walletOutline, screen: screens.PayoutsScreen, shown: always },
+  { kind: 'heading', label: 'ADMINISTRATION', shown: isAdmin },
+  {
+    kind: 'entry',
+    label: 'Utilisateurs',
+    icon: shieldCheckmarkOutline,
+    screen: screens.UsersListScreen,
+    shown: isAdmin,
+  },
+];
+
+const FIRST_TITLE = 'Tableau de bord';
+const CONTENT_ID = 'shell-content';
+
+/** The bell's counter: the count below 10, "9+" from 10 on. */
+export function bellCounter(unseen: number): string {
+  return unseen < 10 ? String(unseen) : '9+';
+}
+
+/**
+ * The staff home shell: title bar, navigation drawer and, as its body, one back-office screen at
+ * a time. It owns the new-sale service (polling for the administrator only), its bell and panel,
+ * and shows and triggers the offline queue.
+ */
+export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeScreenProps) {
   const nav = useNavigator();
+  const isMounted = useMounted();
+  const { service: theme, mode } = useThemeService();
+  const { service: locale, locale: code } = useLocaleService();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const bodyKey = useRef(0);
+  const [body, setBody] = useState<ReactElement>(() => <screens.DashboardScreen key={0} api={api} />);
+  const [title, setTitle] = useState(FIRST_TITLE);
+  const [pendingCount, setPendingCount] = useState(0);
+  const [syncing, setSyncing] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [notifService, setNotifService] = useState<SaleNotificationService | undefined>(undefined);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const ports = useRef({ ...saleNotificationPorts(), ...portsOverride }).current;
+
+  const _loadPendingSync = useCallback(async () => {
+    const count = await api.getOfflineQueueLength();
+    if (isMounted()) setPendingCount(count);
+  }, [api, isMounted]);
+
+  // Opening the shell: pending count, then the new-sale service; closing it disposes of the service.
+  useEffect(() => {
+    void _loadPendingSync();
+    const service = new SaleNotificationService(api, ports);
+    const _onNotifUpdate = () => {
+      if (isMounted()) rerender();
+    };
+    const _onNewSaleReceived = () => {
+      if (!isMounted()) return;
+      const newest = service.notifications[0];
+      if (!newest) return;
+      const customer = asSent(newest.customer_name) ?? '';
+      const line = `${customer !== '' ? `${customer} - ` : ''}${saleItem(newest)} • ${asSent(newest.total_price) ?? ''} MAD`;
+      showMessage(line, { color: 'success', title: 'Nouvelle vente !', icon: cashRegisterIcon, radius: 16 });
+    };
+    const unsubscribe = service.subscribe(_onNotifUpdate);
+    service.onNewSale = _onNewSaleReceived;
+    setNotifService(service);
+    void service.start();
+    return () => {
+      unsubscribe();
+      service.dispose();
+    };
+  }, [api, ports, isMounted, _loadPendingSync]);
+
+  function _navigateTo(screen: ReactElement, label: string) {
+    setBody(screen);
+    setTitle(label);
+    void menu.current?.close();
+  }
+
+  function _openEntry(row: Extract<DrawerRow, { kind: 'entry' }>) {
+    // The screen already shown keeps its state: choosing it again only closes the drawer.
+    if (row.label === title) {
+      void menu.current?.close();
+      return;
+    }
+    const Screen = row.screen;
+    _navigateTo(<Screen key={++bodyKey.current} api={api} />, row.label);
+  }
+
+  async function _sync() {
+    setSyncing(true);
+    try {
+      await api.processOfflineQueue();
+    } finally {
+      if (isMounted()) setSyncing(false);
+    }
+    await _loadPendingSync();
+  }
 
   async function _logout() {
     await api.logout();
-    nav.replace(<LoginScreen api={api} />);
+    if (isMounted()) nav.replace(<LoginScreen api={api} />);
+  }
+
+  function _showNotificationsPanel() {
+    notifService?.clearUnseen();
+    setPanelOpen(true);
+  }
+
+  const user = api.currentUser;
+  if (!user) return <IonPage />;
+  const admin = user.role === 'admin';
+  const unseen = notifService?.unseenCount ?? 0;
+
+  function _buildDrawer(u: User) {
+    const soundOn = notifService?.soundEnabled ?? true;
+    const initial = Array.from(u.name)[0]?.toUpperCase() ?? '?';
+    return (
+      <IonMenu
+        ref={menu}
+        contentId={CONTENT_ID}
+        menuId="shell-drawer"
+        type="overlay"
+        className="shell-drawer"
+      >
+        <div className="drawer-header">
+          <div className="drawer-avatar" aria-hidden="true">
+            {initial}
+          </div>
+          <div className="drawer-name">{u.name}</div>
+          <div className="drawer-email">{u.email}</div>
+          <span className="drawer-role">{u.role === 'admin' ? 'Admin' : 'Staff'}</span>
+        </div>
+        <IonContent>
+          <nav className="drawer-list">
+            {DRAWER_ROWS.filter((row) => row.shown(u)).map((row) =>
+              row.kind === 'heading' ? (
+                <div key={row.label} className="drawer-heading" role="heading" aria-level={2}>
+                  {row.label}
+                </div>
+              ) : (
+                <button
+                  key={row.label}
+                  type="button"
+                  className={row.label === title ? 'drawer-entry drawer-entry-marked' : 'drawer-entry'}
+                  aria-current={row.label === title ? 'page' : undefined}
+                  onClick={() => _openEntry(row)}
+                >
+                  <IonIcon icon={row.icon} aria-hidden="true" />
+                  <span>{row.label}</span>
+                </button>
+              ),
+            )}
+
+            {admin ? (
+              <>
+                <div className="drawer-divider" />
+                <div className={soundOn ? 'drawer-setting drawer-sound-on' : 'drawer-setting'}>
+                  <IonIcon icon={soundOn ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
+                  <IonToggle
+                    checked={soundOn}
+                    justify="space-between"
+                    onIonChange={(e) => {
+                      if (notifService) notifService.soundEnabled = e.detail.checked;
+                    }}
+                  >
+                    Son nouvelle vente
+                  </IonToggle>
+                </div>
+              </>
+            ) : null}
+
+            <div className="drawer-divider" />
+            <div className="drawer-setting">
+              <IonIcon icon={mode === 'dark' ? sunnyOutline : moonOutline} aria-hidden="true" />
+              <IonToggle
+                checked={mode === 'dark'}
+                justify="space-between"
+                onIonChange={() => void theme.toggle()}
+              >
+                Mode sombre
+              </IonToggle>
+            </div>
+            <button
+              type="button"
+              className="drawer-setting"
+              onClick={() => void locale.setLocale(code === 'ar' ? 'fr' : 'ar')}
+            >
+              <IonIcon icon={languageOutline} aria-hidden="true" />
+              <span className="drawer-setting-label">Langue</span>
+              <span className="drawer-language-pill">{code === 'ar' ? 'عربي' : 'FR'}</span>
+            </button>
+            <IonButton fill="clear" className="drawer-logout" onClick={() => void _logout()}>
+              <IonIcon icon={logOutOutline} aria-hidden="true" />
+              Déconnexion
+            </IonButton>
+          </nav>
+        </IonContent>
+      </IonMenu>
+    );
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Tableau de bord</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p className="home-signed-in">{api.currentUser?.name ?? ''}</p>
-        <IonButton onClick={() => void _logout()}>Déconnexion</IonButton>
-      </IonContent>
-    </IonPage>
+    <>
+      {_buildDrawer(user)}
+      <IonPage id={CONTENT_ID}>
+        <IonHeader>
+          <IonToolbar className="shell-toolbar">
+            <IonButtons slot="start">
+              <IonMenuButton menu="shell-drawer" autoHide={false} />
+            </IonButtons>
+            <IonTitle>{title}</IonTitle>
+            <IonButtons slot="end">
+              {pendingCount > 0 ? (
+                <span className="shell-pending-chip">
+                  <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+                  {pendingCount}
+                </span>
+              ) : null}
+              {admin ? (
+                <IonButton
+                  className="shell-bell"
+                  title="Notifications"
+                  aria-label="Notifications"
+                  onClick={_showNotificationsPanel}
+                >
+                  <IonIcon slot="icon-only" icon={notificationsOutline} />
+                  {unseen > 0 ? <span className="shell-bell-badge">{bellCounter(unseen)}</span> : null}
+                </IonButton>
+              ) : null}
+              <IonButton
+                className={syncing ? 'shell-sync shell-syncing' : 'shell-sync'}
+                title="Synchroniser"
+                aria-label="Synchroniser"
+                onClick={() => void _sync()}
+              >
+                <IonIcon slot="icon-only" icon={syncOutline} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <div className="shell-body">{body}</div>
+        {admin && notifService ? (
+          <NotificationsPanel
+            service={notifService}
+            isOpen={panelOpen}
+            onClose={() => setPanelOpen(false)}
+            now={() => ports.clock.now()}
+          />
+        ) : null}
+      </IonPage>
+    </>
   );
 }

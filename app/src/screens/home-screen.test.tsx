@@ -1,0 +1,303 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { createFakeBackend, type FakeAnswer } from '../../test/fake-backend';
+import { createFakePorts, type TestUserJson } from '../../test/fakes';
+import { expectMessage, messageBar, type RenderScreenOptions, renderScreen } from '../../test/render';
+import { createSaleAlertFakes } from '../../test/sale-alert-fakes';
+import type { Json } from '../models/json';
+import { HomeScreen } from './home-screen';
+
+const LATEST = 'new_sales_check.php';
+const POLL = 'new_sales_check.php?since_id=*';
+
+const ADMIN: TestUserJson = {
+  id: 1,
+  name: 'samir Admin',
+  email: 'admin@vantrel.ma',
+  role: 'admin',
+  permissions: [],
+};
+const employee = (...permissions: string[]): TestUserJson => ({
+  id: 4,
+  name: 'Karim Atelier',
+  email: 'karim@vantrel.ma',
+  role: 'employee',
+  permissions,
+});
+
+/** Opens the shell for `user`; an administrator's service answers latest id 100 and no new sales. */
+async function openShell(user: TestUserJson, options: RenderScreenOptions = {}) {
+  const alerts = createSaleAlertFakes(createFakePorts());
+  const backend = createFakeBackend();
+  if (user.role === 'admin') {
+    backend.on('GET', LATEST, { json: { latest_id: 100 } });
+    backend.on('GET', POLL, { json: { count: 0, new_sales: [] } });
+  }
+  const r = await renderScreen(({ api }) => <HomeScreen api={api} saleNotificationPorts={alerts} />, {
+    user,
+    backend,
+    ...options,
+  });
+  if (options.as !== 'signed-out') await expect.element(page.getByText('DashboardScreen')).toBeVisible();
+  // The administrator's service has read the latest id and set its 8 s timer.
+  if (user.role === 'admin') await expect.poll(() => alerts.clock.pendingTimers()).toBe(1);
+  return { ...r, alerts };
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const title = () => document.querySelector('.shell-toolbar ion-title')?.textContent;
+
+async function openDrawer() {
+  await button('menu').click();
+  await expect.poll(() => document.querySelector('ion-menu')?.classList.contains('show-menu')).toBe(true);
+  await expect.element(page.getByText('Déconnexion')).toBeVisible();
+}
+
+/** Headings and entries of the drawer, in order. */
+const drawerRows = () =>
+  Array.from(document.querySelectorAll('.drawer-heading, .drawer-entry'), (el) => el.textContent?.trim());
+
+/** Lets the service's timers run: its first poll comes 8 s after the latest id was read. */
+async function poll(
+  alerts: { clock: { advance(ms: number): Promise<void> } },
+  answer: Json,
+  backend: RenderedBackend,
+) {
+  backend.once('GET', POLL, { json: answer } satisfies FakeAnswer);
+  await alerts.clock.advance(8_000);
+}
+type RenderedBackend = Awaited<ReturnType<typeof openShell>>['backend'];
+
+describe('the drawer by permission and role', () => {
+  it.each<[string, TestUserJson, string[]]>([
+    ['no keys', employee(), ['PRINCIPAL', 'Tableau de bord', 'FINANCES', 'Paiements']],
+    [
+      'view_reports only',
+      employee('view_reports'),
+      ['PRINCIPAL', 'Tableau de bord', 'FINANCES', 'Paiements'],
+    ],
+    [
+      'manage_repairs only',
+      employee('manage_repairs'),
+      [
+        'PRINCIPAL',
+        'Tableau de bord',
+        'ATELIER',
+        'Réparations',
+        'Rendez-vous',
+        'Devis',
+        'FINANCES',
+        'Paiements',
+      ],
+    ],
+    [
+      'manage_products without manage_sales',
+      employee('manage_products'),
+      ['PRINCIPAL', 'Tableau de bord', 'Produits', 'FINANCES', 'Paiements'],
+    ],
+    [
+      'manage_products under ATELIER',
+      employee('manage_repairs', 'manage_products'),
+      [
+        'PRINCIPAL',
+        'Tableau de bord',
+        'ATELIER',
+        'Réparations',
+        'Rendez-vous',
+        'Produits',
+        'Devis',
+        'FINANCES',
+        'Paiements',
+      ],
+    ],
+    [
+      'manage_stock and manage_expenses',
+      employee('manage_stock', 'manage_expenses', 'manage_customers'),
+      [
+        'PRINCIPAL',
+        'Tableau de bord',
+        'Clients',
+        'Stock',
+        'Réappro. scan',
+        'Commandes stock',
+        'Dépenses',
+        'FINANCES',
+        'Paiements',
+      ],
+    ],
+  ])('employee with %s: these rows, no bell, no sound switch', async (_case, user, rows) => {
+    const { backend } = await openShell(user);
+    await openDrawer();
+    expect(drawerRows()).toEqual(rows);
+    await expect.element(page.getByText('Staff', { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('switch', { name: 'Mode sombre' })).toBeVisible();
+    await expect.element(page.getByText('Langue')).toBeVisible();
+    expect(page.getByRole('switch', { name: 'Son nouvelle vente' }).query()).toBeNull();
+    expect(button('Notifications').query()).toBeNull();
+    // An employee's shell never asks anything of the new-sale endpoint.
+    expect(backend.requestsTo('GET')).toEqual([]);
+  });
+
+  it('administrator: every row, the bell, the sound switch on, the header', async () => {
+    const { alerts } = await openShell(ADMIN);
+    await expect.element(button('Notifications')).toBeVisible();
+    expect(document.querySelector('.shell-bell')?.getAttribute('title')).toBe('Notifications');
+    expect(document.querySelector('.shell-sync')?.getAttribute('title')).toBe('Synchroniser');
+    await openDrawer();
+    expect(drawerRows()).toEqual([
+      'PRINCIPAL',
+      'Tableau de bord',
+      'Clients',
+      'ATELIER',
+      'Réparations',
+      'Rendez-vous',
+      'COMMERCE',
+      'Ventes',
+      'Produits',
+      'Stock',
+      'Réappro. scan',
+      'Commandes stock',
+      'Devis',
+      'Dépenses',
+      'FINANCES',
+      'Paiements',
+      'ADMINISTRATION',
+      'Utilisateurs',
+    ]);
+    await expect.element(page.getByText('Admin', { exact: true })).toBeVisible();
+    expect(document.querySelector('.drawer-avatar')?.textContent).toBe('S');
+    await expect.element(page.getByText('admin@vantrel.ma')).toBeVisible();
+    await expect.element(page.getByRole('switch', { name: 'Son nouvelle vente' })).toBeChecked();
+    expect(alerts.notifications.calls).toContain('requestPermission');
+  });
+
+  it('marks the entry of the title; choosing it again keeps the screen; another entry replaces it', async () => {
+    await openShell(employee('manage_repairs'));
+    await openDrawer();
+    expect(document.querySelector('.drawer-entry-marked')?.textContent).toBe('Tableau de bord');
+    const dashboard = page.getByText('DashboardScreen').element();
+
+    await button('Tableau de bord').click();
+    await expect.poll(() => document.querySelector('ion-menu')?.classList.contains('show-menu')).toBe(false);
+    expect(page.getByText('DashboardScreen').element()).toBe(dashboard);
+
+    await openDrawer();
+    await button('Réparations').click();
+    await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
+    expect(title()).toBe('Réparations');
+    expect(page.getByText('DashboardScreen').query()).toBeNull();
+    await expect.poll(() => document.querySelector('ion-menu')?.classList.contains('show-menu')).toBe(false);
+    expect(document.querySelector('.drawer-entry-marked')?.textContent).toBe('Réparations');
+  });
+
+  it('switches the theme and the language; the drawer stays French', async () => {
+    const { theme, locale } = await openShell(employee());
+    await openDrawer();
+    await page.getByRole('switch', { name: 'Mode sombre' }).click();
+    await expect.poll(() => theme.themeMode).toBe('dark');
+    expect(document.documentElement.classList.contains('theme-dark')).toBe(true);
+
+    expect(document.querySelector('.drawer-language-pill')?.textContent).toBe('FR');
+    await page.getByText('Langue').click();
+    await expect.poll(() => locale.locale).toBe('ar');
+    await expect.poll(() => document.querySelector('.drawer-language-pill')?.textContent).toBe('عربي');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(drawerRows()).toEqual(['PRINCIPAL', 'Tableau de bord', 'FINANCES', 'Paiements']);
+    await page.getByText('Langue').click();
+    await expect.poll(() => locale.locale).toBe('fr');
+  });
+
+  it('without a signed-in staff member shows an empty screen', async () => {
+    await openShell(employee(), { as: 'signed-out' });
+    expect(document.querySelector('ion-toolbar')).toBeNull();
+    expect(document.querySelector('ion-menu')).toBeNull();
+  });
+});
+
+describe('the title bar', () => {
+  it.each([
+    [0, null],
+    [9, '9'],
+    [12, '9+'],
+  ])('unseen count %i shows %s on the bell', async (count, shown) => {
+    const { alerts, backend } = await openShell(ADMIN);
+    await poll(
+      alerts,
+      { count, new_sales: count > 0 ? [{ id: 101, item: 'Casque', total_price: 350 }] : [] },
+      backend,
+    );
+    if (shown === null) {
+      expect(document.querySelector('.shell-bell-badge')).toBeNull();
+    } else {
+      await expect.poll(() => document.querySelector('.shell-bell-badge')?.textContent).toBe(shown);
+    }
+  });
+
+  it('shows the pending chip only after a sync that leaves two failed writes queued', async () => {
+    const { api, backend } = await openShell(employee('manage_sales'));
+    expect(document.querySelector('.shell-pending-chip')).toBeNull();
+    backend.goOffline();
+    await api.post('sales.php', { item: 'Pneu' });
+    await api.post('sales.php', { item: 'Chambre à air' });
+    expect(await api.getOfflineQueueLength()).toBe(2);
+    expect(document.querySelector('.shell-pending-chip')).toBeNull();
+
+    await button('Synchroniser').click();
+    await expect.poll(() => document.querySelector('.shell-pending-chip')?.textContent).toBe('2');
+
+    backend.goOnline().on('POST', 'sales.php', { json: { message: 'Vente enregistrée', id: 9 } });
+    backend.clearRequests();
+    await button('Synchroniser').click();
+    await expect.poll(() => document.querySelector('.shell-pending-chip')).toBeNull();
+    expect(backend.requestsTo('POST', 'sales.php').map((r) => r.json)).toEqual([
+      { item: 'Pneu' },
+      { item: 'Chambre à air' },
+    ]);
+    expect(messageBar().query()).toBeNull();
+  });
+});
+
+describe('signing out', () => {
+  it('returns to the sign-in screen and stops the administrator’s polling', async () => {
+    const { alerts, backend, secureStore } = await openShell(ADMIN);
+    await alerts.clock.advance(8_000);
+    expect(backend.requestsTo('GET', POLL)).toHaveLength(1);
+
+    await openDrawer();
+    await button('Déconnexion').click();
+    await expect.element(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
+    expect(secureStore.values.has('session_id')).toBe(false);
+    expect(alerts.clock.pendingTimers()).toBe(0);
+    await alerts.clock.advance(60_000);
+    expect(backend.requestsTo('GET', POLL)).toHaveLength(1);
+    expect(alerts.sound.calls.at(-1)).toBe('release');
+  });
+});
+
+describe('new sales', () => {
+  it('shows one green bar for the newest sale of a batch', async () => {
+    const { alerts, backend } = await openShell(ADMIN);
+    await poll(
+      alerts,
+      {
+        count: 3,
+        new_sales: [
+          { id: 101, item: 'Pompe', total_price: 80 },
+          { id: 102, item: 'Selle', total_price: 120 },
+          { id: 103, item: 'Casque intégral', total_price: '350.50', customer_name: 'Amine Alaoui' },
+        ],
+      },
+      backend,
+    );
+    await expectMessage('Nouvelle vente !', 'success');
+    await expect.element(messageBar()).toHaveTextContent('Amine Alaoui - Casque intégral • 350.50 MAD');
+    expect(alerts.notifications.shown.map((n) => n.id)).toEqual([101, 102, 103]);
+  });
+
+  it('writes an absent amount as nothing before " MAD" in the bar', async () => {
+    const { alerts, backend } = await openShell(ADMIN);
+    await poll(alerts, { count: 1, new_sales: [{ id: 101 }] }, backend);
+    await expectMessage('Nouvelle vente !', 'success');
+    expect(document.querySelector('.message-bar-line')?.textContent).toBe('Vente •  MAD');
+  });
+});
