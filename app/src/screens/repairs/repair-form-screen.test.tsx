@@ -1,0 +1,446 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { installFakeClipboard } from '../../../test/clipboard-fake';
+import { createFakeBackend, type FakeAnswer } from '../../../test/fake-backend';
+import { expectMessage, messageBar, renderScreen } from '../../../test/render';
+import type { Json, JsonObject } from '../../models/json';
+import type { ApiService } from '../../services/api-service';
+import { useNavigator } from '../../ui/navigator';
+import { RepairFormScreen } from './repair-form-screen';
+
+// Tuesday 4 March 2025, 10:00 local time.
+const NOW = new Date(2025, 2, 4, 10, 0);
+
+const CUSTOMERS: Json = [
+  { id: 3, name: 'Yassine Alami', phone: '0611111111' },
+  { id: '7', name: 'Salma Bennani' },
+];
+
+const LOADED: JsonObject = {
+  id: 12,
+  customer_id: '7',
+  customer_name: 'Salma Bennani',
+  bike_model: 'Peugeot LR01',
+  issue: 'Frein arrière qui frotte',
+  status: 'in_progress',
+  repair_category: 'Freinage',
+  labor_cost: '180.50',
+  parts_cost: 0,
+  total_cost: 180.5,
+  paid: '1',
+  payment_method: 'card',
+  paid_amount: 100,
+  photo_url: 'https://photos.test/lr01.jpg',
+  received_at: '2025-03-01',
+  due_date: '2025-03-08',
+  delivered_at: '2025-03-03',
+  created_at: '2025-03-01 09:12:00',
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The page the form opens over, as the repairs list would be. */
+function Opener({ api, repairId, closed }: { api: ApiService; repairId?: number; closed: () => void }) {
+  const nav = useNavigator();
+  return (
+    <IonPage>
+      <IonContent>
+        <p>Liste des réparations</p>
+        <button
+          type="button"
+          onClick={async () => {
+            await nav.push(<RepairFormScreen api={api} repairId={repairId} />);
+            closed();
+          }}
+        >
+          Ouvrir
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+async function openForm(options: { repairId?: number; repair?: FakeAnswer; customers?: FakeAnswer } = {}) {
+  const backend = createFakeBackend();
+  backend.on('GET', 'customers.php', options.customers ?? { json: CUSTOMERS });
+  if (options.repairId !== undefined) {
+    backend.on('GET', `repairs.php?id=${options.repairId}`, options.repair ?? { json: LOADED });
+  }
+  const state = { closed: false };
+  const rendered = await renderScreen(
+    ({ api }) => (
+      <Opener
+        api={api}
+        repairId={options.repairId}
+        closed={() => {
+          state.closed = true;
+        }}
+      />
+    ),
+    { backend },
+  );
+  await page.getByRole('button', { name: 'Ouvrir' }).click();
+  await expect.element(button('ENREGISTRER')).toBeVisible();
+  return { ...rendered, state };
+}
+
+const text = (t: string) => page.getByText(t, { exact: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const shown = (t: string) => text(t).query() !== null;
+const field = (label: string) => page.getByLabelText(label, { exact: true });
+
+/** The value an IonSelect shows. */
+function selectText(label: string): string {
+  const select = [...document.querySelectorAll('ion-select')].find((s) => s.label === label)!;
+  return select.shadowRoot?.querySelector('.select-text')?.textContent ?? '';
+}
+
+async function choose(label: string, option: string) {
+  const select = [...document.querySelectorAll('ion-select')].find((s) => s.label === label)!;
+  await userEvent.click(select);
+  await page.getByRole('radio', { name: option, exact: true }).click();
+  await expect.poll(() => selectText(label)).toBe(option);
+  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+}
+
+async function typeInto(label: string, value: string) {
+  await userEvent.fill(field(label), value);
+}
+
+function datetime(): HTMLIonDatetimeElement {
+  return document.querySelector('ion-modal ion-datetime') as HTMLIonDatetimeElement;
+}
+async function pickerOpen() {
+  await expect.poll(() => datetime()?.classList.contains('datetime-ready')).toBe(true);
+}
+function dayButton(day: number): HTMLButtonElement {
+  return datetime().shadowRoot!.querySelector(`.calendar-month:nth-of-type(2) [data-day="${day}"]`)!;
+}
+
+describe('a new repair', () => {
+  it('opens with the defaults, offers no receipt and sends every key in order', async () => {
+    const { backend, state } = await openForm();
+    backend.on('POST', 'repairs.php', { json: { message: 'Réparation enregistrée', id: 40 } });
+
+    await expect.element(text('Nouvelle Réparation')).toBeVisible();
+    expect(shown('FACTURE')).toBe(false);
+    for (const heading of ['CLIENT & VÉLO', 'CATÉGORIE & STATUT', 'PAIEMENT', 'DATES'])
+      await expect.element(text(heading)).toBeVisible();
+    expect(selectText('Client')).toBe('-- Inconnu --');
+    expect(selectText('Catégorie')).toBe('Service général / Autre');
+    expect(selectText('Statut')).toBe('Reçu');
+    expect(selectText('Méthode')).toBe('Espèces');
+    await expect.element(field("Main d'oeuvre (MAD)")).toHaveValue('0');
+    await expect.element(field('Montant payé')).toHaveValue('0');
+    await expect.element(button('Réception 04/03/2025')).toBeVisible();
+    await expect.element(button('Échéance -- Non défini --')).toBeVisible();
+    expect(backend.log()).toEqual(['GET customers.php']);
+
+    await choose('Client', 'Yassine Alami');
+    await typeInto('Modèle Vélo', 'Btwin Riverside 500');
+    await typeInto('Problème', 'Crevaison\navant');
+    await choose('Catégorie', 'Roues & Pneus');
+    await choose('Statut', 'Terminé');
+    await typeInto("Main d'oeuvre (MAD)", '120');
+    await choose('Méthode', 'Virement');
+    await typeInto('URL photo', '  https://photos.test/b.jpg  ');
+    await button('ENREGISTRER').click();
+
+    await expectMessage('Réparation enregistrée');
+    await expect.element(text('Liste des réparations')).toBeVisible();
+    expect(state.closed).toBe(true);
+    expect(backend.last('POST', 'repairs.php')?.bodyText).toBe(
+      JSON.stringify({
+        id: null,
+        customer_id: 3,
+        bike_model: 'Btwin Riverside 500',
+        issue: 'Crevaison\navant',
+        status: 'done',
+        repair_category: 'Roues & Pneus',
+        labor_cost: 120,
+        parts_cost: 0,
+        parts_product_id: null,
+        paid: false,
+        payment_method: 'transfer',
+        paid_amount: 0,
+        photo_url: 'https://photos.test/b.jpg',
+        received_at: '2025-03-04',
+        due_date: null,
+        delivered_at: null,
+      }),
+    );
+  });
+
+  it.each<[string, string | null, string, string | null]>([
+    ['250 MAD with a customer', 'Yassine Alami', '250', '10 points fidélité seront gagnés'],
+    ['1999 MAD with a customer', 'Salma Bennani', '1999', '95 points fidélité seront gagnés'],
+    ['99.99 MAD with a customer', 'Yassine Alami', '99.99', null],
+    ['250 MAD without a customer', null, '250', null],
+    ['a text that is not a number', 'Yassine Alami', 'beaucoup', null],
+  ])('the loyalty hint for %s', async (_case, customer, labour, hint) => {
+    const { backend } = await openForm();
+    if (customer) await choose('Client', customer);
+    await typeInto("Main d'oeuvre (MAD)", labour);
+    if (hint) await expect.element(text(hint)).toBeVisible();
+    else expect(document.querySelector('.repair-loyalty')).toBeNull();
+
+    backend.on('POST', 'repairs.php', { json: { message: 'ok', id: 1 } });
+    await button('ENREGISTRER').click();
+    await expectMessage('Réparation enregistrée');
+    const sent = backend.last('POST', 'repairs.php')?.json as JsonObject;
+    expect(sent.labor_cost).toBe(labour === 'beaucoup' ? 0 : Number(labour));
+  });
+
+  it('follows the labour with the hint, and fills the paid amount only when "Payé ?" is switched', async () => {
+    const { backend } = await openForm();
+    await choose('Client', 'Yassine Alami');
+    await typeInto("Main d'oeuvre (MAD)", '150');
+    await expect.element(text('5 points fidélité seront gagnés')).toBeVisible();
+
+    await page.getByText('Payé ?').click();
+    await expect.element(field('Montant payé')).toHaveValue('150.00');
+    await typeInto("Main d'oeuvre (MAD)", '300');
+    await expect.element(text('15 points fidélité seront gagnés')).toBeVisible();
+    await expect.element(field('Montant payé')).toHaveValue('150.00');
+    await page.getByText('Payé ?').click();
+    await expect.element(field('Montant payé')).toHaveValue('0');
+    await page.getByText('Payé ?').click();
+    await expect.element(field('Montant payé')).toHaveValue('300.00');
+
+    backend.on('POST', 'repairs.php', { json: { message: 'ok', id: 1 } });
+    await button('ENREGISTRER').click();
+    await expectMessage('Réparation enregistrée');
+    expect(backend.last('POST', 'repairs.php')?.json).toMatchObject({
+      paid: true,
+      paid_amount: 300,
+      labor_cost: 300,
+    });
+  });
+
+  it('takes the dates picked; the due date opens on today; cancelling changes nothing', async () => {
+    const { backend } = await openForm();
+    await button('Réception 04/03/2025').click();
+    await pickerOpen();
+    expect(datetime().value).toBe('2025-03-04');
+    expect(datetime().min).toBe('2020-01-01');
+    expect(datetime().max).toBe('2030-01-01');
+    await userEvent.click(dayButton(2));
+    await userEvent.click(button('OK'));
+    await expect.element(button('Réception 02/03/2025')).toBeVisible();
+
+    await button('Échéance -- Non défini --').click();
+    await pickerOpen();
+    expect(datetime().value).toBe('2025-03-04');
+    await userEvent.click(button('Annuler'));
+    await expect.poll(() => datetime()).toBeNull();
+    await expect.element(button('Échéance -- Non défini --')).toBeVisible();
+
+    await button('Échéance -- Non défini --').click();
+    await pickerOpen();
+    await userEvent.click(dayButton(11));
+    await userEvent.click(button('OK'));
+    await expect.element(button('Échéance 11/03/2025')).toBeVisible();
+
+    backend.on('POST', 'repairs.php', { json: { message: 'ok', id: 1 } });
+    await button('ENREGISTRER').click();
+    await expectMessage('Réparation enregistrée');
+    expect(backend.last('POST', 'repairs.php')?.json).toMatchObject({
+      received_at: '2025-03-02',
+      due_date: '2025-03-11',
+      delivered_at: null,
+    });
+  });
+});
+
+describe('a refused or failed save', () => {
+  it.each<[string, FakeAnswer, string, 'error' | undefined]>([
+    ['a refusal', { status: 400, json: { error: 'Client introuvable' } }, 'Client introuvable', 'error'],
+    [
+      'a negative labour',
+      { status: 400, json: { error: "Le montant de la main d'oeuvre ne peut pas être négatif" } },
+      "Le montant de la main d'oeuvre ne peut pas être négatif",
+      'error',
+    ],
+    [
+      'an unreadable server failure',
+      { status: 500, text: '<html>Bad gateway</html>', contentType: 'text/html' },
+      "Erreur lors de l'enregistrement",
+      undefined,
+    ],
+  ])('%s keeps the form and everything typed', async (_case, answer, message, color) => {
+    const { backend, state } = await openForm();
+    backend.on('POST', 'repairs.php', answer);
+    await choose('Client', 'Salma Bennani');
+    await typeInto('Modèle Vélo', 'Riverside');
+    await typeInto("Main d'oeuvre (MAD)", '-20');
+    await choose('Statut', 'En cours');
+    await button('ENREGISTRER').click();
+
+    await expectMessage(message, color);
+    await expect.element(button('ENREGISTRER')).toBeVisible();
+    expect(state.closed).toBe(false);
+    expect(selectText('Client')).toBe('Salma Bennani');
+    expect(selectText('Statut')).toBe('En cours');
+    await expect.element(field('Modèle Vélo')).toHaveValue('Riverside');
+    await expect.element(field("Main d'oeuvre (MAD)")).toHaveValue('-20');
+
+    backend.on('POST', 'repairs.php', { json: { message: 'ok', id: 5 } });
+    await button('ENREGISTRER').click();
+    await expectMessage('Réparation enregistrée');
+    expect(backend.requestsTo('POST', 'repairs.php')).toHaveLength(2);
+  });
+
+  it('counts a save kept offline as saved', async () => {
+    const { backend, state } = await openForm();
+    backend.on('POST', 'repairs.php', { noAnswer: 'Network is unreachable' });
+    await button('ENREGISTRER').click();
+    await expectMessage('Réparation enregistrée');
+    expect(state.closed).toBe(true);
+  });
+});
+
+describe('an existing repair', () => {
+  it('loads the customers then the repair, shows it, and sends delivered_at back unchanged', async () => {
+    const { backend } = await openForm({ repairId: 12 });
+    await expect.element(text('Modifier Réparation')).toBeVisible();
+    expect(backend.log()).toEqual(['GET customers.php', 'GET repairs.php?id=12']);
+    expect(selectText('Client')).toBe('Salma Bennani');
+    await expect.element(field('Modèle Vélo')).toHaveValue('Peugeot LR01');
+    await expect.element(field('Problème')).toHaveValue('Frein arrière qui frotte');
+    expect(selectText('Catégorie')).toBe('Freinage');
+    expect(selectText('Statut')).toBe('En cours');
+    expect(selectText('Méthode')).toBe('Carte');
+    await expect.element(field("Main d'oeuvre (MAD)")).toHaveValue('180.50');
+    await expect.element(field('Montant payé')).toHaveValue('100');
+    expect((document.querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(true);
+    await expect.element(field('URL photo')).toHaveValue('https://photos.test/lr01.jpg');
+    await expect.element(button('Réception 01/03/2025')).toBeVisible();
+    await expect.element(button('Échéance 08/03/2025')).toBeVisible();
+    await expect.element(text('5 points fidélité seront gagnés')).toBeVisible();
+    await expect.element(button('FACTURE')).toBeVisible();
+
+    backend.on('POST', 'repairs.php', { json: { message: 'Réparation enregistrée', id: 12 } });
+    await button('ENREGISTRER').click();
+    await expectMessage('Réparation enregistrée');
+    expect(backend.last('POST', 'repairs.php')?.json).toEqual({
+      id: 12,
+      customer_id: 7,
+      bike_model: 'Peugeot LR01',
+      issue: 'Frein arrière qui frotte',
+      status: 'in_progress',
+      repair_category: 'Freinage',
+      labor_cost: 180.5,
+      parts_cost: 0,
+      parts_product_id: null,
+      paid: true,
+      payment_method: 'card',
+      paid_amount: 100,
+      photo_url: 'https://photos.test/lr01.jpg',
+      received_at: '2025-03-01',
+      due_date: '2025-03-08',
+      delivered_at: '2025-03-03',
+    });
+  });
+
+  it.each<[string, JsonObject, Record<string, string>, boolean]>([
+    ['paid_amount missing: the total', { total_cost: 250.75, paid: 1 }, { 'Montant payé': '250.75' }, true],
+    ['paid_amount and total missing: 0', { paid: true }, { 'Montant payé': '0' }, true],
+    ['paid as 0', { paid: 0, paid_amount: 0 }, { 'Montant payé': '0' }, false],
+    ['paid as the text "0"', { paid: '0' }, {}, false],
+    ['paid missing', {}, {}, false],
+  ])('%s', async (_case, record, values, paid) => {
+    await openForm({ repairId: 4, repair: { json: { id: 4, labor_cost: 10, ...record } } });
+    for (const [label, value] of Object.entries(values))
+      await expect.element(field(label)).toHaveValue(value);
+    expect((document.querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(paid);
+  });
+
+  it('keeps values outside the fixed lists and a customer the list lacks, and sends them back', async () => {
+    const { backend } = await openForm({
+      repairId: 9,
+      repair: {
+        json: {
+          id: '9',
+          customer_id: 55,
+          status: 'waiting',
+          repair_category: 'Peinture',
+          payment_method: 'cheque',
+        },
+      },
+    });
+    expect(selectText('Client')).toBe('Client #55');
+    expect(selectText('Statut')).toBe('waiting');
+    expect(selectText('Catégorie')).toBe('Peinture');
+    expect(selectText('Méthode')).toBe('cheque');
+    backend.on('POST', 'repairs.php', { json: { message: 'ok', id: 9 } });
+    await button('ENREGISTRER').click();
+    await expectMessage('Réparation enregistrée');
+    expect(backend.last('POST', 'repairs.php')?.json).toMatchObject({
+      id: 9,
+      customer_id: 55,
+      status: 'waiting',
+      repair_category: 'Peinture',
+      payment_method: 'cheque',
+      received_at: '2025-03-04',
+      delivered_at: null,
+    });
+  });
+
+  it('keeps the new-repair defaults, silently, when the repair does not load', async () => {
+    await openForm({ repairId: 12, repair: { status: 404, json: { error: 'Réparation introuvable' } } });
+    await expect.element(text('Modifier Réparation')).toBeVisible();
+    await expect.element(field('Modèle Vélo')).toHaveValue('');
+    expect(selectText('Statut')).toBe('Reçu');
+    expect(messageBar().query()).toBeNull();
+  });
+});
+
+describe('the receipt link', () => {
+  it('shows the address, copies it and stays open until "Fermer"', async () => {
+    const clipboard = installFakeClipboard();
+    const { backend } = await openForm({ repairId: 12 });
+    const url = 'https://shop.test/r/repair/12/Zx9-abc';
+    backend.on('GET', 'receipt.php?type=repair&id=12', { json: { url } });
+    await button('FACTURE').click();
+    await expect.element(text('Lien Facture')).toBeVisible();
+    await expect.element(text(url)).toBeVisible();
+    expect(getComputedStyle(text(url).element()).userSelect).toBe('text');
+
+    await button('Copier').click();
+    await expectMessage('Lien copié');
+    expect(clipboard.written).toEqual([url]);
+    await expect.element(text('Lien Facture')).toBeVisible();
+    await button('Fermer').click();
+    await expect.poll(() => shown('Lien Facture')).toBe(false);
+  });
+
+  it('says so when the clipboard refuses', async () => {
+    const clipboard = installFakeClipboard();
+    clipboard.failWith('denied');
+    const { backend } = await openForm({ repairId: 12 });
+    backend.on('GET', 'receipt.php?type=repair&id=12', { json: { url: 'https://shop.test/r/repair/12/x' } });
+    await button('FACTURE').click();
+    await button('Copier').click();
+    await expectMessage('Impossible de copier le lien', 'error');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['no url', { json: { message: 'ok' } }],
+    ['an empty url', { json: { url: '' } }],
+    ['a list', { json: [{ url: 'https://shop.test/r' }] }],
+    ['a refusal', { status: 404, json: { error: 'Réparation introuvable' } }],
+    ['no answer', { noAnswer: 'timeout' }],
+  ])('an answer with %s says "Impossible de générer la facture"', async (_case, answer) => {
+    const { backend } = await openForm({ repairId: 12 });
+    backend.on('GET', 'receipt.php?type=repair&id=12', answer);
+    await button('FACTURE').click();
+    await expectMessage('Impossible de générer la facture');
+    expect(shown('Lien Facture')).toBe(false);
+  });
+});

@@ -1,0 +1,424 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { calendarOutline, imageOutline, receiptOutline, star } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { JsonObject } from '../../models/json';
+import { systemClipboard } from '../../platform/clipboard';
+import type { ApiService } from '../../services/api-service';
+import { BackButton } from '../../ui/back-button';
+import { pickDate } from '../../ui/date-picker';
+import { Dialog } from '../../ui/dialog';
+import { fixed2, formatDate, parseIsoDate, toApiDate } from '../../ui/formatters';
+import { asInt, asObject, asObjectList, asText, errorText, isOneOrTrue } from '../../ui/json-readers';
+import { showMessage } from '../../ui/message-bar';
+import { useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use-mounted';
+import { useSelectTexts } from '../../ui/use-toolkit-texts';
+import {
+  DEFAULT_CATEGORY,
+  loyaltyPoints,
+  PAYMENT_METHODS,
+  REPAIR_CATEGORIES,
+  REPAIR_STATUSES,
+  readAmount,
+} from './repair-records';
+import '../screen-parts.css';
+import './repair-form-screen.css';
+
+export interface RepairFormScreenProps {
+  api: ApiService;
+  /** The repair to edit; none to record a new one. */
+  repairId?: number;
+}
+
+const FIRST_DAY = new Date(2020, 0, 1);
+const LAST_DAY = new Date(2030, 0, 1);
+const NO_CUSTOMER = 'none';
+
+interface RepairFields {
+  customerId: number | null;
+  bikeModel: string;
+  issue: string;
+  category: string;
+  status: string;
+  labour: string;
+  paid: boolean;
+  paymentMethod: string;
+  paidAmount: string;
+  photoUrl: string;
+  received: Date;
+  due: Date | undefined;
+  delivered: Date | undefined;
+}
+
+const newRepair = (): RepairFields => ({
+  customerId: null,
+  bikeModel: '',
+  issue: '',
+  category: DEFAULT_CATEGORY,
+  status: 'received',
+  labour: '0',
+  paid: false,
+  paymentMethod: 'cash',
+  paidAmount: '0',
+  photoUrl: '',
+  received: new Date(),
+  due: undefined,
+  delivered: undefined,
+});
+
+/** A date key present and not empty, parsed; none when it does not parse. */
+const optionalDate = (value: unknown): Date | undefined =>
+  value === undefined || value === null || value === '' ? undefined : parseIsoDate(value);
+
+/** The form's fields from a loaded repair record. */
+function fromRecord(r: JsonObject, current: RepairFields): RepairFields {
+  return {
+    customerId: asInt(r.customer_id) ?? null,
+    bikeModel: asText(r.bike_model) ?? '',
+    issue: asText(r.issue) ?? '',
+    category: asText(r.repair_category) ?? DEFAULT_CATEGORY,
+    status: asText(r.status) ?? 'received',
+    labour: asText(r.labor_cost) ?? current.labour,
+    paid: isOneOrTrue(r.paid),
+    paymentMethod: asText(r.payment_method) ?? 'cash',
+    paidAmount: asText(r.paid_amount) ?? asText(r.total_cost) ?? '0',
+    photoUrl: asText(r.photo_url) ?? '',
+    received: Object.hasOwn(r, 'received_at')
+      ? (parseIsoDate(r.received_at) ?? new Date())
+      : current.received,
+    due: optionalDate(r.due_date),
+    delivered: optionalDate(r.delivered_at),
+  };
+}
+
+/** The save body, key by key in the order the backend documents it. */
+function saveBody(id: number | undefined, f: RepairFields): JsonObject {
+  return {
+    id: id ?? null,
+    customer_id: f.customerId,
+    bike_model: f.bikeModel,
+    issue: f.issue,
+    status: f.status,
+    repair_category: f.category,
+    labor_cost: readAmount(f.labour),
+    parts_cost: 0,
+    parts_product_id: null,
+    paid: f.paid,
+    payment_method: f.paymentMethod,
+    paid_amount: readAmount(f.paidAmount),
+    photo_url: f.photoUrl.trim(),
+    received_at: toApiDate(f.received),
+    due_date: f.due ? toApiDate(f.due) : null,
+    delivered_at: f.delivered ? toApiDate(f.delivered) : null,
+  };
+}
+
+/** Records a new repair or edits one; for a saved repair, hands out the link to its receipt. */
+export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const selectTexts = useSelectTexts();
+  const editing = repairId !== undefined;
+  const [loading, setLoading] = useState(true);
+  const [customers, setCustomers] = useState<JsonObject[]>([]);
+  const [fields, setFields] = useState<RepairFields>(newRepair);
+  const [receiptUrl, setReceiptUrl] = useState<string | undefined>(undefined);
+  const [receiptBusy, setReceiptBusy] = useState(false);
+
+  const set = <K extends keyof RepairFields>(key: K, value: RepairFields[K]) =>
+    setFields((f) => ({ ...f, [key]: value }));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the form opens
+  useEffect(() => {
+    async function _loadData() {
+      setLoading(true);
+      const list = await api.get('customers.php');
+      if (!isMounted()) return;
+      setCustomers(asObjectList(list));
+      if (repairId !== undefined) {
+        const record = await api.get(`repairs.php?id=${repairId}`);
+        if (!isMounted()) return;
+        const loaded = asObject(record);
+        if (loaded) setFields((f) => fromRecord(loaded, f));
+      }
+      setLoading(false);
+    }
+    void _loadData();
+  }, []);
+
+  async function _save() {
+    setLoading(true);
+    const answer = await api.post('repairs.php', saveBody(repairId, fields));
+    if (!isMounted()) return;
+    setLoading(false);
+    if (answer === undefined) {
+      showMessage("Erreur lors de l'enregistrement");
+      return;
+    }
+    // A refusal keeps everything typed, so the user can correct it and save again.
+    const refused = errorText(answer);
+    if (refused !== undefined) {
+      showMessage(refused, { color: 'error' });
+      return;
+    }
+    nav.pop();
+    showMessage('Réparation enregistrée');
+  }
+
+  async function _showReceiptLink() {
+    if (repairId === undefined || receiptBusy) return;
+    setReceiptBusy(true);
+    const answer = await api.get(`receipt.php?type=repair&id=${repairId}`);
+    const url = asText(asObject(answer)?.url) ?? '';
+    if (!isMounted()) return;
+    setReceiptBusy(false);
+    if (url === '') {
+      showMessage('Impossible de générer la facture');
+      return;
+    }
+    setReceiptUrl(url);
+  }
+
+  async function _copyReceiptLink(url: string) {
+    try {
+      await systemClipboard().writeText(url);
+      showMessage('Lien copié');
+    } catch {
+      showMessage('Impossible de copier le lien', { color: 'error' });
+    }
+  }
+
+  async function _pickDate(which: 'received' | 'due') {
+    const picked = await pickDate({
+      initial: (which === 'received' ? fields.received : fields.due) ?? new Date(),
+      first: FIRST_DAY,
+      last: LAST_DAY,
+    });
+    if (picked && isMounted()) set(which, picked);
+  }
+
+  function onPaidChange(paid: boolean) {
+    setFields((f) => ({ ...f, paid, paidAmount: paid ? fixed2(readAmount(f.labour)) : '0' }));
+  }
+
+  const points = fields.customerId !== null ? loyaltyPoints(fields.labour) : 0;
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{editing ? 'Modifier Réparation' : 'Nouvelle Réparation'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="repair-form">
+        {loading ? (
+          <div className="screen-loading" role="progressbar" aria-label="Chargement">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <div className="repair-form-body">
+            {_buildHeading('Client & vélo')}
+            <IonSelect
+              {...selectTexts}
+              className="repair-field"
+              interface="popover"
+              fill="outline"
+              label="Client"
+              labelPlacement="floating"
+              value={fields.customerId === null ? NO_CUSTOMER : String(fields.customerId)}
+              onIonChange={(e) => {
+                const v = String(e.detail.value);
+                set('customerId', v === NO_CUSTOMER ? null : Number(v));
+              }}
+            >
+              <IonSelectOption value={NO_CUSTOMER}>-- Inconnu --</IonSelectOption>
+              {_customerOptions()}
+            </IonSelect>
+            {_buildInput('Modèle Vélo', fields.bikeModel, (v) => set('bikeModel', v))}
+            <IonTextarea
+              className="repair-field"
+              fill="outline"
+              label="Problème"
+              // The toolkit's textarea does not name its field by its label.
+              aria-label="Problème"
+              labelPlacement="floating"
+              rows={2}
+              value={fields.issue}
+              onIonInput={(e) => set('issue', String(e.detail.value ?? ''))}
+            />
+
+            {_buildHeading('Catégorie & Statut')}
+            {_buildSelect(
+              'Catégorie',
+              fields.category,
+              REPAIR_CATEGORIES.map((c) => ({ value: c, label: c })),
+              (v) => set('category', v),
+            )}
+            {_buildSelect('Statut', fields.status, REPAIR_STATUSES, (v) => set('status', v))}
+
+            {_buildHeading('Paiement')}
+            {_buildInput("Main d'oeuvre (MAD)", fields.labour, (v) => set('labour', v), 'decimal')}
+            <div className="repair-form-row">
+              {_buildSelect('Méthode', fields.paymentMethod, PAYMENT_METHODS, (v) => set('paymentMethod', v))}
+              {_buildInput('Montant payé', fields.paidAmount, (v) => set('paidAmount', v), 'decimal')}
+            </div>
+            <IonToggle
+              className="repair-paid"
+              checked={fields.paid}
+              justify="space-between"
+              onIonChange={(e) => onPaidChange(e.detail.checked)}
+            >
+              Payé ?
+            </IonToggle>
+            {points > 0 ? (
+              <div className="repair-loyalty" role="note">
+                <IonIcon icon={star} aria-hidden="true" />
+                <span>{points} points fidélité seront gagnés</span>
+              </div>
+            ) : null}
+
+            {_buildHeading('Dates')}
+            <div className="repair-form-row">
+              {_buildDate('Réception', fields.received, () => void _pickDate('received'))}
+              {_buildDate('Échéance', fields.due, () => void _pickDate('due'))}
+            </div>
+            {_buildInput('URL photo', fields.photoUrl, (v) => set('photoUrl', v), 'url', imageOutline)}
+
+            {editing ? (
+              <IonButton
+                expand="block"
+                fill="outline"
+                className="repair-receipt"
+                disabled={receiptBusy}
+                onClick={() => void _showReceiptLink()}
+              >
+                <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
+                FACTURE
+              </IonButton>
+            ) : null}
+            <IonButton expand="block" className="repair-save" onClick={() => void _save()}>
+              ENREGISTRER
+            </IonButton>
+          </div>
+        )}
+        <Dialog
+          isOpen={receiptUrl !== undefined}
+          onClose={() => setReceiptUrl(undefined)}
+          label="Lien Facture"
+        >
+          <h2 className="screen-dialog-title">Lien Facture</h2>
+          <p className="repair-receipt-url">{receiptUrl}</p>
+          <div className="screen-dialog-actions">
+            <IonButton fill="clear" onClick={() => receiptUrl && void _copyReceiptLink(receiptUrl)}>
+              Copier
+            </IonButton>
+            <IonButton fill="clear" onClick={() => setReceiptUrl(undefined)}>
+              Fermer
+            </IonButton>
+          </div>
+        </Dialog>
+      </IonContent>
+    </IonPage>
+  );
+
+  function _customerOptions() {
+    const options = customers.flatMap((c) => {
+      const id = asInt(c.id);
+      return id === undefined ? [] : [{ id, name: asText(c.name) ?? '' }];
+    });
+    // A customer the list no longer holds stays chosen, under its number.
+    const chosen = fields.customerId;
+    if (chosen !== null && !options.some((o) => o.id === chosen))
+      options.push({ id: chosen, name: `Client #${chosen}` });
+    return options.map((o) => (
+      <IonSelectOption key={o.id} value={String(o.id)}>
+        {o.name}
+      </IonSelectOption>
+    ));
+  }
+
+  function _buildHeading(text: string) {
+    return <h2 className="screen-section-heading">{text.toLocaleUpperCase('fr')}</h2>;
+  }
+
+  function _buildInput(
+    label: string,
+    value: string,
+    onChange: (v: string) => void,
+    inputmode?: 'decimal' | 'url',
+    icon?: string,
+  ) {
+    return (
+      <IonInput
+        className="repair-field"
+        fill="outline"
+        label={label}
+        labelPlacement="floating"
+        value={value}
+        inputmode={inputmode}
+        autocapitalize={inputmode ? 'off' : 'sentences'}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      >
+        {icon ? <IonIcon slot="start" icon={icon} aria-hidden="true" /> : null}
+      </IonInput>
+    );
+  }
+
+  function _buildSelect(
+    label: string,
+    value: string,
+    choices: readonly { value: string; label: string }[],
+    onChange: (v: string) => void,
+  ) {
+    // A loaded value outside the fixed list is kept and shown as it is.
+    const all = choices.some((c) => c.value === value) ? choices : [...choices, { value, label: value }];
+    return (
+      <IonSelect
+        {...selectTexts}
+        className="repair-field"
+        interface="popover"
+        fill="outline"
+        label={label}
+        labelPlacement="floating"
+        value={value}
+        onIonChange={(e) => onChange(String(e.detail.value))}
+      >
+        {all.map((c) => (
+          <IonSelectOption key={c.value} value={c.value}>
+            {c.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    );
+  }
+
+  function _buildDate(label: string, date: Date | undefined, onTap: () => void) {
+    return (
+      <button type="button" className="repair-date" onClick={onTap}>
+        <span className="repair-date-label">{label}</span>
+        <span className="repair-date-value">
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          {date ? formatDate(date, 'dd/MM/yyyy') : '-- Non défini --'}
+        </span>
+      </button>
+    );
+  }
+}
