@@ -31,6 +31,8 @@ const rules: Rule[] = [
   },
   { route: 'GET users.php', allow: ['admin'] },
   { route: 'POST users.php', body: { name: 'X', email: 'x@v.ma' }, allow: ['admin'] },
+  { route: 'GET new_sales_check.php', allow: ['admin'] },
+  { route: 'GET new_sales_check.php?since_id=0', allow: ['admin'] },
   ...customerAndProductRules(),
   ...workshopRules(),
 ];
