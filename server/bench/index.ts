@@ -12,6 +12,7 @@ import { buildApp } from '../src/app.js';
 import { argon2Hasher, CHEAP_PARAMS, type PasswordHasher, STRONG_PARAMS } from '../src/auth/passwords.js';
 import { migrate, openDatabase } from '../src/db/connection.js';
 import { readSettings } from '../src/settings.js';
+import { runNewSalesCheckBench } from './new-sales-check.js';
 import { runRecordsBench } from './records.js';
 import { runWorkshopBench } from './workshop.js';
 
@@ -163,6 +164,7 @@ async function main() {
   for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
   await runRecordsBench();
   await runWorkshopBench();
+  await runNewSalesCheckBench();
 }
 
 main().catch((err) => {
