@@ -3,7 +3,8 @@ import { defineConfig } from 'vite';
 
 // Ionic's per-component modules define their custom element at load time, and its packages do
 // not declare themselves free of side effects, so without this every component of the toolkit
-// lands in the first bundle. Only the modules the app imports are kept.
+// lands in the first bundle. Only the modules the app imports are kept. (The first screen also
+// avoids @ionic/react itself, a single module holding every wrapper: see src/ui/ionic-lite.tsx.)
 const TOOLKIT_MODULES = [
   /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/,
   /node_modules\/@ionic\/react\/dist\/index\.js$/,

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
 import { LoginScreen } from './screens/login-screen';
 import type { ApiService } from './services/api-service';
@@ -7,6 +6,7 @@ import type { ThemeService } from './services/theme-service';
 import type { FirstScreen } from './startup';
 import { applyTheme, applyThemeAnimated, themeFor } from './theme/app-theme';
 import { type AppServices, AppServicesProvider } from './ui/app-services';
+import { IonApp } from './ui/ionic-lite';
 import { lazyPage } from './ui/lazy-page';
 import { MessageBarHost } from './ui/message-bar';
 import { type Navigator, NavigatorHost } from './ui/navigator';

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import './theme/ionic-css';
 import './theme/fonts';
@@ -6,6 +5,7 @@ import { PedalorApp } from './app';
 import { setupPlatform } from './platform-setup';
 import { defaultBaseUrl, startApp } from './startup';
 import { applyTheme, themeFor } from './theme/app-theme';
+import { setupIonic } from './ui/ionic-lite';
 import { handleBackButton } from './ui/navigator';
 import { applyLocale } from './ui/toolkit-locale';
 
@@ -22,7 +22,7 @@ async function main(): Promise<void> {
     ports: platform.ports,
     baseUrl: defaultBaseUrl(),
     // Material look everywhere; the back button is ours (navigator), not Ionic's.
-    prepareToolkit: () => setupIonicReact({ mode: 'md', hardwareBackButton: false }),
+    prepareToolkit: () => setupIonic({ mode: 'md', hardwareBackButton: false }),
     setSystemBars: platform.setSystemBars,
   });
   applyTheme(themeFor(started.theme.themeMode));

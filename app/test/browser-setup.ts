@@ -1,18 +1,16 @@
-// Shared set-up for the tests that run in Chromium: the app's real styles and toolkit set-up,
-// with motion off so a leaving page or form never lingers beside the next one.
-import { setupIonicReact } from '@ionic/react';
+// Shared set-up for the tests that run in Chromium: the app's real styles and toolkit set-up
+// (the toolkit's own animations off, so dialogs open and close at once).
 import { afterEach } from 'vitest';
 import { cleanup } from 'vitest-browser-react';
 import '../src/theme/ionic-css';
 import '../src/theme/fonts';
 import '../src/theme/app-theme.css';
 import { AppTheme, applyTheme } from '../src/theme/app-theme';
+import { setupIonic } from '../src/ui/ionic-lite';
 import { hideMessage } from '../src/ui/message-bar';
-import { setMotionEnabled } from '../src/ui/motion';
 import { applyLocale } from '../src/ui/toolkit-locale';
 
-setupIonicReact({ mode: 'md', animated: false, hardwareBackButton: false });
-setMotionEnabled(false);
+setupIonic({ mode: 'md', animated: false, hardwareBackButton: false });
 applyTheme(AppTheme.light);
 applyLocale('fr');
 

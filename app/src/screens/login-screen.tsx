@@ -1,4 +1,3 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import {
   callOutline,
   checkmark,
@@ -10,12 +9,12 @@ import {
   personOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import type { ApiService } from '../services/api-service';
 import { Dialog } from '../ui/dialog';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '../ui/ionic-lite';
 import { lazyPage } from '../ui/lazy-page';
 import { hideMessage, showMessage } from '../ui/message-bar';
-import { motionEnabled } from '../ui/motion';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
 import './login-screen.css';
@@ -383,9 +382,9 @@ function LoginField({ label, icon, value, onChange, end, ...input }: LoginFieldP
       type={input.type ?? 'text'}
       inputmode={input.inputmode}
       autocomplete={input.autocomplete}
-      autocapitalize={input.autocapitalize ?? 'off'}
+      autoCapitalize={input.autocapitalize ?? 'off'}
       placeholder={input.placeholder}
-      spellcheck={false}
+      spellCheck={false}
     >
       <IonIcon slot="start" icon={icon} aria-hidden="true" className="login-field-icon" />
       {end ? <div slot="end">{end}</div> : null}
@@ -393,37 +392,14 @@ function LoginField({ label, icon, value, onChange, end, ...input }: LoginFieldP
   );
 }
 
-const CROSS_FADE_MS = 250;
-
-/** Cross-fades between forms: the outgoing one fades out over the incoming one. */
+/**
+ * Switches between the two forms with a 250 ms fade. Only the incoming form is drawn: a copy of
+ * the outgoing one would leave two fields with the same label on the page while it fades.
+ */
 function CrossFade({ activeKey, children }: { activeKey: string; children: ReactNode }) {
-  const [outgoing, setOutgoing] = useState<{ key: string; node: ReactNode } | undefined>();
-  const last = useRef({ key: activeKey, node: children });
-
-  if (last.current.key !== activeKey) {
-    const previous = last.current;
-    last.current = { key: activeKey, node: children };
-    if (motionEnabled()) setOutgoing(previous);
-  } else {
-    last.current.node = children;
-  }
-
-  useEffect(() => {
-    if (!outgoing) return;
-    const t = setTimeout(() => setOutgoing(undefined), CROSS_FADE_MS);
-    return () => clearTimeout(t);
-  }, [outgoing]);
-
   return (
-    <div className="cross-fade">
-      <div key={activeKey} className={outgoing ? 'cross-fade-in' : undefined}>
-        {children}
-      </div>
-      {outgoing ? (
-        <div key={`out-${outgoing.key}`} className="cross-fade-out" inert aria-hidden="true">
-          {outgoing.node}
-        </div>
-      ) : null}
+    <div key={activeKey} className="cross-fade-in">
+      {children}
     </div>
   );
 }

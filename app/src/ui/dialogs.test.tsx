@@ -1,10 +1,13 @@
 import { IonContent, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { renderHook } from 'vitest-browser-react';
 import { alertButton, renderScreen } from '../../test/render';
 import { confirm } from './confirm-dialog';
 import { clampDay, pickDate } from './date-picker';
+import { Dialog } from './dialog';
+import { handleBackButton } from './navigator';
 import { dismissTopOverlay } from './overlays';
 import { applyLocale } from './toolkit-locale';
 import { useMounted } from './use-mounted';
@@ -148,5 +151,36 @@ describe('toolkit dialog buttons', () => {
     await expect.element(alertButton(cancel)).toBeVisible();
     await expect.element(alertButton(ok)).toBeVisible();
     await expect.element(page.getByRole('radio', { name: 'Terminée' })).toBeVisible();
+  });
+});
+
+function WithDialog() {
+  const [open, setOpen] = useState(true);
+  return (
+    <div>
+      <p>{open ? 'ouvert' : 'fermé'}</p>
+      <Dialog isOpen={open} onClose={() => setOpen(false)} label="Compte en attente">
+        <p>Contenu</p>
+      </Dialog>
+    </div>
+  );
+}
+
+describe('Dialog', () => {
+  it.each([
+    ['a tap outside', async () => (document.querySelector('.app-dialog-backdrop') as HTMLElement).click()],
+    ['Escape', async () => userEvent.keyboard('{Escape}')],
+    ['the back button', async () => void handleBackButton()],
+  ])('asks to close on %s, and only then', async (_case, act) => {
+    await renderScreen(<WithDialog />);
+    const dialog = page.getByRole('dialog', { name: 'Compte en attente' });
+    await expect.element(dialog).toBeVisible();
+    await dialog.getByText('Contenu').click();
+    await expect.element(page.getByText('ouvert')).toBeInTheDocument();
+    await act();
+    await expect.element(page.getByText('fermé')).toBeInTheDocument();
+    expect(page.getByRole('dialog').query()).toBeNull();
+    // Closed: the back button is the page's again.
+    expect(handleBackButton()).toBe(false);
   });
 });

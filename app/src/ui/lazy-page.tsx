@@ -1,5 +1,5 @@
-import { IonSpinner } from '@ionic/react';
 import { type ComponentType, lazy, Suspense } from 'react';
+import { IonSpinner } from './ionic-lite';
 
 /** Shown while a page's code loads. */
 export function PageLoading() {

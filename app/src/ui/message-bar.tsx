@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { Palette } from '../theme/app-theme';
 import { type Argb, cssColor } from '../theme/colors';
+import { IonIcon } from './ionic-lite';
 import './message-bar.css';
 
 /** "success" is green 0xFF10B981, "error" red 0xFFEF4444; the default is the theme's dark bar. */

@@ -9,7 +9,6 @@ import {
   useState,
 } from 'react';
 import './navigator.css';
-import { motionEnabled } from './motion';
 import { dismissTopOverlay } from './overlays';
 
 /**
@@ -49,9 +48,6 @@ export function useIsTopPage(): boolean {
   return useContext(PageContext).isTop;
 }
 
-/** How long a closing page stays on screen for its leave animation. */
-export const PAGE_LEAVE_MS = 180;
-
 // The navigator that the platform's back button drives (the outermost one mounted).
 const mounted: Navigator[] = [];
 
@@ -85,9 +81,7 @@ export function NavigatorHost({ initialPage, syncHistory = false, onReady, child
     live.current = first;
     return first;
   });
-  const [leaving, setLeaving] = useState<Entry[]>([]);
   const ignorePops = useRef(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const syncRef = useRef(syncHistory);
   syncRef.current = syncHistory;
   const onReadyRef = useRef(onReady);
@@ -98,22 +92,14 @@ export function NavigatorHost({ initialPage, syncHistory = false, onReady, child
       live.current = next;
       setEntries(next);
     };
-    const retire = (entry: Entry) => {
-      if (!motionEnabled()) return;
-      setLeaving((l) => [...l, entry]);
-      const t = setTimeout(() => {
-        timers.current.delete(t);
-        setLeaving((l) => l.filter((e) => e !== entry));
-      }, PAGE_LEAVE_MS);
-      timers.current.add(t);
-    };
     // Closes the top page; `fromHistory` when the browser already moved back.
     const popTop = (result: unknown, fromHistory: boolean) => {
       const stack = live.current;
       if (stack.length <= 1) return false;
       const top = stack[stack.length - 1]!;
+      // Removed at once, without a leave animation: a fading copy would leave two pages'
+      // texts on screen together for a moment.
       commit(stack.slice(0, -1));
-      retire(top);
       if (syncRef.current && !fromHistory) {
         ignorePops.current += 1;
         history.back();
@@ -194,27 +180,13 @@ export function NavigatorHost({ initialPage, syncHistory = false, onReady, child
     return () => window.removeEventListener('popstate', onPop);
   }, [nav, syncHistory]);
 
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const t of pending) clearTimeout(t);
-    };
-  }, []);
-
   const top = entries[entries.length - 1];
-  const slots = [...entries, ...leaving];
   return (
     <NavigatorContext.Provider value={nav}>
       <div className="nav-stack">
-        {slots.map((entry) => {
-          const isLeaving = leaving.includes(entry);
+        {entries.map((entry) => {
           const isTop = entry === top;
-          const cls = [
-            'nav-page',
-            isTop ? 'nav-top' : 'nav-below',
-            isLeaving ? 'nav-leaving' : '',
-            entry.animate && !isLeaving ? 'nav-enter' : '',
-          ]
+          const cls = ['nav-page', isTop ? 'nav-top' : 'nav-below', entry.animate ? 'nav-enter' : '']
             .filter(Boolean)
             .join(' ');
           return (

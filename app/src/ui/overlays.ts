@@ -29,8 +29,25 @@ export function topOverlay(root: ParentNode = document): OverlayElement | undefi
   return best;
 }
 
+// Dialogs drawn by the app itself (not by the toolkit), most recent last.
+const ownDialogs: (() => void)[] = [];
+
+/** Lets a back press close a dialog of the app's own; returns the function that withdraws it. */
+export function registerBackDismiss(dismiss: () => void): () => void {
+  ownDialogs.push(dismiss);
+  return () => {
+    const i = ownDialogs.lastIndexOf(dismiss);
+    if (i >= 0) ownDialogs.splice(i, 1);
+  };
+}
+
 /** Closes the top dialog (or drawer) the way a tap outside it would. True when one was open. */
 export function dismissTopOverlay(root: ParentNode = document): boolean {
+  const own = ownDialogs[ownDialogs.length - 1];
+  if (own) {
+    own();
+    return true;
+  }
   const overlay = topOverlay(root);
   if (overlay) {
     // A busy indicator or a dialog that refuses outside taps swallows the press.
