@@ -1,0 +1,91 @@
+import { expect, it, vi } from 'vitest';
+import type { NotificationChannel } from './index';
+
+const calls: { op: string; arg?: unknown }[] = [];
+let display = 'granted';
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    createChannel: async (arg: unknown) => {
+      calls.push({ op: 'createChannel', arg });
+    },
+    requestPermissions: async () => ({ display }),
+    schedule: async (arg: unknown) => {
+      calls.push({ op: 'schedule', arg });
+      return { notifications: [] };
+    },
+  },
+}));
+
+const { createNativeNotifications } = await import('./native');
+
+const CHANNEL: NotificationChannel = {
+  id: 'new_sale_channel_v3',
+  name: 'Nouvelles ventes',
+  description: 'Notification pour chaque nouvelle vente',
+  importance: 'high',
+  sound: null,
+  vibration: true,
+  lights: true,
+  lightColor: '#10B981',
+  showBadge: true,
+  bypassDnd: false,
+  audioUsage: 'notification',
+};
+
+it('makes a high, public, silent channel with lights and vibration, and posts on it with the launcher icon', async () => {
+  const port = createNativeNotifications();
+  await port.initialize({ smallIcon: 'launcher' });
+  await port.createChannel(CHANNEL);
+  expect(await port.requestPermission()).toBe(true);
+  display = 'denied';
+  expect(await port.requestPermission()).toBe(false);
+  await port.show({
+    id: 101,
+    channelId: CHANNEL.id,
+    title: 'Nouvelle vente ! 💰',
+    body: 'Vente - 120 MAD',
+    payload: '',
+    priority: 'high',
+    silent: true,
+    vibrate: true,
+    accentColor: '#10B981',
+    visibility: 'public',
+    category: 'message',
+    showWhen: true,
+    autoCancel: true,
+  });
+  expect(calls).toEqual([
+    {
+      op: 'createChannel',
+      arg: {
+        id: 'new_sale_channel_v3',
+        name: 'Nouvelles ventes',
+        description: 'Notification pour chaque nouvelle vente',
+        importance: 4,
+        visibility: 1,
+        lights: true,
+        lightColor: '#10B981',
+        vibration: true,
+        sound: 'silence',
+      },
+    },
+    {
+      op: 'schedule',
+      arg: {
+        notifications: [
+          {
+            id: 101,
+            title: 'Nouvelle vente ! 💰',
+            body: 'Vente - 120 MAD',
+            channelId: 'new_sale_channel_v3',
+            extra: { payload: '' },
+            iconColor: '#10B981',
+            autoCancel: true,
+            foreground: true,
+            smallIcon: 'ic_launcher_foreground',
+          },
+        ],
+      },
+    },
+  ]);
+});
