@@ -1,0 +1,95 @@
+import { useCallback, useMemo, useState } from 'react';
+import type { ApiService } from '../../services/api-service';
+import { cssColor } from '../../theme/colors';
+import { asSent } from '../../ui/formatters';
+import { asText } from '../../ui/json-readers';
+import { MonthCalendar } from '../../ui/month-calendar';
+import { useNavigator } from '../../ui/navigator';
+import { RepairFormScreen } from './repair-form-screen';
+import {
+  calendarDotColor,
+  dayKey,
+  groupRepairsByReceivedDay,
+  type RepairRecord,
+  recordId,
+} from './repair-records';
+import './repairs-calendar-screen.css';
+
+export interface RepairsCalendarScreenProps {
+  api: ApiService;
+  /** The repairs the list loaded (read only). */
+  repairs: readonly RepairRecord[];
+  /** The list's own load, run when a form opened from here closes. */
+  onReload: () => void;
+}
+
+const FIRST_DAY = new Date(2020, 0, 1);
+const LAST_DAY = new Date(2030, 11, 31);
+
+const today = () => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+};
+
+/** The repairs on a month calendar by the day the bike came in, and the list of a chosen day. */
+export function RepairsCalendarScreen({ api, repairs, onReload }: RepairsCalendarScreenProps) {
+  const nav = useNavigator();
+  // The selected day is also the focused one: the calendar shows its month.
+  const [selected, setSelected] = useState(today);
+  const _events = useMemo(() => groupRepairsByReceivedDay(repairs), [repairs]);
+  const _getEventsForDay = useCallback((day: Date) => _events.get(dayKey(day)) ?? [], [_events]);
+  const hasEvents = useCallback((day: Date) => _events.has(dayKey(day)), [_events]);
+  const dayRepairs = _getEventsForDay(selected);
+
+  async function _openRepair(repair: RepairRecord) {
+    const id = recordId(repair.id);
+    if (id === undefined) return;
+    await nav.push(<RepairFormScreen api={api} repairId={id} />);
+    onReload();
+  }
+
+  return (
+    <div className="repairs-calendar">
+      <MonthCalendar
+        label="Calendrier des réparations"
+        first={FIRST_DAY}
+        last={LAST_DAY}
+        selected={selected}
+        onSelect={setSelected}
+        isMarked={hasEvents}
+      />
+      <hr className="repairs-calendar-divider" />
+      <section className="repairs-calendar-day">
+        <h2 className="repairs-calendar-heading">
+          Réparations du {selected.getDate()}/{selected.getMonth() + 1}/{selected.getFullYear()}
+        </h2>
+        {dayRepairs.length === 0 ? (
+          <p className="repairs-calendar-empty">Aucune réparation ce jour-là</p>
+        ) : (
+          dayRepairs.map((repair, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: a day's repairs keep the list's order
+              key={i}
+              type="button"
+              className="repairs-calendar-card"
+              onClick={() => void _openRepair(repair)}
+            >
+              <span
+                className="repairs-calendar-dot"
+                style={{ background: cssColor(calendarDotColor(repair.status)) }}
+                aria-hidden="true"
+              />
+              <span className="repairs-calendar-texts">
+                <span className="repairs-calendar-title">{asText(repair.bike_model) ?? 'Vélo'}</span>
+                <span className="repairs-calendar-subtitle">
+                  {asText(repair.customer_name) ?? 'Inconnu'} • {asText(repair.issue) ?? ''}
+                </span>
+              </span>
+              <span className="repairs-calendar-amount">MAD {asSent(repair.total_cost) ?? ''}</span>
+            </button>
+          ))
+        )}
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,386 @@
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  add,
+  calendarOutline,
+  cashOutline,
+  constructOutline,
+  listOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import {
+  type ReactNode,
+  type SyntheticEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ApiService } from '../../services/api-service';
+import { AppShadows, boxShadow, Palette } from '../../theme/app-theme';
+import { cssColor } from '../../theme/colors';
+import { StatusBadge } from '../../theme/status-badge';
+import { confirm } from '../../ui/confirm-dialog';
+import { moneyAsSent } from '../../ui/formatters';
+import { asList, asObjectList, asText, hasKey } from '../../ui/json-readers';
+import { showMessage } from '../../ui/message-bar';
+import { useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use-mounted';
+import { confirmCashCollection, requestCashCollection } from './cash-collection';
+import { RepairFormScreen } from './repair-form-screen';
+import {
+  _getStatusColor,
+  _getStatusLabel,
+  formatDateHeader,
+  formatTime,
+  groupRepairsByDay,
+  paymentState,
+  type RepairRecord,
+  recordId,
+  repairStatus,
+} from './repair-records';
+import { RepairsCalendarScreen } from './repairs-calendar-screen';
+import { useLongPress } from './use-long-press';
+import '../screen-parts.css';
+import './repairs-list-screen.css';
+
+export interface RepairsListScreenProps {
+  api: ApiService;
+}
+
+type Row =
+  | { kind: 'header'; key: string; title: string; count: number }
+  | { kind: 'repair'; key: string; repair: RepairRecord };
+
+const HEADER_HEIGHT = 44;
+const CARD_HEIGHT = 122;
+
+/** The workshop's repairs by day, newest first, or on a month calendar. */
+export function RepairsListScreen({ api }: RepairsListScreenProps) {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const longPress = useLongPress();
+  const _isAdmin = api.currentUser?.role === 'admin';
+  const [repairs, setRepairs] = useState<RepairRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [viewMode, setViewMode] = useState<'list' | 'calendar'>('list');
+  const [collecting, setCollecting] = useState(false);
+
+  const _loadRepairs = useCallback(async () => {
+    setLoading(true);
+    const answer = await api.get('repairs.php');
+    if (!isMounted()) return;
+    setRepairs(asObjectList(asList(answer)));
+    setLoading(false);
+  }, [api, isMounted]);
+
+  useEffect(() => {
+    void _loadRepairs();
+  }, [_loadRepairs]);
+
+  async function _openForm(repairId?: number) {
+    await nav.push(<RepairFormScreen api={api} repairId={repairId} />);
+    if (isMounted()) void _loadRepairs();
+  }
+
+  /** The long-press path: asks, deletes, and says how it went. */
+  async function _deleteRepair(repair: RepairRecord) {
+    const id = recordId(repair.id);
+    if (!_isAdmin || id === undefined) return;
+    if (!(await confirmDelete()) || !isMounted()) return;
+    const answer = await api.delete(`repairs.php?id=${id}`);
+    if (!isMounted()) return;
+    if (hasKey(answer, 'message')) {
+      showMessage('Réparation supprimée');
+      void _loadRepairs();
+    } else {
+      showMessage('Erreur lors de la suppression');
+    }
+  }
+
+  /** The swipe path: the card leaves at once and the list reloads, whatever the answer. */
+  async function _swipeDelete(repair: RepairRecord, event: SyntheticEvent | Event) {
+    const sliding = (event.target as HTMLElement | null)?.closest('ion-item-sliding');
+    const id = recordId(repair.id);
+    if (!_isAdmin || id === undefined) return;
+    if (!(await confirmDelete())) {
+      await sliding?.close();
+      return;
+    }
+    if (!isMounted()) return;
+    setRepairs((list) => list.filter((r) => r !== repair));
+    await api.delete(`repairs.php?id=${id}`);
+    if (isMounted()) void _loadRepairs();
+  }
+
+  async function _prendreCaisse() {
+    if (!_isAdmin || collecting) return;
+    if (!(await confirmCashCollection('Encaisser toutes les ventes et réparations payées ?')) || !isMounted())
+      return;
+    setCollecting(true);
+    const done = await requestCashCollection(api);
+    if (!isMounted()) return;
+    setCollecting(false);
+    if (done === undefined) {
+      showMessage('Erreur', { color: 'error' });
+      return;
+    }
+    showMessage(done, { color: 'success' });
+    void _loadRepairs();
+  }
+
+  async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
+    await _loadRepairs();
+    event.detail.complete();
+  }
+
+  return (
+    <>
+      <div className="repairs-bar">
+        <div className="repairs-toggle">
+          {_buildToggle('list', 'Liste', listOutline)}
+          {_buildToggle('calendar', 'Calendrier', calendarOutline)}
+        </div>
+        {_isAdmin ? (
+          <button
+            type="button"
+            className="repairs-cash"
+            aria-label="Prendre la caisse"
+            title="Prendre la caisse"
+            disabled={collecting}
+            onClick={() => void _prendreCaisse()}
+          >
+            {collecting ? (
+              <IonSpinner name="circular" className="button-spinner" aria-label="Encaissement en cours" />
+            ) : (
+              <IonIcon icon={cashOutline} aria-hidden="true" />
+            )}
+          </button>
+        ) : null}
+      </div>
+      {_buildBody()}
+      <IonFab vertical="bottom" horizontal="end" slot="fixed" className="repairs-add">
+        <IonFabButton aria-label="Nouvelle réparation" onClick={() => void _openForm()}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    </>
+  );
+
+  function _buildBody() {
+    return (
+      <IonContent className="repairs-content">
+        <IonRefresher
+          slot="fixed"
+          disabled={loading || viewMode !== 'list'}
+          onIonRefresh={(e) => void onRefresh(e)}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="screen-loading" role="progressbar" aria-label="Chargement">
+            <IonSpinner name="circular" />
+          </div>
+        ) : viewMode === 'calendar' ? (
+          <RepairsCalendarScreen api={api} repairs={repairs} onReload={() => void _loadRepairs()} />
+        ) : repairs.length === 0 ? (
+          <div className="repairs-empty">
+            <span className="repairs-empty-icon" aria-hidden="true">
+              <IonIcon icon={constructOutline} />
+            </span>
+            <p>Aucune réparation</p>
+          </div>
+        ) : (
+          <RepairsList repairs={repairs} renderCard={(repair) => _buildRepairCard(repair)} />
+        )}
+      </IonContent>
+    );
+  }
+
+  function _buildToggle(mode: 'list' | 'calendar', label: string, icon: string) {
+    const active = viewMode === mode;
+    return (
+      <button
+        type="button"
+        className={active ? 'repairs-toggle-button active' : 'repairs-toggle-button'}
+        aria-pressed={active}
+        onClick={() => setViewMode(mode)}
+      >
+        <IonIcon icon={icon} aria-hidden="true" />
+        {label}
+      </button>
+    );
+  }
+
+  function _buildRepairCard(repair: RepairRecord) {
+    const status = repairStatus(repair);
+    const statusColor = _getStatusColor(status);
+    const payment = paymentState(repair);
+    const issue = asText(repair.issue);
+    const time = formatTime(repair);
+    const muted = payment.collected ? { color: cssColor(Palette.lightGrey) } : undefined;
+    const id = recordId(repair.id);
+    return (
+      <IonItemSliding disabled={!_isAdmin} className="repair-sliding">
+        <IonItem lines="none" className="repair-item">
+          <button
+            type="button"
+            className="repair-card"
+            style={{
+              background: cssColor(payment.background),
+              borderColor: cssColor(payment.border, payment.borderOpacity),
+              boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
+            }}
+            onClick={() => id !== undefined && void _openForm(id)}
+            {...longPress(_isAdmin ? () => void _deleteRepair(repair) : undefined)}
+          >
+            <span className="repair-card-top">
+              <span
+                className="repair-card-icon"
+                style={{ color: cssColor(statusColor), background: cssColor(statusColor, 0.12) }}
+                aria-hidden="true"
+              >
+                <IonIcon icon={constructOutline} />
+              </span>
+              <span className="repair-card-texts">
+                <span className="repair-card-title" style={muted}>
+                  {asText(repair.customer_name) ?? 'Client inconnu'}
+                </span>
+                <span className="repair-card-subtitle">
+                  {asText(repair.bike_model) ?? ''}
+                  {issue ? ` - ${issue}` : ''}
+                </span>
+              </span>
+              <span className="repair-card-side">
+                <span className="repair-card-amount" style={muted}>
+                  {moneyAsSent(repair.total_cost, '0')}
+                </span>
+                {time ? <span className="repair-card-time">{time}</span> : null}
+              </span>
+            </span>
+            <span className="repair-card-bottom">
+              <StatusBadge label={_getStatusLabel(status)} color={statusColor} />
+              <StatusBadge label={payment.label} color={payment.color} />
+              <span className="repair-card-category">{asText(repair.repair_category) ?? 'Autre'}</span>
+            </span>
+          </button>
+        </IonItem>
+        {_isAdmin ? (
+          <IonItemOptions side="end" onIonSwipe={(e) => void _swipeDelete(repair, e)}>
+            <IonItemOption
+              color="danger"
+              expandable
+              className="repair-delete"
+              aria-label="Supprimer"
+              onClick={(e) => void _swipeDelete(repair, e)}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            </IonItemOption>
+          </IonItemOptions>
+        ) : null}
+      </IonItemSliding>
+    );
+  }
+}
+
+function confirmDelete(): Promise<boolean> {
+  return confirm({
+    title: 'Supprimer',
+    message: 'Supprimer cette réparation ?',
+    cancelText: 'Annuler',
+    confirmText: 'Supprimer',
+    destructive: true,
+  });
+}
+
+/**
+ * The grouped list, drawing only the rows on screen (and a few around them), so thousands of
+ * repairs scroll as smoothly as ten. Rows are measured once drawn, as cards with a long issue or
+ * a large font may be taller than estimated.
+ */
+function RepairsList({
+  repairs,
+  renderCard,
+}: {
+  repairs: RepairRecord[];
+  renderCard: (repair: RepairRecord) => ReactNode;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const content = host.current?.closest('ion-content');
+    void content?.getScrollElement().then((el) => {
+      if (live) setScroller(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const rows = useMemo<Row[]>(() => {
+    const today = new Date();
+    return groupRepairsByDay(repairs).flatMap((group): Row[] => [
+      {
+        kind: 'header',
+        key: `day:${group.key}`,
+        title: formatDateHeader(group.key, today),
+        count: group.repairs.length,
+      },
+      ...group.repairs.map((repair, i): Row => ({ kind: 'repair', key: `${group.key}:${i}`, repair })),
+    ]);
+  }, [repairs]);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: (i) => (rows[i]?.kind === 'header' ? HEADER_HEIGHT : CARD_HEIGHT),
+    getItemKey: (i) => rows[i]?.key ?? i,
+    overscan: 6,
+    // Draw the first screen before the scroll element has been measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+
+  return (
+    <div ref={host} className="repairs-list">
+      <div className="repairs-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index]!;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className={row.kind === 'header' ? 'repairs-row repairs-row-header' : 'repairs-row'}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {row.kind === 'header' ? (
+                <h2 className="repairs-day">
+                  <span>{row.title}</span>
+                  <span className="repairs-day-count">{row.count}</span>
+                </h2>
+              ) : (
+                renderCard(row.repair)
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
