@@ -6,9 +6,9 @@ import { lazyPage } from '../ui/lazy-page';
 
 const placeholders = () => import('./placeholder-screens');
 
-export const DashboardScreen = lazyPage(placeholders, 'DashboardScreen');
+export const DashboardScreen = lazyPage(() => import('./dashboard-screen'), 'DashboardScreen');
 export const CustomersListScreen = lazyPage(placeholders, 'CustomersListScreen');
-export const RepairsListScreen = lazyPage(placeholders, 'RepairsListScreen');
+export const RepairsListScreen = lazyPage(() => import('./repairs/repairs-list-screen'), 'RepairsListScreen');
 export const AppointmentsListScreen = lazyPage(placeholders, 'AppointmentsListScreen');
 export const SalesListScreen = lazyPage(placeholders, 'SalesListScreen');
 export const ProductsListScreen = lazyPage(placeholders, 'ProductsListScreen');
