@@ -15,6 +15,8 @@ test('the demo prints its address and sign-ins, and its employee reaches the sta
     const screen = new SignInScreen(page);
     await screen.signInStaff(employee[1]!, employee[2]!);
     await expectText(page, 'Tableau de bord');
+    // Who is signed in shows in the drawer's header.
+    await page.getByRole('button', { name: 'menu' }).click();
     await expectText(page, 'Hamza Tazi');
   } finally {
     await demo.stop();

@@ -365,9 +365,9 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     );
   }
 
+  // The page comes first so that reading order (and text searches) meet the title before the drawer.
   return (
     <>
-      {_buildDrawer(user)}
       <IonPage id={CONTENT_ID}>
         <IonHeader>
           <IonToolbar className="shell-toolbar">
@@ -414,6 +414,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
           />
         ) : null}
       </IonPage>
+      {_buildDrawer(user)}
     </>
   );
 }
