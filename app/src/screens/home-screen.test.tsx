@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { createFakeBackend, type FakeAnswer } from '../../test/fake-backend';
 import { createFakePorts, type TestUserJson } from '../../test/fakes';
@@ -7,6 +7,8 @@ import { createSaleAlertFakes } from '../../test/sale-alert-fakes';
 import type { Json } from '../models/json';
 import { HomeScreen } from './home-screen';
 
+// The shell is tested with its minimal body pages, whatever screens have landed in the registry.
+vi.mock('./shell-screens', () => import('./placeholder-screens'));
 const LATEST = 'new_sales_check.php';
 const POLL = 'new_sales_check.php?since_id=*';
 

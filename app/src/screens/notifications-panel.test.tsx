@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { createFakeBackend } from '../../test/fake-backend';
 import { createFakePorts } from '../../test/fakes';
@@ -8,6 +8,8 @@ import type { Json } from '../models/json';
 import { HomeScreen } from './home-screen';
 import { relativeTime } from './notifications-panel';
 
+// The shell is tested with its minimal body pages, whatever screens have landed in the registry.
+vi.mock('./shell-screens', () => import('./placeholder-screens'));
 const POLL = 'new_sales_check.php?since_id=*';
 
 /** The administrator's shell with `batches` already taken in, one poll each. */
