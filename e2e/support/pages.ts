@@ -41,7 +41,10 @@ export class SignInScreen {
   }
 }
 
-/** Expects a text on the screen (a message bar, a title, a dialog). */
+/**
+ * Expects a text on the screen (a message bar, a title, a dialog). Only visible copies count: the
+ * same words may also sit in a closed drawer or a page kept mounted below the current one.
+ */
 export async function expectText(page: Page, text: string): Promise<void> {
-  await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+  await expect(page.getByText(text, { exact: true }).filter({ visible: true }).first()).toBeVisible();
 }

@@ -223,7 +223,11 @@ export function applyTheme(t: AppThemeData, root: HTMLElement = document.documen
 export const THEME_TRANSITION_MS = 200;
 
 type ViewTransitionDocument = Document & {
-  startViewTransition?: (update: () => void) => { finished: Promise<void> };
+  startViewTransition?: (update: () => void) => {
+    ready: Promise<void>;
+    finished: Promise<void>;
+    updateCallbackDone: Promise<void>;
+  };
 };
 
 /**
@@ -235,7 +239,12 @@ export function applyThemeAnimated(t: AppThemeData, doc: Document = document): v
   const reduce = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   if (typeof d.startViewTransition === 'function' && !reduce) {
     try {
-      d.startViewTransition(() => applyTheme(t, doc.documentElement)).finished.catch(() => {});
+      const transition = d.startViewTransition(() => applyTheme(t, doc.documentElement));
+      // A quick second switch skips the first transition: its promises then reject, harmlessly
+      // (the theme itself is applied by the update callback either way).
+      for (const p of [transition.ready, transition.finished, transition.updateCallbackDone]) {
+        p?.catch(() => {});
+      }
       return;
     } catch {
       // an old engine or a transition already running: fall through to a direct switch
