@@ -14,6 +14,7 @@ import { migrate, openDatabase } from '../src/db/connection.js';
 import { readSettings } from '../src/settings.js';
 import { runNewSalesCheckBench } from './new-sales-check.js';
 import { runRecordsBench } from './records.js';
+import { printTable } from './support.js';
 import { runWorkshopBench } from './workshop.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
@@ -160,8 +161,7 @@ async function main() {
     'bare ÷ server',
     'non-2xx',
   ];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
+  printTable(head, rows);
   await runRecordsBench();
   await runWorkshopBench();
   await runNewSalesCheckBench();

@@ -15,6 +15,7 @@ import { argon2Hasher, CHEAP_PARAMS } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
 import { type Db, migrate, openDatabase } from '../src/db/connection.js';
 import { readSettings } from '../src/settings.js';
+import { percentile, printTable } from './support.js';
 
 const SALES = 100_000;
 const PHONES = 200;
@@ -81,9 +82,6 @@ function saleRow(n: number) {
     updated_at: stamp,
   };
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
 
 interface Figures {
   requests: number;
@@ -210,8 +208,7 @@ export async function runNewSalesCheckBench(): Promise<void> {
         f.max.toFixed(2),
         String(f.failures),
       ]);
-      const widths = head.map((h, i) => Math.max(h.length, ...table.map((r) => r[i]!.length)));
-      for (const r of [head, ...table]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
+      printTable(head, table);
     } finally {
       await app.close();
     }

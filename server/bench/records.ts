@@ -16,20 +16,12 @@ import { createSession } from '../src/auth/sessions.js';
 import { type Db, migrate, openDatabase } from '../src/db/connection.js';
 import { phoneKey } from '../src/domain/phone.js';
 import { readSettings } from '../src/settings.js';
+import { printTable, seededRandom } from './support.js';
 
 const CUSTOMERS = 10_000;
 const PRODUCTS = 5_000;
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const connections = 10;
-
-/** A small fixed-seed generator: the same shop on every run. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1_664_525 + 1_013_904_223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 const FIRST = [
   'Mohamed',
@@ -83,7 +75,7 @@ const BRANDS = ['Michelin', 'Shimano', 'SRAM', 'KMC', 'Continental', 'Schwalbe',
 const SIZES = ['26"', '27.5"', '29"', '700x25', '700x28', 'M', 'L', '11v', '12v'];
 
 async function seed(db: Db): Promise<void> {
-  const rnd = random(7);
+  const rnd = seededRandom(7);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]!;
   const stamp = '2025-01-01 08:00:00';
   const customers = Array.from({ length: CUSTOMERS }, (_, i) => {
@@ -188,8 +180,7 @@ export async function runRecordsBench(): Promise<void> {
       `\nRecords: ${CUSTOMERS} customers, ${PRODUCTS} products; autocannon, 127.0.0.1, ${connections} connections, ${seconds} s per run\n`,
     );
     const head = ['case', 'rows', 'answer', 'req/s', 'p50 / p99 ms', 'non-2xx'];
-    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-    for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
+    printTable(head, rows);
   } finally {
     await db.destroy();
     rmSync(dataDir, { recursive: true, force: true });

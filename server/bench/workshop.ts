@@ -14,6 +14,7 @@ import { argon2Hasher, CHEAP_PARAMS } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
 import { type Db, migrate, openDatabase } from '../src/db/connection.js';
 import { readSettings } from '../src/settings.js';
+import { percentile, printTable, seededRandom } from './support.js';
 
 const REPAIRS = 20_000;
 const SALES = 50_000;
@@ -23,20 +24,11 @@ const LAST_DAY = Date.UTC(2025, 2, 31);
 const MONTH = { start: '2025-03-01', end: '2025-03-31' };
 const requests = Number(process.env.BENCH_REQUESTS ?? 200);
 
-/** A small fixed-seed generator: the same shop on every run. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1_664_525 + 1_013_904_223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 const day = (offset: number) => new Date(LAST_DAY - offset * 86_400_000).toISOString().slice(0, 10);
 const pad = (n: number) => String(n).padStart(2, '0');
 
 async function seed(db: Db): Promise<void> {
-  const rnd = random(42);
+  const rnd = seededRandom(42);
   const stamp = '2024-01-01 08:00:00';
   await db
     .insertInto('users')
@@ -154,9 +146,6 @@ interface Figures {
   failures: number;
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-
 /** `count` requests over `connections` parallel loops; each latency includes reading the body. */
 async function measure(url: string, headers: Record<string, string>, count: number, connections: number) {
   for (let i = 0; i < 5; i++) await (await fetch(url, { headers })).arrayBuffer();
@@ -238,8 +227,7 @@ export async function runWorkshopBench(): Promise<void> {
         ]);
       }
       const head = ['case', 'conn', 'requests', 'body', 'p50 ms', 'p99 ms', 'max ms', 'req/s', 'non-200'];
-      const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-      for (const r of [head, ...rows]) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '));
+      printTable(head, rows);
     } finally {
       await app.close();
     }
