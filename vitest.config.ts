@@ -28,6 +28,24 @@ export default defineConfig({
       },
       {
         extends: './app/vite.config.ts',
+        // Pre-bundle every dependency the screens reach, lazily loaded ones included, before the
+        // first test: a dependency found mid-run makes Vite reload and load a second React copy.
+        optimizeDeps: {
+          entries: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+          include: [
+            'react',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+            'vitest-browser-react',
+            '@ionic/react',
+            'ionicons/icons',
+            'date-fns',
+            'date-fns/locale/fr',
+            '@tanstack/react-virtual',
+            '@capacitor/core',
+          ],
+        },
         test: {
           name: 'screens',
           root: './app',

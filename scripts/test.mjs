@@ -39,7 +39,7 @@ for (const [label, cmd, args] of [
 
 const vitestOut = join(tmp, 'vitest.json');
 rmSync(vitestOut, { force: true });
-run('vitest', bin('vitest'), [
+const vitestOk = run('vitest', bin('vitest'), [
   'run',
   '--reporter=default',
   '--reporter=json',
@@ -48,7 +48,15 @@ run('vitest', bin('vitest'), [
 const v = readJson(vitestOut);
 if (v) {
   passed += v.numPassedTests ?? 0;
-  failed += (v.numFailedTests ?? 0) + (v.numFailedTestSuites ?? 0);
+  const before = failed;
+  failed += v.numFailedTests ?? 0;
+  // A file that failed without a failed test (it did not load) counts once.
+  for (const file of v.testResults ?? []) {
+    const failedInFile = (file.assertionResults ?? []).some((a) => a.status === 'failed');
+    if (file.status === 'failed' && !failedInFile) failed += 1;
+  }
+  // Errors outside any test (unhandled rejections) fail the run without failing a test.
+  if (!vitestOk && failed === before) failed += 1;
 } else {
   failed += 1;
   problems.push('vitest wrote no report');
