@@ -4,7 +4,7 @@
 import type { JsonObject } from '../../models/json';
 import { Palette } from '../../theme/app-theme';
 import type { Argb } from '../../theme/colors';
-import { formatDate, parseIsoDate, toApiDate } from '../../ui/formatters';
+import { formatDate, parseIsoDate } from '../../ui/formatters';
 import { asInt, asNumber, asText, isOneOrTrue } from '../../ui/json-readers';
 
 export type RepairRecord = JsonObject;
@@ -98,11 +98,17 @@ export interface DayGroup {
   repairs: RepairRecord[];
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** A calendar day as a map key, "yyyy-MM-dd" of the local date (written by hand: it runs per row). */
+export const dayKey = (date: Date): string =>
+  `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+
 /** The day a repair is listed under: its creation, else its reception, else "Inconnu". */
 export function listDayKey(repair: RepairRecord): string {
   const when = asText(repair.created_at) ?? asText(repair.received_at) ?? '';
   const date = parseIsoDate(when);
-  return date ? toApiDate(date) : UNKNOWN_DAY;
+  return date ? dayKey(date) : UNKNOWN_DAY;
 }
 
 /**
@@ -142,9 +148,6 @@ export function formatTime(repair: RepairRecord): string | undefined {
 }
 
 // ---- grouping by day of reception (calendar) ------------------------------------------------
-
-/** A calendar day as a map key, "yyyy-MM-dd" of the local date. */
-export const dayKey = (date: Date): string => toApiDate(date);
 
 /**
  * `_groupRepairs`: the repairs by the local day they were received, in the given order. Repairs

@@ -128,8 +128,17 @@ describe('RepairsCalendarScreen', () => {
     await userEvent.click(
       calendar().shadowRoot!.querySelector<HTMLElement>('.calendar-next-prev ion-button:last-of-type')!,
     );
-    await expect.poll(() => day(12, 4)?.getBoundingClientRect().x).toBeGreaterThan(0);
-    await expect.poll(() => day(12, 4).style.backgroundColor).not.toBe('');
+    const monthShown = () =>
+      calendar().shadowRoot!.querySelector('.calendar-month-year-toggle')?.textContent?.trim();
+    await expect.poll(monthShown).toBe('avril 2025');
+    // April slides in from the right: wait until its 12th is on screen.
+    await expect
+      .poll(() => {
+        const x = day(12, 4).getBoundingClientRect().x;
+        return x >= 0 && x < window.innerWidth;
+      })
+      .toBe(true);
+    expect(day(12, 4).style.backgroundColor).not.toBe('');
     await userEvent.click(day(12, 4));
     await expect.element(text('Réparations du 12/4/2025')).toBeVisible();
     expect(dayList()).toEqual([['Brompton', 'Hind • Révision', 'MAD 60', 'rgb(158, 158, 158)']]);

@@ -174,7 +174,7 @@ describe('RepairsListScreen list', () => {
       (b) => b.textContent === label,
     )!;
     expect(getComputedStyle(badge).color).toBe(color);
-    expect(getComputedStyle(card(title).querySelector('.repair-card-icon')!).color).toBe(color);
+    expect(getComputedStyle(card(title).querySelector('.repair-card-wrench')!).backgroundColor).toBe(color);
   });
 
   const WHITE = 'rgb(255, 255, 255)';
@@ -290,9 +290,8 @@ describe('RepairsListScreen administrator controls', () => {
   ])('%s: cash button and swipe shown %s', async (_case, admin, options) => {
     await openList({ json: REPAIRS }, options);
     expect(button('Prendre la caisse').query() !== null).toBe(admin);
-    const sliding = document.querySelector('ion-item-sliding') as HTMLIonItemSlidingElement;
-    expect(sliding.disabled).toBe(!admin);
-    expect(document.querySelector('ion-item-option') !== null).toBe(admin);
+    expect(document.querySelectorAll('ion-item-sliding').length).toBe(admin ? REPAIRS.length : 0);
+    expect(document.querySelectorAll('ion-item-option').length).toBe(admin ? REPAIRS.length : 0);
   });
 
   it("an employee's long press and right click do nothing but the tap", async () => {

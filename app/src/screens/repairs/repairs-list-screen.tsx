@@ -17,12 +17,14 @@ import {
   add,
   calendarOutline,
   cashOutline,
+  construct,
   constructOutline,
   listOutline,
   trashOutline,
 } from 'ionicons/icons';
 import {
-  type ReactNode,
+  type CSSProperties,
+  memo,
   type SyntheticEvent,
   useCallback,
   useEffect,
@@ -66,14 +68,18 @@ type Row =
   | { kind: 'header'; key: string; title: string; count: number }
   | { kind: 'repair'; key: string; repair: RepairRecord };
 
-const HEADER_HEIGHT = 44;
-const CARD_HEIGHT = 122;
+// The cards' wrench is a mask tinted by the status colour: thousands of rows then hold no icon
+// element of their own (the toolkit's icon draws into a shadow root each time).
+const LIST_STYLE = { '--repair-wrench': `url("${construct}")` } as CSSProperties;
+
+// Row heights with their spacing, as the stylesheet draws them.
+const HEADER_HEIGHT = 40;
+const CARD_HEIGHT = 116;
 
 /** The workshop's repairs by day, newest first, or on a month calendar. */
 export function RepairsListScreen({ api }: RepairsListScreenProps) {
   const nav = useNavigator();
   const isMounted = useMounted();
-  const longPress = useLongPress();
   const _isAdmin = api.currentUser?.role === 'admin';
   const [repairs, setRepairs] = useState<RepairRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -143,6 +149,18 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
     void _loadRepairs();
   }
 
+  // The cards get actions that never change, so a card is drawn again only when its repair does.
+  const latest = useRef({ _openForm, _deleteRepair, _swipeDelete });
+  latest.current = { _openForm, _deleteRepair, _swipeDelete };
+  const actions = useMemo<CardActions>(
+    () => ({
+      open: (id) => void latest.current._openForm(id),
+      remove: (repair) => void latest.current._deleteRepair(repair),
+      swipeRemove: (repair, event) => void latest.current._swipeDelete(repair, event),
+    }),
+    [],
+  );
+
   async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
     await _loadRepairs();
     event.detail.complete();
@@ -205,7 +223,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
             <p>Aucune réparation</p>
           </div>
         ) : (
-          <RepairsList repairs={repairs} renderCard={(repair) => _buildRepairCard(repair)} />
+          <RepairsList repairs={repairs} admin={_isAdmin} actions={actions} />
         )}
       </IonContent>
     );
@@ -225,77 +243,97 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
       </button>
     );
   }
-
-  function _buildRepairCard(repair: RepairRecord) {
-    const status = repairStatus(repair);
-    const statusColor = _getStatusColor(status);
-    const payment = paymentState(repair);
-    const issue = asText(repair.issue);
-    const time = formatTime(repair);
-    const muted = payment.collected ? { color: cssColor(Palette.lightGrey) } : undefined;
-    const id = recordId(repair.id);
-    return (
-      <IonItemSliding disabled={!_isAdmin} className="repair-sliding">
-        <IonItem lines="none" className="repair-item">
-          <button
-            type="button"
-            className="repair-card"
-            style={{
-              background: cssColor(payment.background),
-              borderColor: cssColor(payment.border, payment.borderOpacity),
-              boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
-            }}
-            onClick={() => id !== undefined && void _openForm(id)}
-            {...longPress(_isAdmin ? () => void _deleteRepair(repair) : undefined)}
-          >
-            <span className="repair-card-top">
-              <span
-                className="repair-card-icon"
-                style={{ color: cssColor(statusColor), background: cssColor(statusColor, 0.12) }}
-                aria-hidden="true"
-              >
-                <IonIcon icon={constructOutline} />
-              </span>
-              <span className="repair-card-texts">
-                <span className="repair-card-title" style={muted}>
-                  {asText(repair.customer_name) ?? 'Client inconnu'}
-                </span>
-                <span className="repair-card-subtitle">
-                  {asText(repair.bike_model) ?? ''}
-                  {issue ? ` - ${issue}` : ''}
-                </span>
-              </span>
-              <span className="repair-card-side">
-                <span className="repair-card-amount" style={muted}>
-                  {moneyAsSent(repair.total_cost, '0')}
-                </span>
-                {time ? <span className="repair-card-time">{time}</span> : null}
-              </span>
-            </span>
-            <span className="repair-card-bottom">
-              <StatusBadge label={_getStatusLabel(status)} color={statusColor} />
-              <StatusBadge label={payment.label} color={payment.color} />
-              <span className="repair-card-category">{asText(repair.repair_category) ?? 'Autre'}</span>
-            </span>
-          </button>
-        </IonItem>
-        {_isAdmin ? (
-          <IonItemOptions side="end" onIonSwipe={(e) => void _swipeDelete(repair, e)}>
-            <IonItemOption
-              color="danger"
-              expandable
-              className="repair-delete"
-              aria-label="Supprimer"
-              onClick={(e) => void _swipeDelete(repair, e)}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-            </IonItemOption>
-          </IonItemOptions>
-        ) : null}
-      </IonItemSliding>
-    );
-  }
 }
+
+interface CardActions {
+  open: (repairId: number) => void;
+  remove: (repair: RepairRecord) => void;
+  swipeRemove: (repair: RepairRecord, event: SyntheticEvent | Event) => void;
+}
+
+/** `_buildRepairCard`: one repair, with the administrator's long press and swipe. */
+const RepairCard = memo(function RepairCard({
+  repair,
+  admin,
+  actions,
+}: {
+  repair: RepairRecord;
+  admin: boolean;
+  actions: CardActions;
+}) {
+  const longPress = useLongPress();
+  const status = repairStatus(repair);
+  const statusColor = _getStatusColor(status);
+  const payment = paymentState(repair);
+  const issue = asText(repair.issue);
+  const time = formatTime(repair);
+  const muted = payment.collected ? { color: cssColor(Palette.lightGrey) } : undefined;
+  const id = recordId(repair.id);
+  const cardButton = (
+    <button
+      type="button"
+      className="repair-card"
+      style={{
+        background: cssColor(payment.background),
+        borderColor: cssColor(payment.border, payment.borderOpacity),
+        boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
+      }}
+      onClick={() => id !== undefined && actions.open(id)}
+      {...longPress(admin ? () => actions.remove(repair) : undefined)}
+    >
+      <span className="repair-card-top">
+        <span
+          className="repair-card-icon"
+          style={{ background: cssColor(statusColor, 0.12) }}
+          aria-hidden="true"
+        >
+          <span className="repair-card-wrench" style={{ background: cssColor(statusColor) }} />
+        </span>
+        <span className="repair-card-texts">
+          <span className="repair-card-title" style={muted}>
+            {asText(repair.customer_name) ?? 'Client inconnu'}
+          </span>
+          <span className="repair-card-subtitle">
+            {asText(repair.bike_model) ?? ''}
+            {issue ? ` - ${issue}` : ''}
+          </span>
+        </span>
+        <span className="repair-card-side">
+          <span className="repair-card-amount" style={muted}>
+            {moneyAsSent(repair.total_cost, '0')}
+          </span>
+          {time ? <span className="repair-card-time">{time}</span> : null}
+        </span>
+      </span>
+      <span className="repair-card-bottom">
+        <StatusBadge label={_getStatusLabel(status)} color={statusColor} />
+        <StatusBadge label={payment.label} color={payment.color} />
+        <span className="repair-card-category">{asText(repair.repair_category) ?? 'Autre'}</span>
+      </span>
+    </button>
+  );
+  // Only the administrator may swipe, so only their cards carry the sliding item (a list of
+  // plain cards draws faster).
+  if (!admin) return cardButton;
+  return (
+    <IonItemSliding className="repair-sliding">
+      <IonItem lines="none" className="repair-item">
+        {cardButton}
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={(e) => actions.swipeRemove(repair, e)}>
+        <IonItemOption
+          color="danger"
+          expandable
+          className="repair-delete"
+          aria-label="Supprimer"
+          onClick={(e) => actions.swipeRemove(repair, e)}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
 
 function confirmDelete(): Promise<boolean> {
   return confirm({
@@ -312,12 +350,14 @@ function confirmDelete(): Promise<boolean> {
  * repairs scroll as smoothly as ten. Rows are measured once drawn, as cards with a long issue or
  * a large font may be taller than estimated.
  */
-function RepairsList({
+const RepairsList = memo(function RepairsList({
   repairs,
-  renderCard,
+  admin,
+  actions,
 }: {
   repairs: RepairRecord[];
-  renderCard: (repair: RepairRecord) => ReactNode;
+  admin: boolean;
+  actions: CardActions;
 }) {
   const host = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -357,7 +397,7 @@ function RepairsList({
   });
 
   return (
-    <div ref={host} className="repairs-list">
+    <div ref={host} className="repairs-list" style={LIST_STYLE}>
       <div className="repairs-list-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
@@ -375,7 +415,7 @@ function RepairsList({
                   <span className="repairs-day-count">{row.count}</span>
                 </h2>
               ) : (
-                renderCard(row.repair)
+                <RepairCard repair={row.repair} admin={admin} actions={actions} />
               )}
             </div>
           );
@@ -383,4 +423,4 @@ function RepairsList({
       </div>
     </div>
   );
-}
+});
