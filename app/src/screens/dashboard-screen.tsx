@@ -30,6 +30,7 @@ import { asObject, asObjectList, asText } from '../ui/json-readers';
 import { showMessage } from '../ui/message-bar';
 import { useMounted } from '../ui/use-mounted';
 import { confirmCashCollection, requestCashCollection } from './repairs/cash-collection';
+import { cashRegisterIcon } from './shell-icons';
 import './screen-parts.css';
 import './dashboard-screen.css';
 
@@ -209,7 +210,7 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
             <IonSpinner name="circular" className="button-spinner" aria-label="Encaissement en cours" />
           ) : (
             <>
-              <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
+              <IonIcon slot="start" icon={cashRegisterIcon} aria-hidden="true" />
               Prendre la caisse
             </>
           )}

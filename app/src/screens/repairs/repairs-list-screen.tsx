@@ -13,15 +13,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  add,
-  calendarOutline,
-  cashOutline,
-  construct,
-  constructOutline,
-  listOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { add, calendarOutline, construct, constructOutline, listOutline, trashOutline } from 'ionicons/icons';
 import {
   type CSSProperties,
   memo,
@@ -42,6 +34,7 @@ import { asList, asObjectList, asText, hasKey } from '../../ui/json-readers';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';
+import { cashRegisterIcon } from '../shell-icons';
 import { confirmCashCollection, requestCashCollection } from './cash-collection';
 import { RepairFormScreen } from './repair-form-screen';
 import {
@@ -185,7 +178,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
             {collecting ? (
               <IonSpinner name="circular" className="button-spinner" aria-label="Encaissement en cours" />
             ) : (
-              <IonIcon icon={cashOutline} aria-hidden="true" />
+              <IonIcon icon={cashRegisterIcon} aria-hidden="true" />
             )}
           </button>
         ) : null}
