@@ -3,7 +3,7 @@ import type { FakeAnswer } from '../../test/fake-backend';
 import { deferred } from '../../test/fake-backend';
 import { createTestApi, FAKE_BASE_URL, TEST_SESSION_ID } from '../../test/fakes';
 import type { Json } from '../models/json';
-import type { ApiService } from './api-service';
+import { type ApiService, LOGGED_BODY_MAX } from './api-service';
 
 type Op = 'get' | 'post' | 'delete' | 'postMultipart';
 
@@ -117,6 +117,17 @@ describe('transport outcomes', () => {
     backend.on('GET', 'repairs.php', { json: [{ id: 1 }] });
     await api.get('repairs.php');
     expect(log.lines).toEqual(['GET repairs.php Status: 200', 'Response body: [{"id":1}]']);
+  });
+
+  it('get logs only the start of a long body, with its length', async () => {
+    const { api, backend, log } = createTestApi();
+    const rows = Array.from({ length: 500 }, (_, id) => ({ id, bike_model: 'Rockrider ST 540' }));
+    backend.on('GET', 'repairs.php', { json: rows });
+    expect(await api.get('repairs.php')).toEqual(rows);
+    const text = JSON.stringify(rows);
+    expect(log.lines[1]).toBe(
+      `Response body: ${text.slice(0, LOGGED_BODY_MAX)}… (${text.length} characters)`,
+    );
   });
 
   it('an answer without a charset is read as ISO-8859-1', async () => {

@@ -12,6 +12,16 @@ import { localIsoString } from './api/local-time';
 import { type QueueEntry, QueueStore } from './api/queue-store';
 
 /** The platform facilities the backend client works through. */
+
+/** Longest body text written to the log: a whole catalogue would cost a copy and seconds. */
+export const LOGGED_BODY_MAX = 2000;
+
+function logExcerpt(text: string): string {
+  return text.length <= LOGGED_BODY_MAX
+    ? text
+    : `${text.slice(0, LOGGED_BODY_MAX)}… (${text.length} characters)`;
+}
+
 export interface ApiPorts {
   http: HttpPort;
   settings: SettingsStore;
@@ -116,7 +126,7 @@ export class ApiService {
       }
       const { status } = x.response;
       this.log(`GET ${endpoint} Status: ${status}`);
-      this.log(`Response body: ${x.text}`);
+      this.log(`Response body: ${logExcerpt(x.text)}`);
       if (status === 401) {
         await this.signOutAfter401(session);
         return undefined;
