@@ -3,93 +3,16 @@
 //   - the gzip size of the JavaScript and CSS actually loaded to show the sign-in screen,
 //   - the time from navigation to the sign-in form being interactive (median of 5 cold loads).
 // Usage: npm run bench:app [-- --runs 5 --rate 4]
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { arg, buildIfNeeded, dist, median, sendJson, serveDist } from './bench-support.mjs';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
-const appDir = join(root, 'app');
-const dist = join(appDir, 'dist');
-
-function arg(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
-}
 const RUNS = arg('runs', 5);
 const RATE = arg('rate', 4);
 
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = 0;
-  for (const name of readdirSync(path)) {
-    if (name === 'node_modules' || name === 'dist') continue;
-    newest = Math.max(newest, newestMtime(join(path, name)));
-  }
-  return newest;
-}
-
-function buildIfNeeded() {
-  const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
-  const sources = Math.max(
-    ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
-      newestMtime(join(appDir, p)),
-    ),
-  );
-  if (built >= sources) return;
-  console.log('Building the app...');
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) {
-    console.error('Build failed');
-    process.exit(1);
-  }
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.mp3': 'audio/mpeg',
-};
-
-/** A static server for app/dist; unknown paths fall back to index.html, /api answers 503. */
-function serve() {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path.startsWith('/api/')) {
-      res.writeHead(503, { 'content-type': 'application/json; charset=utf-8' });
-      res.end('{"error":"no backend in this benchmark"}');
-      return;
-    }
-    let file = normalize(join(dist, path));
-    if (!file.startsWith(dist + sep) && file !== dist) file = join(dist, 'index.html');
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-    const body = readFileSync(file);
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    res.end(body);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 // True once the staff form can take input: the toolkit's components are defined and upgraded,
@@ -110,7 +33,10 @@ function formInteractive() {
 
 async function main() {
   buildIfNeeded();
-  const server = await serve();
+  // No backend: the sign-in screen needs none to become interactive.
+  const server = await serveDist((_req, res) =>
+    sendJson(res, { error: 'no backend in this benchmark' }, 503),
+  );
   const url = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const times = [];

@@ -8,53 +8,14 @@
 // Usage: node scripts/bench-repairs-list.mjs [--runs 5 --rate 4 --repairs 5000] [--no-debug-log]
 //   --no-debug-log silences console.debug in the page: the backend client writes every answer's
 //   body there, and with a debugger attached (as here) that alone costs a large share of the time.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from 'playwright-core';
+import { arg, buildIfNeeded, median, sendJson, serveDist } from './bench-support.mjs';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
-const appDir = join(root, 'app');
-const dist = join(appDir, 'dist');
-
-function arg(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
-}
 const RUNS = arg('runs', 5);
 const RATE = arg('rate', 4);
 const COUNT = arg('repairs', 5000);
 const NO_DEBUG_LOG = process.argv.includes('--no-debug-log');
-
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = 0;
-  for (const name of readdirSync(path)) {
-    if (name === 'node_modules' || name === 'dist') continue;
-    newest = Math.max(newest, newestMtime(join(path, name)));
-  }
-  return newest;
-}
-
-function buildIfNeeded() {
-  const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
-  const sources = Math.max(
-    ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
-      newestMtime(join(appDir, p)),
-    ),
-  );
-  if (built >= sources) return;
-  console.log('Building the app...');
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) {
-    console.error('Build failed');
-    process.exit(1);
-  }
-}
 
 const STATUSES = ['received', 'in_progress', 'done', 'delivered'];
 const CATEGORIES = ['Freinage', 'Transmission', 'Roues & Pneus', 'Suspension', 'Service général / Autre'];
@@ -99,64 +60,27 @@ function repairs(count) {
   });
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.mp3': 'audio/mpeg',
-};
-
 /** app/dist, and a stub of the few endpoints the journey to the list needs. */
 function serve(repairsBody) {
-  const json = (res, body) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(typeof body === 'string' ? body : JSON.stringify(body));
-  };
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const path = decodeURIComponent(url.pathname);
-    if (path.startsWith('/api/')) {
-      req.resume();
-      const name = path.slice('/api/'.length);
-      if (name === 'login.php') {
-        return json(res, {
-          session_id: 'bench-session',
-          user: {
-            id: 2,
-            name: 'Atelier',
-            email: 'atelier@bench.local',
-            role: 'employee',
-            permissions: ['manage_repairs'],
-          },
-        });
-      }
-      if (name === 'repairs.php' && !url.search) return json(res, repairsBody);
-      if (name === 'dashboard.php') return json(res, { stats: null });
-      return json(res, { message: 'ok' });
+  return serveDist((_req, res, name, url) => {
+    if (name === 'login.php') {
+      return sendJson(res, {
+        session_id: 'bench-session',
+        user: {
+          id: 2,
+          name: 'Atelier',
+          email: 'atelier@bench.local',
+          role: 'employee',
+          permissions: ['manage_repairs'],
+        },
+      });
     }
-    let file = normalize(join(dist, path));
-    if (!file.startsWith(dist + sep) && file !== dist) file = join(dist, 'index.html');
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    res.end(readFileSync(file));
+    if (name === 'repairs.php' && !url.search) return sendJson(res, repairsBody);
+    if (name === 'dashboard.php') return sendJson(res, { stats: null });
+    return sendJson(res, { message: 'ok' });
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
