@@ -1,18 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { fromBase64, toBase64 } from '../base64';
 import type { HttpPort, HttpRequest, HttpResponse } from './index';
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 function requestData(request: HttpRequest): {
   data?: unknown;

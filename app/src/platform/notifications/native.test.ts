@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import type { NotificationChannel } from './index';
+import { SALE_CHANNEL } from '../../services/sale-notification-service';
 
 const calls: { op: string; arg?: unknown }[] = [];
 let display = 'granted';
@@ -18,19 +18,7 @@ vi.mock('@capacitor/local-notifications', () => ({
 
 const { createNativeNotifications } = await import('./native');
 
-const CHANNEL: NotificationChannel = {
-  id: 'new_sale_channel_v3',
-  name: 'Nouvelles ventes',
-  description: 'Notification pour chaque nouvelle vente',
-  importance: 'high',
-  sound: null,
-  vibration: true,
-  lights: true,
-  lightColor: '#10B981',
-  showBadge: true,
-  bypassDnd: false,
-  audioUsage: 'notification',
-};
+const CHANNEL = SALE_CHANNEL;
 
 it('makes a high, public, silent channel with lights and vibration, and posts on it with the launcher icon', async () => {
   const port = createNativeNotifications();

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { NotificationChannel, SystemNotification } from './index';
+import { SALE_CHANNEL } from '../../services/sale-notification-service';
+import type { SystemNotification } from './index';
 import { createWebNotifications } from './web';
 
-const CHANNEL: NotificationChannel = {
-  id: 'new_sale_channel_v3',
-  name: 'Nouvelles ventes',
-  description: 'Notification pour chaque nouvelle vente',
-  importance: 'high',
-  sound: null,
-  vibration: true,
-  lights: true,
-  lightColor: '#10B981',
-  showBadge: true,
-  bypassDnd: false,
-  audioUsage: 'notification',
-};
+const CHANNEL = SALE_CHANNEL;
 
 const SALE: SystemNotification = {
   id: 102,

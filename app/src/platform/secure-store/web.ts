@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from '../base64';
 import type { SecureStore } from './index';
 
 // AES-GCM under a non-extractable key that lives in IndexedDB: the page can use the key but
@@ -46,19 +47,6 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   } finally {
     db.close();
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 export function createWebSecureStore(storage: Storage = globalThis.localStorage): SecureStore {
