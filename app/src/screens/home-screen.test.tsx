@@ -197,13 +197,15 @@ describe('the drawer by permission and role', () => {
     await openDrawer();
     await page.getByRole('switch', { name: 'Mode sombre' }).click();
     await expect.poll(() => theme.themeMode).toBe('dark');
-    expect(document.documentElement.classList.contains('theme-dark')).toBe(true);
+    // The class lands in the cross-fade's update callback, some frames after the switch.
+    await expect.poll(() => document.documentElement.classList.contains('theme-dark')).toBe(true);
 
     expect(document.querySelector('.drawer-language-pill')?.textContent).toBe('FR');
     await page.getByText('Langue').click();
     await expect.poll(() => locale.locale).toBe('ar');
     await expect.poll(() => document.querySelector('.drawer-language-pill')?.textContent).toBe('عربي');
-    expect(document.documentElement.dir).toBe('rtl');
+    // `dir` is set by the root's effect, which may run after the pill is painted.
+    await expect.poll(() => document.documentElement.dir).toBe('rtl');
     expect(drawerRows()).toEqual(['PRINCIPAL', 'Tableau de bord', 'FINANCES', 'Paiements']);
     await page.getByText('Langue').click();
     await expect.poll(() => locale.locale).toBe('fr');
