@@ -61,7 +61,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerReceiptPage(app, deps);
 
   const uploads = uploadsDir(settings);
-  mkdirSync(uploads, { recursive: true });
+  mkdirSync(uploads, { recursive: true, mode: 0o700 });
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/uploads/',

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { buildApp } from './app.js';
 import { ensureFirstAdmin } from './auth/first-admin.js';
 import { argon2Hasher } from './auth/passwords.js';
+import { secureDataDir } from './data-dir.js';
 import { migrate, openDatabase } from './db/connection.js';
 import { DEMO_DATA_DIR, describeDemoSignIns, prepareDemo } from './demo/index.js';
 import { loadOrCreateSecret } from './secrets.js';
@@ -13,6 +14,9 @@ import { readSettings } from './settings.js';
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
   const settings = readSettings(process.env, demo ? { dataDir: DEMO_DATA_DIR } : {});
+  // Whatever the server writes (database, uploads, keys, backups) is its user's alone.
+  process.umask(0o077);
+  secureDataDir(settings.dataDir);
   const secret = loadOrCreateSecret(settings.dataDir);
   const db = openDatabase(join(settings.dataDir, 'vantrel.sqlite'));
   await migrate(db);

@@ -1,4 +1,4 @@
-// The stored search keys (folded in SQL by triggers) and the folded search text (in JS) must
+// The stored search keys (folded by triggers) and the folded search text must
 // agree character for character, or a search silently misses rows.
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

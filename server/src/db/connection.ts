@@ -1,8 +1,9 @@
 // Opening the database and bringing its schema up to date.
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from 'kysely';
+import { fold } from '../domain/search.js';
 import { migrations } from './migrations/index.js';
 import type { DB } from './types.js';
 
@@ -10,12 +11,20 @@ export type Db = Kysely<DB>;
 
 /** Opens a database file (created when missing), or an in-memory one for ':memory:'. */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    // Made here so it is the server's user's alone; SQLite gives its -wal and -shm the same mode.
+    closeSync(openSync(file, 'a', 0o600));
+  }
   const sqlite = new Database(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // The search-key triggers call this (migration 004): the fold lives in code, not in deep SQL.
+  sqlite.function('search_fold', { deterministic: true }, (text: unknown) =>
+    text === null || text === undefined ? null : fold(String(text)),
+  );
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 

@@ -1,10 +1,10 @@
 // Case- and accent-insensitive search. Customers and products keep a `search_key` column that
-// triggers fill from their names (and phones, barcodes) with foldSql(), whoever writes the row;
-// a search text goes through fold(), which applies the very same table, and is looked up with
+// triggers fill from their names (and phones, barcodes) with fold() itself, whoever writes the row;
+// a search text goes through the same fold(), and is looked up with
 // instr() as plain text, so quotes, % and _ are never patterns.
 //
-// Changing FOLDS changes the stored keys: it needs a new migration that recreates the triggers
-// and refreshes every key (see db/migrations/002-search-keys.ts).
+// Changing FOLDS changes the stored keys: it needs a new migration that refreshes every key
+// (the triggers call fold() itself as search_fold(), see db/migrations/004-shallow-search-keys.ts).
 import { sql } from 'kysely';
 
 /** Accented letters (both cases) and the combining marks of decomposed text, folded to ASCII. */

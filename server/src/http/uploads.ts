@@ -34,9 +34,9 @@ export async function storeImage(settings: Settings, file: UploadedFile): Promis
   const ext = imageExtension(file.data);
   if (!ext) throw badRequest("Le fichier n'est pas une image (JPEG, PNG, WebP ou GIF)");
   const dir = uploadsDir(settings);
-  await mkdir(dir, { recursive: true });
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await writeFile(join(dir, name), file.data, { flag: 'wx' });
+  await writeFile(join(dir, name), file.data, { flag: 'wx', mode: 0o600 });
   return `uploads/${name}`;
 }
 

@@ -4,9 +4,11 @@ import type { Migration } from 'kysely';
 import * as initial from './001-initial.js';
 import * as searchKeys from './002-search-keys.js';
 import * as workshopIndexes from './003-workshop-indexes.js';
+import * as shallowSearchKeys from './004-shallow-search-keys.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-search-keys': searchKeys,
   '003-workshop-indexes': workshopIndexes,
+  '004-shallow-search-keys': shallowSearchKeys,
 };
