@@ -34,6 +34,17 @@ export interface ApiPorts {
   files?: FilePort;
 }
 
+/** Per-call choices of `post` and `delete`. */
+export interface WriteOptions {
+  /**
+   * false: a write that gets no answer is not queued and answers nothing, like a body with a
+   * password. For writes whose caller must know the outcome now: a creation whose new `id` the
+   * screen needs (a queued one would be reported as failed, retried, then replayed twice) or a
+   * change of stock the user is watching.
+   */
+  queue?: boolean;
+}
+
 export interface MultipartOptions {
   /** Form field of the file part; default "image". */
   fileField?: string;
@@ -144,7 +155,7 @@ export class ApiService {
     }
   }
 
-  async post(endpoint: string, body: JsonObject): Promise<Json | undefined> {
+  async post(endpoint: string, body: JsonObject, options: WriteOptions = {}): Promise<Json | undefined> {
     const session = this.sessionId;
     if (!session) return undefined;
     const key = this.random.uuid();
@@ -160,7 +171,7 @@ export class ApiService {
       });
       if (!x.ok) {
         this.log(`POST error: ${x.error}`);
-        if (carriesPassword(body)) return undefined;
+        if (options.queue === false || carriesPassword(body)) return undefined;
         await this._enqueueOfflineRequest('POST', endpoint, body, key);
         return queuedOffline();
       }
@@ -173,7 +184,7 @@ export class ApiService {
     }
   }
 
-  async delete(endpoint: string): Promise<Json | undefined> {
+  async delete(endpoint: string, options: WriteOptions = {}): Promise<Json | undefined> {
     const session = this.sessionId;
     if (!session) return undefined;
     const key = this.random.uuid();
@@ -185,6 +196,7 @@ export class ApiService {
       });
       if (!x.ok) {
         this.log(`DELETE error: ${x.error}`);
+        if (options.queue === false) return undefined;
         await this._enqueueOfflineRequest('DELETE', endpoint, {}, key);
         return queuedOffline();
       }

@@ -57,6 +57,23 @@ describe('queuing a write without an answer', () => {
     expect(JSON.stringify([...settings.values])).not.toContain('Secr3t!');
   });
 
+  it('a write sent with queue: false is not queued and answers nothing; answered, it answers as usual', async () => {
+    const { api, backend, settings } = createTestApi();
+    backend.goOffline();
+    expect(
+      await api.post('purchase_orders.php', { action: 'receive', id: 4 }, { queue: false }),
+    ).toBeUndefined();
+    expect(await api.delete('expenses.php?id=8', { queue: false })).toBeUndefined();
+    expect(settings.values.has('offline_queue')).toBe(false);
+
+    backend.goOnline();
+    backend.on('POST', 'purchase_orders.php', { json: { message: 'Commande réceptionnée' } });
+    expect(await api.post('purchase_orders.php', { action: 'receive', id: 4 }, { queue: false })).toEqual({
+      message: 'Commande réceptionnée',
+    });
+    expect(backend.requests.at(-1)?.header('Idempotency-Key')).toBeTruthy();
+  });
+
   it.each<[string, unknown]>([
     ['text that is not JSON', 'not json'],
     ['a JSON object', '{"method":"POST"}'],
