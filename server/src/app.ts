@@ -11,7 +11,9 @@ import type { AppDeps } from './deps.js';
 import { registerEndpoint } from './http/endpoint.js';
 import { HttpError } from './http/errors.js';
 import { purgeIdempotencyKeys } from './http/idempotency.js';
+import { maskUrl } from './http/log-url.js';
 import { mapFrameworkError } from './http/problems.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { uploadsDir } from './http/uploads.js';
 import * as routes from './routes/index.js';
 import { registerReceiptPage } from './routes/receipt.js';
@@ -22,7 +24,7 @@ const HOUR_MS = 60 * 60_000;
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
   const app = Fastify({
-    logger: deps.logger ?? false,
+    logger: withMaskedUrls(deps.logger),
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
@@ -57,6 +59,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       .send(JSON.stringify({ error: 'Erreur interne du serveur' }));
   });
 
+  registerSecurityHeaders(app);
   for (const ep of Object.values(routes)) registerEndpoint(app, deps, ep);
   registerReceiptPage(app, deps);
 
@@ -69,10 +72,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', "default-src 'none'");
-    },
   });
 
   const appIndex = join(settings.appDistDir, 'index.html');
@@ -121,4 +120,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/** The request log names the path with its query values and receipt signatures masked. */
+function withMaskedUrls(logger: AppDeps['logger']): AppDeps['logger'] {
+  if (!logger) return false;
+  const options = logger === true ? {} : logger;
+  if (typeof options !== 'object') return logger;
+  return {
+    ...options,
+    serializers: {
+      ...options.serializers,
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: maskUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
 }

@@ -10,6 +10,7 @@ import { argon2Hasher, CHEAP_PARAMS, type PasswordHasher } from '../src/auth/pas
 import type { PermissionKey, Role } from '../src/auth/permissions.js';
 import { createSession } from '../src/auth/sessions.js';
 import { type Db, migrate, openDatabase } from '../src/db/connection.js';
+import type { AppDeps } from '../src/deps.js';
 import { localDateTime } from '../src/domain/time.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
@@ -95,6 +96,8 @@ export interface TestAppOptions {
   clock?: TestClock;
   /** Replaces the app's password hasher (to force a failure); the kit's own accounts keep the real one. */
   passwords?: PasswordHasher;
+  /** A logger for the app (request logging follows LOG_REQUESTS). */
+  logger?: AppDeps['logger'];
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -110,6 +113,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     now: clock.now,
     passwords: options.passwords ?? passwords,
     secret: randomBytes(32),
+    ...(options.logger ? { logger: options.logger } : {}),
   });
   await app.ready();
   const stamp = () => localDateTime(clock.now());

@@ -49,6 +49,22 @@ describe('serving the app and uploads', () => {
     expect((await t.call('POST', '/uploads/photo.png', { body: {} })).status).toBe(404);
   });
 
+  it.each([
+    ['the app page', '/', "script-src 'self'"],
+    ['an app path', '/clients/12', "script-src 'self'"],
+    ['an API answer', '/api/dashboard.php', "default-src 'none'"],
+    ['an unknown service', '/api/unknown.php', "default-src 'none'"],
+    ['an upload', '/uploads/photo.png', "default-src 'none'"],
+  ])('sends the security headers with %s', async (_what, url, policy) => {
+    const { headers } = await t.call('GET', url);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    const csp = String(headers['content-security-policy']);
+    expect(csp).toContain(policy);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain("script-src 'self' 'unsafe");
+  });
+
   it.each(['/uploads/../secret.key', '/uploads/..%2fsecret.key', '/uploads/%2e%2e/secret.key'])(
     'serves nothing outside the uploads folder for %s',
     async (url) => {
