@@ -35,7 +35,20 @@ const rules: Rule[] = [
   { route: 'GET new_sales_check.php?since_id=0', allow: ['admin'] },
   ...customerAndProductRules(),
   ...workshopRules(),
+  ...payoutAndExpenseRules(),
 ];
+
+/** Every staff member reads and takes their own payouts; expenses need their key. */
+function payoutAndExpenseRules(): Rule[] {
+  const expense = { id: 999999, description: 'X', amount: '1,5', expense_date: '2025-01-01' };
+  return [
+    { route: 'GET payouts.php', allow: ['staff'] },
+    { route: 'GET payouts.php?user_id=1', allow: ['staff'] },
+    { route: 'POST payouts.php', body: { amount: 0 }, allow: ['staff'] },
+    { route: 'GET expenses.php', allow: ['manage_expenses'] },
+    { route: 'POST expenses.php', body: expense, allow: ['manage_expenses'] },
+  ];
+}
 
 /** Customers are read by the staff who pick them; products by the staff whose screens list them. */
 function customerAndProductRules(): Rule[] {

@@ -2,8 +2,10 @@
 export { default as customerAuth } from './customer-auth.js';
 export { default as customers } from './customers.js';
 export { default as dashboard } from './dashboard.js';
+export { default as expenses } from './expenses.js';
 export { default as login } from './login.js';
 export { default as newSalesCheck } from './new-sales-check.js';
+export { default as payouts } from './payouts.js';
 export { default as points } from './points.js';
 export { default as products } from './products.js';
 export { default as pushTokens } from './push-tokens.js';

@@ -6,6 +6,7 @@ import type { Db } from '../db/connection.js';
 import type { DB } from '../db/types.js';
 import { applyLoyalty, reverseLoyalty } from '../domain/loyalty.js';
 import { fromCents, toCents } from '../domain/money.js';
+import { checkPayoutLock } from '../domain/payouts.js';
 import { localDate, localDateTime } from '../domain/time.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -266,6 +267,7 @@ export default endpoint('repairs.php', {
           .where('id', '=', body.id)
           .executeTakeFirst();
         if (!current) throw notFound(NOT_FOUND);
+        await checkPayoutLock(trx, current.id, { laborCents });
         // A missing key keeps what is stored; the form sends back what it loaded.
         let deliveredAt = body.delivered_at === undefined ? current.delivered_at : body.delivered_at;
         if (deliveredAt === null && fields.status === 'delivered')
@@ -298,6 +300,7 @@ export default endpoint('repairs.php', {
           .where('id', '=', query.id)
           .executeTakeFirst();
         if (!current) throw notFound(NOT_FOUND);
+        await checkPayoutLock(trx, current.id, 'delete');
         await reverseLoyalty(trx, 'repair', current.id, { now, userId: staff().id });
         await trx.deleteFrom('repairs').where('id', '=', current.id).execute();
       });

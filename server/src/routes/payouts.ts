@@ -1,0 +1,59 @@
+// Payouts: an employee's earned labour, what is owed and its history (GET), and the payment of
+// the whole amount owed (POST). Employees see and take their own; the administrator reads and
+// pays any employee, never themselves.
+
+import { fromCents } from '../domain/money.js';
+import { payoutSummary, recordPayout } from '../domain/payouts.js';
+import type { Ctx } from '../http/endpoint.js';
+import { endpoint, method } from '../http/endpoint.js';
+import { badRequest, forbidden, notFound } from '../http/errors.js';
+import { v } from '../http/validate.js';
+
+const NO_SUCH_EMPLOYEE = 'Employé introuvable';
+
+/** Whose account the caller works on: their own, or for the administrator the one named. */
+async function accountOf(ctx: Ctx<unknown, unknown>, named: number | undefined): Promise<number> {
+  const me = ctx.staff();
+  if (me.role !== 'admin' || named === undefined || named === me.id) return me.id;
+  const found = await ctx.db.selectFrom('users').select('id').where('id', '=', named).executeTakeFirst();
+  if (!found) throw notFound(NO_SUCH_EMPLOYEE);
+  return found.id;
+}
+
+export default endpoint('payouts.php', {
+  GET: method({
+    access: 'staff',
+    query: v.object({ user_id: v.id().optional() }),
+    // An employee's user_id is ignored: they always read their own account.
+    handler: async (ctx) => payoutSummary(ctx.db, await accountOf(ctx, ctx.query.user_id)),
+  }),
+
+  POST: method({
+    access: 'staff',
+    body: v.object({
+      amount: v.cents({ min: 0 }),
+      user_id: v.id().nullable().optional(),
+    }),
+    handler: async (ctx) => {
+      const me = ctx.staff();
+      const named = ctx.body.user_id ?? undefined;
+      if (me.role === 'admin' && (named === undefined || named === me.id))
+        throw badRequest("L'administrateur ne peut pas enregistrer un paiement pour lui-même");
+      if (me.role !== 'admin' && named !== undefined && named !== me.id)
+        throw forbidden('Vous ne pouvez prendre que votre propre paiement');
+      const userId = await accountOf(ctx, named);
+      const done = await recordPayout(ctx.db, {
+        userId,
+        amountCents: ctx.body.amount,
+        now: ctx.now,
+        createdBy: me.id,
+      });
+      return {
+        message: 'Paiement enregistré',
+        id: done.id,
+        amount: fromCents(done.amountCents),
+        count: done.count,
+      };
+    },
+  }),
+});
