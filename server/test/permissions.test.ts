@@ -36,6 +36,7 @@ const rules: Rule[] = [
   ...customerAndProductRules(),
   ...workshopRules(),
   ...payoutAndExpenseRules(),
+  ...purchasingRules(),
 ];
 
 /** Every staff member reads and takes their own payouts; expenses need their key. */
@@ -90,6 +91,36 @@ function workshopRules(): Rule[] {
     { route: 'DELETE repairs.php?id=999999', allow: ['admin'] },
     { route: 'GET receipt.php?type=repair&id=999999', allow: ['manage_repairs'] },
     { route: 'GET receipt.php?type=sale&id=999999', allow: ['manage_sales'] },
+  ];
+}
+
+/** Suppliers and purchase orders are the stock keeper's, every action of them. */
+function purchasingRules(): Rule[] {
+  const allow: Allow[] = ['manage_stock'];
+  const orderActions: [string, Record<string, unknown>][] = [
+    ['create', { supplier_id: 999999 }],
+    ['add_line', { po_id: 999999, product_id: 1, quantity: 1, unit_cost: 0, selling_price: 0 }],
+    ['update_line', { item_id: 999999, quantity: 1, unit_cost: 0, selling_price: 0 }],
+    ['delete_line', { item_id: 999999 }],
+    ['update_details', { id: 999999, payment_method: 'cash' }],
+    ['receive', { id: 999999 }],
+    ['unreceive', { id: 999999 }],
+    ['delete', { id: 999999 }],
+  ];
+  return [
+    { route: 'GET suppliers.php', allow },
+    { route: 'POST suppliers.php', body: { action: 'create', name: 'F', phone: '', notes: '' }, allow },
+    { route: 'POST suppliers.php', body: { action: 'update', id: 999999, name: 'F' }, allow },
+    { route: 'POST suppliers.php', body: { action: 'delete', id: 999999 }, allow },
+    { route: 'GET purchase_orders.php', allow },
+    { route: 'GET purchase_orders.php?id=999999', allow },
+    ...orderActions.map(
+      ([action, body]): Rule => ({
+        route: 'POST purchase_orders.php',
+        body: { action, ...body },
+        allow,
+      }),
+    ),
   ];
 }
 
