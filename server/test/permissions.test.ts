@@ -80,7 +80,10 @@ function customerAndProductRules(): Rule[] {
   ];
 }
 
-/** The dashboard and the cash drawer are every staff member's; deleting a repair the administrator's. */
+/**
+ * The dashboard and the cash drawer are every staff member's; deleting a repair the administrator's;
+ * sales are the sellers', quotes the sellers' and the mechanics'.
+ */
 function workshopRules(): Rule[] {
   return [
     { route: 'GET dashboard.php?start=2025-01-01&end=2025-01-31', allow: ['staff'] },
@@ -91,6 +94,18 @@ function workshopRules(): Rule[] {
     { route: 'DELETE repairs.php?id=999999', allow: ['admin'] },
     { route: 'GET receipt.php?type=repair&id=999999', allow: ['manage_repairs'] },
     { route: 'GET receipt.php?type=sale&id=999999', allow: ['manage_sales'] },
+    { route: 'GET sales.php', allow: ['manage_sales'] },
+    { route: 'GET sales.php?id=999999', allow: ['manage_sales'] },
+    { route: 'POST sales.php', body: { id: 999999, item: 'X' }, allow: ['manage_sales'] },
+    { route: 'DELETE sales.php?id=999999', allow: ['manage_sales'] },
+    { route: 'GET quotes.php', allow: ['manage_sales', 'manage_repairs'] },
+    { route: 'GET quotes.php?id=999999', allow: ['manage_sales', 'manage_repairs'] },
+    {
+      route: 'POST quotes.php',
+      body: { id: 999999, lines: [{ description: 'X' }] },
+      allow: ['manage_sales', 'manage_repairs'],
+    },
+    { route: 'DELETE quotes.php?id=999999', allow: ['manage_sales', 'manage_repairs'] },
   ];
 }
 

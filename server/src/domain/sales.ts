@@ -1,0 +1,219 @@
+// Sales: one article sold, from stock or free text. Saving or deleting a sale moves the product's
+// stock and the customer's points by what changed, in the same transaction as the sale itself, so
+// a level stays the sum of its movements and a balance the sum of its point movements.
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { applyLoyalty, CUSTOMER_NOT_FOUND, reverseLoyalty } from './loyalty.js';
+import { changeStock, PRODUCT_NOT_FOUND } from './stock.js';
+import { localDateTime } from './time.js';
+
+export const SALE_NOT_FOUND = 'Vente introuvable';
+
+export interface SaleFields {
+  customerId: number | null;
+  productId: number | null;
+  item: string;
+  quantity: number;
+  unitPriceCents: number;
+  paid: boolean;
+  paymentMethod: string;
+  paidAmountCents: number;
+  /** "yyyy-MM-dd" (the time of day is kept or taken), "yyyy-MM-dd HH:mm:ss", or none. */
+  soldAt?: string;
+}
+
+export interface SaleActor {
+  /** The moment of the write (updated_at, movements). */
+  now: Date;
+  /** When the sale was made, for a write queued offline and sent later; defaults to now. */
+  madeAt?: Date;
+  userId: number;
+}
+
+interface Stored {
+  id: number;
+  product_id: number | null;
+  quantity: number;
+  item: string;
+  sold_at: string;
+  unit_cost_cents: number | null;
+}
+
+function inTransaction<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
+/** A day alone takes the time of `timeOf` (a stored "yyyy-MM-dd HH:mm:ss" or the moment's). */
+function soldAtFor(sent: string | undefined, timeOf: string): string {
+  if (sent === undefined) return timeOf;
+  if (sent.length > 10) return sent;
+  return sent + timeOf.slice(10);
+}
+
+const saleLabel = (id: number, item: string) => (item ? `Vente #${id} : ${item}` : `Vente #${id}`);
+
+async function moveStock(
+  trx: Kysely<DB>,
+  productId: number,
+  qtyChange: number,
+  saleId: number,
+  reason: string,
+  actor: SaleActor,
+): Promise<void> {
+  if (qtyChange === 0) return;
+  await changeStock(trx, {
+    productId,
+    qtyChange,
+    reason,
+    now: actor.now,
+    userId: actor.userId,
+    source: { type: 'sale', id: saleId },
+  });
+}
+
+async function settleLoyalty(
+  trx: Kysely<DB>,
+  id: number,
+  sale: { customerId: number | null; totalCents: number; paid: boolean; item: string },
+  actor: SaleActor,
+): Promise<void> {
+  const { points } = await applyLoyalty(trx, {
+    source: 'sale',
+    sourceId: id,
+    customerId: sale.customerId,
+    amountCents: sale.totalCents,
+    paid: sale.paid,
+    description: saleLabel(id, sale.item),
+    now: actor.now,
+    userId: actor.userId,
+  });
+  await trx.updateTable('sales').set({ points_earned: points }).where('id', '=', id).execute();
+}
+
+/**
+ * Creates (id null) or updates a sale; answers its id. The total is quantity × unit price; a paid
+ * sale sent with no paid amount is paid in full. Unknown customer or product: 400, nothing written.
+ */
+export function saveSale(
+  db: Kysely<DB>,
+  id: number | null,
+  fields: SaleFields,
+  actor: SaleActor,
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    if (fields.customerId !== null) {
+      const found = await trx
+        .selectFrom('customers')
+        .select('id')
+        .where('id', '=', fields.customerId)
+        .executeTakeFirst();
+      if (!found) throw badRequest(CUSTOMER_NOT_FOUND);
+    }
+    const product =
+      fields.productId === null
+        ? undefined
+        : await trx
+            .selectFrom('products')
+            .select(['id', 'name', 'cost_price_cents'])
+            .where('id', '=', fields.productId)
+            .executeTakeFirst();
+    if (fields.productId !== null && !product) throw badRequest(PRODUCT_NOT_FOUND);
+
+    const totalCents = fields.quantity * fields.unitPriceCents;
+    const item = fields.item.trim() === '' && product ? product.name : fields.item;
+    const stamp = localDateTime(actor.now);
+    const values = {
+      customer_id: fields.customerId,
+      product_id: fields.productId,
+      item,
+      quantity: fields.quantity,
+      unit_price_cents: fields.unitPriceCents,
+      total_price_cents: totalCents,
+      paid: fields.paid ? 1 : 0,
+      payment_method: fields.paymentMethod,
+      paid_amount_cents: fields.paid && fields.paidAmountCents === 0 ? totalCents : fields.paidAmountCents,
+      updated_at: stamp,
+    } as const;
+
+    if (id === null) {
+      const made = localDateTime(actor.madeAt ?? actor.now);
+      const created = await trx
+        .insertInto('sales')
+        .values({
+          ...values,
+          user_id: actor.userId,
+          unit_cost_cents: product?.cost_price_cents ?? null,
+          sold_at: soldAtFor(fields.soldAt, made),
+          created_at: made,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (product)
+        await moveStock(trx, product.id, -fields.quantity, created.id, saleLabel(created.id, item), actor);
+      await settleLoyalty(
+        trx,
+        created.id,
+        { customerId: fields.customerId, totalCents, paid: fields.paid, item },
+        actor,
+      );
+      return created.id;
+    }
+
+    const current: Stored | undefined = await trx
+      .selectFrom('sales')
+      .select(['id', 'product_id', 'quantity', 'item', 'sold_at', 'unit_cost_cents'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!current) throw notFound(SALE_NOT_FOUND);
+    const sameProduct = current.product_id === fields.productId;
+    await trx
+      .updateTable('sales')
+      .set({
+        ...values,
+        // The cost stays the one of the day it was sold, unless another product is now sold.
+        unit_cost_cents: sameProduct ? current.unit_cost_cents : (product?.cost_price_cents ?? null),
+        sold_at: soldAtFor(fields.soldAt, current.sold_at),
+      })
+      .where('id', '=', id)
+      .execute();
+    const edited = `Vente #${id} modifiée : ${item}`;
+    if (sameProduct) {
+      if (product) await moveStock(trx, product.id, current.quantity - fields.quantity, id, edited, actor);
+    } else {
+      if (current.product_id !== null)
+        await moveStock(trx, current.product_id, current.quantity, id, edited, actor);
+      if (product) await moveStock(trx, product.id, -fields.quantity, id, edited, actor);
+    }
+    await settleLoyalty(
+      trx,
+      id,
+      { customerId: fields.customerId, totalCents, paid: fields.paid, item },
+      actor,
+    );
+    return id;
+  });
+}
+
+/** Deletes a sale, giving its product's stock and its customer's points back. Unknown: 404. */
+export function deleteSale(db: Kysely<DB>, id: number, actor: SaleActor): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const current = await trx
+      .selectFrom('sales')
+      .select(['id', 'product_id', 'quantity', 'item'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!current) throw notFound(SALE_NOT_FOUND);
+    await reverseLoyalty(trx, 'sale', id, { now: actor.now, userId: actor.userId });
+    if (current.product_id !== null)
+      await moveStock(
+        trx,
+        current.product_id,
+        current.quantity,
+        id,
+        `Vente #${id} supprimée : ${current.item}`,
+        actor,
+      );
+    await trx.deleteFrom('sales').where('id', '=', id).execute();
+  });
+}
