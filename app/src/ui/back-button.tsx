@@ -4,7 +4,8 @@ import { useNavigator } from './navigator';
 import { useToolkitTexts } from './use-toolkit-texts';
 
 /**
- * The title bar's back arrow: closes the page (settling its push with `result`). Its tooltip is
+ * The title bar's back arrow: closes the page (settling its push with `result`), asking first
+ * when the page has unsaved changes (`useLeaveGuard`). Its tooltip is
  * the toolkit's own text ("Retour", or Arabic), and the arrow turns round right to left.
  */
 export function BackButton({ result, onBack }: { result?: unknown; onBack?: () => void }) {
@@ -18,7 +19,7 @@ export function BackButton({ result, onBack }: { result?: unknown; onBack?: () =
       className="app-back-button"
       title={texts.back}
       aria-label={texts.back}
-      onClick={() => (onBack ? onBack() : nav.pop(result))}
+      onClick={() => (onBack ? onBack() : void nav.leave(result))}
     >
       <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
     </IonButton>

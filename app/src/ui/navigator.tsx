@@ -20,8 +20,13 @@ export interface Navigator {
   push<T = unknown>(page: ReactElement): Promise<T | undefined>;
   pop(result?: unknown): void;
   replace(page: ReactElement): void;
-  /** One press of a back control: closes an open dialog or drawer first, else pops. False at the root. */
+  /** One press of a back control: closes an open dialog or drawer first, else leaves. False at the root. */
   back(): boolean;
+  /**
+   * Closes the top page as the user asked to (its back arrow): a page with unsaved changes
+   * (`useLeaveGuard`) asks first. Resolves true when the page closed.
+   */
+  leave(result?: unknown): Promise<boolean>;
   /** Number of pages in the stack. */
   readonly depth: number;
 }
@@ -31,6 +36,8 @@ interface Entry {
   element: ReactElement;
   settle: (result: unknown) => void;
   animate: boolean;
+  /** True while the page holds changes that leaving would lose. */
+  guard?: () => boolean;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -41,7 +48,12 @@ export function useNavigator(): Navigator {
   return nav;
 }
 
-const PageContext = createContext<{ isTop: boolean }>({ isTop: true });
+interface PageInfo {
+  isTop: boolean;
+  /** Sets or clears the page's unsaved-changes check. */
+  setGuard?: (guard: (() => boolean) | undefined) => void;
+}
+const PageContext = createContext<PageInfo>({ isTop: true });
 
 /** True while the page this is called from is the one on top. */
 export function useIsTopPage(): boolean {
@@ -87,6 +99,7 @@ export function NavigatorHost({ initialPage, syncHistory = false, onReady, child
   const onReadyRef = useRef(onReady);
   onReadyRef.current = onReady;
 
+  const pageInfo = useRef(new Map<number, { top: PageInfo; below: PageInfo }>());
   const nav = useMemo<Navigator>(() => {
     const commit = (next: Entry[]) => {
       live.current = next;
@@ -106,6 +119,32 @@ export function NavigatorHost({ initialPage, syncHistory = false, onReady, child
       }
       top.settle(result);
       return true;
+    };
+    // One question at a time: a second back press while it is open dismisses it (answer no).
+    let asking = false;
+    // Closes the top page unless it holds unsaved changes the user chooses to keep.
+    const leaveTop = async (result: unknown, fromHistory: boolean) => {
+      const top = live.current[live.current.length - 1];
+      if (live.current.length <= 1 || !top) return false;
+      if (top.guard?.()) {
+        if (asking) return false;
+        if (fromHistory && syncRef.current)
+          history.pushState({ depth: live.current.length } satisfies NavState, '');
+        asking = true;
+        // Loaded on demand: the sign-in screen's bundle carries no dialog code.
+        const { confirm } = await import('./confirm-dialog');
+        const leave = await confirm({
+          title: 'Quitter sans enregistrer ?',
+          message: 'Les modifications seront perdues.',
+          cancelText: 'Rester',
+          confirmText: 'Quitter',
+          destructive: true,
+        });
+        asking = false;
+        if (!leave || live.current[live.current.length - 1] !== top) return false;
+        return popTop(result, false);
+      }
+      return popTop(result, fromHistory);
     };
     const api: Navigator = {
       push<T>(page: ReactElement) {
@@ -133,7 +172,12 @@ export function NavigatorHost({ initialPage, syncHistory = false, onReady, child
       },
       back() {
         if (dismissTopOverlay()) return true;
-        return popTop(undefined, false);
+        if (live.current.length <= 1) return false;
+        void leaveTop(undefined, false);
+        return true;
+      },
+      leave(result?: unknown) {
+        return leaveTop(result, false);
       },
       get depth() {
         return live.current.length;
@@ -159,6 +203,12 @@ export function NavigatorHost({ initialPage, syncHistory = false, onReady, child
         history.pushState({ depth: stack.length } satisfies NavState, '');
         return;
       }
+      const top = stack[stack.length - 1];
+      if (top?.guard?.()) {
+        // Ask before a page with unsaved changes goes; its history entry is put back meanwhile.
+        void leaveTop(undefined, true);
+        return;
+      }
       while (live.current.length > Math.max(target, 1)) popTop(undefined, true);
     };
     return api;
@@ -180,6 +230,22 @@ export function NavigatorHost({ initialPage, syncHistory = false, onReady, child
     return () => window.removeEventListener('popstate', onPop);
   }, [nav, syncHistory]);
 
+  // Stable per page, so a page's guard effect does not run again at every render of the stack.
+  const infoOf = (entry: Entry, isTop: boolean): PageInfo => {
+    let info = pageInfo.current.get(entry.key);
+    if (!info) {
+      const setGuard = (guard: (() => boolean) | undefined) => {
+        entry.guard = guard;
+      };
+      info = { top: { isTop: true, setGuard }, below: { isTop: false, setGuard } };
+      pageInfo.current.set(entry.key, info);
+    }
+    return isTop ? info.top : info.below;
+  };
+  for (const key of pageInfo.current.keys()) {
+    if (!entries.some((e) => e.key === key)) pageInfo.current.delete(key);
+  }
+
   const top = entries[entries.length - 1];
   return (
     <NavigatorContext.Provider value={nav}>
@@ -191,7 +257,7 @@ export function NavigatorHost({ initialPage, syncHistory = false, onReady, child
             .join(' ');
           return (
             <div key={entry.key} className={cls} inert={!isTop} aria-hidden={isTop ? undefined : true}>
-              <PageContext.Provider value={isTop ? TOP : BELOW}>{entry.element}</PageContext.Provider>
+              <PageContext.Provider value={infoOf(entry, isTop)}>{entry.element}</PageContext.Provider>
             </div>
           );
         })}
@@ -201,7 +267,19 @@ export function NavigatorHost({ initialPage, syncHistory = false, onReady, child
   );
 }
 
-const TOP = { isTop: true };
-const BELOW = { isTop: false };
+/**
+ * Makes leaving the page by its back arrow, the Android back button or the browser's back ask
+ * "Quitter sans enregistrer ?" while `isDirty` is true; an unchanged form closes at once. A
+ * form's own `nav.pop()` after saving is not asked about.
+ */
+export function useLeaveGuard(isDirty: boolean): void {
+  const { setGuard } = useContext(PageContext);
+  const dirty = useRef(isDirty);
+  dirty.current = isDirty;
+  useEffect(() => {
+    setGuard?.(() => dirty.current);
+    return () => setGuard?.(undefined);
+  }, [setGuard]);
+}
 
 type NavigatorInternal = Navigator & { onPopState?: (state: unknown) => void };
