@@ -1,14 +1,12 @@
-// The administrator hears of a sale as it happens: signed in on one page, a sale is recorded, and
-// within 10 s the page shows the new-sale bar and the bell counts it. This journey runs its own
-// server so it can record the sale straight into that server's database file (the sale screens
-// come later; their journey will record it through sales.php).
+// The administrator hears of a sale as it happens: signed in on one page, a sale is recorded through
+// sales.php, and within 10 s the page shows the new-sale bar and the bell counts it. This journey
+// runs its own server so that no other journey's sale reaches the bell.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { openDatabase } from '../../server/src/db/connection';
-import { localDateTime } from '../../server/src/domain/time';
+import { ShopApi } from '../support/api';
 import { expectText, SignInScreen } from '../support/pages';
 import { type RunningServer, startServer } from '../support/server';
 
@@ -30,32 +28,17 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Records one sale of the administrator in the server's database, as the sale form would. */
-async function recordSale(item: string, totalCents: number): Promise<void> {
-  const db = openDatabase(join(dataDir, 'vantrel.sqlite'));
-  try {
-    const seller = await db
-      .selectFrom('users')
-      .select('id')
-      .where('email', '=', admin.email)
-      .executeTakeFirstOrThrow();
-    const now = localDateTime(new Date());
-    await db
-      .insertInto('sales')
-      .values({
-        item,
-        quantity: 1,
-        unit_price_cents: totalCents,
-        total_price_cents: totalCents,
-        user_id: seller.id,
-        sold_at: now.slice(0, 10),
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-  } finally {
-    await db.destroy();
-  }
+/** Records one walk-in sale through sales.php, as the sale form does, under the administrator. */
+async function recordSale(item: string, price: number): Promise<void> {
+  const api = new ShopApi(server.baseUrl);
+  const session = await api.signIn(admin.email, admin.password);
+  const res = await api.call(
+    'POST',
+    'sales.php',
+    { id: null, item, quantity: 1, unit_price: price, paid: true, payment_method: 'cash', paid_amount: 0 },
+    session,
+  );
+  if (res.status !== 200) throw new Error(`sales.php refused: ${JSON.stringify(res.json)}`);
 }
 
 test('a sale recorded while the administrator is signed in shows the bar and counts on the bell', async ({
@@ -71,7 +54,7 @@ test('a sale recorded while the administrator is signed in shows the bar and cou
   await latestRead;
   await expect(page.locator('.shell-bell-badge')).toHaveCount(0);
 
-  await recordSale('Casque intégral', 35_050);
+  await recordSale('Casque intégral', 350.5);
 
   const bar = page.getByRole('status');
   await expect(bar).toContainText('Nouvelle vente !', { timeout: 10_000 });

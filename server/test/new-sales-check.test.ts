@@ -53,6 +53,17 @@ describe('new_sales_check.php', () => {
     expect(res.json).toEqual({ latest_id: ids[2] });
   });
 
+  it('sees a sale recorded through sales.php by an employee', async () => {
+    const { latest_id } = (await check()).json;
+    const seller = await t.createStaff({ name: 'Karim', permissions: ['manage_sales'] });
+    const body = { id: null, item: 'Casque', quantity: 2, unit_price: 175.25, paid: true };
+    const { id } = (await t.call('POST', '/api/sales.php', { as: seller, body })).json;
+    expect((await check(`?since_id=${latest_id}`)).json).toEqual({
+      count: 1,
+      new_sales: [{ id, item: 'Casque', total_price: 350.5, customer_name: null, staff_name: 'Karim' }],
+    });
+  });
+
   it('answers the sales above since_id, oldest first, with item, amount, customer and staff names', async () => {
     const customer = await t.createCustomer({ name: 'Amine Alaoui' });
     const clerk = await t.createStaff({ name: 'Karim', permissions: ['manage_sales'] });
