@@ -17,5 +17,5 @@ export const RestockScanScreen = lazyPage(placeholders, 'RestockScanScreen');
 export const StockOrdersListScreen = lazyPage(placeholders, 'StockOrdersListScreen');
 export const QuotesListScreen = lazyPage(placeholders, 'QuotesListScreen');
 export const ExpensesListScreen = lazyPage(placeholders, 'ExpensesListScreen');
-export const PayoutsScreen = lazyPage(placeholders, 'PayoutsScreen');
+export const PayoutsScreen = lazyPage(() => import('./payouts/payouts-screen'), 'PayoutsScreen');
 export const UsersListScreen = lazyPage(placeholders, 'UsersListScreen');

@@ -120,6 +120,11 @@ export class ApiService {
     this.queue = new QueueStore(ports.settings);
   }
 
+  /** The current moment from the clock port, so a screen's "today" follows the fake clock in tests. */
+  now(): Date {
+    return this.ports.clock.now();
+  }
+
   // ---- transport ----------------------------------------------------------------------------
 
   async get(endpoint: string): Promise<Json | undefined> {

@@ -1,0 +1,76 @@
+import { useCallback, useMemo } from 'react';
+import { groupEventsByDay, type PayoutEvent } from '../../services/records/payouts';
+import { toApiDate } from '../../ui/formatters';
+import { MonthCalendar } from '../../ui/month-calendar';
+import { EventIcon, eventColor, LEGEND, legendLabel } from './payout-event-look';
+import './payouts-calendar-screen.css';
+
+export interface PayoutsCalendarScreenProps {
+  /** The history events of the loaded summary. */
+  events: readonly PayoutEvent[];
+  /** The selected (and focused) day; the payouts screen keeps it across reloads of the summary. */
+  selected: Date;
+  onSelect: (day: Date) => void;
+}
+
+const FIRST_DAY = new Date(2020, 0, 1);
+const LAST_DAY = new Date(2030, 11, 31);
+
+/** A moment's calendar day at local midnight (the day the calendar view opens on). */
+export const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+/**
+ * The payouts history on a month calendar: the days with earnings or payments are marked, a
+ * legend gives the colours, and the selected day's events are listed below. It loads nothing;
+ * a new event list (a reload of the summary) is regrouped, the selected day stays.
+ */
+export function PayoutsCalendarScreen({ events, selected, onSelect }: PayoutsCalendarScreenProps) {
+  const _events = useMemo(() => groupEventsByDay(events), [events]);
+  const _getEventsForDay = useCallback((day: Date) => _events.get(toApiDate(day)) ?? [], [_events]);
+  const hasEvents = useCallback((day: Date) => _events.has(toApiDate(day)), [_events]);
+  const dayEvents = _getEventsForDay(selected);
+
+  return (
+    <div className="payouts-calendar">
+      <MonthCalendar
+        label="Calendrier des paiements"
+        first={FIRST_DAY}
+        last={LAST_DAY}
+        selected={selected}
+        onSelect={onSelect}
+        isMarked={hasEvents}
+      />
+      <hr className="payouts-calendar-divider" />
+      <ul className="payouts-legend" aria-label="Légende">
+        {LEGEND.map((kind) => (
+          <li key={kind}>
+            <span className="payouts-legend-square" style={{ background: eventColor(kind) }} />
+            {legendLabel(kind)}
+          </li>
+        ))}
+      </ul>
+      <section className="payouts-calendar-day">
+        <h3 className="payouts-calendar-heading">
+          Activités du {selected.getDate()}/{selected.getMonth() + 1}/{selected.getFullYear()}
+        </h3>
+        {dayEvents.length === 0 ? (
+          <p className="payouts-calendar-empty">Aucune activité ce jour-là</p>
+        ) : (
+          dayEvents.map((e, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a day's events keep the input order
+            <div key={i} className="payouts-event">
+              <EventIcon kind={e.kind} />
+              <div className="payouts-event-texts">
+                <span className="payouts-event-title">{e.title}</span>
+                <span className="payouts-event-subtitle">{e.issue ?? ''}</span>
+              </div>
+              <span className="payouts-event-amount" style={{ color: eventColor(e.kind) }}>
+                MAD {e.amount}
+              </span>
+            </div>
+          ))
+        )}
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+// Payouts as the payouts screen and its calendar read them: the summary of one employee's
+// account (amounts kept as sent), its history events with their kind, and the payment of the
+// whole amount owed. The only module that names `payouts.php`.
+import type { Json, JsonObject } from '../../models/json';
+import { asSent, parseIsoDate } from '../../ui/formatters';
+import { asNumber, asObject, asObjectList, asText, errorText } from '../../ui/json-readers';
+import type { ApiService } from '../api-service';
+
+/** What a history event is, which sets its title, icon and colour. */
+export type PayoutEventKind = 'payment' | 'unpaid' | 'paid';
+
+export interface PayoutEvent {
+  kind: PayoutEventKind;
+  /** "Paiement reçu" for a payment, else the bike, else "Réparation". */
+  title: string;
+  issue: string | undefined;
+  note: string | undefined;
+  /** The date text as sent ("" when missing). */
+  date: string;
+  /** The date read as ISO 8601; none when missing or unreadable. */
+  when: Date | undefined;
+  /** The amount as sent. */
+  amount: string;
+}
+
+export interface UnpaidRepair {
+  bikeModel: string;
+  receivedAt: string;
+  laborCost: string;
+}
+
+export interface PayoutSummary {
+  /** Amounts as sent, for display. */
+  earned: string;
+  owed: string;
+  /** `owed` read as a number (0 when missing): a payment needs it above 0. */
+  owedValue: number;
+  /** `owed` exactly as received: the payment sends it back unchanged. */
+  owedAsReceived: Json;
+  /** The repairs whose labour is unpaid; none when the answer had no list. */
+  unpaidDetails: UnpaidRepair[] | undefined;
+  /** In the backend's order. */
+  events: PayoutEvent[];
+}
+
+function eventKind(e: JsonObject): PayoutEventKind {
+  if (e.type === 'payout') return 'payment';
+  return e.payout_id === undefined || e.payout_id === null ? 'unpaid' : 'paid';
+}
+
+export function readPayoutEvent(e: JsonObject): PayoutEvent {
+  const kind = eventKind(e);
+  const date = asText(e.date) ?? '';
+  return {
+    kind,
+    title: kind === 'payment' ? 'Paiement reçu' : (asText(e.bike_model) ?? 'Réparation'),
+    issue: asText(e.issue),
+    note: asText(e.note),
+    date,
+    when: parseIsoDate(date),
+    amount: asSent(e.amount) ?? '',
+  };
+}
+
+/** The summary of an answer; none unless it is an object. */
+export function readPayoutSummary(answer: Json | undefined): PayoutSummary | undefined {
+  const s = asObject(answer);
+  if (!s) return undefined;
+  const owed = s.owed ?? 0;
+  return {
+    earned: asSent(s.earned) ?? '',
+    owed: asSent(owed) ?? '',
+    owedValue: asNumber(owed, 0),
+    owedAsReceived: owed,
+    unpaidDetails: Array.isArray(s.unpaid_details)
+      ? asObjectList(s.unpaid_details).map((r) => ({
+          bikeModel: asText(r.bike_model) ?? 'Inconnu',
+          receivedAt: asText(r.received_at) ?? '',
+          laborCost: asSent(r.labor_cost) ?? '',
+        }))
+      : undefined,
+    events: asObjectList(s.events).map(readPayoutEvent),
+  };
+}
+
+/** One employee's account: the signed-in user's without `userId`. */
+export async function loadPayoutSummary(
+  api: ApiService,
+  userId?: string,
+): Promise<PayoutSummary | undefined> {
+  const query = userId === undefined ? '' : `?user_id=${encodeURIComponent(userId)}`;
+  return readPayoutSummary(await api.get(`payouts.php${query}`));
+}
+
+export type PaymentOutcome = { ok: true } | { ok: false; error: string };
+
+export const PAYMENT_NOT_SENT = 'Erreur de connexion : paiement non enregistré';
+
+/**
+ * Pays the whole amount owed, for `userId` or (without it) the signed-in user. Never queued: a
+ * payment replayed later would be reported done while the screen still shows it owed.
+ */
+export async function takePayment(
+  api: ApiService,
+  summary: PayoutSummary,
+  userId?: string,
+): Promise<PaymentOutcome> {
+  const body: JsonObject = { amount: summary.owedAsReceived };
+  if (userId !== undefined) body.user_id = userId;
+  const answer = await api.post('payouts.php', body, { queue: false });
+  if (answer === undefined) return { ok: false, error: PAYMENT_NOT_SENT };
+  const refused = errorText(answer);
+  if (refused !== undefined || !asObject(answer)) return { ok: false, error: refused ?? 'Erreur' };
+  return { ok: true };
+}
+
+/** Events by calendar day ("yyyy-MM-dd" of the date as written), each day in input order. */
+export function groupEventsByDay(events: readonly PayoutEvent[]): Map<string, PayoutEvent[]> {
+  const days = new Map<string, PayoutEvent[]>();
+  for (const e of events) {
+    if (!e.when) continue;
+    // The day as written, whatever the time or offset after it.
+    const key = e.date.trim().slice(0, 10);
+    const list = days.get(key);
+    if (list) list.push(e);
+    else days.set(key, [e]);
+  }
+  return days;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The calendar day of a moment, as a map key. */
+export function dayKey(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
