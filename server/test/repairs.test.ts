@@ -211,6 +211,35 @@ describe('repairs.php save and read', () => {
   });
 });
 
+describe('repairs.php replayed from the offline queue', () => {
+  // The test clock stands at 4 March 2025, 10:00 local time.
+  const local = (d: number, h: number, min = 0) => new Date(2025, 2, d, h, min);
+  it.each([
+    ['two hours ago', local(4, 8).toISOString(), '2025-03-04 08:00:00', '2025-03-04'],
+    ['two days ago, with an offset', '2025-03-02T08:30:00+00:00', null, null],
+    ['in the future', local(4, 11).toISOString(), '2025-03-04 10:00:00', '2025-03-04'],
+    ['older than a key lives', new Date(2025, 1, 24, 10).toISOString(), '2025-03-04 10:00:00', '2025-03-04'],
+    ['without a zone', '2025-03-04T08:00:00', '2025-03-04 10:00:00', '2025-03-04'],
+    ['not a moment', 'hier', '2025-03-04 10:00:00', '2025-03-04'],
+  ])('stamps a repair queued %s with the right moment', async (_case, queuedAt, createdAt, receivedAt) => {
+    const res = await t.call('POST', '/api/repairs.php', {
+      as: mechanic,
+      body: repairBody({ received_at: undefined }),
+      headers: { 'idempotency-key': `replay-${queuedAt}`, 'x-queued-at': queuedAt },
+    });
+    expect(res.status).toBe(200);
+    const saved = await one(res.json.id);
+    const queued = new Date(queuedAt);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    // An offset moment is read in the server's own local time.
+    const expectedCreated =
+      createdAt ??
+      `${queued.getFullYear()}-${pad(queued.getMonth() + 1)}-${pad(queued.getDate())} ${pad(queued.getHours())}:${pad(queued.getMinutes())}:00`;
+    expect(saved.created_at).toBe(expectedCreated);
+    expect(saved.received_at).toBe(receivedAt ?? expectedCreated.slice(0, 10));
+  });
+});
+
 describe('repairs.php refusals change nothing', () => {
   it.each([
     { case: 'an unknown customer', fields: { customer_id: 4242 }, error: 'Client introuvable' },

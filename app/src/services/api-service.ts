@@ -506,6 +506,8 @@ export class ApiService {
       // An entry from before keys existed gets one now, kept if it survives.
       entry.idempotency_key = this.random.uuid();
     }
+    // When the write was made, so the backend dates it by that rather than by this replay.
+    const queuedAt = queuedMoment(entry.created_at);
     const request: HttpRequest =
       method === 'POST'
         ? {
@@ -514,6 +516,7 @@ export class ApiService {
             headers: {
               ...this.sessionHeaders(session, 'application/json; charset=utf-8'),
               'Idempotency-Key': entry.idempotency_key,
+              ...queuedAt,
             },
             body: { kind: 'bytes', bytes: utf8.encode(JSON.stringify(data)) },
           }
@@ -523,6 +526,7 @@ export class ApiService {
             headers: {
               ...this.sessionHeaders(session, 'application/json'),
               'Idempotency-Key': entry.idempotency_key,
+              ...queuedAt,
             },
           };
     try {
@@ -606,6 +610,14 @@ export class ApiService {
       // the result is not used
     }
   }
+}
+
+/** The `X-Queued-At` header of an entry queued at `createdAt` (local time), none when unreadable. */
+function queuedMoment(createdAt: unknown): Record<string, string> {
+  if (typeof createdAt !== 'string') return {};
+  // A local date-time without a zone reads as the device's local time.
+  const at = new Date(createdAt);
+  return Number.isNaN(at.getTime()) ? {} : { 'X-Queued-At': at.toISOString() };
 }
 
 function queuedOffline(): JsonObject {

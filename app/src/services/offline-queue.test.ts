@@ -158,7 +158,7 @@ describe('replay', () => {
     expect(api.isSyncing).toBe(false);
   });
 
-  it('sends each entry with the current session, its own key and its data as the body', async () => {
+  it('sends each entry with the current session, its own key, when it was queued and its data as the body', async () => {
     const { api, backend } = setUp();
     api.sessionId = 'replay-session';
     await api.processOfflineQueue();
@@ -169,10 +169,13 @@ describe('replay', () => {
       Cookie: 'PHPSESSID=replay-session',
       'X-Session-ID': 'replay-session',
       'Idempotency-Key': 'k-sale',
+      // The entry's local queuing time, as a moment the backend can compare.
+      'X-Queued-At': new Date(2025, 0, 10, 9, 0).toISOString(),
     });
     expect(post?.bodyText).toBe('{"total":100}');
     const del = backend.last('DELETE', 'expenses.php?id=4');
     expect(del?.header('Idempotency-Key')).toBe('k-del');
+    expect(del?.header('X-Queued-At')).toBe(new Date(2025, 0, 10, 9, 0).toISOString());
     expect(del?.bodyText).toBeUndefined();
   });
 
@@ -190,6 +193,18 @@ describe('replay', () => {
     const keys = backend.requestsTo('POST', 'payouts.php').map((r) => r.header('Idempotency-Key'));
     expect(keys).toHaveLength(4);
     expect(new Set(keys).size).toBe(1);
+    expect(await api.getOfflineQueueLength()).toBe(0);
+  });
+
+  it('an entry whose queuing time does not read is sent without one', async () => {
+    const { api, backend } = createTestApi({
+      settings: {
+        offline_queue: JSON.stringify([{ ...(entry('POST', 'quotes.php') as object), created_at: 'hier' }]),
+      },
+    });
+    backend.on('POST', 'quotes.php', { json: { message: 'ok' } });
+    await api.processOfflineQueue();
+    expect(backend.last('POST', 'quotes.php')?.header('X-Queued-At')).toBeUndefined();
     expect(await api.getOfflineQueueLength()).toBe(0);
   });
 

@@ -14,7 +14,7 @@ import type { Db } from '../db/connection.js';
 import type { AppDeps } from '../deps.js';
 import type { Settings } from '../settings.js';
 import { forbidden, HttpError, unauthorized } from './errors.js';
-import { fingerprint, reserveIdempotencyKey } from './idempotency.js';
+import { fingerprint, IDEMPOTENCY_TTL_MS, reserveIdempotencyKey } from './idempotency.js';
 import { readMultipartParts, type UploadedFile } from './multipart.js';
 import { mapFrameworkError } from './problems.js';
 import type { Schema } from './validate.js';
@@ -44,6 +44,12 @@ export interface Ctx<B, Q> {
   settings: Settings;
   /** The request's moment, read once from the clock. */
   now: Date;
+  /**
+   * When the write was made: for a write the app queued offline and replays later, the moment
+   * it was queued (`X-Queued-At`), when that is in the past and within the idempotency key's
+   * lifetime; otherwise `now`. A handler that stamps when something happened uses this.
+   */
+  madeAt: Date;
   principal: Principal | undefined;
   body: B;
   query: Q;
@@ -109,6 +115,23 @@ export function refusal(access: Access, principal: Principal | undefined): HttpE
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+// A full ISO 8601 moment with its zone ("2025-03-04T09:12:00.000Z", "…+01:00").
+const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The moment a replayed write was queued, from its `X-Queued-At` header; `now` when the header is
+ * absent, not a zoned ISO moment, in the future, or older than an idempotency key lives (a
+ * replay that old could not be told from a first request anyway).
+ */
+export function madeAtOf(header: string | string[] | undefined, now: Date): Date {
+  const text = Array.isArray(header) ? header[0] : header;
+  if (text === undefined || !ISO_MOMENT.test(text.trim())) return now;
+  const at = new Date(text.trim());
+  const ms = at.getTime();
+  if (Number.isNaN(ms) || ms > now.getTime() || ms <= now.getTime() - IDEMPOTENCY_TTL_MS) return now;
+  return at;
+}
 
 function sendJson(reply: FastifyReply, statusCode: number, text: string): FastifyReply {
   return reply.code(statusCode).type(JSON_TYPE).send(text);
@@ -201,6 +224,7 @@ async function run(
       db: deps.db,
       settings: deps.settings,
       now,
+      madeAt: req.method === 'GET' ? now : madeAtOf(req.headers['x-queued-at'], now),
       principal,
       query: def.query ? def.query.parse(req.query ?? {}, 'requête') : undefined,
       body: def.body ? def.body.parse(rawBody) : undefined,

@@ -199,7 +199,9 @@ export default endpoint('repairs.php', {
   POST: method({
     access: { permission: 'manage_repairs' },
     body: saveBody,
-    handler: async ({ db, body, now, staff }) => {
+    // Stamped with when the repair was recorded, which for a write replayed from the app's
+    // offline queue is when it was queued, not when it reached us.
+    handler: async ({ db, body, madeAt: now, staff }) => {
       const stamp = localDateTime(now);
       const laborCents = toCents(body.labor_cost);
       const partsCents = toCents(body.parts_cost);
