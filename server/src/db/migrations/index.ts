@@ -1,6 +1,6 @@
 // Every migration, in order. To change the schema add a file (002-<what>.ts exporting up/down)
 // and one line here; never edit a migration that has shipped.
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import * as initial from './001-initial.js';
 import * as searchKeys from './002-search-keys.js';
 import * as workshopIndexes from './003-workshop-indexes.js';
