@@ -26,6 +26,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * Moves the fake clock to `ms` after `shownAt`. Waiting for the bar to be drawn already moved
+ * it by an amount that grows with the machine's load (each retry of a poll advances it).
+ */
+async function advanceToAfterShown(shownAt: number, ms: number) {
+  const elapsed = Date.now() - shownAt;
+  expect(elapsed).toBeLessThan(ms);
+  await vi.advanceTimersByTimeAsync(ms - elapsed);
+}
+
 describe('message bar', () => {
   it.each<[MessageColor | undefined, string]>([
     [undefined, 'rgb(15, 23, 42)'],
@@ -57,18 +67,19 @@ describe('message bar', () => {
     expect(DEFAULT_MESSAGE_MS).toBe(4000);
 
     showMessage('Quatre secondes');
+    let shownAt = Date.now();
     await expect.element(messageBar()).toHaveTextContent('Quatre secondes');
-    // (waiting for the bar to be drawn moves the fake clock a little: keep a margin)
-    await vi.advanceTimersByTimeAsync(3700);
+    await advanceToAfterShown(shownAt, DEFAULT_MESSAGE_MS - 1);
     expect(messageBar().query()?.textContent).toBe('Quatre secondes');
-    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(1);
     await expect.poll(() => messageBar().query()).toBeNull();
 
     showMessage('Une seconde', { durationMs: 1000 });
+    shownAt = Date.now();
     await expect.element(messageBar()).toHaveTextContent('Une seconde');
-    await vi.advanceTimersByTimeAsync(700);
-    expect(messageBar().query()).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(400);
+    await advanceToAfterShown(shownAt, 999);
+    expect(messageBar().query()?.textContent).toBe('Une seconde');
+    await vi.advanceTimersByTimeAsync(1);
     await expect.poll(() => messageBar().query()).toBeNull();
   });
 
@@ -78,11 +89,15 @@ describe('message bar', () => {
     showMessage('Premier');
     await vi.advanceTimersByTimeAsync(3000);
     showMessage('Second', { color: 'error' });
+    const shownAt = Date.now();
     await expect.element(messageBar()).toHaveTextContent('Second');
-    await vi.advanceTimersByTimeAsync(1500);
+    // past the end of the first message's time
+    await advanceToAfterShown(shownAt, 1500);
     expect(document.querySelectorAll('.message-bar')).toHaveLength(1);
     expect(messageBar().query()?.textContent).toBe('Second');
-    await vi.advanceTimersByTimeAsync(2600);
+    await advanceToAfterShown(shownAt, DEFAULT_MESSAGE_MS - 1);
+    expect(messageBar().query()?.textContent).toBe('Second');
+    await vi.advanceTimersByTimeAsync(1);
     await expect.poll(() => messageBar().query()).toBeNull();
   });
 
