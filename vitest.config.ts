@@ -51,6 +51,12 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.tsx', 'src/**/*.browser.test.ts', 'test/**/*.test.tsx'],
           setupFiles: ['./test/browser-setup.ts'],
+          // A screen reached for the first time has its modules compiled by the dev server, and
+          // every tap and keystroke goes through the browser's driver: on a busy machine a wait
+          // for what the user sees takes seconds, and a long form journey (8 s when idle) over
+          // half a minute.
+          expect: { poll: { timeout: 10_000 } },
+          testTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,
