@@ -9,5 +9,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_BASE_URL = server.baseUrl;
   process.env.E2E_ADMIN_EMAIL = admin.email;
   process.env.E2E_ADMIN_PASSWORD = admin.password;
+  // The app is built now; a journey's own server (the demo) must not rebuild it under the others.
+  process.env.SKIP_APP_BUILD = '1';
   return () => server.stop();
 }
