@@ -136,6 +136,23 @@ describe('saving a customer', () => {
     expect(found.json.map((x: { id: number }) => x.id)).toEqual([c.id]);
   });
 
+  it('keeps on update what the body leaves out, and empties what it sends as null', async () => {
+    const c = await t.createCustomer({ name: 'Nadia', phone: '0611223344' });
+    await t.call('POST', '/api/customers.php', { as: clerk, body: { id: c.id, ...fields } });
+    const res = await t.call('POST', '/api/customers.php', {
+      as: clerk,
+      body: { id: c.id, email: null, notes: 'Nouvelle note' },
+    });
+    expect(res.status).toBe(200);
+    const one = await t.call('GET', `/api/customers.php?id=${c.id}`, { as: clerk });
+    expect(one.json).toMatchObject({
+      name: fields.name,
+      phone: fields.phone,
+      email: '',
+      notes: 'Nouvelle note',
+    });
+  });
+
   it.each([
     ['a missing name', { phone: '0600' }, 400],
     ['a name of spaces', { name: '   ' }, 400],

@@ -1,17 +1,6 @@
 import type { Json, JsonObject } from './json';
 
-/** Permission keys, in the order the user form offers them. */
-export const PERMISSION_KEYS = [
-  'manage_customers',
-  'manage_sales',
-  'manage_repairs',
-  'manage_products',
-  'manage_stock',
-  'view_reports',
-  'manage_expenses',
-] as const;
-
-export type PermissionKey = (typeof PERMISSION_KEYS)[number];
+export { PERMISSION_KEYS, type PermissionKey, type Role } from '@vantrel/contract/permissions';
 
 /** Thrown by `User.fromJson` when the record has no readable `id`. */
 export class UnreadableUserError extends Error {

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { asObject, asText } from '../models/json-readers';
 import type { ApiService } from '../services/api-service';
-import { asObject, asText } from '../ui/json-readers';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
 import { LoginScreen } from './login-screen';

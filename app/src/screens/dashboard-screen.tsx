@@ -20,13 +20,13 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../models/json';
+import { asObject, asObjectList, asText } from '../models/json-readers';
 import type { ApiService } from '../services/api-service';
 import { Palette } from '../theme/app-theme';
 import { type Argb, cssColor } from '../theme/colors';
 import { pickDate } from '../ui/date-picker';
 import { Dialog } from '../ui/dialog';
 import { asSent, formatDate, toApiDate } from '../ui/formatters';
-import { asObject, asObjectList, asText } from '../ui/json-readers';
 import { showMessage } from '../ui/message-bar';
 import { useMounted } from '../ui/use-mounted';
 import { confirmCashCollection, requestCashCollection } from './repairs/cash-collection';

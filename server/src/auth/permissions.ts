@@ -1,20 +1,12 @@
-// Permission keys an employee can hold; the administrator holds every one.
-export const PERMISSION_KEYS = [
-  'manage_customers',
-  'manage_sales',
-  'manage_repairs',
-  'manage_products',
-  'manage_stock',
-  'view_reports',
-  'manage_expenses',
-] as const;
+// The keys and roles are the contract's; this adds what only the server does with them.
+import { isPermissionKey, type PermissionKey } from '@vantrel/contract/permissions';
 
-export type PermissionKey = (typeof PERMISSION_KEYS)[number];
-export type Role = 'admin' | 'employee';
-
-export function isPermissionKey(value: string): value is PermissionKey {
-  return (PERMISSION_KEYS as readonly string[]).includes(value);
-}
+export {
+  isPermissionKey,
+  PERMISSION_KEYS,
+  type PermissionKey,
+  type Role,
+} from '@vantrel/contract/permissions';
 
 /** The stored JSON list, keeping only known keys (a hand-edited row cannot grant more). */
 export function readPermissions(stored: string): PermissionKey[] {

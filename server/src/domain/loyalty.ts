@@ -2,6 +2,8 @@
 // 100 MAD; 100 points buy 50 MAD of cashback. Balances move only through point movements, and
 // what a sale or repair has credited is always the sum of the movements that name it, so a
 // record is reconciled (credited, corrected, taken back) by writing the difference, never twice.
+import type { PointMovement } from '@vantrel/contract/points';
+import { CASHBACK_MAD, pointsForAmount, REDEEM_POINTS } from '@vantrel/contract/points';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -9,27 +11,19 @@ import { localDateTime } from './time.js';
 
 export type LoyaltySource = 'sale' | 'repair';
 
-export const POINTS_PER_STEP = 5;
-/** 100 MAD, in centimes. */
-export const STEP_CENTS = 10_000;
-export const REDEEM_POINTS = 100;
-export const CASHBACK_MAD = 50;
+export {
+  CASHBACK_MAD,
+  canRedeem,
+  POINTS_PER_STEP,
+  pointsForAmount,
+  REDEEM_POINTS,
+  STEP_CENTS,
+} from '@vantrel/contract/points';
 
 export const INSUFFICIENT_POINTS = `Solde insuffisant : il faut ${REDEEM_POINTS} points pour un cashback de ${CASHBACK_MAD} MAD`;
 export const CUSTOMER_NOT_FOUND = 'Client introuvable';
 
 const SOURCE_LABEL: Record<LoyaltySource, string> = { sale: 'Vente', repair: 'Réparation' };
-
-/** Points earned by an amount in centimes: 5 × floor(amount / 100 MAD); nothing for less. */
-export function pointsForAmount(amountCents: number): number {
-  if (!Number.isSafeInteger(amountCents))
-    throw new TypeError(`amount in centimes expected, got ${amountCents}`);
-  if (amountCents <= 0) return 0;
-  return POINTS_PER_STEP * Math.floor(amountCents / STEP_CENTS);
-}
-
-/** A redemption is accepted exactly when this holds (the conditional update below uses it too). */
-export const canRedeem = (balance: number): boolean => balance >= REDEEM_POINTS;
 
 export interface LoyaltyRecord {
   source: LoyaltySource;
@@ -249,14 +243,6 @@ export function redeemPoints(
       .execute();
     return { loyaltyPoints: updated.loyalty_points };
   });
-}
-
-export interface PointMovement {
-  id: number;
-  points: number;
-  type: string;
-  description: string;
-  created_at: string;
 }
 
 /** A customer's movements, newest first (the points history of the detail and of the profile). */

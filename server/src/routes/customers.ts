@@ -1,5 +1,13 @@
 // Customers kept by the shop: search, all, one, save (create without id, update with it),
 // switching an app account on or off, and deletion (the administrator's).
+import {
+  CUSTOMER_READERS,
+  CUSTOMERS_ENDPOINT,
+  type CustomerRecord,
+  type CustomerSaved,
+  type CustomerToggled,
+} from '@vantrel/contract/customers';
+import { customerSaveBody } from '@vantrel/contract/customers.schema';
 import { sql } from 'kysely';
 import { revokeCustomerSessions } from '../auth/sessions.js';
 import type { Db } from '../db/connection.js';
@@ -7,25 +15,13 @@ import { CUSTOMER_NOT_FOUND } from '../domain/loyalty.js';
 import { phoneKey } from '../domain/phone.js';
 import { keyMatches } from '../domain/search.js';
 import { localDateTime } from '../domain/time.js';
+import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { removeUpload } from '../http/uploads.js';
 import { v } from '../http/validate.js';
 
-/** Staff who pick customers (repair, sale and quote forms) may read them. */
-export const CUSTOMER_READERS = ['manage_customers', 'manage_repairs', 'manage_sales'] as const;
-
-export interface CustomerAnswer {
-  id: number;
-  name: string;
-  phone: string;
-  email: string;
-  notes: string;
-  loyalty_points: number;
-  /** 1 or 0, as the screens test them. */
-  has_app_account: 0 | 1;
-  app_active: 0 | 1;
-}
+export { CUSTOMER_READERS };
 
 function customerQuery(db: Db) {
   return db
@@ -45,7 +41,7 @@ function customerQuery(db: Db) {
 
 type CustomerRow = Awaited<ReturnType<ReturnType<typeof customerQuery>['executeTakeFirstOrThrow']>>;
 
-function answer(row: CustomerRow): CustomerAnswer {
+function answer(row: CustomerRow): CustomerRecord {
   return {
     id: row.id,
     name: row.name,
@@ -55,19 +51,10 @@ function answer(row: CustomerRow): CustomerAnswer {
     loyalty_points: row.loyalty_points,
     has_app_account: row.account_id !== null ? 1 : 0,
     app_active: row.account_id !== null && row.account_active === 1 ? 1 : 0,
-  };
+  } satisfies CustomerRecord;
 }
 
-const saveBody = v.object({
-  id: v.id().nullable().optional(),
-  toggle_activation: v.bool().optional(),
-  name: v.text({ trim: true, max: 200 }).default(''),
-  phone: v.text({ trim: true, max: 40 }).default(''),
-  email: v.text({ trim: true, max: 320 }).default(''),
-  notes: v.text({ max: 5000 }).default(''),
-});
-
-export default endpoint('customers.php', {
+export default endpoint(CUSTOMERS_ENDPOINT, {
   GET: method({
     access: { permission: CUSTOMER_READERS },
     query: v.object({
@@ -89,7 +76,7 @@ export default endpoint('customers.php', {
 
   POST: method({
     access: { permission: 'manage_customers' },
-    body: saveBody,
+    body: fromContract(customerSaveBody),
     handler: async ({ db, body, now }) => {
       const stamp = localDateTime(now);
       const id = body.id ?? undefined;
@@ -117,29 +104,36 @@ export default endpoint('customers.php', {
           if (account.active === 0) await revokeCustomerSessions(trx, id);
           return account.active === 1;
         });
-        return { message: active ? 'Compte activé' : 'Compte désactivé', app_active: active ? 1 : 0 };
+        return {
+          message: active ? 'Compte activé' : 'Compte désactivé',
+          app_active: active ? 1 : 0,
+        } satisfies CustomerToggled;
       }
 
-      if (body.name === '') throw badRequest('Le nom du client est requis');
+      // A key left out keeps what the record holds; null empties it.
+      const given = { name: body.name, phone: body.phone, email: body.email, notes: body.notes };
+      const sent = Object.fromEntries(
+        Object.entries(given).flatMap(([k, value]) => (value === undefined ? [] : [[k, value ?? '']])),
+      ) as Partial<Record<keyof typeof given, string>>;
+      if ((id === undefined || sent.name !== undefined) && !sent.name) {
+        throw badRequest('Le nom du client est requis');
+      }
       const fields = {
-        name: body.name,
-        phone: body.phone,
-        phone_key: phoneKey(body.phone),
-        email: body.email,
-        notes: body.notes,
+        ...sent,
+        ...(sent.phone !== undefined ? { phone_key: phoneKey(sent.phone) } : {}),
         updated_at: stamp,
       };
       if (id === undefined) {
         const created = await db
           .insertInto('customers')
-          .values({ ...fields, created_at: stamp })
+          .values({ name: '', phone: '', phone_key: '', email: '', notes: '', ...fields, created_at: stamp })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return { message: 'Client enregistré', id: created.id };
+        return { message: 'Client enregistré', id: created.id } satisfies CustomerSaved;
       }
       const updated = await db.updateTable('customers').set(fields).where('id', '=', id).executeTakeFirst();
       if (Number(updated.numUpdatedRows) === 0) throw notFound(CUSTOMER_NOT_FOUND);
-      return { message: 'Client enregistré', id };
+      return { message: 'Client enregistré', id } satisfies CustomerSaved;
     },
   }),
 

@@ -2,17 +2,22 @@
 // (staff for any customer; a signed-in customer for itself only).
 import {
   CASHBACK_MAD,
-  CUSTOMER_NOT_FOUND,
   canRedeem,
-  pointsHistory,
-  redeemPoints,
-} from '../domain/loyalty.js';
+  POINTS_ENDPOINT,
+  type PointsAccount,
+  type PointsRedeemed,
+} from '@vantrel/contract/points';
+import { pointsRedeemBody, pointsRedeemRequest } from '@vantrel/contract/points.schema';
+import { CUSTOMER_NOT_FOUND, pointsHistory, redeemPoints } from '../domain/loyalty.js';
+import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { notFound } from '../http/errors.js';
 import { v } from '../http/validate.js';
 import { CUSTOMER_READERS } from './customers.js';
 
-export default endpoint('points.php', {
+const staffBody = fromContract(pointsRedeemBody);
+
+export default endpoint(POINTS_ENDPOINT, {
   GET: method({
     access: { permission: CUSTOMER_READERS },
     query: v.object({ customer_id: v.id() }),
@@ -28,25 +33,25 @@ export default endpoint('points.php', {
         loyalty_points: customer.loyalty_points,
         can_redeem: canRedeem(customer.loyalty_points),
         history: await pointsHistory(db, query.customer_id),
-      };
+      } satisfies PointsAccount;
     },
   }),
 
   POST: method({
     access: { permission: 'manage_customers', customer: true },
-    body: v.object({ customer_id: v.any() }),
+    body: fromContract(pointsRedeemRequest),
     handler: async (ctx) => {
       const { db, body, now, principal } = ctx;
       // A customer always redeems for itself, whatever identifier it sends.
       const customerId =
-        principal?.kind === 'customer' ? ctx.customerId() : v.id().parse(body.customer_id, 'customer_id');
+        principal?.kind === 'customer' ? ctx.customerId() : staffBody.parse(body).customer_id;
       const userId = principal?.kind === 'staff' ? principal.user.id : null;
       const { loyaltyPoints } = await redeemPoints(db, customerId, { now, userId });
       return {
         message: `Échange effectué : ${CASHBACK_MAD} MAD de cashback`,
         loyalty_points: loyaltyPoints,
         can_redeem: canRedeem(loyaltyPoints),
-      };
+      } satisfies PointsRedeemed;
     },
   }),
 });

@@ -1,10 +1,11 @@
 // The request and the dialog every cash-collection control shares (dashboard, repairs list,
 // sales list). Each screen keeps its own `_prendreCaisse`: who sees the control, the dialog text,
 // the failure text and what reloads differ.
+
+import { asObject, hasKey } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { confirm } from '../../ui/confirm-dialog';
 import { asSent } from '../../ui/formatters';
-import { asObject, hasKey } from '../../ui/json-readers';
 
 /** Asks before collecting; true only for "Encaisser". */
 export function confirmCashCollection(message: string): Promise<boolean> {

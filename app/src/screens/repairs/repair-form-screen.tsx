@@ -14,16 +14,18 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
+import type { CustomerRecord } from '@vantrel/contract/customers';
 import { calendarOutline, imageOutline, receiptOutline, star } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { JsonObject } from '../../models/json';
+import { asInt, asObject, asText, errorText, isOneOrTrue } from '../../models/json-readers';
 import { systemClipboard } from '../../platform/clipboard';
 import type { ApiService } from '../../services/api-service';
+import { customers } from '../../services/records/customers';
 import { BackButton } from '../../ui/back-button';
 import { pickDate } from '../../ui/date-picker';
 import { Dialog } from '../../ui/dialog';
 import { fixed2, formatDate, parseIsoDate, toApiDate } from '../../ui/formatters';
-import { asInt, asObject, asObjectList, asText, errorText, isOneOrTrue } from '../../ui/json-readers';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';
@@ -135,7 +137,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   const selectTexts = useSelectTexts();
   const editing = repairId !== undefined;
   const [loading, setLoading] = useState(true);
-  const [customers, setCustomers] = useState<JsonObject[]>([]);
+  const [customerList, setCustomerList] = useState<CustomerRecord[]>([]);
   const [fields, setFields] = useState<RepairFields>(newRepair);
   const [receiptUrl, setReceiptUrl] = useState<string | undefined>(undefined);
   const [receiptBusy, setReceiptBusy] = useState(false);
@@ -147,9 +149,9 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   useEffect(() => {
     async function _loadData() {
       setLoading(true);
-      const list = await api.get('customers.php');
+      const list = await customers.list(api);
       if (!isMounted()) return;
-      setCustomers(asObjectList(list));
+      setCustomerList(list);
       if (repairId !== undefined) {
         const record = await api.get(`repairs.php?id=${repairId}`);
         if (!isMounted()) return;
@@ -340,10 +342,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   );
 
   function _customerOptions() {
-    const options = customers.flatMap((c) => {
-      const id = asInt(c.id);
-      return id === undefined ? [] : [{ id, name: asText(c.name) ?? '' }];
-    });
+    const options = customerList.map((c) => ({ id: c.id, name: c.name }));
     // A customer the list no longer holds stays chosen, under its number.
     const chosen = fields.customerId;
     if (chosen !== null && !options.some((o) => o.id === chosen))

@@ -1,11 +1,12 @@
 // The repair record as the workshop screens read it: labels and colours of its status, the
 // payment state of a card (shared with the sales list), grouping by day for the list and the
 // calendar, and the loyalty preview of the form.
+import { pointsForAmount } from '@vantrel/contract/points';
 import type { JsonObject } from '../../models/json';
+import { asInt, asNumber, asText, isOneOrTrue } from '../../models/json-readers';
 import { Palette } from '../../theme/app-theme';
 import type { Argb } from '../../theme/colors';
 import { formatDate, parseIsoDate } from '../../ui/formatters';
-import { asInt, asNumber, asText, isOneOrTrue } from '../../ui/json-readers';
 
 export type RepairRecord = JsonObject;
 
@@ -220,9 +221,10 @@ export function readAmount(text: string): number {
   return asNumber(normalised) ?? 0;
 }
 
-/** The loyalty preview: 5 points per full 100 MAD of labour. */
+/** The loyalty preview of the labour typed, by the rule the server credits with. */
 export function loyaltyPoints(labourText: string): number {
-  return 5 * Math.floor(readAmount(labourText) / 100);
+  const cents = Math.round(readAmount(labourText) * 100);
+  return Number.isSafeInteger(cents) ? pointsForAmount(cents) : 0;
 }
 
 /** A repair or customer identifier as an integer (numeric texts too). */

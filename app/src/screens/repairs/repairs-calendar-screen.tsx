@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
+import { asText } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { cssColor } from '../../theme/colors';
 import { asSent } from '../../ui/formatters';
-import { asText } from '../../ui/json-readers';
 import { MonthCalendar } from '../../ui/month-calendar';
 import { useNavigator } from '../../ui/navigator';
 import { RepairFormScreen } from './repair-form-screen';

@@ -24,13 +24,13 @@ import {
   useRef,
   useState,
 } from 'react';
+import { asList, asObjectList, asText, hasKey } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { AppShadows, boxShadow, Palette } from '../../theme/app-theme';
 import { cssColor } from '../../theme/colors';
 import { StatusBadge } from '../../theme/status-badge';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent } from '../../ui/formatters';
-import { asList, asObjectList, asText, hasKey } from '../../ui/json-readers';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';

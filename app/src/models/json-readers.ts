@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../models/json';
+import type { Json, JsonObject } from './json';
 
 // Readers for backend records, key by key. The backend may send identifiers as JSON integers or
 // as texts holding an integer, and numbers as numbers or numeric texts; anything else reads as

@@ -1,0 +1,92 @@
+// The typed calls of the records modules. Each call is a function that also names its method and
+// endpoint, so a test can list every call the app makes and check the server serves it.
+import type { Json, JsonObject } from '../../models/json';
+import { asObject, errorText } from '../../models/json-readers';
+import type { ApiService } from '../api-service';
+
+/** What the records modules need of the API service. */
+export type RecordsApi = Pick<ApiService, 'get' | 'post' | 'delete'>;
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+
+export interface Route {
+  readonly method: Method;
+  readonly endpoint: string;
+}
+
+type Query = Record<string, string | number | undefined>;
+
+/** The outcome of a write: done (with the answer read), kept for later, or refused. */
+export type Written<T> =
+  | { ok: true; queued: false; value: T }
+  | { ok: true; queued: true }
+  | { ok: false; error: string | undefined };
+
+function withQuery(endpoint: string, query: Query | undefined): string {
+  if (!query) return endpoint;
+  const pairs = Object.entries(query).filter((e): e is [string, string | number] => e[1] !== undefined);
+  if (pairs.length === 0) return endpoint;
+  return `${endpoint}?${pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')}`;
+}
+
+function written<T>(answer: Json | undefined, read: (answer: JsonObject) => T): Written<T> {
+  if (answer === undefined) return { ok: false, error: undefined };
+  const refused = errorText(answer);
+  if (refused !== undefined) return { ok: false, error: refused };
+  const obj = asObject(answer) ?? {};
+  // The API service answers a write it kept for later with `queued: true`.
+  if (obj.queued === true) return { ok: true, queued: true };
+  return { ok: true, queued: false, value: read(obj) };
+}
+
+const route = <F>(method: Method, endpoint: string, fn: F): F & Route =>
+  Object.assign(fn as F & object, { method, endpoint }) as F & Route;
+
+/** A read: `read` turns the answer (undefined when there is none) into the screen's value. */
+export function get<A extends unknown[], R>(
+  endpoint: string,
+  read: (answer: Json | undefined) => R,
+  query?: (...args: A) => Query,
+): ((api: RecordsApi, ...args: A) => Promise<R>) & Route {
+  return route('GET', endpoint, async (api: RecordsApi, ...args: A) =>
+    read(await api.get(withQuery(endpoint, query?.(...args)))),
+  );
+}
+
+/** A JSON write: `body` builds what is sent from the call's arguments. */
+export function post<A extends unknown[], R>(
+  endpoint: string,
+  body: (...args: A) => object,
+  read: (answer: JsonObject) => R,
+): ((api: RecordsApi, ...args: A) => Promise<Written<R>>) & Route {
+  return route('POST', endpoint, async (api: RecordsApi, ...args: A) =>
+    written(await api.post(endpoint, body(...args) as JsonObject), read),
+  );
+}
+
+/** A deletion of the record the query names. */
+export function remove<A extends unknown[], R>(
+  endpoint: string,
+  query: (...args: A) => Query,
+  read: (answer: JsonObject) => R,
+): ((api: RecordsApi, ...args: A) => Promise<Written<R>>) & Route {
+  return route('DELETE', endpoint, async (api: RecordsApi, ...args: A) =>
+    written(await api.delete(withQuery(endpoint, query(...args))), read),
+  );
+}
+
+/** Every call a records module exports (its members that name a method and an endpoint). */
+export function routesOf(module: object): Route[] {
+  return Object.values(module).flatMap((member) =>
+    member && typeof member === 'object'
+      ? Object.values(member).filter((call): call is Route => {
+          const named = call as Partial<Route> | undefined;
+          return (
+            typeof call === 'function' &&
+            typeof named?.method === 'string' &&
+            typeof named.endpoint === 'string'
+          );
+        })
+      : [],
+  );
+}

@@ -1,0 +1,53 @@
+// customers.php: the typed calls and the tolerant reading of a customer record.
+import {
+  CUSTOMERS_ENDPOINT,
+  type CustomerRecord,
+  type CustomerSave,
+  type CustomerSaved,
+  type CustomerToggle,
+  type CustomerToggled,
+} from '@vantrel/contract/customers';
+import type { Json } from '../../models/json';
+import { asInt, asObject, asObjectList, asText, isOne } from '../../models/json-readers';
+import { get, post } from './call';
+
+/** A record as the screens use it: numeric texts read as numbers, missing texts empty, flags 1 only for 1 or "1". */
+export function readCustomer(json: Json | undefined): CustomerRecord | undefined {
+  const c = asObject(json);
+  const id = asInt(c?.id);
+  if (!c || id === undefined) return undefined;
+  return {
+    id,
+    name: asText(c.name, ''),
+    phone: asText(c.phone, ''),
+    email: asText(c.email, ''),
+    notes: asText(c.notes, ''),
+    loyalty_points: asInt(c.loyalty_points, 0),
+    has_app_account: isOne(c.has_app_account) ? 1 : 0,
+    app_active: isOne(c.app_active) ? 1 : 0,
+  };
+}
+
+/** The readable records of a list; an entry without an id is skipped. */
+export const readCustomers = (json: Json | undefined): CustomerRecord[] =>
+  asObjectList(json).flatMap((c) => readCustomer(c) ?? []);
+
+export const customers = {
+  /** Every customer, in the server's order (by name). */
+  list: get(CUSTOMERS_ENDPOINT, readCustomers),
+  /** Customers whose name or phone matches `search`. */
+  search: get(CUSTOMERS_ENDPOINT, readCustomers, (search: string) => ({ search })),
+  one: get(CUSTOMERS_ENDPOINT, readCustomer, (id: number) => ({ id })),
+  /** Creates (no id) or updates (every field sent back) a customer. */
+  save: post(
+    CUSTOMERS_ENDPOINT,
+    (body: CustomerSave) => body,
+    (a): CustomerSaved => ({ message: asText(a.message, ''), id: asInt(a.id, 0) }),
+  ),
+  /** Switches the customer's app account on or off. */
+  toggleAccount: post(
+    CUSTOMERS_ENDPOINT,
+    (id: number) => ({ id, toggle_activation: true }) satisfies CustomerToggle,
+    (a): CustomerToggled => ({ message: asText(a.message, ''), app_active: isOne(a.app_active) ? 1 : 0 }),
+  ),
+};

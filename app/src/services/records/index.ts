@@ -1,0 +1,4 @@
+// Every records module, for the test that checks the server serves each call (one line each,
+// alphabetical). Screens import the module they use directly.
+export * as customers from './customers';
+export * as points from './points';

@@ -1,0 +1,50 @@
+// points.php: a customer's points account and the exchange of points for cashback.
+import {
+  canRedeem,
+  POINTS_ENDPOINT,
+  type PointMovement,
+  type PointsAccount,
+  type PointsRedeemBody,
+  type PointsRedeemed,
+} from '@vantrel/contract/points';
+import type { Json } from '../../models/json';
+import { asInt, asObject, asObjectList, asText, isOneOrTrue } from '../../models/json-readers';
+import { get, post } from './call';
+
+function readMovement(m: Record<string, Json>): PointMovement | undefined {
+  const id = asInt(m.id);
+  if (id === undefined) return undefined;
+  return {
+    id,
+    points: asInt(m.points, 0),
+    type: asText(m.type, ''),
+    description: asText(m.description, ''),
+    created_at: asText(m.created_at, ''),
+  };
+}
+
+/** The account; without a readable answer, undefined. A missing `can_redeem` follows the balance. */
+export function readAccount(json: Json | undefined): PointsAccount | undefined {
+  const a = asObject(json);
+  if (!a) return undefined;
+  const balance = asInt(a.loyalty_points, 0);
+  return {
+    customer_name: asText(a.customer_name, ''),
+    loyalty_points: balance,
+    can_redeem: a.can_redeem === undefined ? canRedeem(balance) : isOneOrTrue(a.can_redeem),
+    history: asObjectList(a.history).flatMap((m) => readMovement(m) ?? []),
+  };
+}
+
+export const points = {
+  account: get(POINTS_ENDPOINT, readAccount, (customerId: number) => ({ customer_id: customerId })),
+  /** Exchanges the customer's points for cashback (a signed-in customer's own, whatever it sends). */
+  redeem: post(
+    POINTS_ENDPOINT,
+    (customerId: number) => ({ customer_id: customerId }) satisfies PointsRedeemBody,
+    (a): PointsRedeemed => {
+      const balance = asInt(a.loyalty_points, 0);
+      return { message: asText(a.message, ''), loyalty_points: balance, can_redeem: canRedeem(balance) };
+    },
+  ),
+};

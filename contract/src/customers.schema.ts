@@ -1,0 +1,48 @@
+// Shapes of customers.php: the record as the server sends it and the save body as the app sends
+// it. The server validates bodies with these schemas; the app gets their types.
+import { z } from 'zod';
+import {
+  CUSTOMER_EMAIL_MAX,
+  CUSTOMER_NAME_MAX,
+  CUSTOMER_NOTES_MAX,
+  CUSTOMER_PHONE_MAX,
+} from './customers.js';
+import * as wire from './wire.js';
+
+const bit = z.union([z.literal(0), z.literal(1)]);
+
+/** GET customers.php (a list), GET customers.php?id= (one). */
+export const customerRecord = z.object({
+  id: z.number(),
+  name: z.string(),
+  phone: z.string(),
+  email: z.string(),
+  notes: z.string(),
+  loyalty_points: z.number(),
+  /** 1 or 0, as the screens test them. */
+  has_app_account: bit,
+  app_active: bit,
+});
+export type CustomerRecord = z.output<typeof customerRecord>;
+
+/**
+ * POST customers.php: a save (no id: create; an id: update, where a key left out keeps its
+ * value and null empties it) or, with `toggle_activation`, switching the app account on or off.
+ */
+export const customerSaveBody = z.object({
+  id: wire.id().nullable().optional(),
+  toggle_activation: wire.flag().optional(),
+  name: wire.text({ max: CUSTOMER_NAME_MAX }).nullish(),
+  phone: wire.text({ max: CUSTOMER_PHONE_MAX }).nullish(),
+  email: wire.text({ max: CUSTOMER_EMAIL_MAX }).nullish(),
+  notes: wire.text({ max: CUSTOMER_NOTES_MAX, trim: false }).nullish(),
+});
+
+export type CustomerSave = Omit<z.output<typeof customerSaveBody>, 'toggle_activation'>;
+export type CustomerToggle = { id: number; toggle_activation: true };
+
+export const customerSaved = z.object({ message: z.string(), id: z.number() });
+export type CustomerSaved = z.output<typeof customerSaved>;
+
+export const customerToggled = z.object({ message: z.string(), app_active: bit });
+export type CustomerToggled = z.output<typeof customerToggled>;
