@@ -1,13 +1,5 @@
 // Customers kept by the shop (customers.php): read by the staff who pick a customer, saved by
 // the customer managers.
-export type {
-  CustomerRecord,
-  CustomerSave,
-  CustomerSaved,
-  CustomerToggle,
-  CustomerToggled,
-} from './customers.schema.js';
-
 export const CUSTOMERS_ENDPOINT = 'customers.php';
 
 /** Staff who pick customers (repair, sale and quote forms) may read them. */

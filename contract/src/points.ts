@@ -1,13 +1,6 @@
 // The loyalty account: a paid sale or repair with a customer earns 5 points per full 100 MAD;
 // 100 points buy 50 MAD of cashback. The rule lives here so the form's preview and the server's
 // credit cannot differ.
-export type {
-  PointMovement,
-  PointsAccount,
-  PointsRedeemBody,
-  PointsRedeemed,
-} from './points.schema.js';
-
 export const POINTS_ENDPOINT = 'points.php';
 
 export const POINTS_PER_STEP = 5;

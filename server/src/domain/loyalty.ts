@@ -2,8 +2,9 @@
 // 100 MAD; 100 points buy 50 MAD of cashback. Balances move only through point movements, and
 // what a sale or repair has credited is always the sum of the movements that name it, so a
 // record is reconciled (credited, corrected, taken back) by writing the difference, never twice.
-import type { PointMovement } from '@vantrel/contract/points';
+
 import { CASHBACK_MAD, pointsForAmount, REDEEM_POINTS } from '@vantrel/contract/points';
+import type { PointMovement } from '@vantrel/contract/points.schema';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
 import { badRequest, notFound } from '../http/errors.js';

@@ -1,13 +1,12 @@
 // Customers kept by the shop: search, all, one, save (create without id, update with it),
 // switching an app account on or off, and deletion (the administrator's).
+import { CUSTOMER_READERS, CUSTOMERS_ENDPOINT } from '@vantrel/contract/customers';
 import {
-  CUSTOMER_READERS,
-  CUSTOMERS_ENDPOINT,
   type CustomerRecord,
   type CustomerSaved,
   type CustomerToggled,
-} from '@vantrel/contract/customers';
-import { customerSaveBody } from '@vantrel/contract/customers.schema';
+  customerSaveBody,
+} from '@vantrel/contract/customers.schema';
 import { sql } from 'kysely';
 import { revokeCustomerSessions } from '../auth/sessions.js';
 import type { Db } from '../db/connection.js';

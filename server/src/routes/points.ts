@@ -1,13 +1,12 @@
 // A customer's points account (staff) and the redemption of 100 points for 50 MAD of cashback
 // (staff for any customer; a signed-in customer for itself only).
+import { CASHBACK_MAD, canRedeem, POINTS_ENDPOINT } from '@vantrel/contract/points';
 import {
-  CASHBACK_MAD,
-  canRedeem,
-  POINTS_ENDPOINT,
   type PointsAccount,
   type PointsRedeemed,
-} from '@vantrel/contract/points';
-import { pointsRedeemBody, pointsRedeemRequest } from '@vantrel/contract/points.schema';
+  pointsRedeemBody,
+  pointsRedeemRequest,
+} from '@vantrel/contract/points.schema';
 import { CUSTOMER_NOT_FOUND, pointsHistory, redeemPoints } from '../domain/loyalty.js';
 import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';

@@ -14,7 +14,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import type { CustomerRecord } from '@vantrel/contract/customers';
+import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { calendarOutline, imageOutline, receiptOutline, star } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { JsonObject } from '../../models/json';

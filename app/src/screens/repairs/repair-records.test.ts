@@ -152,7 +152,8 @@ describe('amounts typed and the loyalty preview', () => {
     ['abc', 0, 0],
     ['', 0, 0],
     ['12.3.4', 0, 0],
-    ['-300', -300, -15],
+    // The server credits nothing for a negative amount; the preview follows its rule.
+    ['-300', -300, 0],
   ])('%j reads as %d and previews %d points', (text, amount, points) => {
     expect(readAmount(text)).toBe(amount);
     expect(loyaltyPoints(text)).toBe(points);

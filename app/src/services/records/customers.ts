@@ -1,12 +1,13 @@
 // customers.php: the typed calls and the tolerant reading of a customer record.
-import {
-  CUSTOMERS_ENDPOINT,
-  type CustomerRecord,
-  type CustomerSave,
-  type CustomerSaved,
-  type CustomerToggle,
-  type CustomerToggled,
-} from '@vantrel/contract/customers';
+import { CUSTOMERS_ENDPOINT } from '@vantrel/contract/customers';
+// Types only: the schemas themselves stay on the server.
+import type {
+  CustomerRecord,
+  CustomerSave,
+  CustomerSaved,
+  CustomerToggle,
+  CustomerToggled,
+} from '@vantrel/contract/customers.schema';
 import type { Json } from '../../models/json';
 import { asInt, asObject, asObjectList, asText, isOne } from '../../models/json-readers';
 import { get, post } from './call';

@@ -1,12 +1,12 @@
 // points.php: a customer's points account and the exchange of points for cashback.
-import {
-  canRedeem,
-  POINTS_ENDPOINT,
-  type PointMovement,
-  type PointsAccount,
-  type PointsRedeemBody,
-  type PointsRedeemed,
-} from '@vantrel/contract/points';
+import { canRedeem, POINTS_ENDPOINT } from '@vantrel/contract/points';
+// Types only: the schemas themselves stay on the server.
+import type {
+  PointMovement,
+  PointsAccount,
+  PointsRedeemBody,
+  PointsRedeemed,
+} from '@vantrel/contract/points.schema';
 import type { Json } from '../../models/json';
 import { asInt, asObject, asObjectList, asText, isOneOrTrue } from '../../models/json-readers';
 import { get, post } from './call';
