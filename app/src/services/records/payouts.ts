@@ -3,7 +3,7 @@
 // whole amount owed. The only module that names `payouts.php`.
 import type { Json, JsonObject } from '../../models/json';
 import { asSent, parseIsoDate } from '../../ui/formatters';
-import { asNumber, asObject, asObjectList, asText, errorText } from '../../ui/json-readers';
+import { asNumber, asObject, asObjectList, asText, errorText } from '../../models/json-readers';
 import type { ApiService } from '../api-service';
 
 /** What a history event is, which sets its title, icon and colour. */

@@ -1,6 +1,6 @@
 // The employees offered to the administrator's payouts picker: the staff accounts whose role is
 // "employee", in the order received.
-import { asInt, asObjectList, asText } from '../../ui/json-readers';
+import { asInt, asObjectList, asText } from '../../models/json-readers';
 import type { ApiService } from '../api-service';
 
 export interface Employee {
