@@ -2,15 +2,17 @@
 // through inject. The API lives under /api/<name>.php (routes/index.ts), uploads under /uploads/,
 // and the built app at / with a fallback to index.html for the app's own paths.
 import { existsSync, mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { purgeExpiredSessions } from './auth/sessions.js';
 import type { AppDeps } from './deps.js';
+import { answerClientError } from './http/client-errors.js';
 import { registerEndpoint } from './http/endpoint.js';
 import { HttpError } from './http/errors.js';
-import { purgeIdempotencyKeys } from './http/idempotency.js';
+import { purgeIdempotencyKeys, releaseAbandonedReservations } from './http/idempotency.js';
 import { maskUrl } from './http/log-url.js';
 import { mapFrameworkError } from './http/problems.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
@@ -29,6 +31,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    // A client that stalls while sending its headers or its body is answered 408 and cut off,
+    // instead of holding its socket for ever. Node checks the deadlines every checking interval.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          headersTimeout: settings.headersTimeoutMs,
+          requestTimeout: settings.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.headersTimeoutMs / 4)),
+          keepAliveTimeout: 72_000,
+        },
+        handler,
+      ),
+    clientErrorHandler: answerClientError,
   });
 
   // JSON bodies; an empty one (the app's DELETE sends the JSON content type with no body) is none.
@@ -42,9 +57,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       done(new HttpError(400, 'Corps de requête JSON invalide'), undefined);
     }
   });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: settings.uploadLimitBytes, files: 4, fields: 50, fieldSize: 64 * 1024 },
-  });
+  // Only its content-type parser (which reads nothing) and isMultipart(): http/multipart.ts reads
+  // the form once the guard has let the caller in.
+  await app.register(fastifyMultipart);
 
   app.setErrorHandler((err, req, reply) => {
     const known = mapFrameworkError(err, settings);
@@ -111,6 +126,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    await releaseAbandonedReservations(deps.db);
     await purge();
     timer = setInterval(() => purge().catch((err) => app.log.error({ err }, 'purge failed')), HOUR_MS);
     timer.unref();

@@ -39,6 +39,10 @@ export interface Settings {
   appDistDir: string;
   /** Request logging on the console. */
   logRequests: boolean;
+  /** A client must have sent a request's headers within this time, or it is answered 408. */
+  headersTimeoutMs: number;
+  /** ... and the whole request, body included (uploads too). */
+  requestTimeoutMs: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -104,5 +108,7 @@ export function readSettings(env: Env = process.env, defaults: { dataDir?: strin
     trustProxy: bool(env, 'TRUST_PROXY', false),
     appDistDir: dir(env, 'APP_DIST_DIR', './app/dist'),
     logRequests: bool(env, 'LOG_REQUESTS', false),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000, 50, 600_000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000, 50, 3_600_000),
   };
 }

@@ -1,11 +1,14 @@
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from './helper.js';
+import { buildTestApp, multipartBody, type TestApp } from './helper.js';
 
 let t: TestApp;
 let adminSid: string;
 beforeAll(async () => {
   t = await buildTestApp({ env: { BODY_LIMIT_KB: '4', LOGIN_RATE_PER_ADDRESS: '10000' } });
   adminSid = await t.sessionFor(await t.createStaff({ role: 'admin' }));
+  mkdirSync(join(t.settings.dataDir, 'tmp'), { recursive: true });
 });
 afterAll(() => t.close());
 
@@ -34,6 +37,47 @@ describe.each(routes)('POST %s', (route) => {
     expect(typeof res.json.error).toBe('string');
     expect(res.json.error).not.toMatch(/FST_|Error|SQLITE/);
     expect(await t.db.selectFrom('users').select('id').execute()).toEqual(before);
+  });
+});
+
+describe('malformed multipart forms', () => {
+  const fields = { id: '', name: 'Pneu', price: '150', stock_qty: '1' };
+  const photo = [{ field: 'image', filename: 'p.png', data: Buffer.alloc(2000, 1) }];
+  const whole = multipartBody(fields, photo);
+  const cases: Array<[string, Buffer | string, string?]> = [
+    ['a body that stops inside a part', multipartBody(fields, photo, 1000).payload],
+    ['a body that stops inside a field', whole.payload.subarray(0, 60)],
+    ['a body without its closing boundary', multipartBody(fields, photo, 10).payload],
+    ['an empty body', ''],
+    ['no part at all', 'just text'],
+    ['a boundary the body does not use', whole.payload, 'multipart/form-data; boundary=other'],
+    ['no boundary', whole.payload, 'multipart/form-data'],
+    ['a part without headers', '--xx\r\n\r\nvalue\r\n--xx--\r\n', 'multipart/form-data; boundary=xx'],
+    [
+      'too many fields',
+      multipartBody(Object.fromEntries([...Array(60).keys()].map((i) => [`f${i}`, 'v']))).payload,
+    ],
+    [
+      'too many files',
+      multipartBody(
+        fields,
+        [...Array(6).keys()].map((i) => ({ ...photo[0]!, field: `image${i}` })),
+      ).payload,
+    ],
+  ];
+
+  it.each(cases)('answers 400 with a French error to %s and keeps nothing', async (_label, payload, type) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/products.php',
+      headers: { 'x-session-id': adminSid, 'content-type': type ?? whole.contentType },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(res.body).error).toMatch(/^(Formulaire|Requête|Le )/);
+    expect(await t.db.selectFrom('products').select('id').execute()).toEqual([]);
+    expect(readdirSync(join(t.settings.dataDir, 'tmp'), { withFileTypes: true })).toEqual([]);
   });
 });
 

@@ -217,3 +217,34 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   };
   return kit;
 }
+
+/** A multipart/form-data body: text fields in order, then files; `cut` stops it that many bytes early. */
+export function multipartBody(
+  fields: Record<string, string>,
+  files: Array<{ field: string; filename: string; data: Buffer }> = [],
+  cut = 0,
+): { payload: Buffer; contentType: string } {
+  const boundary = '----vantrel-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const payload = Buffer.concat(chunks);
+  return {
+    payload: cut ? payload.subarray(0, payload.length - cut) : payload,
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type StaffAccount, type TestApp } from './helper.js';
+import { buildApp } from '../src/app.js';
+import { fingerprint } from '../src/http/idempotency.js';
+import { buildTestApp, multipartBody, type StaffAccount, type TestApp } from './helper.js';
 
 let t: TestApp;
 let admin: StaffAccount;
@@ -110,5 +112,109 @@ describe('Idempotency-Key', () => {
     const b = await t.call('POST', '/api/login.php', { body, headers });
     expect(a.json.session_id).not.toBe(b.json.session_id);
     expect(await t.db.selectFrom('idempotency_keys').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('a reservation no running request holds', () => {
+  const key = { 'idempotency-key': 'killed-mid-way' };
+  const body = account('killed@v.ma');
+  // What a request killed between reserving its key and answering leaves behind.
+  const leaveReservation = () =>
+    t.db
+      .insertInto('idempotency_keys')
+      .values({
+        scope: 'any',
+        key: key['idempotency-key'],
+        fingerprint: fingerprint('POST', '/api/users.php', { json: body }),
+        status_code: null,
+        response_body: null,
+        created_at_ms: t.clock.now().getTime(),
+      })
+      .execute();
+
+  it('is still refused while it may be running', async () => {
+    await leaveReservation();
+    expect((await t.call('POST', '/api/users.php', { as: admin, body, headers: key })).status).toBe(409);
+  });
+
+  it('is taken over once older than the request timeout', async () => {
+    await leaveReservation();
+    t.clock.advance(t.settings.requestTimeoutMs + 1);
+    const res = await t.call('POST', '/api/users.php', { as: admin, body, headers: key });
+    expect(res.status).toBe(200);
+    expect(await countUsers()).toBe(2);
+    const again = await t.call('POST', '/api/users.php', { as: admin, body, headers: key });
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(await countUsers()).toBe(2);
+  });
+
+  it('is taken over after the server restarted', async () => {
+    await leaveReservation();
+    const restarted = await buildApp({
+      settings: t.settings,
+      db: t.db,
+      now: t.clock.now,
+      passwords: { hash: async () => 'x', verify: async () => false },
+      secret: Buffer.alloc(32),
+    });
+    await restarted.ready();
+    try {
+      const res = await restarted.inject({
+        method: 'POST',
+        url: '/api/users.php',
+        headers: { ...key, 'x-session-id': await t.sessionFor(admin), 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
+      expect(res.statusCode).toBe(200);
+      expect(await countUsers()).toBe(2);
+    } finally {
+      await restarted.close();
+    }
+  });
+});
+
+describe('Idempotency-Key on a multipart form', () => {
+  const save = async (fields: Record<string, string>, photo: Buffer) => {
+    const { payload, contentType } = multipartBody(fields, [
+      { field: 'image', filename: 'p.png', data: photo },
+    ]);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/products.php',
+      headers: {
+        'x-session-id': await t.sessionFor(admin),
+        'content-type': contentType,
+        'idempotency-key': 'form-key',
+      },
+      payload,
+    });
+    return {
+      status: res.statusCode,
+      json: JSON.parse(res.body),
+      replayed: res.headers['idempotent-replayed'],
+    };
+  };
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const fields = { id: '', name: 'Pneu', price: '150', stock_qty: '1', barcode: '' };
+  const products = async () =>
+    (await t.db.selectFrom('products').select('name').execute()).map((p) => p.name);
+
+  it('replays the very same form', async () => {
+    const first = await save(fields, PNG);
+    const again = await save(fields, PNG);
+    expect(first.status).toBe(200);
+    expect(again).toEqual({ ...first, replayed: 'true' });
+    expect(await products()).toEqual(['Pneu']);
+  });
+
+  it.each([
+    ['another field', { ...fields, name: 'Chaîne' }, PNG],
+    ['another photo', fields, Buffer.concat([PNG, Buffer.from('other')])],
+  ])('refuses the key reused with %s', async (_label, second, photo) => {
+    expect((await save(fields, PNG)).status).toBe(200);
+    const res = await save(second, photo);
+    expect(res.status).toBe(422);
+    expect(res.json.error).toMatch(/Idempotency-Key/);
+    expect(await products()).toEqual(['Pneu']);
   });
 });

@@ -324,7 +324,8 @@ describe('photos', () => {
     expect(res.json.error).toMatch(error);
     expect(await products()).toEqual([]);
     expect(uploads()).toEqual([]);
-    expect(readdirSync(t.settings.dataDir).sort()).toEqual(['uploads']);
+    expect(readdirSync(t.settings.dataDir).sort()).toEqual(['tmp', 'uploads']);
+    expect(readdirSync(join(t.settings.dataDir, 'tmp'))).toEqual([]);
   });
 
   it('replaces the old photo file, and keeps the photo when saved without one', async () => {

@@ -20,7 +20,7 @@ export function checkPhoto(file: UploadedFile): void {
   if (name.includes('/') || name.includes('\\') || name.includes('..') || /[\u0000-\u001f]/.test(name)) {
     throw badRequest(BAD_FILE_NAME);
   }
-  const ext = imageExtension(file.data);
+  const ext = imageExtension(file.head);
   if (!ext || !PHOTO_TYPES.has(ext)) throw badRequest(NOT_A_PHOTO);
 }
 

@@ -15,7 +15,7 @@ import type { AppDeps } from '../deps.js';
 import type { Settings } from '../settings.js';
 import { forbidden, HttpError, unauthorized } from './errors.js';
 import { fingerprint, IDEMPOTENCY_TTL_MS, reserveIdempotencyKey } from './idempotency.js';
-import { readMultipartParts, type UploadedFile } from './multipart.js';
+import { type MultipartForm, readMultipart, type UploadedFile } from './multipart.js';
 import { mapFrameworkError } from './problems.js';
 import type { Schema } from './validate.js';
 
@@ -137,6 +137,14 @@ function sendJson(reply: FastifyReply, statusCode: number, text: string): Fastif
   return reply.code(statusCode).type(JSON_TYPE).send(text);
 }
 
+/** What the guard decided before any body was read. */
+interface Admission {
+  now: Date;
+  principal: Principal | undefined;
+}
+
+const admissions = new WeakMap<FastifyRequest, Admission>();
+
 export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoint): void {
   const url = `/api/${ep.name}`;
   const declared = Object.keys(ep.methods) as Method[];
@@ -145,6 +153,11 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoi
     app.route({
       method: m,
       url,
+      // The session and the guard run before the body is read: a refused upload is never read.
+      onRequest: async (req, reply) => {
+        const denied = await admit(deps, def, req);
+        if (denied) return sendJson(reply, denied.statusCode, JSON.stringify(denied.body()));
+      },
       handler: (req, reply) => run(deps, def, req, reply),
     });
   }
@@ -163,26 +176,61 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoi
   }
 }
 
+async function admit(
+  deps: AppDeps,
+  def: MethodDef<unknown, unknown>,
+  req: FastifyRequest,
+): Promise<HttpError | undefined> {
+  const now = deps.now();
+  const sessionId = sessionIdFromHeaders(req.headers);
+  let principal: Principal | undefined;
+  if (sessionId && def.access !== 'public') {
+    principal = await resolveSession(deps.db, sessionId, now.getTime(), deps.settings.sessionTtlMs);
+  }
+  const denied = refusal(def.access, principal);
+  if (!denied) admissions.set(req, { now, principal });
+  return denied;
+}
+
 async function run(
   deps: AppDeps,
   def: MethodDef<unknown, unknown>,
   req: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const now = deps.now();
-  const nowMs = now.getTime();
-  const sessionId = sessionIdFromHeaders(req.headers);
-  let principal: Principal | undefined;
-  if (sessionId && def.access !== 'public') {
-    principal = await resolveSession(deps.db, sessionId, nowMs, deps.settings.sessionTtlMs);
+  const admission = admissions.get(req);
+  if (!admission) throw new Error('request reached its handler without the guard');
+  const { now, principal } = admission;
+  let form: MultipartForm | undefined;
+  let result: Answer;
+  try {
+    if (def.multipart === true && req.isMultipart()) form = await readMultipart(req.raw, deps.settings);
+    result = await answer(deps, def, req, reply, now, principal, form);
+  } catch (err) {
+    if (!(err instanceof HttpError)) throw err;
+    result = [err.statusCode, JSON.stringify(err.body())];
+  } finally {
+    // Before the answer goes out: once it is in, the uploaded files the handler left are gone.
+    await form?.cleanup();
   }
-  const denied = refusal(def.access, principal);
-  if (denied) return sendJson(reply, denied.statusCode, JSON.stringify(denied.body()));
+  return sendJson(reply, result[0], result[1]);
+}
 
+type Answer = [statusCode: number, text: string];
+
+async function answer(
+  deps: AppDeps,
+  def: MethodDef<unknown, unknown>,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  now: Date,
+  principal: Principal | undefined,
+  form: MultipartForm | undefined,
+): Promise<Answer> {
+  const nowMs = now.getTime();
   // Only signed-in callers get stored answers: a sign-in answer holds a session identifier.
   const rawKey = req.headers['idempotency-key'];
   const key = Array.isArray(rawKey) ? rawKey[0] : rawKey;
-  const multipart = def.multipart === true && req.isMultipart();
   let reservation: Awaited<ReturnType<typeof reserveIdempotencyKey>> | undefined;
   if (key !== undefined && principal && (req.method === 'POST' || req.method === 'DELETE')) {
     // One scope for every account: the app's offline queue outlives sign-outs and replays a write
@@ -190,33 +238,27 @@ async function run(
     // random UUIDs and a reused key must match the first request, so no answer leaks.
     const scope = 'any';
     try {
-      reservation = await reserveIdempotencyKey(
-        deps.db,
-        scope,
-        key,
-        fingerprint(req.method, req.url, multipart ? undefined : req.body),
+      reservation = await reserveIdempotencyKey(deps.db, scope, key, {
+        print: fingerprint(req.method, req.url, form ? { form: form.fingerprint } : { json: req.body }),
         nowMs,
-      );
+        // A reservation this old is no running request's (requests end within the timeout).
+        staleAfterMs: deps.settings.requestTimeoutMs,
+      });
     } catch (err) {
-      if (err instanceof HttpError) return sendJson(reply, err.statusCode, JSON.stringify(err.body()));
+      if (err instanceof HttpError) return [err.statusCode, JSON.stringify(err.body())];
       throw err;
     }
     if (reservation.kind === 'replay') {
       reply.header('Idempotent-Replayed', 'true');
-      return sendJson(reply, reservation.statusCode, reservation.body);
+      return [reservation.statusCode, reservation.body];
     }
   }
 
   let statusCode = 200;
   let payload: unknown;
   try {
-    const files = new Map<string, UploadedFile>();
-    let rawBody: unknown = req.body;
-    if (multipart) {
-      const parts = await readMultipartParts(req, deps.settings.uploadLimitBytes);
-      rawBody = parts.fields;
-      for (const [name, file] of parts.files) files.set(name, file);
-    }
+    const files = form?.files ?? new Map<string, UploadedFile>();
+    const rawBody: unknown = form ? form.fields : req.body;
     const ctx: Ctx<unknown, unknown> = {
       req,
       reply,
@@ -258,5 +300,5 @@ async function run(
   }
   const text = JSON.stringify(payload ?? null);
   if (reservation?.kind === 'reserved') await reservation.complete(statusCode, text);
-  return sendJson(reply, statusCode, text);
+  return [statusCode, text];
 }

@@ -1,7 +1,7 @@
 // Storing uploaded images: the type is read from the bytes (never from the name or the header),
 // the name is random, and the file lands in DATA_DIR/uploads, served read-only at /uploads/.
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Settings } from '../settings.js';
 import { badRequest } from './errors.js';
@@ -29,14 +29,15 @@ export function imageExtension(data: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | u
   return undefined;
 }
 
-/** Saves an image and answers its path relative to the site root ("uploads/ab12….jpg"). */
+/** Keeps an uploaded image and answers its path relative to the site root ("uploads/ab12….jpg"). */
 export async function storeImage(settings: Settings, file: UploadedFile): Promise<string> {
-  const ext = imageExtension(file.data);
+  const ext = imageExtension(file.head);
   if (!ext) throw badRequest("Le fichier n'est pas une image (JPEG, PNG, WebP ou GIF)");
   const dir = uploadsDir(settings);
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  await writeFile(join(dir, name), file.data, { flag: 'wx', mode: 0o600 });
+  // The form reader streamed it into DATA_DIR/tmp, on the same disk: moving it copies nothing.
+  await rename(file.path, join(dir, name));
   return `uploads/${name}`;
 }
 
