@@ -2,8 +2,8 @@
 // account (amounts kept as sent), its history events with their kind, and the payment of the
 // whole amount owed. The only module that names `payouts.php`.
 import type { Json, JsonObject } from '../../models/json';
-import { asSent, parseIsoDate } from '../../ui/formatters';
 import { asNumber, asObject, asObjectList, asText, errorText } from '../../models/json-readers';
+import { asSent, parseIsoDate } from '../../ui/formatters';
 import type { ApiService } from '../api-service';
 
 /** What a history event is, which sets its title, icon and colour. */
