@@ -30,6 +30,8 @@ async function main(): Promise<void> {
 
   createRoot(document.getElementById('root')!).render(<PedalorApp {...started} />);
   void platform.listenBackButton(handleBackButton);
+  // The device's network is back: send the writes that waited for it.
+  window.addEventListener('online', () => started.api.networkBack());
   registerServiceWorker(platform.native);
 }
 

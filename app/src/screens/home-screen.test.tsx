@@ -237,27 +237,46 @@ describe('the title bar', () => {
     }
   });
 
-  it('shows the pending chip only after a sync that leaves two failed writes queued', async () => {
+  it('the pending chip follows the queue at once, with "Hors ligne" while the backend does not answer', async () => {
     const { api, backend } = await openShell(employee('manage_sales'));
-    expect(document.querySelector('.shell-pending-chip')).toBeNull();
+    const chip = () => document.querySelector('.shell-pending-chip')?.textContent ?? null;
+    const offline = () => document.querySelector('.shell-offline-mark')?.textContent ?? null;
+    expect(chip()).toBeNull();
+    expect(offline()).toBeNull();
     backend.goOffline();
     await api.post('sales.php', { item: 'Pneu' });
+    await expect.poll(chip).toBe('1');
+    expect(offline()).toBe('Hors ligne');
     await api.post('sales.php', { item: 'Chambre à air' });
-    expect(await api.getOfflineQueueLength()).toBe(2);
-    expect(document.querySelector('.shell-pending-chip')).toBeNull();
-
-    await button('Synchroniser').click();
-    await expect.poll(() => document.querySelector('.shell-pending-chip')?.textContent).toBe('2');
+    await expect.poll(chip).toBe('2');
 
     backend.goOnline().on('POST', 'sales.php', { json: { message: 'Vente enregistrée', id: 9 } });
     backend.clearRequests();
     await button('Synchroniser').click();
-    await expect.poll(() => document.querySelector('.shell-pending-chip')).toBeNull();
+    await expect.poll(chip).toBeNull();
+    expect(offline()).toBeNull();
     expect(backend.requestsTo('POST', 'sales.php').map((r) => r.json)).toEqual([
       { item: 'Pneu' },
       { item: 'Chambre à air' },
     ]);
     expect(messageBar().query()).toBeNull();
+  });
+
+  it('replays by itself on the first answer after failures, and loads the screen shown again', async () => {
+    const { api, backend } = await openShell(employee('manage_sales'));
+    const shown = page.getByText('DashboardScreen').element();
+    backend.goOffline();
+    await api.post('sales.php', { item: 'Pneu' });
+    await expect.poll(() => document.querySelector('.shell-pending-chip')?.textContent).toBe('1');
+
+    backend.goOnline().on('POST', 'sales.php', { json: { message: 'Vente enregistrée', id: 9 } });
+    backend.on('GET', 'customers.php', { json: [] });
+    await api.get('customers.php');
+    await expect.poll(() => document.querySelector('.shell-pending-chip')).toBeNull();
+    expect(backend.requestsTo('POST', 'sales.php')).toHaveLength(2);
+    // The body was drawn again: the old node is gone, a new one shows the same screen.
+    await expect.poll(() => shown.isConnected).toBe(false);
+    await expect.element(page.getByText('DashboardScreen')).toBeVisible();
   });
 });
 

@@ -16,6 +16,7 @@ import {
   buildOutline,
   businessOutline,
   calendarOutline,
+  cloudOfflineOutline,
   cloudUploadOutline,
   cubeOutline,
   documentTextOutline,
@@ -35,12 +36,14 @@ import {
 } from 'ionicons/icons';
 import {
   type ComponentType,
+  cloneElement,
   type ReactElement,
   useCallback,
   useEffect,
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { User } from '../models/user';
 import type { ApiService } from '../services/api-service';
@@ -199,17 +202,26 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   const bodyKey = useRef(0);
   const [body, setBody] = useState<ReactElement>(() => <screens.DashboardScreen key={0} api={api} />);
   const [title, setTitle] = useState(FIRST_TITLE);
-  const [pendingCount, setPendingCount] = useState(0);
+  const connection = useSyncExternalStore(api.subscribeConnection, () => api.connection);
+  const pendingCount = connection.pending;
   const [syncing, setSyncing] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
   const [notifService, setNotifService] = useState<SaleNotificationService | undefined>(undefined);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const ports = useRef({ ...saleNotificationPorts(), ...portsOverride }).current;
 
+  // The count itself lives in `api.connection`, which every queued or replayed write updates.
   const _loadPendingSync = useCallback(async () => {
-    const count = await api.getOfflineQueueLength();
-    if (isMounted()) setPendingCount(count);
-  }, [api, isMounted]);
+    await api.getOfflineQueueLength();
+  }, [api]);
+
+  // A replay that delivered writes changed what the screen shown lists: load it again.
+  const replaysSeen = useRef(connection.replays);
+  useEffect(() => {
+    if (connection.replays === replaysSeen.current) return;
+    replaysSeen.current = connection.replays;
+    setBody((shown) => cloneElement(shown, { key: ++bodyKey.current }));
+  }, [connection.replays]);
 
   // Opening the shell: pending count, then the new-sale service; closing it disposes of the service.
   useEffect(() => {
@@ -376,8 +388,15 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
             </IonButtons>
             <IonTitle>{title}</IonTitle>
             <IonButtons slot="end">
+              {connection.offline ? (
+                // So an empty list is not taken for an empty shop while the backend is unreachable.
+                <span className="shell-offline-mark" title="Serveur injoignable">
+                  <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+                  Hors ligne
+                </span>
+              ) : null}
               {pendingCount > 0 ? (
-                <span className="shell-pending-chip">
+                <span className="shell-pending-chip" title="Écritures en attente d'envoi">
                   <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
                   {pendingCount}
                 </span>

@@ -7,6 +7,7 @@ import type { LogPort } from '../platform/log';
 import type { RandomSource } from '../platform/random';
 import type { SecureStore } from '../platform/secure-store';
 import type { SettingsStore } from '../platform/settings';
+import { type ConnectionState, ConnectionStatus } from './api/connection';
 import { decodeBody, describeError, parseJson } from './api/decode';
 import { localIsoString } from './api/local-time';
 import { type QueueEntry, QueueStore } from './api/queue-store';
@@ -61,6 +62,9 @@ const KEY_PUSH_TOKEN = 'local_push_token';
 
 const utf8 = new TextEncoder();
 
+/** While the backend does not answer and writes wait, the queue is tried again this often. */
+export const OFFLINE_RETRY_MS = 10_000;
+
 function isObject(value: Json | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -110,6 +114,8 @@ export class ApiService {
   private readonly baseUrl: string;
   private readonly random: RandomSource;
   private readonly queue: QueueStore;
+  private readonly status = new ConnectionStatus();
+  private retryTimer: ReturnType<Clock['setTimeout']> | undefined;
 
   constructor(
     private readonly ports: ApiPorts,
@@ -123,6 +129,46 @@ export class ApiService {
   /** The current moment from the clock port, so a screen's "today" follows the fake clock in tests. */
   now(): Date {
     return this.ports.clock.now();
+  }
+
+  // ---- connection -------------------------------------------------------------------------
+
+  /** Whether the backend answers, how many writes wait, how many replays delivered some. */
+  get connection(): ConnectionState {
+    return this.status.snapshot;
+  }
+
+  /** Calls `listener` on every change of `connection`; returns the function that stops it. */
+  subscribeConnection = (listener: () => void): (() => void) => this.status.subscribe(listener);
+
+  /** The device says the network is back (the browser's `online` event): replay at once. */
+  networkBack(): void {
+    void this.processOfflineQueue();
+  }
+
+  private async refreshPending(): Promise<void> {
+    await this.getOfflineQueueLength();
+  }
+
+  /** Records whether the backend answered; the first answer after failures replays the queue. */
+  private sawBackend(answered: boolean): void {
+    const back = this.status.setOffline(!answered);
+    if (back) void this.processOfflineQueue();
+    if (!answered) this.scheduleRetry();
+  }
+
+  private get waitingOffline(): boolean {
+    return this.status.snapshot.offline && this.status.snapshot.pending > 0;
+  }
+
+  // A stopped backend sends no `online` event: while writes wait, try them again now and then.
+  private scheduleRetry(): void {
+    if (this.retryTimer || !this.waitingOffline) return;
+    this.retryTimer = this.ports.clock.setTimeout(() => {
+      this.retryTimer = undefined;
+      // processOfflineQueue schedules the next try itself while it still gets no answer.
+      if (this.waitingOffline && this.sessionId) void this.processOfflineQueue();
+    }, OFFLINE_RETRY_MS);
   }
 
   // ---- transport ----------------------------------------------------------------------------
@@ -399,12 +445,17 @@ export class ApiService {
 
   // ---- offline queue ------------------------------------------------------------------------
 
+  /** The number of queued writes (also kept in `connection.pending`). */
   async getOfflineQueueLength(): Promise<number> {
+    let length = 0;
     try {
-      return (await this.queue.read()).length;
+      length = (await this.queue.read()).length;
     } catch {
-      return 0;
+      // an unreadable store counts as empty
     }
+    this.status.setPending(length);
+    this.scheduleRetry();
+    return length;
   }
 
   /** Sends the queued writes again, in order; drops each one answered 200 or 201. */
@@ -413,17 +464,22 @@ export class ApiService {
     this.isSyncing = true;
     try {
       const snapshot = await this.queue.snapshot();
+      this.status.setPending(snapshot.length);
       if (snapshot.length === 0) return;
       const kept: Json[] = [];
       for (const entry of snapshot) {
         if (!(await this.replay(entry))) kept.push(entry);
       }
       await this.queue.writeBack(snapshot.length, kept);
+      await this.refreshPending();
+      if (kept.length < snapshot.length) this.status.replayed();
     } catch {
       // Unexpected: the queue stays as it was stored.
     } finally {
       this.isSyncing = false;
     }
+    // Still unanswered: try again later.
+    this.scheduleRetry();
   }
 
   // ---- private ------------------------------------------------------------------------------
@@ -449,8 +505,10 @@ export class ApiService {
     try {
       response = await this.ports.http.send(request);
     } catch (e) {
+      this.sawBackend(false);
       return { ok: false, error: describeError(e) };
     }
+    this.sawBackend(true);
     const bytes = response.bytes instanceof Uint8Array ? response.bytes : new Uint8Array();
     return { ok: true, response, text: decodeBody(bytes, response.headers?.['content-type']) };
   }
@@ -491,6 +549,7 @@ export class ApiService {
       idempotency_key: key,
     };
     await this.queue.append(entry);
+    await this.refreshPending();
   }
 
   /** Sends one queued entry; true when it is done with (answered 200 or 201). */
@@ -531,8 +590,10 @@ export class ApiService {
           };
     try {
       const response = await this.ports.http.send(request);
+      this.status.setOffline(false);
       return response.status === 200 || response.status === 201;
     } catch {
+      this.status.setOffline(true);
       return false;
     }
   }

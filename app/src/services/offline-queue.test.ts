@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeAnswer, type FakeBackend } from '../../test/fake-backend';
 import { createTestApi, TEST_SESSION_ID } from '../../test/fakes';
 import type { Json } from '../models/json';
+import type { FakeClock } from '../platform/clock/fake';
+import { type ApiService, OFFLINE_RETRY_MS } from './api-service';
 
 const storedQueue = (values: Map<string, unknown>): Json[] =>
   JSON.parse(values.get('offline_queue') as string);
@@ -300,5 +302,63 @@ describe('replay', () => {
     await api.processOfflineQueue();
     expect(api.isSyncing).toBe(false);
     expect(await api.getOfflineQueueLength()).toBe(0);
+  });
+});
+
+describe('connection state', () => {
+  it('counts a queued write at once, and marks the backend unreachable until it answers', async () => {
+    const { api, backend } = createTestApi();
+    const seen: number[] = [];
+    api.subscribeConnection(() => seen.push(api.connection.pending));
+    backend.goOffline();
+    await api.post('repairs.php', { bike_model: 'LR01' });
+    expect(api.connection).toMatchObject({ offline: true, pending: 1, replays: 0 });
+    expect(seen).toContain(1);
+    await api.post('sales.php', { total: 10 });
+    expect(api.connection.pending).toBe(2);
+  });
+
+  it.each([
+    [
+      'the next answered request',
+      async (api: ApiService) => {
+        await api.get('repairs.php');
+      },
+    ],
+    ['the device saying the network is back', async (api: ApiService) => api.networkBack()],
+    [
+      'the retry while writes wait',
+      async (_api: ApiService, clock: FakeClock) => {
+        await clock.advance(OFFLINE_RETRY_MS);
+      },
+    ],
+  ])('replays by itself after %s, once, and counts the replay', async (_case, trigger) => {
+    const { api, backend, clock } = createTestApi();
+    backend.goOffline();
+    await api.post('repairs.php', { bike_model: 'LR01' });
+    backend.goOnline();
+    backend.on('GET', 'repairs.php', { json: [] });
+    backend.on('POST', 'repairs.php', { json: { message: 'Réparation enregistrée', id: 1 } });
+    await trigger(api, clock);
+    await vi.waitFor(() => expect(api.connection).toMatchObject({ offline: false, pending: 0, replays: 1 }));
+    expect(backend.requestsTo('POST', 'repairs.php')).toHaveLength(2);
+  });
+
+  it('keeps trying while the backend stays silent, and a replay that delivers nothing reloads nothing', async () => {
+    const { api, backend, clock } = createTestApi();
+    backend.goOffline();
+    await api.post('repairs.php', { bike_model: 'LR01' });
+    await clock.advance(OFFLINE_RETRY_MS);
+    await clock.advance(OFFLINE_RETRY_MS);
+    expect(backend.requestsTo('POST', 'repairs.php')).toHaveLength(3);
+    expect(api.connection).toMatchObject({ offline: true, pending: 1, replays: 0 });
+
+    backend.goOnline();
+    backend.on('POST', 'repairs.php', { status: 500, json: {} });
+    await clock.advance(OFFLINE_RETRY_MS);
+    await vi.waitFor(() => expect(api.connection.offline).toBe(false));
+    expect(api.connection).toMatchObject({ pending: 1, replays: 0 });
+    // Answered: no more tries on a timer.
+    expect(clock.pendingTimers()).toBe(0);
   });
 });
