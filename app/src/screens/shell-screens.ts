@@ -16,6 +16,9 @@ export const StockScreen = lazyPage(placeholders, 'StockScreen');
 export const RestockScanScreen = lazyPage(placeholders, 'RestockScanScreen');
 export const StockOrdersListScreen = lazyPage(placeholders, 'StockOrdersListScreen');
 export const QuotesListScreen = lazyPage(placeholders, 'QuotesListScreen');
-export const ExpensesListScreen = lazyPage(placeholders, 'ExpensesListScreen');
+export const ExpensesListScreen = lazyPage(
+  () => import('./expenses/expenses-list-screen'),
+  'ExpensesListScreen',
+);
 export const PayoutsScreen = lazyPage(() => import('./payouts/payouts-screen'), 'PayoutsScreen');
 export const UsersListScreen = lazyPage(placeholders, 'UsersListScreen');
