@@ -1,5 +1,5 @@
+import { AMOUNT_CHANGED, NOTHING_TO_PAY } from '@vantrel/contract/payouts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AMOUNT_CHANGED, NOTHING_TO_PAY } from '../src/domain/payouts.js';
 import { buildTestApp, type StaffAccount, type TestApp } from './helper.js';
 import { repairBody } from './workshop-fixtures.js';
 

@@ -2,6 +2,8 @@
 // what the shop owes them is that labour on the repairs no payout has settled yet. A payout
 // settles exactly the repairs it counts (repairs.payout_id), so a payout always matches its
 // repairs, and a settled repair's labour can no longer change.
+import { AMOUNT_CHANGED, NOTHING_TO_PAY } from '@vantrel/contract/payouts';
+import type { PayoutEventRecord, PayoutSummaryRecord } from '@vantrel/contract/payouts.schema';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.js';
 import type { DB } from '../db/types.js';
@@ -9,42 +11,13 @@ import { badRequest, conflict } from '../http/errors.js';
 import { fromCents } from './money.js';
 import { localDateTime } from './time.js';
 
-export const AMOUNT_CHANGED = 'Le montant dû a changé, rechargez';
-export const NOTHING_TO_PAY = 'Rien à payer';
 export const LABOUR_SETTLED =
   "La main-d'œuvre de cette réparation a déjà été payée à l'employé : elle ne peut plus changer";
 export const REPAIR_SETTLED =
   "La main-d'œuvre de cette réparation a déjà été payée à l'employé : elle ne peut pas être supprimée";
 
-export interface UnpaidRepair {
-  id: number;
-  bike_model: string;
-  received_at: string;
-  labor_cost: number;
-}
-
-export type PayoutEvent =
-  | {
-      type: 'repair';
-      id: number;
-      payout_id: number | null;
-      bike_model: string;
-      issue: string | null;
-      date: string;
-      amount: number;
-    }
-  | { type: 'payout'; id: number; payout_id: number; note: string; date: string; amount: number };
-
-export interface PayoutSummary {
-  user_id: number;
-  earned: number;
-  owed: number;
-  unpaid_details: UnpaidRepair[];
-  events: PayoutEvent[];
-}
-
 /** The employee's account: unsettled labour, its repairs and the history, newest first. */
-export async function payoutSummary(db: Db, userId: number): Promise<PayoutSummary> {
+export async function payoutSummary(db: Db, userId: number): Promise<PayoutSummaryRecord> {
   // A repair without labour earns nothing: it is neither an earning nor something to settle.
   const repairs = await db
     .selectFrom('repairs')
@@ -64,7 +37,7 @@ export async function payoutSummary(db: Db, userId: number): Promise<PayoutSumma
 
   const unpaid = repairs.filter((r) => r.payout_id === null);
   const owedCents = unpaid.reduce((sum, r) => sum + r.labor_cost_cents, 0);
-  const earnings: PayoutEvent[] = repairs.map((r) => ({
+  const earnings: PayoutEventRecord[] = repairs.map((r) => ({
     type: 'repair',
     id: r.id,
     payout_id: r.payout_id,
@@ -73,7 +46,7 @@ export async function payoutSummary(db: Db, userId: number): Promise<PayoutSumma
     date: r.created_at,
     amount: fromCents(r.labor_cost_cents),
   }));
-  const payments: PayoutEvent[] = payouts.map((p) => ({
+  const payments: PayoutEventRecord[] = payouts.map((p) => ({
     type: 'payout',
     id: p.id,
     payout_id: p.id,

@@ -1,12 +1,14 @@
 // The shop's expenses: the list, newest first, and save (create without `id`, update with it).
 // Expenses are never deleted.
-import { fromCents } from '../domain/money.js';
+import { EXPENSES_ENDPOINT } from '@vantrel/contract/expenses';
+import { type ExpenseRecord, type ExpenseSaved, expenseSaveBody } from '@vantrel/contract/expenses.schema';
+import { fromCents, toCents } from '../domain/money.js';
 import { localDateTime } from '../domain/time.js';
+import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { notFound } from '../http/errors.js';
-import { v } from '../http/validate.js';
 
-export default endpoint('expenses.php', {
+export default endpoint(EXPENSES_ENDPOINT, {
   GET: method({
     access: { permission: 'manage_expenses' },
     handler: async ({ db }) => {
@@ -16,32 +18,27 @@ export default endpoint('expenses.php', {
         .orderBy('expense_date', 'desc')
         .orderBy('id', 'desc')
         .execute();
-      return rows.map((e) => ({
-        id: e.id,
-        description: e.description,
-        amount: fromCents(e.amount_cents),
-        category: e.category,
-        expense_date: e.expense_date,
-        created_at: e.created_at,
-      }));
+      return rows.map(
+        (e): ExpenseRecord => ({
+          id: e.id,
+          description: e.description,
+          amount: fromCents(e.amount_cents),
+          category: e.category,
+          expense_date: e.expense_date,
+          created_at: e.created_at,
+        }),
+      );
     },
   }),
 
   POST: method({
     access: { permission: 'manage_expenses' },
-    body: v.object({
-      id: v.id().nullable().optional(),
-      description: v.text({ trim: true, nonEmpty: true, max: 500 }),
-      // A number, or a text with a comma or a dot ("412,80").
-      amount: v.cents({ min: 0 }),
-      category: v.text({ trim: true, max: 100 }).nullable().optional(),
-      expense_date: v.date(),
-    }),
+    body: fromContract(expenseSaveBody),
     handler: async ({ db, body, now, staff }) => {
       const stamp = localDateTime(now);
       const fields = {
         description: body.description,
-        amount_cents: body.amount,
+        amount_cents: toCents(body.amount),
         category: body.category ? body.category : null,
         expense_date: body.expense_date,
         updated_at: stamp,
@@ -52,7 +49,7 @@ export default endpoint('expenses.php', {
           .values({ ...fields, user_id: staff().id, created_at: stamp })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return { message: 'Dépense enregistrée', id: created.id };
+        return { message: 'Dépense enregistrée', id: created.id } satisfies ExpenseSaved;
       }
       const updated = await db
         .updateTable('expenses')
@@ -60,7 +57,7 @@ export default endpoint('expenses.php', {
         .where('id', '=', body.id)
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) === 0) throw notFound('Dépense introuvable');
-      return { message: 'Dépense enregistrée', id: body.id };
+      return { message: 'Dépense enregistrée', id: body.id } satisfies ExpenseSaved;
     },
   }),
 });

@@ -1,9 +1,11 @@
 // Payouts: an employee's earned labour, what is owed and its history (GET), and the payment of
 // the whole amount owed (POST). Employees see and take their own; the administrator reads and
 // pays any employee, never themselves.
-
-import { fromCents } from '../domain/money.js';
+import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
+import { type PaymentRecorded, paymentBody } from '@vantrel/contract/payouts.schema';
+import { fromCents, toCents } from '../domain/money.js';
 import { payoutSummary, recordPayout } from '../domain/payouts.js';
+import { fromContract } from '../http/contract.js';
 import type { Ctx } from '../http/endpoint.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
@@ -20,7 +22,7 @@ async function accountOf(ctx: Ctx<unknown, unknown>, named: number | undefined):
   return found.id;
 }
 
-export default endpoint('payouts.php', {
+export default endpoint(PAYOUTS_ENDPOINT, {
   GET: method({
     access: 'staff',
     query: v.object({ user_id: v.id().optional() }),
@@ -30,10 +32,7 @@ export default endpoint('payouts.php', {
 
   POST: method({
     access: 'staff',
-    body: v.object({
-      amount: v.cents({ min: 0 }),
-      user_id: v.id().nullable().optional(),
-    }),
+    body: fromContract(paymentBody),
     handler: async (ctx) => {
       const me = ctx.staff();
       const named = ctx.body.user_id ?? undefined;
@@ -44,7 +43,7 @@ export default endpoint('payouts.php', {
       const userId = await accountOf(ctx, named);
       const done = await recordPayout(ctx.db, {
         userId,
-        amountCents: ctx.body.amount,
+        amountCents: toCents(ctx.body.amount),
         now: ctx.now,
         createdBy: me.id,
       });
@@ -53,7 +52,7 @@ export default endpoint('payouts.php', {
         id: done.id,
         amount: fromCents(done.amountCents),
         count: done.count,
-      };
+      } satisfies PaymentRecorded;
     },
   }),
 });

@@ -13,7 +13,7 @@ import {
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
-import { findExpense, saveExpense } from '../../services/records/expenses';
+import { expenses, findExpense } from '../../services/records/expenses';
 import { AmountField, parseAmount } from '../../ui/amount-field';
 import { BackButton } from '../../ui/back-button';
 import { pickDate } from '../../ui/date-picker';
@@ -102,7 +102,7 @@ export function ExpenseFormScreen({ api, expenseId }: ExpenseFormScreenProps) {
     setTried(true);
     if (descriptionMissing || amount === undefined) return;
     setLoading(true);
-    const outcome = await saveExpense(api, {
+    const outcome = await expenses.save(api, {
       id: expenseId ?? null,
       description: fields.description,
       amount,
@@ -112,7 +112,7 @@ export function ExpenseFormScreen({ api, expenseId }: ExpenseFormScreenProps) {
     if (!isMounted()) return;
     setLoading(false);
     if (!outcome.ok) {
-      showMessage(outcome.error, { color: 'error' });
+      showMessage(outcome.error || "Erreur lors de l'enregistrement", { color: 'error' });
       return;
     }
     nav.pop();

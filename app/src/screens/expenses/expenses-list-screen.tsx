@@ -11,7 +11,7 @@ import {
 import { add, receiptOutline, trendingDownOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
-import { type Expense, loadExpenses } from '../../services/records/expenses';
+import { type Expense, expenses as expenseRecords } from '../../services/records/expenses';
 import { Palette } from '../../theme/app-theme';
 import { StatusBadge } from '../../theme/status-badge';
 import { useNavigator } from '../../ui/navigator';
@@ -33,7 +33,7 @@ export function ExpensesListScreen({ api }: ExpensesListScreenProps) {
 
   const _loadExpenses = useCallback(async () => {
     setLoading(true);
-    const loaded = await loadExpenses(api);
+    const loaded = await expenseRecords.list(api);
     if (!isMounted()) return;
     setExpenses(loaded);
     setLoading(false);

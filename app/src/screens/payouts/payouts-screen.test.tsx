@@ -107,7 +107,6 @@ describe('an employee', () => {
       answer: { status: 409, json: { error: 'Le montant dû a changé, rechargez' } },
       shown: 'Le montant dû a changé, rechargez',
     },
-    { why: 'an answer that is no object', answer: { json: true }, shown: 'Erreur' },
     {
       why: 'no answer (never queued)',
       answer: { noAnswer: 'Network is unreachable' },

@@ -13,13 +13,13 @@ import { eyeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import {
-  loadPayoutSummary,
+  PAYMENT_NOT_SENT,
   type PayoutEvent,
   type PayoutSummary,
-  takePayment,
+  payouts,
   type UnpaidRepair,
 } from '../../services/records/payouts';
-import { type Employee, loadEmployees } from '../../services/records/staff';
+import { type Employee, staff } from '../../services/records/staff';
 import { Dialog } from '../../ui/dialog';
 import { showMessage } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
@@ -61,7 +61,7 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
         return;
       }
       setLoading(true);
-      const loaded = await loadPayoutSummary(api, userId);
+      const loaded = await payouts.summary(api, userId);
       if (!isMounted()) return;
       setSummary(loaded);
       setLoading(false);
@@ -74,11 +74,11 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
     if (_isAdmin) {
       setLoading(true);
       setEmployeesLoaded(false);
-      const staff = await loadEmployees(api);
+      const list = await staff.employees(api);
       if (!isMounted()) return;
-      setEmployees(staff);
+      setEmployees(list);
       setEmployeesLoaded(true);
-      selected = staff[0]?.id;
+      selected = list[0]?.id;
     } else {
       selected = api.currentUser ? String(api.currentUser.id) : undefined;
     }
@@ -105,14 +105,15 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
     if (!summary || summary.owedValue <= 0) return;
     if (_isAdmin && selectedUserId === undefined) return;
     setLoading(true);
-    const outcome = await takePayment(api, summary, _isAdmin ? selectedUserId : undefined);
+    const outcome = await payouts.pay(api, summary, _isAdmin ? selectedUserId : undefined);
     if (!isMounted()) return;
     if (outcome.ok) {
       showMessage('Paiement enregistré');
       void _loadData(selectedUserId);
     } else {
       setLoading(false);
-      showMessage(outcome.error);
+      // Never queued: no answer means the payment was not recorded.
+      showMessage(outcome.error === undefined ? PAYMENT_NOT_SENT : outcome.error || 'Erreur');
     }
   }
 

@@ -2,7 +2,7 @@
 // endpoint, so a test can list every call the app makes and check the server serves it.
 import type { Json, JsonObject } from '../../models/json';
 import { asObject, errorText } from '../../models/json-readers';
-import type { ApiService } from '../api-service';
+import type { ApiService, WriteOptions } from '../api-service';
 
 /** What the records modules need of the API service. */
 export type RecordsApi = Pick<ApiService, 'get' | 'post' | 'delete'>;
@@ -53,14 +53,18 @@ export function get<A extends unknown[], R>(
   );
 }
 
-/** A JSON write: `body` builds what is sent from the call's arguments. */
+/**
+ * A JSON write: `body` builds what is sent from the call's arguments. `{ queue: false }` for a
+ * write that must never be replayed later (its outcome is then "refused" without an answer).
+ */
 export function post<A extends unknown[], R>(
   endpoint: string,
   body: (...args: A) => object,
   read: (answer: JsonObject) => R,
+  options?: WriteOptions,
 ): ((api: RecordsApi, ...args: A) => Promise<Written<R>>) & Route {
   return route('POST', endpoint, async (api: RecordsApi, ...args: A) =>
-    written(await api.post(endpoint, body(...args) as JsonObject), read),
+    written(await api.post(endpoint, body(...args) as JsonObject, options), read),
   );
 }
 

@@ -1,10 +1,13 @@
-// Expenses as the expenses list and form read and write them. The only module that names
-// `expenses.php`.
-import type { JsonObject } from '../../models/json';
+// expenses.php: the list, the search of one expense in it, and the save.
+import { EXPENSES_ENDPOINT } from '@vantrel/contract/expenses';
+// Types only: the schemas themselves stay on the server.
+import type { ExpenseSave, ExpenseSaved } from '@vantrel/contract/expenses.schema';
+import type { Json, JsonObject } from '../../models/json';
+import { asInt, asObjectList, asText } from '../../models/json-readers';
 import { asSent } from '../../ui/formatters';
-import { asInt, asObjectList, asText, errorText } from '../../ui/json-readers';
-import type { ApiService } from '../api-service';
+import { get, post, type RecordsApi } from './call';
 
+/** An expense as the list and the form show it: the amount as sent, the day as sent. */
 export interface Expense {
   id: number | undefined;
   /** None when the record has no text there (the form never saves one). */
@@ -31,35 +34,20 @@ export function readExpense(e: JsonObject): Expense {
   };
 }
 
-/** Every expense, in the backend's order (newest first); an empty list when it cannot be read. */
-export async function loadExpenses(api: ApiService): Promise<Expense[]> {
-  return asObjectList(await api.get('expenses.php')).map(readExpense);
-}
+/** Every expense in the backend's order (newest first); an empty list when it cannot be read. */
+export const readExpenses = (answer: Json | undefined): Expense[] => asObjectList(answer).map(readExpense);
+
+export const expenses = {
+  list: get(EXPENSES_ENDPOINT, readExpenses),
+  /** Creates (id null) or updates; a save without a connection is queued and counts as saved. */
+  save: post(
+    EXPENSES_ENDPOINT,
+    (body: ExpenseSave) => body,
+    (a): ExpenseSaved => ({ message: asText(a.message, ''), id: asInt(a.id, 0) }),
+  ),
+};
 
 /** One expense, found in the whole list (the backend has no read of a single expense). */
-export async function findExpense(api: ApiService, id: number): Promise<Expense | undefined> {
-  return (await loadExpenses(api)).find((e) => e.id === id);
-}
-
-export interface ExpenseSave {
-  id: number | null;
-  description: string;
-  amount: number;
-  category: string;
-  /** "yyyy-MM-dd" */
-  expense_date: string;
-}
-
-export type SaveOutcome = { ok: true } | { ok: false; error: string };
-
-/**
- * Creates (id null) or updates an expense. A save without a connection is queued and counts as
- * saved: it is listed once the queue has been replayed.
- */
-export async function saveExpense(api: ApiService, body: ExpenseSave): Promise<SaveOutcome> {
-  const answer = await api.post('expenses.php', { ...body });
-  const refused = errorText(answer);
-  if (answer === undefined || refused !== undefined)
-    return { ok: false, error: refused || "Erreur lors de l'enregistrement" };
-  return { ok: true };
+export async function findExpense(api: RecordsApi, id: number): Promise<Expense | undefined> {
+  return (await expenses.list(api)).find((e) => e.id === id);
 }

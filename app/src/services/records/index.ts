@@ -1,4 +1,7 @@
 // Every records module, for the test that checks the server serves each call (one line each,
 // alphabetical). Screens import the module they use directly.
 export * as customers from './customers';
+export * as expenses from './expenses';
+export * as payouts from './payouts';
 export * as points from './points';
+export * as staff from './staff';

@@ -1,10 +1,13 @@
-// Payouts as the payouts screen and its calendar read them: the summary of one employee's
-// account (amounts kept as sent), its history events with their kind, and the payment of the
-// whole amount owed. The only module that names `payouts.php`.
+// payouts.php as the payouts screen and its calendar read it: the summary of one employee's
+// account (amounts kept as sent, as the screen shows them), its history events with their kind,
+// and the payment of the whole amount owed.
+import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
+// Types only: the schemas themselves stay on the server.
+import type { PaymentBody } from '@vantrel/contract/payouts.schema';
 import type { Json, JsonObject } from '../../models/json';
-import { asNumber, asObject, asObjectList, asText, errorText } from '../../models/json-readers';
+import { asNumber, asObject, asObjectList, asText } from '../../models/json-readers';
 import { asSent, parseIsoDate } from '../../ui/formatters';
-import type { ApiService } from '../api-service';
+import { get, post } from './call';
 
 /** What a history event is, which sets its title, icon and colour. */
 export type PayoutEventKind = 'payment' | 'unpaid' | 'paid';
@@ -83,36 +86,26 @@ export function readPayoutSummary(answer: Json | undefined): PayoutSummary | und
   };
 }
 
-/** One employee's account: the signed-in user's without `userId`. */
-export async function loadPayoutSummary(
-  api: ApiService,
-  userId?: string,
-): Promise<PayoutSummary | undefined> {
-  const query = userId === undefined ? '' : `?user_id=${encodeURIComponent(userId)}`;
-  return readPayoutSummary(await api.get(`payouts.php${query}`));
-}
-
-export type PaymentOutcome = { ok: true } | { ok: false; error: string };
-
 export const PAYMENT_NOT_SENT = 'Erreur de connexion : paiement non enregistré';
 
-/**
- * Pays the whole amount owed, for `userId` or (without it) the signed-in user. Never queued: a
- * payment replayed later would be reported done while the screen still shows it owed.
- */
-export async function takePayment(
-  api: ApiService,
-  summary: PayoutSummary,
-  userId?: string,
-): Promise<PaymentOutcome> {
-  const body: JsonObject = { amount: summary.owedAsReceived };
-  if (userId !== undefined) body.user_id = userId;
-  const answer = await api.post('payouts.php', body, { queue: false });
-  if (answer === undefined) return { ok: false, error: PAYMENT_NOT_SENT };
-  const refused = errorText(answer);
-  if (refused !== undefined || !asObject(answer)) return { ok: false, error: refused ?? 'Erreur' };
-  return { ok: true };
-}
+export const payouts = {
+  /** One employee's account: the signed-in user's without `userId`. */
+  summary: get(PAYOUTS_ENDPOINT, readPayoutSummary, (userId?: string) => ({ user_id: userId })),
+  /**
+   * Pays the whole amount owed, `owed` sent back exactly as received, for `userId` or (without
+   * it) the signed-in user. Never queued: a payment replayed later would be reported done while
+   * the screen still showed it owed, inviting a second one.
+   */
+  pay: post(
+    PAYOUTS_ENDPOINT,
+    (summary: PayoutSummary, userId?: string) =>
+      (userId === undefined
+        ? { amount: summary.owedAsReceived }
+        : { amount: summary.owedAsReceived, user_id: userId }) satisfies PaymentBody,
+    (a) => ({ message: asText(a.message, '') }),
+    { queue: false },
+  ),
+};
 
 /** Events by calendar day ("yyyy-MM-dd" of the date as written), each day in input order. */
 export function groupEventsByDay(events: readonly PayoutEvent[]): Map<string, PayoutEvent[]> {
@@ -126,11 +119,4 @@ export function groupEventsByDay(events: readonly PayoutEvent[]): Map<string, Pa
     else days.set(key, [e]);
   }
   return days;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The calendar day of a moment, as a map key. */
-export function dayKey(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }

@@ -1,0 +1,59 @@
+// Shapes of payouts.php: an employee's account as the server sends it and the payment as the app
+// sends it.
+import { z } from 'zod';
+import * as wire from './wire.js';
+
+export const unpaidRepair = z.object({
+  id: z.number(),
+  bike_model: z.string(),
+  received_at: z.string(),
+  labor_cost: z.number(),
+});
+export type UnpaidRepairRecord = z.output<typeof unpaidRepair>;
+
+export const payoutEvent = z.discriminatedUnion('type', [
+  z.object({
+    type: z.literal('repair'),
+    id: z.number(),
+    /** The payout that settled this labour; null while unpaid. */
+    payout_id: z.number().nullable(),
+    bike_model: z.string(),
+    issue: z.string().nullable(),
+    date: z.string(),
+    amount: z.number(),
+  }),
+  z.object({
+    type: z.literal('payout'),
+    id: z.number(),
+    payout_id: z.number(),
+    note: z.string(),
+    date: z.string(),
+    amount: z.number(),
+  }),
+]);
+export type PayoutEventRecord = z.output<typeof payoutEvent>;
+
+/** GET payouts.php[?user_id=]: `earned` and `owed` are the unsettled labour; events newest first. */
+export const payoutSummary = z.object({
+  user_id: z.number(),
+  earned: z.number(),
+  owed: z.number(),
+  unpaid_details: z.array(unpaidRepair),
+  events: z.array(payoutEvent),
+});
+export type PayoutSummaryRecord = z.output<typeof payoutSummary>;
+
+/** POST payouts.php: the amount owed as the screen received it, and the employee (else the caller). */
+export const paymentBody = z.object({
+  amount: wire.decimal({ min: 0 }),
+  user_id: wire.id().nullable().optional(),
+});
+export type PaymentBody = z.input<typeof paymentBody>;
+
+export const paymentRecorded = z.object({
+  message: z.string(),
+  id: z.number(),
+  amount: z.number(),
+  count: z.number(),
+});
+export type PaymentRecorded = z.output<typeof paymentRecorded>;
