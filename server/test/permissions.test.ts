@@ -12,6 +12,8 @@ interface Rule {
   route: `${'GET' | 'POST' | 'DELETE'} ${string}`;
   body?: unknown;
   allow: Allow[];
+  /** The call ends the caller's session (signing out): it gets a session of its own. */
+  endsSession?: boolean;
 }
 
 const STAFF_EMAIL = 'guichet@v.ma';
@@ -24,6 +26,7 @@ const rules: Rule[] = [
     body: { action: 'login', phone: CUSTOMER_PHONE, password: 'velo2025' },
     allow: ['public'],
   },
+  { route: 'POST logout.php', allow: ['customer', 'staff'], endsSession: true },
   {
     route: 'POST push_tokens.php',
     body: { token: 'local-1-2', platform: 'android' },
@@ -171,6 +174,7 @@ function allowed(rule: Rule, caller: Caller): boolean {
 
 let t: TestApp;
 const sessions = new Map<string, string>();
+const accounts = new Map<string, Parameters<TestApp['sessionFor']>[0]>();
 
 beforeAll(async () => {
   t = await buildTestApp({ env: { LOGIN_RATE_PER_ACCOUNT: '1000', LOGIN_RATE_PER_ADDRESS: '1000' } });
@@ -178,13 +182,12 @@ beforeAll(async () => {
   await t.createCustomer({ phone: CUSTOMER_PHONE, password: 'velo2025' });
   for (const caller of callers) {
     if (caller.kind === 'customer')
-      sessions.set(caller.label, await t.sessionFor(await t.createCustomer({ password: 'velo2025' })));
+      accounts.set(caller.label, await t.createCustomer({ password: 'velo2025' }));
     if (caller.kind === 'staff') {
-      sessions.set(
-        caller.label,
-        await t.sessionFor(await t.createStaff({ role: caller.role, permissions: caller.permissions })),
-      );
+      accounts.set(caller.label, await t.createStaff({ role: caller.role, permissions: caller.permissions }));
     }
+    const account = accounts.get(caller.label);
+    if (account) sessions.set(caller.label, await t.sessionFor(account));
   }
 });
 afterAll(() => t.close());
@@ -192,7 +195,8 @@ afterAll(() => t.close());
 describe.each(rules)('$route', (rule) => {
   it.each(callers)('$label', async (caller) => {
     const [method, name] = rule.route.split(' ') as ['GET' | 'POST' | 'DELETE', string];
-    const sid = sessions.get(caller.label);
+    const account = accounts.get(caller.label);
+    const sid = rule.endsSession && account ? await t.sessionFor(account) : sessions.get(caller.label);
     const res = await t.call(method, `/api/${name}`, { ...(sid ? { as: sid } : {}), body: rule.body });
     if (allowed(rule, caller)) {
       expect([401, 403]).not.toContain(res.status);

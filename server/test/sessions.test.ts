@@ -127,3 +127,29 @@ describe('push_tokens.php', () => {
     expect(res.json.error).toMatch(/token/);
   });
 });
+
+describe('signing out', () => {
+  const use = (sid: string) =>
+    t.call('POST', '/api/push_tokens.php', { as: sid, body: { token: 'local-1-2', platform: 'android' } });
+
+  it.each(['a staff member', 'a customer'])(
+    'ends the session of %s at once, and only that one',
+    async (who) => {
+      const account =
+        who === 'a customer'
+          ? await t.createCustomer({ password: 'velo2025' })
+          : await t.createStaff({ role: 'admin' });
+      const [signedOut, other] = [await t.sessionFor(account), await t.sessionFor(account)];
+      const res = await t.call('POST', '/api/logout.php', {
+        as: signedOut,
+        headers: { 'idempotency-key': 'out-1' },
+      });
+      expect(res.status).toBe(200);
+      expect(res.json).toEqual({ message: 'Déconnexion réussie' });
+      t.clock.advance(10 * 60_000);
+      expect((await use(signedOut)).status).toBe(401);
+      expect((await t.call('POST', '/api/logout.php', { as: signedOut })).status).toBe(401);
+      expect((await use(other)).status).toBe(200);
+    },
+  );
+});

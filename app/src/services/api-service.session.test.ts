@@ -418,7 +418,7 @@ describe('checkLogin', () => {
 });
 
 describe('logout', () => {
-  it('forgets the session locally, keeps the token and the queue, sends nothing', async () => {
+  it('forgets the session locally, keeps the token and the queue, and tells the backend', async () => {
     const { api, backend, settings, secureStore } = createTestApi();
     settings.values.set('customer_data', '{}');
     settings.values.set('local_push_token', 'local-1-2');
@@ -430,7 +430,28 @@ describe('logout', () => {
     expect([api.sessionId, api.currentUser, api.isCustomerMode]).toEqual([undefined, undefined, false]);
     expect(secureStore.values.has('session_id')).toBe(false);
     expect([...settings.values.keys()].sort()).toEqual(['local_push_token', 'offline_queue', 'theme_mode']);
-    expect(backend.requests).toHaveLength(0);
+    expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`POST ${FAKE_BASE_URL}/logout.php`]);
+    expect(backend.requests[0]?.header('X-Session-ID')).toBe('test-session-0001');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['unreachable', { noAnswer: 'Failed host lookup: shop.test' }],
+    ['failing', { status: 500, text: 'oops' }],
+  ])('signs out locally when the backend is %s, and queues nothing', async (_label, answer) => {
+    const { api, backend, secureStore } = createTestApi();
+    backend.on('POST', 'logout.php', answer);
+    await api.logout();
+    expect(api.sessionId).toBeUndefined();
+    expect(secureStore.values.has('session_id')).toBe(false);
+    expect(await api.getOfflineQueueLength()).toBe(0);
+  });
+
+  it('does not call the backend again after a 401 signed the session out', async () => {
+    const { api, backend } = createTestApi();
+    backend.on('GET', 'dashboard.php', { status: 401, json: { error: 'Session expirée' } });
+    await api.get('dashboard.php');
+    expect(api.sessionId).toBeUndefined();
+    expect(backend.requestsTo('POST', 'logout.php')).toHaveLength(0);
   });
 
   it('the next sign-in, of another account, registers the same token and replays the same queue', async () => {

@@ -421,8 +421,28 @@ export class ApiService {
     }
   }
 
-  /** Forgets the session locally; the offline queue and the device token stay. */
+  /**
+   * Signs out: forgets the session locally, then tells the backend to end it (never queued; an
+   * unreachable backend does not keep anyone signed in). The offline queue and the device token stay.
+   */
   async logout(): Promise<void> {
+    const session = this.sessionId;
+    await this.forgetSession();
+    if (session) await this.endServerSession(session);
+  }
+
+  private async endServerSession(session: string): Promise<void> {
+    const x = await this.exchange({
+      method: 'POST',
+      url: this.url('logout.php'),
+      headers: this.sessionHeaders(session, 'application/json; charset=utf-8'),
+      body: { kind: 'bytes', bytes: utf8.encode('{}') },
+    });
+    this.log(x.ok ? `POST logout.php Status: ${x.response.status}` : `POST logout.php error: ${x.error}`);
+  }
+
+  /** Forgets the session locally only (the backend already refused it, or is being told). */
+  private async forgetSession(): Promise<void> {
     this.sessionId = undefined;
     this.currentUser = undefined;
     this.isCustomerMode = false;
@@ -532,7 +552,7 @@ export class ApiService {
 
   /** A 401 ends the session it was sent with, not one opened since. */
   private async signOutAfter401(session: string): Promise<void> {
-    if (this.sessionId === session) await this.logout();
+    if (this.sessionId === session) await this.forgetSession();
   }
 
   private async _enqueueOfflineRequest(

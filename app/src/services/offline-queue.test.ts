@@ -290,7 +290,7 @@ describe('replay', () => {
     await api.logout();
     gate.resolve({ json: {} });
     await replay;
-    expect(backend.log()).toEqual(['POST slow.php']);
+    expect(backend.log()).toEqual(['POST slow.php', 'POST logout.php']);
     expect(await api.getOfflineQueueLength()).toBe(1);
   });
 

@@ -136,6 +136,11 @@ export async function resolveSession(
   return principal;
 }
 
+/** Ends one session (signing out). */
+export async function revokeSession(db: Db, idHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+}
+
 /** Ends every session of a staff account, except optionally the caller's own. */
 export async function revokeUserSessions(db: Db, userId: number, keepHash?: string): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);

@@ -4,6 +4,7 @@ export { default as customers } from './customers.js';
 export { default as dashboard } from './dashboard.js';
 export { default as expenses } from './expenses.js';
 export { default as login } from './login.js';
+export { default as logout } from './logout.js';
 export { default as newSalesCheck } from './new-sales-check.js';
 export { default as payouts } from './payouts.js';
 export { default as points } from './points.js';

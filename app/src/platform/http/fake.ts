@@ -74,6 +74,7 @@ function describe(method: string, endpoint: string) {
  *   request fail that way until `goOnline()`.
  * - Every request is recorded in `requests` (method, endpoint, headers, decoded JSON body,
  *   multipart fields and file), in the order sent.
+ * - `POST logout.php` is answered as the real backend does unless scripted otherwise.
  * - A request nobody scripted is recorded in `unscripted`, logged with console.error and rejected;
  *   `assertAllScripted()` throws if any came (the test helper in app/test calls it after each test).
  */
@@ -83,7 +84,10 @@ export class FakeBackend implements HttpPort {
   private rules: Rule[] = [];
   private offline: string | undefined;
 
-  constructor(readonly baseUrl: string = FAKE_BASE_URL) {}
+  constructor(readonly baseUrl: string = FAKE_BASE_URL) {
+    // Every sign-out tells the backend; answered like the real one unless a test scripts it.
+    this.on('POST', 'logout.php', { json: { message: 'Déconnexion réussie' } });
+  }
 
   on(method: HttpMethod, endpoint: EndpointPattern, responder: FakeResponder): this {
     this.rules.push({ method, pattern: endpoint, responder, once: false });
