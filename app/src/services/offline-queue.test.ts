@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeAnswer, type FakeBackend } from '../../test/fake-backend';
 import { createTestApi, TEST_SESSION_ID } from '../../test/fakes';
 import type { Json } from '../models/json';
-import type { FakeClock } from '../platform/clock/fake';
 import { type ApiService, OFFLINE_RETRY_MS } from './api-service';
 
 const storedQueue = (values: Map<string, unknown>): Json[] =>
@@ -328,7 +327,7 @@ describe('connection state', () => {
     ['the device saying the network is back', async (api: ApiService) => api.networkBack()],
     [
       'the retry while writes wait',
-      async (_api: ApiService, clock: FakeClock) => {
+      async (_api: ApiService, clock: ReturnType<typeof createTestApi>['clock']) => {
         await clock.advance(OFFLINE_RETRY_MS);
       },
     ],
