@@ -24,6 +24,9 @@
  */
 import { User } from '../src/models/user';
 import { createFakeClock, type FakeClock } from '../src/platform/clock/fake';
+
+export type { FakeClock };
+
 import { createFakeFiles, type FakeFiles } from '../src/platform/files/fake';
 import type { FakeBackend } from '../src/platform/http/fake';
 import { createFakeLog, type FakeLog } from '../src/platform/log/fake';
