@@ -82,7 +82,7 @@ describe('who it runs for', () => {
       name: 'Nouvelles ventes',
       description: 'Notification pour chaque nouvelle vente',
       importance: 'high',
-      sound: null,
+      sound: 'cha_ching.mp3',
     });
     expect(s.sound.calls).toEqual(['setVolume 1', 'setReleaseMode stop', 'setSource cha_ching.mp3']);
     expect(s.saleLog()).toEqual(['SaleNotif: initialized with lastSaleId=100']);

@@ -30,7 +30,9 @@ export const SALE_CHANNEL: NotificationChannel = {
   name: 'Nouvelles ventes',
   description: 'Notification pour chaque nouvelle vente',
   importance: 'high',
-  sound: null,
+  // On Android the channel rings with the same sound (res/raw/cha_ching.mp3), also when the app is
+  // in the background and its own player cannot play.
+  sound: SOUND_ASSET,
   vibration: true,
   lights: true,
   lightColor: '#10B981',

@@ -20,7 +20,7 @@ const { createNativeNotifications } = await import('./native');
 
 const CHANNEL = SALE_CHANNEL;
 
-it('makes a high, public, silent channel with lights and vibration, and posts on it with the launcher icon', async () => {
+it('makes a high, public channel with its sound, lights and vibration, and posts on it with the launcher icon', async () => {
   const port = createNativeNotifications();
   await port.initialize({ smallIcon: 'launcher' });
   await port.createChannel(CHANNEL);
@@ -54,7 +54,7 @@ it('makes a high, public, silent channel with lights and vibration, and posts on
         lights: true,
         lightColor: '#10B981',
         vibration: true,
-        sound: 'silence',
+        sound: 'cha_ching.mp3',
       },
     },
     {
@@ -76,4 +76,10 @@ it('makes a high, public, silent channel with lights and vibration, and posts on
       },
     },
   ]);
+});
+
+it('points a channel without a sound at the absent resource "silence" (Android would ring its default)', async () => {
+  calls.length = 0;
+  await createNativeNotifications().createChannel({ ...CHANNEL, sound: null });
+  expect(calls).toEqual([{ op: 'createChannel', arg: expect.objectContaining({ sound: 'silence' }) }]);
 });

@@ -20,10 +20,11 @@ export function createNativeNotifications(): NotificationPort {
       smallIcon = options.smallIcon === 'launcher' ? LAUNCHER_DRAWABLE : undefined;
     },
     createChannel: async (channel) => {
-      // Android gives a channel made without a sound its default ringtone, and the plug-in has no
-      // "none": it is pointed at the raw resource "silence" instead, which plays nothing (an empty
-      // or absent resource alike). Badge, do-not-disturb and the audio usage keep Android's
-      // channel defaults: badge shown, no bypass, notification usage.
+      // The plug-in takes a sound as a raw resource of the Android project (cha_ching.mp3 is
+      // app/android/app/src/main/res/raw/cha_ching.mp3). Android gives a channel made without a
+      // sound its default ringtone and the plug-in has no "none", so a channel without one is
+      // pointed at the absent resource "silence", which plays nothing. Badge, do-not-disturb and
+      // the audio usage keep Android's channel defaults: badge shown, no bypass, notification usage.
       await LocalNotifications.createChannel({
         id: channel.id,
         name: channel.name,
