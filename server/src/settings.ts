@@ -9,10 +9,14 @@ export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export interface RateLimitSettings {
   /** Length of the window in which sign-in attempts are counted. */
   windowMs: number;
-  /** Failed sign-ins allowed per account (email or phone) within the window. */
+  /** Failed sign-ins allowed per account (email or phone) from one address within the window. */
   perAccount: number;
   /** Sign-in attempts allowed per client address within the window. */
   perAddress: number;
+  /** Failures of one account from any address after which its attempts are slowed down. */
+  perAccountAnyAddress: number;
+  /** The longest wait the slow-down imposes. */
+  maxDelayMs: number;
 }
 
 export interface Settings {
@@ -104,6 +108,8 @@ export function readSettings(env: Env = process.env, defaults: { dataDir?: strin
       windowMs: int(env, 'LOGIN_RATE_WINDOW_MINUTES', 15, 1, 24 * 60) * minutes,
       perAccount: int(env, 'LOGIN_RATE_PER_ACCOUNT', 10, 1, 1_000_000),
       perAddress: int(env, 'LOGIN_RATE_PER_ADDRESS', 100, 1, 1_000_000),
+      perAccountAnyAddress: int(env, 'LOGIN_RATE_PER_ACCOUNT_ANY_ADDRESS', 100, 1, 1_000_000),
+      maxDelayMs: int(env, 'LOGIN_MAX_DELAY_SECONDS', 60, 1, 3600) * 1000,
     },
     trustProxy: bool(env, 'TRUST_PROXY', false),
     appDistDir: dir(env, 'APP_DIST_DIR', './app/dist'),

@@ -239,4 +239,55 @@ describe('sign-in throttling', () => {
       await t3.close();
     }
   });
+
+  describe("a stranger guessing the administrator's password", () => {
+    let t3: TestApp;
+    beforeEach(async () => {
+      t3 = await buildTestApp({
+        env: {
+          LOGIN_RATE_PER_ACCOUNT_ANY_ADDRESS: '20',
+          LOGIN_MAX_DELAY_SECONDS: '8',
+          LOGIN_RATE_PER_ADDRESS: '1000',
+        },
+      });
+      await t3.createStaff({ role: 'admin', email: 'admin@v.ma', password: 'atelier-1' });
+    });
+    afterEach(() => t3.close());
+    const attempt = async (address: string, password: string) => {
+      const res = await t3.app.inject({
+        method: 'POST',
+        url: '/api/login.php',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: 'admin@v.ma', password }),
+      });
+      return { status: res.statusCode, retryAfter: res.headers['retry-after'] };
+    };
+
+    it("blocks the stranger's address after 10 failures, not the administrator's", async () => {
+      for (let i = 0; i < 10; i++) expect((await attempt('203.0.113.9', 'guess')).status).toBe(401);
+      expect(await attempt('203.0.113.9', 'atelier-1')).toEqual({ status: 400, retryAfter: '900' });
+      expect((await attempt('192.168.1.20', 'atelier-1')).status).toBe(200);
+    });
+
+    it('only slows the account down, by growing delays, when failures come from many addresses', async () => {
+      for (let i = 0; i < 20; i++) expect((await attempt(`198.51.100.${i}`, 'guess')).status).toBe(401);
+      // From now on every attempt waits after the last failure: 1 s, 2 s, 4 s, then at most 8 s.
+      const waits: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        const refused = await attempt('198.51.100.200', 'guess');
+        expect(refused.status).toBe(400);
+        waits.push(String(refused.retryAfter));
+        t3.clock.advance(Number(refused.retryAfter) * 1000);
+        expect((await attempt(`198.51.100.${100 + i}`, 'guess')).status).toBe(401);
+      }
+      expect(waits).toEqual(['1', '2', '4', '8', '8']);
+      // The administrator waits seconds, never the whole window, and is let in.
+      const wait = await attempt('192.168.1.20', 'atelier-1');
+      expect(wait.status).toBe(400);
+      t3.clock.advance(Number(wait.retryAfter) * 1000);
+      expect((await attempt('192.168.1.20', 'atelier-1')).status).toBe(200);
+      expect((await attempt('198.51.100.250', 'guess')).status).toBe(401);
+    });
+  });
 });

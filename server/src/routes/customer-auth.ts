@@ -59,10 +59,10 @@ export default endpoint('customer_auth.php', {
           : undefined;
         const ok = await checkPassword(deps, account?.password_hash, body.password);
         if (!account || !ok) {
-          recordFailure(deps, accountKey, nowMs);
+          recordFailure(deps, req, accountKey, nowMs);
           throw new HttpError(401, 'Numéro de téléphone ou mot de passe incorrect');
         }
-        recordSuccess(deps, accountKey);
+        recordSuccess(deps, req, accountKey);
         if (account.active !== 1) {
           throw new HttpError(403, "Votre compte n'est pas encore activé", { pending_activation: true });
         }

@@ -23,11 +23,11 @@ export default endpoint('login.php', {
       const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
       const ok = await checkPassword(deps, user?.password_hash, password);
       if (!user || !ok) {
-        recordFailure(deps, accountKey, nowMs);
+        recordFailure(deps, req, accountKey, nowMs);
         throw new HttpError(401, 'Email ou mot de passe incorrect');
       }
       if (user.active !== 1) throw new HttpError(401, "Ce compte est désactivé. Contactez l'administrateur.");
-      recordSuccess(deps, accountKey);
+      recordSuccess(deps, req, accountKey);
       const sessionId = await createSession(db, { userId: user.id }, nowMs, deps.settings.sessionTtlMs);
       return {
         message: 'Connexion réussie',
