@@ -21,4 +21,4 @@ export const ExpensesListScreen = lazyPage(
   'ExpensesListScreen',
 );
 export const PayoutsScreen = lazyPage(() => import('./payouts/payouts-screen'), 'PayoutsScreen');
-export const UsersListScreen = lazyPage(placeholders, 'UsersListScreen');
+export const UsersListScreen = lazyPage(() => import('./users/users-list-screen'), 'UsersListScreen');
