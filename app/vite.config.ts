@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precacheServiceWorker } from './sw-precache';
 
 // Ionic's per-component modules define their custom element at load time, and its packages do
 // not declare themselves free of side effects, so without this every component of the toolkit
@@ -12,7 +13,7 @@ const TOOLKIT_MODULES = [
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precacheServiceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,0 +1,51 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { Plugin } from 'vite';
+
+const WORKER = 'sw.js';
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes into the built service worker the list of every built file and a build identifier
+ * taken from their contents, so the worker keeps exactly this build for offline use and a new
+ * build (any changed byte) is a new worker that replaces the old files.
+ */
+export function precacheServiceWorker(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vantrel-precache-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir);
+    },
+    // After the public folder has been copied too.
+    closeBundle() {
+      const workerPath = join(outDir, WORKER);
+      const hash = createHash('sha256');
+      const files = filesUnder(outDir)
+        .map((path) => relative(outDir, path).split(sep).join('/'))
+        .filter((name) => name !== WORKER && !name.endsWith('.map'))
+        .sort();
+      for (const name of files) {
+        hash.update(name);
+        hash.update(readFileSync(join(outDir, name)));
+      }
+      const build = hash.digest('hex').slice(0, 16);
+      const source = readFileSync(workerPath, 'utf8');
+      const written = source
+        .replace("const BUILD = 'dev';", `const BUILD = '${build}';`)
+        .replace('const FILES = [];', `const FILES = ${JSON.stringify(files)};`);
+      if (written === source) throw new Error(`${WORKER}: the BUILD and FILES lines were not found`);
+      writeFileSync(workerPath, written);
+    },
+  };
+}
