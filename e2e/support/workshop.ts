@@ -47,8 +47,15 @@ export class RepairForm {
     await this.field(label).fill(value);
   }
 
-  /** Picks an entry of one of the form's dropdowns. */
+  /** Picks an entry of one of the form's dropdowns (the customer through its search sheet). */
   async choose(label: string, option: string): Promise<void> {
+    if (label === 'Client') {
+      await this.page.getByRole('button', { name: /^Client :/ }).click();
+      await this.page.getByRole('searchbox').fill(option);
+      await this.page.getByRole('option', { name: option }).click();
+      await expect(this.page.locator('ion-modal.show-modal')).toHaveCount(0);
+      return;
+    }
     await this.page.locator('ion-select').filter({ hasText: label }).click();
     await this.page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
     await expect(this.page.locator('ion-popover')).toHaveCount(0);

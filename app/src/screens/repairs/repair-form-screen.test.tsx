@@ -95,13 +95,21 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 const shown = (t: string) => text(t).query() !== null;
 const field = (label: string) => page.getByLabelText(label, { exact: true });
 
-/** The value an IonSelect shows. */
+/** The value an IonSelect (or, for "Client", the customer picker) shows. */
 function selectText(label: string): string {
+  if (label === 'Client') return document.querySelector('.picker-field-value')?.textContent ?? '';
   const select = [...document.querySelectorAll('ion-select')].find((s) => s.label === label)!;
   return select.shadowRoot?.querySelector('.select-text')?.textContent ?? '';
 }
 
 async function choose(label: string, option: string) {
+  if (label === 'Client') {
+    await page.getByRole('button', { name: /^Client :/ }).click();
+    await userEvent.fill(page.getByRole('searchbox'), option.slice(0, 4));
+    await page.getByRole('option', { name: option }).click();
+    await expect.poll(() => selectText(label)).toBe(option);
+    return;
+  }
   const select = [...document.querySelectorAll('ion-select')].find((s) => s.label === label)!;
   await userEvent.click(select);
   await page.getByRole('radio', { name: option, exact: true }).click();
@@ -182,7 +190,6 @@ describe('a new repair', () => {
     ['1999 MAD with a customer', 'Salma Bennani', '1999', '95 points fidélité seront gagnés'],
     ['99.99 MAD with a customer', 'Yassine Alami', '99.99', null],
     ['250 MAD without a customer', null, '250', null],
-    ['a text that is not a number', 'Yassine Alami', 'beaucoup', null],
   ])('the loyalty hint for %s', async (_case, customer, labour, hint) => {
     const { backend } = await openForm();
     if (customer) await choose('Client', customer);
@@ -194,20 +201,52 @@ describe('a new repair', () => {
     await button('ENREGISTRER').click();
     await expectMessage('Réparation enregistrée');
     const sent = backend.last('POST', 'repairs.php')?.json as JsonObject;
-    expect(sent.labor_cost).toBe(labour === 'beaucoup' ? 0 : Number(labour));
+    expect(sent.labor_cost).toBe(Number(labour));
   });
 
-  it('follows the labour with the hint, and fills the paid amount only when "Payé ?" is switched', async () => {
+  it.each([
+    ['labour', "Main d'oeuvre (MAD)", '150 dh'],
+    ['labour', "Main d'oeuvre (MAD)", 'abc'],
+    ['labour', "Main d'oeuvre (MAD)", '-20'],
+    ['paid amount', 'Montant payé', '1.2.3'],
+  ])(
+    'a %s typed as %j keeps the form with "Montant invalide" and sends nothing',
+    async (_what, label, typed) => {
+      const { backend, state } = await openForm();
+      await typeInto(label, typed);
+      await button('ENREGISTRER').click();
+      await expectMessage('Montant invalide', 'error');
+      await expect
+        .poll(() => [...document.querySelectorAll('ion-input .error-text')].some((e) => e.checkVisibility()))
+        .toBe(true);
+      expect(state.closed).toBe(false);
+      expect(backend.requestsTo('POST', 'repairs.php')).toHaveLength(0);
+
+      await typeInto(label, '150,50');
+      backend.on('POST', 'repairs.php', { json: { message: 'ok', id: 1 } });
+      await button('ENREGISTRER').click();
+      await expectMessage('Réparation enregistrée');
+      expect(backend.last('POST', 'repairs.php')?.json).toMatchObject(
+        label === 'Montant payé' ? { paid_amount: 150.5 } : { labor_cost: 150.5 },
+      );
+    },
+  );
+
+  it('while "Payé ?" is on, the paid amount follows the labour until the user types one', async () => {
     const { backend } = await openForm();
     await choose('Client', 'Yassine Alami');
+    // Switched to paid before the labour is typed: it follows what is typed next.
+    await page.getByText('Payé ?').click();
+    await expect.element(field('Montant payé')).toHaveValue('0.00');
     await typeInto("Main d'oeuvre (MAD)", '150');
     await expect.element(text('5 points fidélité seront gagnés')).toBeVisible();
-
-    await page.getByText('Payé ?').click();
     await expect.element(field('Montant payé')).toHaveValue('150.00');
+
+    await typeInto('Montant payé', '100');
     await typeInto("Main d'oeuvre (MAD)", '300');
     await expect.element(text('15 points fidélité seront gagnés')).toBeVisible();
-    await expect.element(field('Montant payé')).toHaveValue('150.00');
+    await expect.element(field('Montant payé')).toHaveValue('100');
+    // Switching off and on again starts from the total afresh.
     await page.getByText('Payé ?').click();
     await expect.element(field('Montant payé')).toHaveValue('0');
     await page.getByText('Payé ?').click();
@@ -221,6 +260,23 @@ describe('a new repair', () => {
       paid_amount: 300,
       labor_cost: 300,
     });
+  });
+
+  it('closes at once by the back arrow while nothing was changed, a loaded repair too', async () => {
+    const { state } = await openForm({ repairId: 12 });
+    await expect.element(field('Modèle Vélo')).toHaveValue('Peugeot LR01');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => state.closed).toBe(true);
+  });
+
+  it('asks before the back arrow leaves typed changes; "Rester" keeps them', async () => {
+    const { state } = await openForm();
+    await typeInto('Modèle Vélo', 'Riverside');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect.element(text('Quitter sans enregistrer ?')).toBeVisible();
+    await page.getByRole('button', { name: 'Rester', exact: true }).click();
+    await expect.element(field('Modèle Vélo')).toHaveValue('Riverside');
+    expect(state.closed).toBe(false);
   });
 
   it('takes the dates picked; the due date opens on today; cancelling changes nothing', async () => {
@@ -262,12 +318,6 @@ describe('a refused or failed save', () => {
   it.each<[string, FakeAnswer, string, 'error' | undefined]>([
     ['a refusal', { status: 400, json: { error: 'Client introuvable' } }, 'Client introuvable', 'error'],
     [
-      'a negative labour',
-      { status: 400, json: { error: "Le montant de la main d'oeuvre ne peut pas être négatif" } },
-      "Le montant de la main d'oeuvre ne peut pas être négatif",
-      'error',
-    ],
-    [
       'an unreadable server failure',
       { status: 500, text: '<html>Bad gateway</html>', contentType: 'text/html' },
       "Erreur lors de l'enregistrement",
@@ -278,7 +328,7 @@ describe('a refused or failed save', () => {
     backend.on('POST', 'repairs.php', answer);
     await choose('Client', 'Salma Bennani');
     await typeInto('Modèle Vélo', 'Riverside');
-    await typeInto("Main d'oeuvre (MAD)", '-20');
+    await typeInto("Main d'oeuvre (MAD)", '20');
     await choose('Statut', 'En cours');
     await button('ENREGISTRER').click();
 
@@ -288,7 +338,7 @@ describe('a refused or failed save', () => {
     expect(selectText('Client')).toBe('Salma Bennani');
     expect(selectText('Statut')).toBe('En cours');
     await expect.element(field('Modèle Vélo')).toHaveValue('Riverside');
-    await expect.element(field("Main d'oeuvre (MAD)")).toHaveValue('-20');
+    await expect.element(field("Main d'oeuvre (MAD)")).toHaveValue('20');
 
     backend.on('POST', 'repairs.php', { json: { message: 'ok', id: 5 } });
     await button('ENREGISTRER').click();

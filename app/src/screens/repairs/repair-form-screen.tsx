@@ -16,18 +16,28 @@ import {
 } from '@ionic/react';
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { calendarOutline, imageOutline, receiptOutline, star } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { asInt, asObject, asText, errorText, isOneOrTrue } from '../../models/json-readers';
 import { systemClipboard } from '../../platform/clipboard';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
+import {
+  AmountField,
+  amountsValid,
+  loadedPaid,
+  type PaidAmount,
+  paidFollowsTotal,
+  paidOnSwitch,
+  parseAmount,
+} from '../../ui/amount-field';
 import { BackButton } from '../../ui/back-button';
 import { pickDate } from '../../ui/date-picker';
 import { Dialog } from '../../ui/dialog';
-import { fixed2, formatDate, parseIsoDate, toApiDate } from '../../ui/formatters';
+import { formatDate, parseIsoDate, toApiDate } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
-import { useNavigator } from '../../ui/navigator';
+import { useLeaveGuard, useNavigator } from '../../ui/navigator';
+import { SearchablePicker } from '../../ui/searchable-picker';
 import { useMounted } from '../../ui/use-mounted';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
 import {
@@ -36,7 +46,6 @@ import {
   PAYMENT_METHODS,
   REPAIR_CATEGORIES,
   REPAIR_STATUSES,
-  readAmount,
 } from './repair-records';
 import '../screen-parts.css';
 import './repair-form-screen.css';
@@ -49,7 +58,6 @@ export interface RepairFormScreenProps {
 
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2030, 0, 1);
-const NO_CUSTOMER = 'none';
 
 interface RepairFields {
   customerId: number | null;
@@ -60,7 +68,8 @@ interface RepairFields {
   labour: string;
   paid: boolean;
   paymentMethod: string;
-  paidAmount: string;
+  /** As typed; while "Payé ?" is on and nothing was typed, the total stands in for it. */
+  paidAmount: PaidAmount;
   photoUrl: string;
   received: Date;
   due: Date | undefined;
@@ -76,7 +85,7 @@ const newRepair = (): RepairFields => ({
   labour: '0',
   paid: false,
   paymentMethod: 'cash',
-  paidAmount: '0',
+  paidAmount: paidOnSwitch(),
   photoUrl: '',
   received: new Date(),
   due: undefined,
@@ -98,7 +107,10 @@ function fromRecord(r: JsonObject, current: RepairFields): RepairFields {
     labour: asText(r.labor_cost) ?? current.labour,
     paid: isOneOrTrue(r.paid),
     paymentMethod: asText(r.payment_method) ?? 'cash',
-    paidAmount: asText(r.paid_amount) ?? asText(r.total_cost) ?? '0',
+    paidAmount: loadedPaid(
+      asText(r.paid_amount) ?? asText(r.total_cost) ?? '0',
+      parseAmount(asText(r.labor_cost) ?? current.labour),
+    ),
     photoUrl: asText(r.photo_url) ?? '',
     received: Object.hasOwn(r, 'received_at')
       ? (parseIsoDate(r.received_at) ?? new Date())
@@ -108,7 +120,10 @@ function fromRecord(r: JsonObject, current: RepairFields): RepairFields {
   };
 }
 
-/** The save body, key by key in the order the backend documents it. */
+/** The paid amount the form shows and saves. */
+const paidText = (f: RepairFields) => paidFollowsTotal(f.paidAmount, f.paid, parseAmount(f.labour));
+
+/** The save body, key by key in the order the backend documents it; amounts already checked. */
 function saveBody(id: number | undefined, f: RepairFields): JsonObject {
   return {
     id: id ?? null,
@@ -117,17 +132,29 @@ function saveBody(id: number | undefined, f: RepairFields): JsonObject {
     issue: f.issue,
     status: f.status,
     repair_category: f.category,
-    labor_cost: readAmount(f.labour),
+    labor_cost: parseAmount(f.labour) ?? 0,
     parts_cost: 0,
     parts_product_id: null,
     paid: f.paid,
     payment_method: f.paymentMethod,
-    paid_amount: readAmount(f.paidAmount),
+    paid_amount: parseAmount(paidText(f)) ?? 0,
     photo_url: f.photoUrl.trim(),
     received_at: toApiDate(f.received),
     due_date: f.due ? toApiDate(f.due) : null,
     delivered_at: f.delivered ? toApiDate(f.delivered) : null,
   };
+}
+
+const customerKey = (c: CustomerRecord) => c.id;
+const customerName = (c: CustomerRecord) => c.name;
+const customerPhone = (c: CustomerRecord) => c.phone || undefined;
+
+function sameFields(a: RepairFields, b: RepairFields): boolean {
+  const time = (d: Date | undefined) => d?.getTime();
+  return (
+    JSON.stringify({ ...a, received: time(a.received), due: time(a.due), delivered: time(a.delivered) }) ===
+    JSON.stringify({ ...b, received: time(b.received), due: time(b.due), delivered: time(b.delivered) })
+  );
 }
 
 /** Records a new repair or edits one; for a saved repair, hands out the link to its receipt. */
@@ -139,6 +166,11 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   const [loading, setLoading] = useState(true);
   const [customerList, setCustomerList] = useState<CustomerRecord[]>([]);
   const [fields, setFields] = useState<RepairFields>(newRepair);
+  // What the form opened with, to tell whether leaving it would lose something.
+  const [opened, setOpened] = useState<RepairFields | undefined>(undefined);
+  const [showErrors, setShowErrors] = useState(false);
+  const dirty = useMemo(() => opened !== undefined && !sameFields(opened, fields), [opened, fields]);
+  useLeaveGuard(dirty);
   const [receiptUrl, setReceiptUrl] = useState<string | undefined>(undefined);
   const [receiptBusy, setReceiptBusy] = useState(false);
 
@@ -152,18 +184,27 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
       const list = await customers.list(api);
       if (!isMounted()) return;
       setCustomerList(list);
+      let start = fields;
       if (repairId !== undefined) {
         const record = await api.get(`repairs.php?id=${repairId}`);
         if (!isMounted()) return;
         const loaded = asObject(record);
-        if (loaded) setFields((f) => fromRecord(loaded, f));
+        if (loaded) start = fromRecord(loaded, start);
       }
+      setFields(start);
+      setOpened(start);
       setLoading(false);
     }
     void _loadData();
   }, []);
 
   async function _save() {
+    // A mistyped amount keeps the form, with its field message, instead of being sent as 0.
+    if (!amountsValid([fields.labour, paidText(fields)])) {
+      setShowErrors(true);
+      showMessage('Montant invalide', { color: 'error' });
+      return;
+    }
     setLoading(true);
     const answer = await api.post('repairs.php', saveBody(repairId, fields));
     if (!isMounted()) return;
@@ -214,8 +255,9 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
     if (picked && isMounted()) set(which, picked);
   }
 
+  // Either way the paid amount starts again: the total while paid, 0 otherwise.
   function onPaidChange(paid: boolean) {
-    setFields((f) => ({ ...f, paid, paidAmount: paid ? fixed2(readAmount(f.labour)) : '0' }));
+    setFields((f) => ({ ...f, paid, paidAmount: paidOnSwitch() }));
   }
 
   const points = fields.customerId !== null ? loyaltyPoints(fields.labour) : 0;
@@ -238,22 +280,19 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
         ) : (
           <div className="repair-form-body">
             {_buildHeading('Client & vélo')}
-            <IonSelect
-              {...selectTexts}
+            <SearchablePicker
               className="repair-field"
-              interface="popover"
-              fill="outline"
               label="Client"
-              labelPlacement="floating"
-              value={fields.customerId === null ? NO_CUSTOMER : String(fields.customerId)}
-              onIonChange={(e) => {
-                const v = String(e.detail.value);
-                set('customerId', v === NO_CUSTOMER ? null : Number(v));
-              }}
-            >
-              <IonSelectOption value={NO_CUSTOMER}>-- Inconnu --</IonSelectOption>
-              {_customerOptions()}
-            </IonSelect>
+              items={customerList}
+              value={fields.customerId}
+              onChange={(key) => set('customerId', key === null ? null : Number(key))}
+              itemKey={customerKey}
+              itemLabel={customerName}
+              itemSublabel={customerPhone}
+              noneLabel="-- Inconnu --"
+              // A customer the list no longer holds stays chosen, under its number.
+              missingLabel={(key) => `Client #${key}`}
+            />
             {_buildInput('Modèle Vélo', fields.bikeModel, (v) => set('bikeModel', v))}
             <IonTextarea
               className="repair-field"
@@ -277,10 +316,22 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
             {_buildSelect('Statut', fields.status, REPAIR_STATUSES, (v) => set('status', v))}
 
             {_buildHeading('Paiement')}
-            {_buildInput("Main d'oeuvre (MAD)", fields.labour, (v) => set('labour', v), 'decimal')}
+            <AmountField
+              className="repair-field"
+              label="Main d'oeuvre (MAD)"
+              value={fields.labour}
+              onChange={(v) => set('labour', v)}
+              showError={showErrors}
+            />
             <div className="repair-form-row">
               {_buildSelect('Méthode', fields.paymentMethod, PAYMENT_METHODS, (v) => set('paymentMethod', v))}
-              {_buildInput('Montant payé', fields.paidAmount, (v) => set('paidAmount', v), 'decimal')}
+              <AmountField
+                className="repair-field"
+                label="Montant payé"
+                value={paidText(fields)}
+                onChange={(v) => set('paidAmount', { text: v, typed: true })}
+                showError={showErrors}
+              />
             </div>
             <IonToggle
               className="repair-paid"
@@ -341,19 +392,6 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
     </IonPage>
   );
 
-  function _customerOptions() {
-    const options = customerList.map((c) => ({ id: c.id, name: c.name }));
-    // A customer the list no longer holds stays chosen, under its number.
-    const chosen = fields.customerId;
-    if (chosen !== null && !options.some((o) => o.id === chosen))
-      options.push({ id: chosen, name: `Client #${chosen}` });
-    return options.map((o) => (
-      <IonSelectOption key={o.id} value={String(o.id)}>
-        {o.name}
-      </IonSelectOption>
-    ));
-  }
-
   function _buildHeading(text: string) {
     return <h2 className="screen-section-heading">{text.toLocaleUpperCase('fr')}</h2>;
   }
@@ -362,7 +400,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
     label: string,
     value: string,
     onChange: (v: string) => void,
-    inputmode?: 'decimal' | 'url',
+    inputmode?: 'url',
     icon?: string,
   ) {
     return (
