@@ -14,7 +14,10 @@ export const SalesListScreen = lazyPage(placeholders, 'SalesListScreen');
 export const ProductsListScreen = lazyPage(placeholders, 'ProductsListScreen');
 export const StockScreen = lazyPage(placeholders, 'StockScreen');
 export const RestockScanScreen = lazyPage(placeholders, 'RestockScanScreen');
-export const StockOrdersListScreen = lazyPage(placeholders, 'StockOrdersListScreen');
+export const StockOrdersListScreen = lazyPage(
+  () => import('./purchasing/stock-orders-list-screen'),
+  'StockOrdersListScreen',
+);
 export const QuotesListScreen = lazyPage(placeholders, 'QuotesListScreen');
 export const ExpensesListScreen = lazyPage(
   () => import('./expenses/expenses-list-screen'),

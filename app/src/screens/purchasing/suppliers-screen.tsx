@@ -1,0 +1,223 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, createOutline, trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import type { ApiService } from '../../services/api-service';
+import {
+  deleteSupplier,
+  listSuppliers,
+  type Supplier,
+  type SupplierFields,
+  saveSupplier,
+} from '../../services/records/purchasing';
+import { BackButton } from '../../ui/back-button';
+import { confirm } from '../../ui/confirm-dialog';
+import { Dialog } from '../../ui/dialog';
+import { showMessage } from '../../ui/message-bar';
+import { useMounted } from '../../ui/use-mounted';
+import '../screen-parts.css';
+import './purchasing.css';
+
+export interface SuppliersScreenProps {
+  api: ApiService;
+}
+
+type Editing = { supplier: Supplier | undefined; fields: SupplierFields };
+
+/** The shop's suppliers: created, edited and deleted through dialogs. */
+export function SuppliersScreen({ api }: SuppliersScreenProps) {
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [suppliers, setSuppliers] = useState<Supplier[]>([]);
+  const [editing, setEditing] = useState<Editing | undefined>(undefined);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    const list = await listSuppliers(api);
+    if (!isMounted()) return;
+    setSuppliers(list);
+    setLoading(false);
+  }, [api, isMounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  async function onRefresh(e: CustomEvent<RefresherEventDetail>) {
+    await _load();
+    e.detail.complete();
+  }
+
+  function _upsertSupplier(supplier?: Supplier) {
+    setEditing({
+      supplier,
+      fields: supplier
+        ? { name: supplier.name, phone: supplier.phone, notes: supplier.notes }
+        : { name: '', phone: '', notes: '' },
+    });
+  }
+
+  async function _saveSupplier(e: Editing) {
+    setEditing(undefined);
+    const fields = { name: e.fields.name.trim(), phone: e.fields.phone.trim(), notes: e.fields.notes.trim() };
+    if (fields.name === '') {
+      showMessage('Nom requis');
+      return;
+    }
+    const done = await saveSupplier(api, fields, e.supplier?.id);
+    if (!isMounted()) return;
+    if (done.ok) {
+      showMessage(e.supplier ? 'Fournisseur mis à jour' : 'Fournisseur créé');
+      void _load();
+    } else {
+      showMessage(done.error ?? 'Erreur');
+    }
+  }
+
+  async function _deleteSupplier(supplier: Supplier) {
+    const sure = await confirm({
+      title: 'Supprimer ce fournisseur ?',
+      message: supplier.name,
+      confirmText: 'Supprimer',
+      destructive: true,
+    });
+    if (!sure || !isMounted()) return;
+    const done = await deleteSupplier(api, supplier.id ?? null);
+    if (!isMounted()) return;
+    if (done.ok) {
+      showMessage('Fournisseur supprimé');
+      void _load();
+    } else {
+      showMessage(done.error ?? 'Suppression impossible');
+    }
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Fournisseurs</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="purchasing-content">
+        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void onRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="screen-loading" role="progressbar" aria-label="Chargement">
+            <IonSpinner name="circular" />
+          </div>
+        ) : suppliers.length === 0 ? (
+          <p className="purchasing-empty-text suppliers-empty">Aucun fournisseur</p>
+        ) : (
+          <ul className="purchasing-list list-fab-space">{suppliers.map(_buildCard)}</ul>
+        )}
+      </IonContent>
+      <IonFab vertical="bottom" horizontal="end" slot="fixed">
+        <IonFabButton aria-label="Nouveau fournisseur" onClick={() => _upsertSupplier()}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+      {_buildDialog()}
+    </IonPage>
+  );
+
+  function _buildCard(supplier: Supplier, index: number) {
+    const under = [supplier.phone, supplier.notes].filter((t) => t !== '').join(' • ');
+    return (
+      <li key={`${String(supplier.id)}-${index}`} className="purchasing-card supplier-card">
+        <div className="supplier-texts">
+          <span className="supplier-name">{supplier.name}</span>
+          <span className="supplier-under">{under}</span>
+        </div>
+        <IonButton
+          fill="clear"
+          aria-label="Modifier"
+          title="Modifier"
+          onClick={() => _upsertSupplier(supplier)}
+        >
+          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          color="danger"
+          aria-label="Supprimer"
+          title="Supprimer"
+          onClick={() => void _deleteSupplier(supplier)}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonButton>
+      </li>
+    );
+  }
+
+  function _buildDialog() {
+    const e = editing;
+    const title = e?.supplier ? 'Modifier fournisseur' : 'Nouveau fournisseur';
+    const set = (key: keyof SupplierFields, value: string) =>
+      setEditing((cur) => (cur ? { ...cur, fields: { ...cur.fields, [key]: value } } : cur));
+    return (
+      <Dialog isOpen={e !== undefined} onClose={() => setEditing(undefined)} label={title}>
+        {e ? (
+          <>
+            <h2 className="screen-dialog-title">{title}</h2>
+            <IonInput
+              className="purchasing-dialog-field"
+              fill="outline"
+              label="Nom *"
+              labelPlacement="floating"
+              value={e.fields.name}
+              onIonInput={(ev) => set('name', String(ev.detail.value ?? ''))}
+            />
+            <IonInput
+              className="purchasing-dialog-field"
+              fill="outline"
+              label="Téléphone"
+              labelPlacement="floating"
+              inputmode="tel"
+              value={e.fields.phone}
+              onIonInput={(ev) => set('phone', String(ev.detail.value ?? ''))}
+            />
+            <IonTextarea
+              className="purchasing-dialog-field"
+              fill="outline"
+              label="Notes"
+              aria-label="Notes"
+              labelPlacement="floating"
+              rows={2}
+              value={e.fields.notes}
+              onIonInput={(ev) => set('notes', String(ev.detail.value ?? ''))}
+            />
+            <div className="screen-dialog-actions">
+              <IonButton fill="clear" onClick={() => setEditing(undefined)}>
+                Annuler
+              </IonButton>
+              <IonButton fill="clear" onClick={() => void _saveSupplier(e)}>
+                Enregistrer
+              </IonButton>
+            </div>
+          </>
+        ) : null}
+      </Dialog>
+    );
+  }
+}
