@@ -413,7 +413,7 @@ describe('suppliers', () => {
   it.each(['create', 'update'])('%s refuses a name of spaces only', async (action) => {
     const res = await suppliers({ action, id: supplierId, name: '   ', phone: '', notes: '' });
     expect(res.status).toBe(400);
-    expect(res.json.error).toBe('Le nom du fournisseur est requis');
+    expect(res.json.error).toBe('Le champ « name » est requis');
     expect((await list())[0].name).toBe('Cycles Atlas');
   });
 

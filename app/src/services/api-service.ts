@@ -129,6 +129,8 @@ export class ApiService {
   /** The clock the client works with; screens time their delays on it, so tests can drive them. */
   get clock(): Clock {
     return this.ports.clock;
+  }
+
   /** The current moment from the clock port, so a screen's "today" follows the fake clock in tests. */
   now(): Date {
     return this.ports.clock.now();

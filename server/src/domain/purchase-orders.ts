@@ -2,16 +2,18 @@
 // deleted. Every change opens its transaction with a conditional UPDATE on the order's status, so
 // the test and the change are one step: a replay, a retry or a second phone that comes second
 // finds the status already moved and changes nothing.
+import type { OrderStatus, PaymentMethod, PaymentStatus } from '@vantrel/contract/purchase-orders';
+import type {
+  PurchaseOrderDetail,
+  PurchaseOrderLine,
+  PurchaseOrderRecord,
+} from '@vantrel/contract/purchase-orders.schema';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import type { PaymentMethodPo, PaymentStatusPo } from '../db/types.js';
 import { conflict, HttpError, notFound } from '../http/errors.js';
 import { fromCents } from './money.js';
 import { changeStock, PRODUCT_NOT_FOUND } from './stock.js';
 import { localDateTime } from './time.js';
-
-export const PAYMENT_METHODS = ['cash', 'check', 'transfer', 'card', 'credit'] as const;
-export const PAYMENT_STATUSES = ['unpaid', 'partial', 'paid'] as const;
 
 export const ORDER_NOT_FOUND = 'Commande introuvable';
 export const LINE_NOT_FOUND = 'Article introuvable';
@@ -23,36 +25,7 @@ export const NOT_RECEIVED = "Cette commande n'est pas réceptionnée";
 export const EMPTY_ORDER = 'La commande ne contient aucun article';
 export const DELETE_ONLY_DRAFT = 'Seul un brouillon peut être supprimé';
 
-type Status = 'draft' | 'received';
-
-export interface OrderAnswer {
-  id: number;
-  status: Status;
-  supplier_id: number | null;
-  supplier_name: string;
-  supplier_phone: string;
-  total_cost: number;
-  line_count: number;
-  created_at: string;
-  received_at: string | null;
-  invoice_number: string;
-  delivery_note_number: string;
-  invoice_date: string;
-  payment_method: PaymentMethodPo;
-  payment_status: PaymentStatusPo;
-  notes: string;
-}
-
-export interface LineAnswer {
-  id: number;
-  product_id: number;
-  product_name: string;
-  quantity: number;
-  unit_cost: number;
-  selling_price: number;
-  /** The product's level at the time of the read. */
-  current_stock: number;
-}
+type Status = OrderStatus;
 
 function ordersQuery(db: Db) {
   return db
@@ -82,7 +55,7 @@ function ordersQuery(db: Db) {
 
 type OrderRow = Awaited<ReturnType<ReturnType<typeof ordersQuery>['executeTakeFirstOrThrow']>>;
 
-function orderAnswer(r: OrderRow): OrderAnswer {
+function orderAnswer(r: OrderRow): PurchaseOrderRecord {
   return {
     id: r.id,
     status: r.status,
@@ -99,17 +72,17 @@ function orderAnswer(r: OrderRow): OrderAnswer {
     payment_method: r.payment_method,
     payment_status: r.payment_status,
     notes: r.notes,
-  };
+  } satisfies PurchaseOrderRecord;
 }
 
 /** Every order, newest first. */
-export async function listOrders(db: Db): Promise<OrderAnswer[]> {
+export async function listOrders(db: Db): Promise<PurchaseOrderRecord[]> {
   const rows = await ordersQuery(db).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').execute();
   return rows.map(orderAnswer);
 }
 
 /** One order with its lines, in the order they were added. */
-export async function readOrder(db: Db, id: number): Promise<OrderAnswer & { lines: LineAnswer[] }> {
+export async function readOrder(db: Db, id: number): Promise<PurchaseOrderDetail> {
   const row = await ordersQuery(db).where('o.id', '=', id).executeTakeFirst();
   if (!row) throw notFound(ORDER_NOT_FOUND);
   const lines = await db
@@ -137,7 +110,7 @@ export async function readOrder(db: Db, id: number): Promise<OrderAnswer & { lin
       unit_cost: fromCents(l.unit_cost_cents),
       selling_price: fromCents(l.selling_price_cents),
       current_stock: l.stock_qty,
-    })),
+    })) satisfies PurchaseOrderLine[],
   };
 }
 
@@ -262,8 +235,8 @@ export interface Details {
   invoiceNumber: string;
   deliveryNoteNumber: string;
   invoiceDate: string;
-  paymentMethod: PaymentMethodPo;
-  paymentStatus: PaymentStatusPo;
+  paymentMethod: PaymentMethod;
+  paymentStatus: PaymentStatus;
   notes: string;
 }
 

@@ -1,6 +1,7 @@
 // The line sections of the stock order detail: the "Ajouter un Article" section with its product
 // search and quick product creation, the line tiles, and the edit dialog of a line.
 import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import type { PurchaseOrderLine } from '@vantrel/contract/purchase-orders.schema';
 import {
   addCircleOutline,
   addOutline,
@@ -15,13 +16,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { TimerHandle } from '../../platform/clock';
 import type { ApiService } from '../../services/api-service';
 import {
-  addLine,
-  type LineFields,
-  type OrderLine,
-  type ProductChoice,
-  quickCreateProduct,
-  searchProducts,
-} from '../../services/records/purchasing';
+  type LineProduct,
+  type LineValues,
+  lineProducts,
+  purchaseOrders,
+} from '../../services/records/purchase-orders';
 import { Palette } from '../../theme/app-theme';
 import { type Argb, cssColor } from '../../theme/colors';
 import { AmountField, amountsValid, parseAmount } from '../../ui/amount-field';
@@ -104,9 +103,9 @@ export interface AddLineSectionProps {
 export function AddLineSection({ api, orderId, admin, setBusy, reload }: AddLineSectionProps) {
   const isMounted = useMounted();
   const [searchText, setSearchText] = useState('');
-  const [results, setResults] = useState<ProductChoice[]>([]);
+  const [results, setResults] = useState<LineProduct[]>([]);
   const [searching, setSearching] = useState(false);
-  const [chosen, setChosen] = useState<ProductChoice | undefined>(undefined);
+  const [chosen, setChosen] = useState<LineProduct | undefined>(undefined);
   const [quantity, setQuantity] = useState('1');
   const [cost, setCost] = useState('0');
   const [price, setPrice] = useState('0');
@@ -155,13 +154,13 @@ export function AddLineSection({ api, orderId, admin, setBusy, reload }: AddLine
   }
 
   async function _doSearch(text: string, gen: number) {
-    const found = await searchProducts(api, text);
+    const found = await lineProducts.search(api, text);
     if (!isMounted() || gen !== generation.current) return;
     setResults(found);
     setSearching(false);
   }
 
-  function _selectProduct(product: ProductChoice) {
+  function _selectProduct(product: LineProduct) {
     cancelTimer();
     generation.current += 1;
     setChosen(product);
@@ -170,7 +169,7 @@ export function AddLineSection({ api, orderId, admin, setBusy, reload }: AddLine
     setSearching(false);
     setPrice(fixed2(product.price));
     if (admin) {
-      const c = product.costPrice ?? 0;
+      const c = product.cost_price ?? 0;
       setCost(fixed2(c > 0 ? c : product.price));
     }
   }
@@ -190,9 +189,13 @@ export function AddLineSection({ api, orderId, admin, setBusy, reload }: AddLine
       setShowErrors(true);
       return;
     }
-    const line: LineFields = { quantity: readQuantity(quantity), unitCost, sellingPrice };
+    const line: LineValues = {
+      quantity: readQuantity(quantity),
+      unit_cost: unitCost,
+      selling_price: sellingPrice,
+    };
     setBusy(true);
-    const done = await addLine(api, orderId, chosen.id ?? null, line);
+    const done = await purchaseOrders.addLine(api, orderId, chosen.id, line);
     if (!isMounted()) return;
     setBusy(false);
     if (done.ok) {
@@ -251,7 +254,7 @@ export function AddLineSection({ api, orderId, admin, setBusy, reload }: AddLine
                   <span className="po-result-name">{p.name}</span>
                   <span className="po-result-facts">
                     {p.barcode !== '' ? <span>📊 {p.barcode}</span> : null}
-                    <span style={{ color: cssColor(stockColor(p.stockQty)) }}>Stock: {p.stockQty}</span>
+                    <span style={{ color: cssColor(stockColor(p.stock_qty)) }}>Stock: {p.stock_qty}</span>
                     <span>{_formatMoney(p.price)}</span>
                   </span>
                 </span>
@@ -313,7 +316,7 @@ interface NewProductSheetProps {
   isOpen: boolean;
   initialName: string;
   onClose: () => void;
-  onCreated: (product: ProductChoice) => void;
+  onCreated: (product: LineProduct) => void;
 }
 
 /** The "Nouveau Produit" bottom sheet: creates a product and hands it back to be chosen. */
@@ -351,17 +354,20 @@ function NewProductSheet({ api, admin, isOpen, initialName, onClose, onCreated }
       return;
     }
     setSending(true);
-    const created = await quickCreateProduct(api, {
+    const product = {
       name: trimmed,
       barcode: barcode.trim(),
       price: amountOf(price) ?? 0,
-      stockQty: readQuantity(stock),
-      ...(admin ? { costPrice: amountOf(cost) ?? 0 } : {}),
-    });
+      stock_qty: readQuantity(stock),
+      ...(admin ? { cost_price: amountOf(cost) ?? 0 } : {}),
+    };
+    const created = await lineProducts.create(api, product);
     if (!isMounted()) return;
     setSending(false);
-    if (created.ok) onCreated(created.product);
-    else showMessage(created.error ?? 'Erreur création');
+    const id = created.ok && !created.queued ? created.value.id : undefined;
+    // The new product as sent, under the identifier the server gave it.
+    if (id !== undefined) onCreated({ ...product, id, cost_price: product.cost_price ?? 0 });
+    else showMessage((!created.ok && created.error) || 'Erreur création');
   }
 
   const field = (label: string, value: string, onChange: (v: string) => void, mode?: 'numeric') => (
@@ -415,7 +421,7 @@ function NewProductSheet({ api, admin, isOpen, initialName, onClose, onCreated }
 }
 
 export interface ItemTileProps {
-  line: OrderLine;
+  line: PurchaseOrderLine;
   admin: boolean;
   draft: boolean;
   onEdit: () => void;
@@ -424,11 +430,11 @@ export interface ItemTileProps {
 
 /** One line of the order: its product, pills and sub-total; edit and delete on a draft. */
 export function ItemTile({ line, admin, draft, onEdit, onDelete }: ItemTileProps) {
-  const subTotal = line.quantity * (admin ? line.unitCost : line.sellingPrice);
+  const subTotal = line.quantity * (admin ? line.unit_cost : line.selling_price);
   return (
     <li className="po-item">
       <div className="po-item-top">
-        <span className="po-item-name">{line.productName}</span>
+        <span className="po-item-name">{line.product_name}</span>
         {draft ? (
           <span className="po-item-actions">
             <IonButton fill="clear" aria-label="Modifier" title="Modifier" onClick={onEdit}>
@@ -447,10 +453,10 @@ export function ItemTile({ line, admin, draft, onEdit, onDelete }: ItemTileProps
         ) : null}
       </div>
       <div className="po-pills">
-        <PillTag text={`Stock: ${line.currentStock}`} color={stockColor(line.currentStock)} />
+        <PillTag text={`Stock: ${line.current_stock}`} color={stockColor(line.current_stock)} />
         <PillTag text={`Qté: ${line.quantity}`} color={Palette.grey} />
-        {admin ? <PillTag text={`Coût: ${_formatMoney(line.unitCost)}`} color={Palette.grey} /> : null}
-        <PillTag text={`Vente: ${_formatMoney(line.sellingPrice)}`} color={Palette.grey} />
+        {admin ? <PillTag text={`Coût: ${_formatMoney(line.unit_cost)}`} color={Palette.grey} /> : null}
+        <PillTag text={`Vente: ${_formatMoney(line.selling_price)}`} color={Palette.grey} />
       </div>
       <div className="po-subtotal">Sous-total: {_formatMoney(subTotal)}</div>
     </li>
@@ -458,10 +464,10 @@ export function ItemTile({ line, admin, draft, onEdit, onDelete }: ItemTileProps
 }
 
 export interface EditLineDialogProps {
-  line: OrderLine | undefined;
+  line: PurchaseOrderLine | undefined;
   admin: boolean;
   onCancel: () => void;
-  onSave: (line: OrderLine, values: LineFields) => void;
+  onSave: (line: PurchaseOrderLine, values: LineValues) => void;
 }
 
 /** "Modifier — <product>": quantity, the cost for an administrator, and the selling price. */
@@ -473,12 +479,12 @@ export function EditLineDialog({ line, admin, onCancel, onSave }: EditLineDialog
   useEffect(() => {
     if (!line) return;
     setShowErrors(false);
-    setQuantity(line.quantityText);
-    setCost(line.unitCostText);
-    setPrice(line.sellingPriceText);
+    setQuantity(String(line.quantity > 0 ? line.quantity : 1));
+    setCost(String(line.unit_cost));
+    setPrice(String(line.selling_price));
   }, [line]);
 
-  const title = `Modifier — ${line?.productName ?? ''}`;
+  const title = `Modifier — ${line?.product_name ?? ''}`;
   return (
     <Dialog isOpen={line !== undefined} onClose={onCancel} label={title}>
       {line ? (
@@ -495,10 +501,15 @@ export function EditLineDialog({ line, admin, onCancel, onSave }: EditLineDialog
               fill="clear"
               onClick={() => {
                 // Without the cost field, the line's own cost goes back unchanged.
-                const unitCost = admin ? amountOf(cost) : line.unitCost;
+                const unitCost = admin ? amountOf(cost) : line.unit_cost;
                 const sellingPrice = amountOf(price);
                 if (unitCost === undefined || sellingPrice === undefined) setShowErrors(true);
-                else onSave(line, { quantity: readQuantity(quantity), unitCost, sellingPrice });
+                else
+                  onSave(line, {
+                    quantity: readQuantity(quantity),
+                    unit_cost: unitCost,
+                    selling_price: sellingPrice,
+                  });
               }}
             >
               Enregistrer

@@ -16,6 +16,8 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import type { PaymentMethod, PaymentStatus } from '@vantrel/contract/purchase-orders';
+import type { PurchaseOrderDetail, PurchaseOrderLine } from '@vantrel/contract/purchase-orders.schema';
 import {
   arrowUndoOutline,
   calendarOutline,
@@ -29,24 +31,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
-import {
-  deleteDraft,
-  deleteLine,
-  type LineFields,
-  moveOrderStock,
-  type OrderDetails,
-  type OrderLine,
-  orderStatusBadge,
-  PAYMENT_METHODS,
-  PAYMENT_STATUSES,
-  type PaymentMethod,
-  type PaymentStatus,
-  type PurchaseOrder,
-  paymentBadge,
-  readOrder,
-  updateDetails,
-  updateLine,
-} from '../../services/records/purchasing';
+import { type LineValues, purchaseOrders } from '../../services/records/purchase-orders';
 import { cssColor } from '../../theme/colors';
 import { StatusBadge } from '../../theme/status-badge';
 import { BackButton } from '../../ui/back-button';
@@ -59,6 +44,12 @@ import { useMounted } from '../../ui/use-mounted';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
 import { AddLineSection, EditLineDialog, ItemTile, LabeledField, Section } from './order-lines';
 import { _formatDateTime, _formatMoney } from './purchasing-format';
+import {
+  orderStatusBadge,
+  PAYMENT_METHOD_CHOICES,
+  PAYMENT_STATUS_CHOICES,
+  paymentBadge,
+} from './purchasing-labels';
 import '../screen-parts.css';
 import './purchasing.css';
 
@@ -70,14 +61,33 @@ export interface StockOrderDetailScreenProps {
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
 
+/** "Documents & Paiement": what the screen edits and sends back. */
+interface OrderDetails {
+  invoice_number: string;
+  delivery_note_number: string;
+  invoice_date: string;
+  payment_method: PaymentMethod;
+  payment_status: PaymentStatus;
+  notes: string;
+}
+
 const NO_DETAILS: OrderDetails = {
-  invoiceNumber: '',
-  deliveryNoteNumber: '',
-  invoiceDate: '',
-  paymentMethod: 'cash',
-  paymentStatus: 'unpaid',
+  invoice_number: '',
+  delivery_note_number: '',
+  invoice_date: '',
+  payment_method: 'cash',
+  payment_status: 'unpaid',
   notes: '',
 };
+
+const detailsOf = (o: PurchaseOrderDetail): OrderDetails => ({
+  invoice_number: o.invoice_number,
+  delivery_note_number: o.delivery_note_number,
+  invoice_date: o.invoice_date,
+  payment_method: o.payment_method,
+  payment_status: o.payment_status,
+  notes: o.notes,
+});
 
 /**
  * The details after a load: each field the user changed since the previous load keeps what they
@@ -101,11 +111,11 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
   const isMounted = useMounted();
   const selectTexts = useSelectTexts();
   const admin = api.currentUser?.role === 'admin';
-  const [order, setOrder] = useState<PurchaseOrder | undefined>(undefined);
+  const [order, setOrder] = useState<PurchaseOrderDetail | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [details, setDetails] = useState<OrderDetails>(NO_DETAILS);
-  const [editing, setEditing] = useState<OrderLine | undefined>(undefined);
+  const [editing, setEditing] = useState<PurchaseOrderLine | undefined>(undefined);
   // The details as last loaded: what "changed by the user" is measured against.
   const loadedDetails = useRef<OrderDetails>(NO_DETAILS);
   const unsaved = order !== undefined && !sameDetails(details, loadedDetails.current);
@@ -113,13 +123,14 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
 
   const _load = useCallback(async () => {
     setLoading(true);
-    const loaded = await readOrder(api, orderId);
+    const loaded = await purchaseOrders.one(api, orderId);
     if (!isMounted()) return;
     setOrder(loaded);
     if (loaded) {
       const before = loadedDetails.current;
-      loadedDetails.current = loaded.details;
-      setDetails((typed) => mergeDetails(typed, before, loaded.details));
+      const fresh = detailsOf(loaded);
+      loadedDetails.current = fresh;
+      setDetails((typed) => mergeDetails(typed, before, fresh));
     }
     setLoading(false);
   }, [api, orderId, isMounted]);
@@ -139,7 +150,7 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
   async function _saveDetails() {
     setBusy(true);
     const sent = details;
-    const done = await updateDetails(api, orderId, sent);
+    const done = await purchaseOrders.updateDetails(api, orderId, sent);
     if (!isMounted()) return;
     setBusy(false);
     if (done.ok) {
@@ -154,11 +165,11 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
 
   async function _pickInvoiceDate() {
     const picked = await pickDate({
-      initial: parseIsoDate(details.invoiceDate) ?? api.clock.now(),
+      initial: parseIsoDate(details.invoice_date) ?? api.now(),
       first: FIRST_DAY,
       last: LAST_DAY,
     });
-    if (picked && isMounted()) set('invoiceDate', toApiDate(picked));
+    if (picked && isMounted()) set('invoice_date', toApiDate(picked));
   }
 
   async function _moveStock(action: 'receive' | 'unreceive') {
@@ -177,13 +188,16 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
           });
     if (!sure || !isMounted()) return;
     setBusy(true);
-    const done = await moveOrderStock(api, orderId, action);
+    const done = await (action === 'receive' ? purchaseOrders.receive : purchaseOrders.unreceive)(
+      api,
+      orderId,
+    );
     if (!isMounted()) return;
     setBusy(false);
     if (done.ok) {
       if (action === 'receive') showMessage('Stock mis à jour', { color: 'success' });
       void _load();
-    } else if ('offline' in done) {
+    } else if (done.unanswered) {
       showMessage('Pas de connexion au serveur : le stock n’a pas été modifié', { color: 'error' });
     } else {
       showMessage(done.error ?? 'Erreur');
@@ -200,7 +214,7 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
     });
     if (!sure || !isMounted()) return;
     setBusy(true);
-    const done = await deleteDraft(api, orderId);
+    const done = await purchaseOrders.deleteDraft(api, orderId);
     if (!isMounted()) return;
     if (done.ok) {
       nav.pop();
@@ -210,17 +224,17 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
     showMessage(done.error ?? 'Erreur');
   }
 
-  async function _editLine(line: OrderLine, values: LineFields) {
+  async function _editLine(line: PurchaseOrderLine, values: LineValues) {
     setEditing(undefined);
     setBusy(true);
-    const done = await updateLine(api, line.id, values);
+    const done = await purchaseOrders.updateLine(api, line.id, values);
     if (!isMounted()) return;
     setBusy(false);
     if (done.ok) void _load();
     else showMessage(done.error ?? 'Erreur');
   }
 
-  async function _deleteLine(line: OrderLine) {
+  async function _deleteLine(line: PurchaseOrderLine) {
     const sure = await confirm({
       title: 'Supprimer cet article ?',
       cancelText: 'Non',
@@ -229,13 +243,13 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
     });
     if (!sure || !isMounted()) return;
     setBusy(true);
-    await deleteLine(api, line.id);
+    await purchaseOrders.deleteLine(api, line.id);
     if (!isMounted()) return;
     setBusy(false);
     void _load();
   }
 
-  const draft = order?.draft ?? false;
+  const draft = order?.status === 'draft';
   const title = !order && !loading ? 'Commande' : `Bon #${orderId}`;
 
   return (
@@ -290,24 +304,26 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
     </IonPage>
   );
 
-  function _buildOrderPage(o: PurchaseOrder) {
-    const status = orderStatusBadge(o.draft);
-    const pay = paymentBadge(details.paymentStatus);
+  function _buildOrderPage(o: PurchaseOrderDetail) {
+    const isDraft = o.status === 'draft';
+    const receivedAt = o.received_at ?? '';
+    const status = orderStatusBadge(isDraft);
+    const pay = paymentBadge(details.payment_status);
     return (
       <div className="po-page">
         <div className="po-header">
           <div className="po-header-texts">
-            <h2 className="po-supplier">{o.supplierName}</h2>
-            {o.supplierPhone !== '' ? <span className="po-phone">📞 {o.supplierPhone}</span> : null}
+            <h2 className="po-supplier">{o.supplier_name}</h2>
+            {o.supplier_phone !== '' ? <span className="po-phone">📞 {o.supplier_phone}</span> : null}
           </div>
           <StatusBadge label={status.label} color={status.color} />
         </div>
 
         <Section icon={cubeOutline} title="Informations Commande">
-          {_buildInfoRow('Coût Total', _formatMoney(o.totalCost), true)}
-          {_buildInfoRow('Date Création', _formatDateTime(o.createdAt))}
-          {!o.draft && o.receivedAt !== ''
-            ? _buildInfoRow('Date Réception', _formatDateTime(o.receivedAt))
+          {_buildInfoRow('Coût Total', _formatMoney(o.total_cost), true)}
+          {_buildInfoRow('Date Création', _formatDateTime(o.created_at))}
+          {!isDraft && receivedAt !== ''
+            ? _buildInfoRow('Date Réception', _formatDateTime(receivedAt))
             : null}
         </Section>
 
@@ -323,9 +339,9 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
             </span>
           }
         >
-          {_buildTextField('N° Facture', 'FAC-0001', details.invoiceNumber, (v) => set('invoiceNumber', v))}
-          {_buildTextField('N° Bon de Livraison', 'BL-0001', details.deliveryNoteNumber, (v) =>
-            set('deliveryNoteNumber', v),
+          {_buildTextField('N° Facture', 'FAC-0001', details.invoice_number, (v) => set('invoice_number', v))}
+          {_buildTextField('N° Bon de Livraison', 'BL-0001', details.delivery_note_number, (v) =>
+            set('delivery_note_number', v),
           )}
           <LabeledField label="Date Facture">
             <button
@@ -334,19 +350,19 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
               aria-label="Date Facture"
               onClick={() => void _pickInvoiceDate()}
             >
-              {details.invoiceDate === '' ? (
+              {details.invoice_date === '' ? (
                 <span className="po-date-hint">jj/mm/aaaa</span>
               ) : (
-                <span>{details.invoiceDate}</span>
+                <span>{details.invoice_date}</span>
               )}
               <IonIcon icon={calendarOutline} aria-hidden="true" />
             </button>
           </LabeledField>
-          {_buildSelect('Mode de Paiement', details.paymentMethod, PAYMENT_METHODS, (v) =>
-            set('paymentMethod', v as PaymentMethod),
+          {_buildSelect('Mode de Paiement', details.payment_method, PAYMENT_METHOD_CHOICES, (v) =>
+            set('payment_method', v as PaymentMethod),
           )}
-          {_buildSelect('Statut Paiement', details.paymentStatus, PAYMENT_STATUSES, (v) =>
-            set('paymentStatus', v as PaymentStatus),
+          {_buildSelect('Statut Paiement', details.payment_status, PAYMENT_STATUS_CHOICES, (v) =>
+            set('payment_status', v as PaymentStatus),
           )}
           <LabeledField label="Notes">
             <IonTextarea
@@ -364,7 +380,7 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
           </IonButton>
         </Section>
 
-        {o.draft ? (
+        {isDraft ? (
           <AddLineSection
             api={api}
             orderId={orderId}
@@ -379,7 +395,7 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
             <div className="po-no-lines">
               <IonIcon icon={cubeOutline} aria-hidden="true" />
               <span className="po-no-lines-title">Aucun article</span>
-              {o.draft ? <span className="po-no-lines-text">Utilisez le formulaire ci-dessus.</span> : null}
+              {isDraft ? <span className="po-no-lines-text">Utilisez le formulaire ci-dessus.</span> : null}
             </div>
           ) : (
             <ul className="po-items">
@@ -388,7 +404,7 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
                   key={line.id}
                   line={line}
                   admin={admin}
-                  draft={o.draft}
+                  draft={isDraft}
                   onEdit={() => setEditing(line)}
                   onDelete={() => void _deleteLine(line)}
                 />
@@ -397,7 +413,7 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
           )}
         </Section>
 
-        {o.draft ? (
+        {isDraft ? (
           <IonButton
             expand="block"
             className="po-receive"
@@ -412,7 +428,7 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
             <div className="po-received">
               <IonIcon icon={checkmarkCircle} aria-hidden="true" />
               <span className="po-received-title">Stock reçu</span>
-              {o.receivedAt !== '' ? <span>le {_formatDateTime(o.receivedAt)}</span> : null}
+              {receivedAt !== '' ? <span>le {_formatDateTime(receivedAt)}</span> : null}
             </div>
             <IonButton
               expand="block"

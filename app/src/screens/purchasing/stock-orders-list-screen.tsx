@@ -12,24 +12,21 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import type { PurchaseOrderRecord } from '@vantrel/contract/purchase-orders.schema';
+import type { SupplierRecord } from '@vantrel/contract/suppliers.schema';
 import { add, calendarOutline, cartOutline, cubeOutline, storefrontOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
+import { asInt } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
-import {
-  createOrder,
-  listOrders,
-  listSuppliers,
-  type OrderSummary,
-  orderStatusBadge,
-  type Supplier,
-} from '../../services/records/purchasing';
+import { purchaseOrders } from '../../services/records/purchase-orders';
+import { suppliers as supplierCalls } from '../../services/records/suppliers';
 import { StatusBadge } from '../../theme/status-badge';
 import { Dialog } from '../../ui/dialog';
-import { asInt } from '../../ui/json-readers';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';
 import { _formatDate, _formatMoney } from './purchasing-format';
+import { orderStatusBadge } from './purchasing-labels';
 import { StockOrderDetailScreen } from './stock-order-detail-screen';
 import { SuppliersScreen } from './suppliers-screen';
 import '../screen-parts.css';
@@ -40,7 +37,7 @@ export interface StockOrdersListScreenProps {
 }
 
 interface NewOrder {
-  suppliers: Supplier[];
+  suppliers: SupplierRecord[];
   chosen: number | undefined;
 }
 
@@ -49,12 +46,12 @@ export function StockOrdersListScreen({ api }: StockOrdersListScreenProps) {
   const nav = useNavigator();
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [orders, setOrders] = useState<OrderSummary[]>([]);
+  const [orders, setOrders] = useState<PurchaseOrderRecord[]>([]);
   const [newOrder, setNewOrder] = useState<NewOrder | undefined>(undefined);
 
   const _load = useCallback(async () => {
     setLoading(true);
-    const list = await listOrders(api);
+    const list = await purchaseOrders.list(api);
     if (!isMounted()) return;
     setOrders(list);
     setLoading(false);
@@ -75,22 +72,23 @@ export function StockOrdersListScreen({ api }: StockOrdersListScreenProps) {
   }
 
   async function _createOrder() {
-    const suppliers = await listSuppliers(api);
+    const suppliers = await supplierCalls.list(api);
     if (!isMounted()) return;
     if (suppliers.length === 0) {
       showMessage('Ajoutez d’abord un fournisseur.');
       return;
     }
-    setNewOrder({ suppliers, chosen: asInt(suppliers[0]!.id) });
+    setNewOrder({ suppliers, chosen: suppliers[0]!.id });
   }
 
   async function _confirmCreate(chosen: number | undefined) {
     setNewOrder(undefined);
     if (chosen === undefined) return;
-    const created = await createOrder(api, chosen);
+    const created = await purchaseOrders.create(api, chosen);
     if (!isMounted()) return;
-    if (created.ok) void _openOrder(created.id);
-    else showMessage(created.error ?? 'Erreur création');
+    const id = created.ok && !created.queued ? created.value.id : undefined;
+    if (id !== undefined) void _openOrder(id);
+    else showMessage((!created.ok && created.error) || 'Erreur création');
   }
 
   return (
@@ -141,28 +139,23 @@ export function StockOrdersListScreen({ api }: StockOrdersListScreenProps) {
     </>
   );
 
-  function _buildOrderCard(order: OrderSummary, index: number) {
-    const status = orderStatusBadge(order.draft);
+  function _buildOrderCard(order: PurchaseOrderRecord) {
+    const status = orderStatusBadge(order.status === 'draft');
     const id = order.id;
     return (
-      <li key={`${id ?? 'x'}-${index}`}>
-        <button
-          type="button"
-          className="purchasing-card order-card"
-          disabled={id === undefined}
-          onClick={() => id !== undefined && void _openOrder(id)}
-        >
+      <li key={id}>
+        <button type="button" className="purchasing-card order-card" onClick={() => void _openOrder(id)}>
           <span className="order-card-top">
-            <span className="order-number">#{id ?? ''}</span>
+            <span className="order-number">#{id}</span>
             <StatusBadge label={status.label} color={status.color} />
           </span>
-          <span className="order-supplier">{order.supplierName}</span>
+          <span className="order-supplier">{order.supplier_name}</span>
           <span className="order-card-bottom">
             <span className="order-date">
               <IonIcon icon={calendarOutline} aria-hidden="true" />
-              {_formatDate(order.createdAt)}
+              {_formatDate(order.created_at)}
             </span>
-            <span className="order-total">{_formatMoney(order.totalCost)}</span>
+            <span className="order-total">{_formatMoney(order.total_cost)}</span>
           </span>
         </button>
       </li>
@@ -189,16 +182,11 @@ export function StockOrdersListScreen({ api }: StockOrdersListScreenProps) {
               value={n.chosen === undefined ? '' : String(n.chosen)}
               onChange={(e) => setNewOrder({ ...n, chosen: asInt(e.target.value) })}
             >
-              {n.suppliers.flatMap((s) => {
-                const id = asInt(s.id);
-                return id === undefined
-                  ? []
-                  : [
-                      <option key={id} value={String(id)}>
-                        {s.name}
-                      </option>,
-                    ];
-              })}
+              {n.suppliers.map((s) => (
+                <option key={s.id} value={String(s.id)}>
+                  {s.name}
+                </option>
+              ))}
             </select>
             <div className="screen-dialog-actions">
               <IonButton fill="clear" onClick={() => setNewOrder(undefined)}>

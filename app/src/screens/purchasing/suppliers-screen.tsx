@@ -16,16 +16,11 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import type { SupplierRecord } from '@vantrel/contract/suppliers.schema';
 import { add, createOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
-import {
-  deleteSupplier,
-  listSuppliers,
-  type Supplier,
-  type SupplierFields,
-  saveSupplier,
-} from '../../services/records/purchasing';
+import { type SupplierFields, suppliers as supplierCalls } from '../../services/records/suppliers';
 import { BackButton } from '../../ui/back-button';
 import { confirm } from '../../ui/confirm-dialog';
 import { Dialog } from '../../ui/dialog';
@@ -38,18 +33,18 @@ export interface SuppliersScreenProps {
   api: ApiService;
 }
 
-type Editing = { supplier: Supplier | undefined; fields: SupplierFields };
+type Editing = { supplier: SupplierRecord | undefined; fields: SupplierFields };
 
 /** The shop's suppliers: created, edited and deleted through dialogs. */
 export function SuppliersScreen({ api }: SuppliersScreenProps) {
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [suppliers, setSuppliers] = useState<Supplier[]>([]);
+  const [suppliers, setSuppliers] = useState<SupplierRecord[]>([]);
   const [editing, setEditing] = useState<Editing | undefined>(undefined);
 
   const _load = useCallback(async () => {
     setLoading(true);
-    const list = await listSuppliers(api);
+    const list = await supplierCalls.list(api);
     if (!isMounted()) return;
     setSuppliers(list);
     setLoading(false);
@@ -64,7 +59,7 @@ export function SuppliersScreen({ api }: SuppliersScreenProps) {
     e.detail.complete();
   }
 
-  function _upsertSupplier(supplier?: Supplier) {
+  function _upsertSupplier(supplier?: SupplierRecord) {
     setEditing({
       supplier,
       fields: supplier
@@ -80,7 +75,9 @@ export function SuppliersScreen({ api }: SuppliersScreenProps) {
       showMessage('Nom requis');
       return;
     }
-    const done = await saveSupplier(api, fields, e.supplier?.id);
+    const done = e.supplier
+      ? await supplierCalls.update(api, e.supplier.id, fields)
+      : await supplierCalls.create(api, fields);
     if (!isMounted()) return;
     if (done.ok) {
       showMessage(e.supplier ? 'Fournisseur mis à jour' : 'Fournisseur créé');
@@ -90,7 +87,7 @@ export function SuppliersScreen({ api }: SuppliersScreenProps) {
     }
   }
 
-  async function _deleteSupplier(supplier: Supplier) {
+  async function _deleteSupplier(supplier: SupplierRecord) {
     const sure = await confirm({
       title: 'Supprimer ce fournisseur ?',
       message: supplier.name,
@@ -98,7 +95,7 @@ export function SuppliersScreen({ api }: SuppliersScreenProps) {
       destructive: true,
     });
     if (!sure || !isMounted()) return;
-    const done = await deleteSupplier(api, supplier.id ?? null);
+    const done = await supplierCalls.remove(api, supplier.id);
     if (!isMounted()) return;
     if (done.ok) {
       showMessage('Fournisseur supprimé');
@@ -141,10 +138,10 @@ export function SuppliersScreen({ api }: SuppliersScreenProps) {
     </IonPage>
   );
 
-  function _buildCard(supplier: Supplier, index: number) {
+  function _buildCard(supplier: SupplierRecord) {
     const under = [supplier.phone, supplier.notes].filter((t) => t !== '').join(' • ');
     return (
-      <li key={`${String(supplier.id)}-${index}`} className="purchasing-card supplier-card">
+      <li key={supplier.id} className="purchasing-card supplier-card">
         <div className="supplier-texts">
           <span className="supplier-name">{supplier.name}</span>
           <span className="supplier-under">{under}</span>

@@ -20,7 +20,8 @@ type Query = Record<string, string | number | undefined>;
 export type Written<T> =
   | { ok: true; queued: false; value: T }
   | { ok: true; queued: true }
-  | { ok: false; error: string | undefined };
+  /** `unanswered`: no answer came at all (no connection), as opposed to a refusal. */
+  | { ok: false; error: string | undefined; unanswered?: true };
 
 function withQuery(endpoint: string, query: Query | undefined): string {
   if (!query) return endpoint;
@@ -30,7 +31,7 @@ function withQuery(endpoint: string, query: Query | undefined): string {
 }
 
 function written<T>(answer: Json | undefined, read: (answer: JsonObject) => T): Written<T> {
-  if (answer === undefined) return { ok: false, error: undefined };
+  if (answer === undefined) return { ok: false, error: undefined, unanswered: true };
   const refused = errorText(answer);
   if (refused !== undefined) return { ok: false, error: refused };
   const obj = asObject(answer) ?? {};

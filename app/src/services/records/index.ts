@@ -4,4 +4,6 @@ export * as customers from './customers';
 export * as expenses from './expenses';
 export * as payouts from './payouts';
 export * as points from './points';
+export * as purchaseOrders from './purchase-orders';
 export * as staff from './staff';
+export * as suppliers from './suppliers';

@@ -1,0 +1,96 @@
+// Shapes of purchase_orders.php: the order as the server sends it (with its lines when read
+// alone) and the bodies of its actions.
+import { z } from 'zod';
+import {
+  DOCUMENT_NUMBER_MAX,
+  LINE_AMOUNT_MAX,
+  LINE_QUANTITY_MAX,
+  ORDER_NOTES_MAX,
+  ORDER_STATUSES,
+  PAYMENT_METHODS,
+  PAYMENT_STATUSES,
+} from './purchase-orders.js';
+import * as wire from './wire.js';
+
+/** GET purchase_orders.php: every order, newest first. `total_cost` = Σ quantity × unit cost. */
+export const purchaseOrderRecord = z.object({
+  id: z.number(),
+  status: z.enum(ORDER_STATUSES),
+  supplier_id: z.number().nullable(),
+  supplier_name: z.string(),
+  supplier_phone: z.string(),
+  total_cost: z.number(),
+  line_count: z.number(),
+  created_at: z.string(),
+  received_at: z.string().nullable(),
+  invoice_number: z.string(),
+  delivery_note_number: z.string(),
+  invoice_date: z.string(),
+  payment_method: z.enum(PAYMENT_METHODS),
+  payment_status: z.enum(PAYMENT_STATUSES),
+  notes: z.string(),
+});
+export type PurchaseOrderRecord = z.output<typeof purchaseOrderRecord>;
+
+/** One line; `current_stock` is the product's level at the time of the read. */
+export const purchaseOrderLine = z.object({
+  id: z.number(),
+  product_id: z.number(),
+  product_name: z.string(),
+  quantity: z.number(),
+  unit_cost: z.number(),
+  selling_price: z.number(),
+  current_stock: z.number(),
+});
+export type PurchaseOrderLine = z.output<typeof purchaseOrderLine>;
+
+/** GET purchase_orders.php?id= */
+export const purchaseOrderDetail = purchaseOrderRecord.extend({ lines: z.array(purchaseOrderLine) });
+export type PurchaseOrderDetail = z.output<typeof purchaseOrderDetail>;
+
+const quantity = wire.int({ min: 1, max: LINE_QUANTITY_MAX });
+const amount = wire.decimal({ min: 0, max: LINE_AMOUNT_MAX });
+const lineValues = { quantity, unit_cost: amount, selling_price: amount };
+
+/** "yyyy-MM-dd" of a real day, or the empty text for none. */
+const invoiceDate = wire.text({ max: 10 }).refine((t) => t === '' || isRealDay(t), {
+  error: 'doit être une date AAAA-MM-JJ ou vide',
+});
+
+function isRealDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/** POST purchase_orders.php, by `action`. In "update_details" a key left out keeps its value. */
+export const purchaseOrderActionBody = z.discriminatedUnion('action', [
+  z.object({ action: z.literal('create'), supplier_id: wire.id() }),
+  z.object({ action: z.literal('add_line'), po_id: wire.id(), product_id: wire.id(), ...lineValues }),
+  z.object({ action: z.literal('update_line'), item_id: wire.id(), ...lineValues }),
+  z.object({ action: z.literal('delete_line'), item_id: wire.id() }),
+  z.object({
+    action: z.literal('update_details'),
+    id: wire.id(),
+    invoice_number: wire.text({ max: DOCUMENT_NUMBER_MAX }).optional(),
+    delivery_note_number: wire.text({ max: DOCUMENT_NUMBER_MAX }).optional(),
+    invoice_date: invoiceDate.optional(),
+    payment_method: wire.oneOf(PAYMENT_METHODS).optional(),
+    payment_status: wire.oneOf(PAYMENT_STATUSES).optional(),
+    notes: wire.text({ max: ORDER_NOTES_MAX }).optional(),
+  }),
+  z.object({ action: z.literal('receive'), id: wire.id() }),
+  z.object({ action: z.literal('unreceive'), id: wire.id() }),
+  z.object({ action: z.literal('delete'), id: wire.id() }),
+]);
+export type PurchaseOrderActionBody = z.output<typeof purchaseOrderActionBody>;
+export type PurchaseOrderAction<A extends PurchaseOrderActionBody['action']> = Extract<
+  PurchaseOrderActionBody,
+  { action: A }
+>;
+
+/** A change's answer; creations ("create", "add_line") carry the new `id`. */
+export const purchaseOrderChanged = z.object({ message: z.string(), id: z.number().optional() });
+export type PurchaseOrderChanged = z.output<typeof purchaseOrderChanged>;
