@@ -186,7 +186,7 @@ describe('SuppliersScreen', () => {
     await expect.poll(() => backend.requests.filter((r) => r.method === 'GET').length).toBe(2);
   });
 
-  it('edits a supplier under its own id, and shows a refused deletion', async () => {
+  it('edits a supplier under its id (a numeric text read as a number), and shows a refused deletion', async () => {
     const { backend } = await openSuppliers({
       json: [{ id: '7', name: 'Cycles Atlas', phone: '', notes: '' }],
     });
@@ -208,7 +208,7 @@ describe('SuppliersScreen', () => {
       name: 'Cycles Atlas',
       phone: '',
       notes: 'Lundi',
-      id: '7',
+      id: 7,
     });
 
     await button('Supprimer').click();
