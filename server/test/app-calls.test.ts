@@ -26,7 +26,8 @@ const served = new Set(
 );
 
 describe('calls of the app', () => {
-  it('are all served by the server', async () => {
+  // Loading the app's modules is most of its time, and much more on a busy machine.
+  it('are all served by the server', { timeout: 60_000 }, async () => {
     const calls = await appCalls();
     expect(calls.length).toBeGreaterThan(0);
     expect(calls.filter((c) => !served.has(c))).toEqual([]);

@@ -91,7 +91,7 @@ describe('customer calls', () => {
       { error: 'Le nom du client est requis' },
       { ok: false, error: 'Le nom du client est requis' },
     ],
-    ['unanswered', undefined, { ok: false, error: undefined }],
+    ['unanswered', undefined, { ok: false, error: undefined, unanswered: true }],
   ])('tells a save %s', async (_label, answer, outcome) => {
     const { api } = answering(answer);
     expect(await customers.save(api, { name: 'Nadia', phone: '', email: '', notes: '' })).toEqual(outcome);
