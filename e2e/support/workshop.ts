@@ -26,6 +26,12 @@ export async function loyaltyPoints(api: ShopApi, customerId: number): Promise<n
 /** Opens a drawer entry of the staff shell. */
 export async function openDrawerEntry(page: Page, label: string): Promise<void> {
   await page.locator('ion-menu-button').click();
+  // A tap on an entry while the drawer still slides in selects it but leaves the drawer open.
+  await expect
+    .poll(() =>
+      page.locator('ion-menu').evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
   const entry = page.locator('ion-menu').getByRole('button', { name: label, exact: true });
   await entry.click();
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);

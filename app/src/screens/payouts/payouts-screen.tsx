@@ -267,7 +267,11 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
             <EventIcon kind={e.kind} />
             <div className="payouts-event-texts">
               <span className="payouts-event-title">{e.title}</span>
-              <span className="payouts-event-subtitle">{`${e.date} • ${e.issue ?? e.note ?? ''}`}</span>
+              <span className="payouts-event-subtitle">
+                {/* The date keeps its order in a right-to-left layout. */}
+                <bdi>{e.date}</bdi>
+                {` • ${e.issue ?? e.note ?? ''}`}
+              </span>
             </div>
             <span className="payouts-event-amount" style={{ color: eventColor(e.kind) }}>
               MAD {e.amount}
