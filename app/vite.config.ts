@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { precacheServiceWorker } from './sw-precache';
+import { precacheServiceWorker } from './sw-precache.ts';
 
 // Ionic's per-component modules define their custom element at load time, and its packages do
 // not declare themselves free of side effects, so without this every component of the toolkit

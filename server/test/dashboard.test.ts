@@ -173,11 +173,10 @@ describe('dashboard.php cash collection', () => {
       },
     ]);
 
-    expect((await collect()).json).toEqual({
-      message: 'Aucune opération à encaisser',
-      total_collected: 0,
-      count: 0,
-    });
+    // An empty drawer is refused, in a 200 so that a collection replayed from the queue ends.
+    const empty = await collect();
+    expect(empty.status).toBe(200);
+    expect(empty.json).toEqual({ error: 'Aucune opération à encaisser', total_collected: 0, count: 0 });
     expect(await t.db.selectFrom('cash_collections').select('id').execute()).toHaveLength(1);
 
     // A repair paid afterwards waits for the next collection.

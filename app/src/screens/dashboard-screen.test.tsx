@@ -269,30 +269,40 @@ describe('DashboardScreen cash collection', () => {
       { json: { message: 'ok', total_collected: 1250.5, count: 7 } },
       'Caisse encaissée : 1250.5 MAD (7 opérations)',
     ],
-    [
-      'no totals',
-      { json: { message: 'Aucune opération à encaisser' } },
-      'Caisse encaissée : 0 MAD (0 opérations)',
-    ],
+    ['no totals', { json: { message: 'ok' } }, 'Caisse encaissée : 0 MAD (0 opérations)'],
     ['no answer (queued)', { noAnswer: 'Network is unreachable' }, 'Caisse encaissée : 0 MAD (0 opérations)'],
   ])('an answer with %s shows the success in green and reloads', async (_case, answer, message) => {
     const { backend } = await collect(answer);
     await alertButton('Encaisser').click();
     await expectMessage(message, 'success');
     expect(backend.last('POST', 'dashboard.php')?.bodyText).toBe('{"prendre_caisse":true}');
-    await expect
-      .poll(() => backend.log())
-      .toEqual([`GET ${FIRST_LOAD}`, 'POST dashboard.php', `GET ${FIRST_LOAD}`]);
+    const sent = [`GET ${FIRST_LOAD}`, 'POST dashboard.php', `GET ${FIRST_LOAD}`];
+    // A queued collection is tried again as soon as the reload is answered.
+    if (_case.includes('queued')) sent.push('POST dashboard.php');
+    await expect.poll(() => backend.log()).toEqual(sent);
   });
 
-  it.each<[string, FakeResponder]>([
-    ['a refusal', { status: 400, json: { error: 'Action inconnue' } }],
-    ['a server failure', { status: 500, json: { error: 'Erreur interne du serveur' } }],
-    ['an answer without message', { json: { total_collected: 10, count: 1 } }],
-  ])('%s shows "Erreur lors de l\'encaissement" in red and does not reload', async (_case, answer) => {
+  it.each<[string, FakeResponder, string]>([
+    [
+      'an empty drawer',
+      { json: { error: 'Aucune opération à encaisser', total_collected: 0, count: 0 } },
+      'Aucune opération à encaisser',
+    ],
+    ['a refusal', { status: 400, json: { error: 'Action inconnue' } }, 'Action inconnue'],
+    [
+      'a server failure',
+      { status: 500, text: 'oops', contentType: 'text/plain' },
+      "Erreur lors de l'encaissement",
+    ],
+    [
+      'an answer without message',
+      { json: { total_collected: 10, count: 1 } },
+      "Erreur lors de l'encaissement",
+    ],
+  ])('%s shows its reason in red and does not reload', async (_case, answer, message) => {
     const { backend } = await collect(answer);
     await alertButton('Encaisser').click();
-    await expectMessage("Erreur lors de l'encaissement", 'error');
+    await expectMessage(message, 'error');
     expect(backend.log()).toEqual([`GET ${FIRST_LOAD}`, 'POST dashboard.php']);
     await expect.element(button('Prendre la caisse')).toBeEnabled();
   });

@@ -113,11 +113,11 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
     const done = await requestCashCollection(api);
     if (!isMounted()) return;
     setCollecting(false);
-    if (done === undefined) {
-      showMessage("Erreur lors de l'encaissement", { color: 'error' });
+    if (!done.ok) {
+      showMessage(done.error ?? "Erreur lors de l'encaissement", { color: 'error' });
       return;
     }
-    showMessage(done, { color: 'success' });
+    showMessage(done.text, { color: 'success' });
     void _loadDashboard(start, end);
   }
 

@@ -27,8 +27,11 @@ export default endpoint('dashboard.php', {
     handler: async ({ db, body, now, staff }) => {
       if (!body.prendre_caisse) throw badRequest('Action inconnue : « prendre_caisse » attendu');
       const done = await collectCash(db, staff().id, now);
+      // Nothing collected is not a success to show in green. Still answered 200: a collection
+      // queued offline that finds the drawer already empty must leave the queue.
+      if (done.count === 0) return { error: 'Aucune opération à encaisser', total_collected: 0, count: 0 };
       return {
-        message: done.count > 0 ? 'Caisse encaissée' : 'Aucune opération à encaisser',
+        message: 'Caisse encaissée',
         total_collected: fromCents(done.totalCents),
         count: done.count,
       };

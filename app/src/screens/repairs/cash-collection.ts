@@ -2,7 +2,7 @@
 // sales list). Each screen keeps its own `_prendreCaisse`: who sees the control, the dialog text,
 // the failure text and what reloads differ.
 
-import { asObject, hasKey } from '../../models/json-readers';
+import { asObject, errorText, hasKey } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { confirm } from '../../ui/confirm-dialog';
 import { asSent } from '../../ui/formatters';
@@ -18,16 +18,21 @@ export function confirmCashCollection(message: string): Promise<boolean> {
   });
 }
 
+/** A collection done (with its success text) or refused (with the backend's reason, when it gave one). */
+export type CashCollectionOutcome = { ok: true; text: string } | { ok: false; error: string | undefined };
+
 /**
  * POSTs the collection. Answers the success text (amount and count as the backend sent them, 0
- * when missing, as the queued-offline answer has neither), or undefined when no answer came or
- * the answer carries no `message`.
+ * when missing, as the queued-offline answer has neither); a refusal, such as an empty drawer's
+ * "Aucune opération à encaisser", with its reason; no answer or no `message` without one.
  */
-export async function requestCashCollection(api: ApiService): Promise<string | undefined> {
+export async function requestCashCollection(api: ApiService): Promise<CashCollectionOutcome> {
   const answer = await api.post('dashboard.php', { prendre_caisse: true });
-  if (!hasKey(answer, 'message')) return undefined;
+  const refused = errorText(answer);
+  if (refused !== undefined) return { ok: false, error: refused };
+  if (!hasKey(answer, 'message')) return { ok: false, error: undefined };
   const obj = asObject(answer)!;
   const total = asSent(obj.total_collected) ?? '0';
   const count = asSent(obj.count) ?? '0';
-  return `Caisse encaissée : ${total} MAD (${count} opérations)`;
+  return { ok: true, text: `Caisse encaissée : ${total} MAD (${count} opérations)` };
 }

@@ -409,10 +409,17 @@ describe('RepairsListScreen cash collection', () => {
       .toBe('Encaissé');
   });
 
-  it('says "Erreur" in red and does not reload when the collection fails', async () => {
-    const { backend } = await collect({ status: 500, json: { error: 'Erreur interne du serveur' } });
+  it.each<[string, FakeAnswer, string]>([
+    ['fails without a reason', { status: 500, text: 'oops', contentType: 'text/plain' }, 'Erreur'],
+    [
+      'finds the drawer empty',
+      { json: { error: 'Aucune opération à encaisser', total_collected: 0, count: 0 } },
+      'Aucune opération à encaisser',
+    ],
+  ])('says so in red and does not reload when the collection %s', async (_case, answer, message) => {
+    const { backend } = await collect(answer);
     await alertButton('Encaisser').click();
-    await expectMessage('Erreur', 'error');
+    await expectMessage(message, 'error');
     expect(backend.log()).toEqual(['GET repairs.php', 'POST dashboard.php']);
   });
 
