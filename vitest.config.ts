@@ -6,6 +6,9 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
 // adapters in a real Chromium (files named *.test.tsx or *.browser.test.ts).
 export default defineConfig({
   test: {
+    // Read from the root config: on a busy machine, starting Chromium and pre-bundling the
+    // screens' dependencies before the first file connects can take more than the default minute.
+    browser: { connectTimeout: 180_000 },
     projects: [
       {
         test: {
