@@ -54,7 +54,7 @@ function runSuite(dir) {
     const log = createWriteStream(join(dir, 'output.log'));
     const child = spawn(process.execPath, [join(root, 'scripts', 'test.mjs')], {
       cwd: root,
-      env: { ...process.env, TEST_REPORT_DIR: dir, NO_COLOR: '1' },
+      env: { ...process.env, TEST_REPORT_DIR: dir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let tail = '';
