@@ -124,6 +124,20 @@ describe('the demo shop', () => {
     expect(waiting.length).toBeGreaterThan(0);
   });
 
+  it("pays each payout exactly the labour of the repairs it settled, all the employee's own", async () => {
+    const payouts = await db.selectFrom('payouts').selectAll().execute();
+    expect(payouts.length).toBeGreaterThan(0);
+    for (const p of payouts) {
+      const settled = await db
+        .selectFrom('repairs')
+        .select(['labor_cost_cents', 'user_id'])
+        .where('payout_id', '=', p.id)
+        .execute();
+      expect(settled.every((r) => r.user_id === p.user_id)).toBe(true);
+      expect(settled.reduce((a, r) => a + r.labor_cost_cents, 0)).toBe(p.amount_cents);
+    }
+  });
+
   it('gives every product a unique valid EAN-13 barcode', async () => {
     const codes = (await db.selectFrom('products').select('barcode').execute()).map((p) => p.barcode);
     expect(new Set(codes).size).toBe(codes.length);

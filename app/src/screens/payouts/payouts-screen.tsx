@@ -113,7 +113,7 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
     } else {
       setLoading(false);
       // Never queued: no answer means the payment was not recorded.
-      showMessage(outcome.error === undefined ? PAYMENT_NOT_SENT : outcome.error || 'Erreur');
+      showMessage(outcome.unanswered ? PAYMENT_NOT_SENT : outcome.error || 'Erreur');
     }
   }
 
