@@ -264,15 +264,7 @@ export function AddLineSection({ api, orderId, admin, setBusy, reload }: AddLine
         </ul>
       ) : null}
       <div className="po-row">
-        <LabeledField label="Quantité">
-          <IonInput
-            className="po-input"
-            aria-label="Quantité"
-            inputmode="numeric"
-            value={quantity}
-            onIonInput={(e) => setQuantity(digitsOnly(String(e.detail.value ?? '')))}
-          />
-        </LabeledField>
+        {_buildOutlined('Quantité', quantity, (v) => setQuantity(digitsOnly(v)), 'numeric')}
         {admin
           ? _buildAmount('Coût (DH)', cost, setCost, showErrors)
           : _buildAmount('Prix vente (DH)', price, setPrice, showErrors)}
@@ -294,6 +286,21 @@ export function AddLineSection({ api, orderId, admin, setBusy, reload }: AddLine
         }}
       />
     </Section>
+  );
+}
+
+/** A plain field drawn like the amount fields beside it (outlined, label inside). */
+function _buildOutlined(label: string, value: string, onChange: (v: string) => void, mode?: 'numeric') {
+  return (
+    <IonInput
+      className="po-amount"
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      inputmode={mode}
+      value={value}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+    />
   );
 }
 
@@ -370,18 +377,6 @@ function NewProductSheet({ api, admin, isOpen, initialName, onClose, onCreated }
     else showMessage((!created.ok && created.error) || 'Erreur création');
   }
 
-  const field = (label: string, value: string, onChange: (v: string) => void, mode?: 'numeric') => (
-    <LabeledField label={label}>
-      <IonInput
-        className="po-input"
-        aria-label={label}
-        inputmode={mode}
-        value={value}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      />
-    </LabeledField>
-  );
-
   return (
     <IonModal
       isOpen={isOpen}
@@ -398,14 +393,14 @@ function NewProductSheet({ api, admin, isOpen, initialName, onClose, onCreated }
           <IonIcon icon={flash} aria-hidden="true" />
           Nouveau Produit
         </h2>
-        {field('Nom du produit *', name, setName)}
+        {_buildOutlined('Nom du produit *', name, setName)}
         <div className="po-row">
-          {field('Code-barres', barcode, setBarcode)}
+          {_buildOutlined('Code-barres', barcode, setBarcode)}
           {_buildAmount('Prix vente (DH)', price, setPrice, showErrors)}
         </div>
         <div className="po-row">
           {admin ? _buildAmount('Coût achat (DH)', cost, setCost, showErrors) : null}
-          {field('Stock initial', stock, setStock, 'numeric')}
+          {_buildOutlined('Stock initial', stock, setStock, 'numeric')}
         </div>
         <div className="po-row po-sheet-actions">
           <IonButton expand="block" fill="outline" onClick={onClose}>
