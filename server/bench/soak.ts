@@ -1,0 +1,264 @@
+// `npm run soak`: the app's own ApiService and offline queue, in Node, send mixed writes
+// (customers, repairs, stock changes, sales) through a loopback proxy that drops a share of the
+// answers after the server handled the request, while the server is killed with SIGKILL and
+// restarted; then the queue is replayed until empty. Prints writes sent, rows found, lost and
+// duplicated, and the database's invariants. Goal: 0 lost, 0 duplicated.
+// SOAK_WRITES (default 1,000), SOAK_DROP (share of answers dropped, default 0.3), SOAK_KILLS (2).
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { adminSession, type ChildServer, freePort, startChildServer } from './child-server.js';
+import { checkInvariants } from './invariants.js';
+
+const WRITES = Number(process.env.SOAK_WRITES ?? 1000);
+const DROP = Number(process.env.SOAK_DROP ?? 0.3);
+const KILLS = Number(process.env.SOAK_KILLS ?? 2);
+
+// The app's sources are type-checked with the app; here they run as they are.
+const APP = fileURLToPath(new URL('../../app/src/', import.meta.url));
+const appModule = (path: string) => import(/* @vite-ignore */ join(APP, path));
+
+// biome-ignore lint/suspicious/noExplicitAny: the app's ApiService, loaded by path
+type Api = any;
+
+/** Forwards to the server; for a write, drops the answer (after the server made it) at random. */
+function startProxy(
+  proxyPort: number,
+  serverPort: () => number,
+  stats: { dropped: number; refused: number },
+) {
+  const proxy = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => {
+      const upstream = request(
+        { host: '127.0.0.1', port: serverPort(), method: req.method, path: req.url, headers: req.headers },
+        (answer) => {
+          const body: Buffer[] = [];
+          answer.on('data', (c) => body.push(c));
+          answer.on('end', () => {
+            if (req.headers['idempotency-key'] && Math.random() < DROP) {
+              stats.dropped++;
+              res.socket?.destroy();
+              return;
+            }
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            res.end(Buffer.concat(body));
+          });
+          answer.on('error', () => res.socket?.destroy());
+        },
+      );
+      upstream.on('error', () => {
+        stats.refused++;
+        res.socket?.destroy();
+      });
+      upstream.end(Buffer.concat(chunks));
+    });
+  });
+  return new Promise<typeof proxy>((resolve) => proxy.listen(proxyPort, '127.0.0.1', () => resolve(proxy)));
+}
+
+async function seed(port: number, session: string) {
+  const post = async (endpoint: string, body: unknown) => {
+    const res = await fetch(`http://127.0.0.1:${port}/api/${endpoint}`, {
+      method: 'POST',
+      headers: { 'X-Session-ID': session, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { id: number };
+  };
+  const products: number[] = [];
+  const customers: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    products.push(
+      (await post('products.php', { name: `Soak produit ${i}`, price: 120, stock_qty: 100_000 })).id,
+    );
+    customers.push(
+      (await post('customers.php', { name: `Soak client fixe ${i}`, phone: `06990000${10 + i}` })).id,
+    );
+  }
+  return { products, customers };
+}
+
+interface Write {
+  endpoint: string;
+  body: Record<string, unknown>;
+  /** The marker each write leaves in its row: [table, column, value]. */
+  marker: [string, string, string];
+}
+
+function writes(products: number[], customers: number[], withSales: boolean): Write[] {
+  const list: Write[] = [];
+  const kinds = withSales ? 4 : 3;
+  for (let i = 0; i < WRITES; i++) {
+    const mark = `soak-${i}-${randomUUID().slice(0, 8)}`;
+    const product = products[i % products.length]!;
+    const customer = customers[i % customers.length]!;
+    switch (i % kinds) {
+      case 0:
+        list.push({
+          endpoint: 'customers.php',
+          body: { name: mark, phone: `07${String(10_000_000 + i).slice(-8)}` },
+          marker: ['customers', 'name', mark],
+        });
+        break;
+      case 1:
+        list.push({
+          endpoint: 'repairs.php',
+          body: { customer_id: customer, bike_model: mark, labor_cost: 150, parts_cost: 50, paid: true },
+          marker: ['repairs', 'bike_model', mark],
+        });
+        break;
+      case 2:
+        list.push({
+          endpoint: 'stock.php',
+          body: { product_id: product, qty_change: i % 2 ? -1 : 3, reason: mark },
+          marker: ['stock_movements', 'reason', mark],
+        });
+        break;
+      default:
+        list.push({
+          endpoint: 'sales.php',
+          body: {
+            customer_id: customer,
+            product_id: product,
+            item: mark,
+            quantity: 1,
+            unit_price: 220,
+            paid: true,
+          },
+          marker: ['sales', 'item', mark],
+        });
+    }
+  }
+  return list;
+}
+
+async function nodePorts() {
+  const [http, settings, secure, log, clock, random] = await Promise.all(
+    [
+      'http/web.ts',
+      'settings/fake.ts',
+      'secure-store/fake.ts',
+      'log/fake.ts',
+      'clock/web.ts',
+      'random/web.ts',
+    ].map((m) => appModule(`platform/${m}`)),
+  );
+  return {
+    http: http.createWebHttp(),
+    settings: settings.createFakeSettings(),
+    secureStore: secure.createFakeSecureStore(),
+    log: log.createFakeLog(),
+    clock: clock.createWebClock(),
+    random: random.createWebRandom(),
+  };
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-soak-'));
+  const serverPort = await freePort();
+  const proxyPort = await freePort();
+  let server: ChildServer = await startChildServer(dataDir, serverPort);
+  const stats = { dropped: 0, refused: 0 };
+  const proxy = await startProxy(proxyPort, () => serverPort, stats);
+  try {
+    const session = await adminSession(serverPort);
+    const { products, customers } = await seed(serverPort, session);
+    const salesServed =
+      (await fetch(`http://127.0.0.1:${serverPort}/api/sales.php`, { headers: { 'X-Session-ID': session } }))
+        .status !== 404;
+    const plan = writes(products, customers, salesServed);
+
+    const { ApiService } = await appModule('services/api-service.ts');
+    const api: Api = new ApiService(await nodePorts(), `http://127.0.0.1:${proxyPort}/api`);
+    while ((await api.login('admin@soak.local', 'soak-admin-password-1')) !== undefined) {
+      // the sign-in's own answer may have been lost: sign in again
+    }
+
+    const killAt = new Set(
+      Array.from({ length: KILLS }, (_, k) => Math.floor(((k + 1) * WRITES) / (KILLS + 1))),
+    );
+    let answered = 0;
+    let queued = 0;
+    let refusedWrites = 0;
+    const started = Date.now();
+    let restarting: Promise<ChildServer> | undefined;
+    for (const [i, w] of plan.entries()) {
+      if (killAt.has(i)) {
+        if (restarting) server = await restarting;
+        await server.kill('SIGKILL');
+        // It comes back on the same port; writes made meanwhile get no answer and are queued.
+        restarting = startChildServer(dataDir, serverPort);
+      }
+      const answer = await api.post(w.endpoint, w.body);
+      if (answer && typeof answer === 'object' && 'queued' in answer) queued++;
+      else if (answer && typeof answer === 'object' && 'error' in answer) refusedWrites++;
+      else answered++;
+    }
+    if (restarting) server = await restarting;
+    let rounds = 0;
+    while ((await api.getOfflineQueueLength()) > 0 && rounds < 200) {
+      rounds++;
+      await api.processOfflineQueue();
+    }
+    const left = await api.getOfflineQueueLength();
+    const seconds = (Date.now() - started) / 1000;
+    await server.kill('SIGTERM');
+
+    const db = new Database(join(dataDir, 'vantrel.sqlite'), { readonly: true });
+    let found = 0;
+    let lost = 0;
+    let duplicated = 0;
+    const byEndpoint = new Map<string, { sent: number; found: number }>();
+    try {
+      for (const w of plan) {
+        const [table, column, value] = w.marker;
+        const { n } = db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`).get(value) as {
+          n: number;
+        };
+        found += Math.min(n, 1);
+        if (n === 0) lost++;
+        if (n > 1) duplicated += n - 1;
+        const e = byEndpoint.get(w.endpoint) ?? { sent: 0, found: 0 };
+        e.sent++;
+        e.found += n;
+        byEndpoint.set(w.endpoint, e);
+      }
+    } finally {
+      db.close();
+    }
+    const inv = checkInvariants(join(dataDir, 'vantrel.sqlite'));
+
+    console.log(
+      `Writes sent            ${plan.length} in ${seconds.toFixed(0)} s (${[...byEndpoint].map(([e, s]) => `${e} ${s.sent}`).join(', ')})`,
+    );
+    console.log(`  answered at once     ${answered}, queued offline ${queued}, refused ${refusedWrites}`);
+    console.log(
+      `Answers dropped        ${stats.dropped} (after the server handled them), refused while down ${stats.refused}`,
+    );
+    console.log(`Server kills (SIGKILL) ${KILLS}, queue replay rounds ${rounds}, left in queue ${left}`);
+    console.log(`Rows found             ${found}`);
+    console.log(`Lost                   ${lost}`);
+    console.log(`Duplicated             ${duplicated}`);
+    console.log(`Sales                  ${salesServed ? 'included' : 'not served by this server: skipped'}`);
+    console.log(`integrity_check        ${inv.integrity}, foreign keys ${inv.foreignKeyProblems} problem(s)`);
+    console.log(`Stock ≠ movements      ${inv.stockMismatches} product(s)`);
+    console.log(`Points ≠ movements     ${inv.pointsMismatches} customer(s)`);
+    if (lost || duplicated || inv.stockMismatches || inv.pointsMismatches || inv.integrity !== 'ok')
+      process.exitCode = 1;
+  } finally {
+    proxy.close();
+    await server.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
