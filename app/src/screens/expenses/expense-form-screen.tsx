@@ -1,26 +1,15 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { expenses, findExpense } from '../../services/records/expenses';
 import { AmountField, parseAmount } from '../../ui/amount-field';
-import { BackButton } from '../../ui/back-button';
 import { pickDate } from '../../ui/date-picker';
 import { formatDate, parseIsoDate, toApiDate } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';
+import { FormPage } from '../form-page';
 import '../screen-parts.css';
 import './expenses.css';
 
@@ -120,72 +109,53 @@ export function ExpenseFormScreen({ api, expenseId }: ExpenseFormScreenProps) {
   }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{editing ? 'Modifier Dépense' : 'Nouvelle Dépense'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="expense-form">
-        {loading ? (
-          <div className="screen-loading" role="progressbar" aria-label="Chargement">
-            <IonSpinner name="circular" />
-          </div>
-        ) : (
-          <form
-            className="expense-form-body"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void _save();
-            }}
-          >
-            <h2 className="screen-section-heading">DÉTAILS</h2>
-            <IonInput
-              className={
-                descriptionMissing
-                  ? `expense-field ion-invalid${tried ? ' ion-touched' : ''}`
-                  : 'expense-field ion-valid'
-              }
-              fill="outline"
-              label="Description"
-              labelPlacement="floating"
-              value={fields.description}
-              errorText="Requis"
-              aria-invalid={tried && descriptionMissing ? true : undefined}
-              onIonInput={(e) => set('description', String(e.detail.value ?? ''))}
-            />
-            <AmountField
-              className="expense-field"
-              label="Montant (MAD)"
-              value={fields.amount}
-              showError={tried}
-              onChange={(v) => set('amount', v)}
-            />
-            <IonInput
-              className="expense-field"
-              fill="outline"
-              label="Catégorie"
-              labelPlacement="floating"
-              value={fields.category}
-              onIonInput={(e) => set('category', String(e.detail.value ?? ''))}
-            />
-            <button type="button" className="expense-date-field" onClick={() => void _pickDate()}>
-              <span className="expense-date-texts">
-                <span className="expense-date-label">Date</span>
-                <span className="expense-date-value">{formatDate(fields.date, 'dd/MM/yyyy')}</span>
-              </span>
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
-            </button>
-            <IonButton type="submit" expand="block" className="expense-save">
-              ENREGISTRER
-            </IonButton>
-          </form>
-        )}
-      </IonContent>
-    </IonPage>
+    <FormPage
+      title={editing ? 'Modifier Dépense' : 'Nouvelle Dépense'}
+      busy={loading}
+      onSubmit={() => void _save()}
+      className="expense-form"
+      bodyClassName="expense-form-body"
+    >
+      <h2 className="screen-section-heading">DÉTAILS</h2>
+      <IonInput
+        className={
+          descriptionMissing
+            ? `expense-field ion-invalid${tried ? ' ion-touched' : ''}`
+            : 'expense-field ion-valid'
+        }
+        fill="outline"
+        label="Description"
+        labelPlacement="floating"
+        value={fields.description}
+        errorText="Requis"
+        aria-invalid={tried && descriptionMissing ? true : undefined}
+        onIonInput={(e) => set('description', String(e.detail.value ?? ''))}
+      />
+      <AmountField
+        className="expense-field"
+        label="Montant (MAD)"
+        value={fields.amount}
+        showError={tried}
+        onChange={(v) => set('amount', v)}
+      />
+      <IonInput
+        className="expense-field"
+        fill="outline"
+        label="Catégorie"
+        labelPlacement="floating"
+        value={fields.category}
+        onIonInput={(e) => set('category', String(e.detail.value ?? ''))}
+      />
+      <button type="button" className="expense-date-field" onClick={() => void _pickDate()}>
+        <span className="expense-date-texts">
+          <span className="expense-date-label">Date</span>
+          <span className="expense-date-value">{formatDate(fields.date, 'dd/MM/yyyy')}</span>
+        </span>
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
+      </button>
+      <IonButton type="submit" expand="block" className="expense-save">
+        ENREGISTRER
+      </IonButton>
+    </FormPage>
   );
 }

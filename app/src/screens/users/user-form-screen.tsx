@@ -1,18 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCheckbox, IonInput, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import type { Role } from '@vantrel/contract/permissions';
 import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
@@ -23,11 +9,11 @@ import {
   type StaffAccountSave,
   staff,
 } from '../../services/records/staff';
-import { BackButton } from '../../ui/back-button';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
+import { FormPage } from '../form-page';
 import '../screen-parts.css';
 import './users.css';
 
@@ -128,104 +114,85 @@ export function UserFormScreen({ api, user }: UserFormScreenProps) {
     missing[key] ? `${base} ion-invalid${tried ? ' ion-touched' : ''}` : `${base} ion-valid`;
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{editing ? 'Modifier utilisateur' : 'Nouvel utilisateur'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="user-form">
-        {busy ? (
-          <div className="screen-loading" role="progressbar" aria-label="Chargement">
-            <IonSpinner name="circular" />
-          </div>
-        ) : (
-          <form
-            className="user-form-body"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void _save();
-            }}
-          >
-            <IonInput
-              className={required('name', 'user-field')}
-              fill="outline"
-              label="Nom"
-              labelPlacement="floating"
-              value={fields.name}
-              errorText="Requis"
-              onIonInput={(e) => set('name', String(e.detail.value ?? ''))}
-            />
-            <IonInput
-              className={required('email', 'user-field')}
-              fill="outline"
-              type="email"
-              inputmode="email"
-              autocapitalize="off"
-              label="Email"
-              labelPlacement="floating"
-              value={fields.email}
-              errorText="Requis"
-              onIonInput={(e) => set('email', String(e.detail.value ?? ''))}
-            />
-            <IonInput
-              className={required('password', 'user-field')}
-              fill="outline"
-              type="password"
-              autocomplete="new-password"
-              label={editing ? 'Mot de passe (laisser vide pour conserver)' : 'Mot de passe'}
-              labelPlacement="floating"
-              value={fields.password}
-              errorText="Requis"
-              onIonInput={(e) => set('password', String(e.detail.value ?? ''))}
-            />
-            <IonSelect
-              {...selectTexts}
-              className="user-field"
-              interface="popover"
-              fill="outline"
-              label="Rôle"
-              labelPlacement="floating"
-              value={fields.role}
-              onIonChange={(e) => set('role', e.detail.value === 'admin' ? 'admin' : 'employee')}
+    <FormPage
+      title={editing ? 'Modifier utilisateur' : 'Nouvel utilisateur'}
+      busy={busy}
+      onSubmit={() => void _save()}
+      className="user-form"
+      bodyClassName="user-form-body"
+    >
+      <IonInput
+        className={required('name', 'user-field')}
+        fill="outline"
+        label="Nom"
+        labelPlacement="floating"
+        value={fields.name}
+        errorText="Requis"
+        onIonInput={(e) => set('name', String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        className={required('email', 'user-field')}
+        fill="outline"
+        type="email"
+        inputmode="email"
+        autocapitalize="off"
+        label="Email"
+        labelPlacement="floating"
+        value={fields.email}
+        errorText="Requis"
+        onIonInput={(e) => set('email', String(e.detail.value ?? ''))}
+      />
+      <IonInput
+        className={required('password', 'user-field')}
+        fill="outline"
+        type="password"
+        autocomplete="new-password"
+        label={editing ? 'Mot de passe (laisser vide pour conserver)' : 'Mot de passe'}
+        labelPlacement="floating"
+        value={fields.password}
+        errorText="Requis"
+        onIonInput={(e) => set('password', String(e.detail.value ?? ''))}
+      />
+      <IonSelect
+        {...selectTexts}
+        className="user-field"
+        interface="popover"
+        fill="outline"
+        label="Rôle"
+        labelPlacement="floating"
+        value={fields.role}
+        onIonChange={(e) => set('role', e.detail.value === 'admin' ? 'admin' : 'employee')}
+      >
+        <IonSelectOption value="admin">Admin</IonSelectOption>
+        <IonSelectOption value="employee">Employé</IonSelectOption>
+      </IonSelect>
+      <IonToggle
+        className="user-active"
+        checked={fields.active}
+        onIonChange={(e) => set('active', e.detail.checked)}
+      >
+        Actif
+      </IonToggle>
+      {fields.role === 'employee' ? (
+        <section className="user-permissions" aria-label="Permissions">
+          <h2 className="user-permissions-heading">Permissions</h2>
+          {PERMISSION_KEYS.map((key) => (
+            <IonCheckbox
+              key={key}
+              className="user-permission"
+              labelPlacement="end"
+              justify="start"
+              checked={fields.permissions.includes(key)}
+              onIonChange={(e) => _togglePermission(key, e.detail.checked)}
             >
-              <IonSelectOption value="admin">Admin</IonSelectOption>
-              <IonSelectOption value="employee">Employé</IonSelectOption>
-            </IonSelect>
-            <IonToggle
-              className="user-active"
-              checked={fields.active}
-              onIonChange={(e) => set('active', e.detail.checked)}
-            >
-              Actif
-            </IonToggle>
-            {fields.role === 'employee' ? (
-              <section className="user-permissions" aria-label="Permissions">
-                <h2 className="user-permissions-heading">Permissions</h2>
-                {PERMISSION_KEYS.map((key) => (
-                  <IonCheckbox
-                    key={key}
-                    className="user-permission"
-                    labelPlacement="end"
-                    justify="start"
-                    checked={fields.permissions.includes(key)}
-                    onIonChange={(e) => _togglePermission(key, e.detail.checked)}
-                  >
-                    {PERMISSION_LABELS[key]}
-                  </IonCheckbox>
-                ))}
-              </section>
-            ) : null}
-            <IonButton type="submit" expand="block" className="user-save">
-              ENREGISTRER
-            </IonButton>
-          </form>
-        )}
-      </IonContent>
-    </IonPage>
+              {PERMISSION_LABELS[key]}
+            </IonCheckbox>
+          ))}
+        </section>
+      ) : null}
+      <IonButton type="submit" expand="block" className="user-save">
+        ENREGISTRER
+      </IonButton>
+    </FormPage>
   );
 }
