@@ -66,7 +66,7 @@ test('a repair recorded paid and delivered earns points, is collected from the d
   await expectText(page, 'Modifier Réparation');
   await page.getByRole('button', { name: 'FACTURE' }).click();
   await expectText(page, 'Lien Facture');
-  const url = (await page.locator('.repair-receipt-url').textContent()) ?? '';
+  const url = (await page.locator('.receipt-link-url').textContent()) ?? '';
   expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/r\/repair\/\d+\//);
   const receipt = await context.browser()!.newPage();
   try {

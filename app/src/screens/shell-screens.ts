@@ -10,7 +10,7 @@ export const DashboardScreen = lazyPage(() => import('./dashboard-screen'), 'Das
 export const CustomersListScreen = lazyPage(placeholders, 'CustomersListScreen');
 export const RepairsListScreen = lazyPage(() => import('./repairs/repairs-list-screen'), 'RepairsListScreen');
 export const AppointmentsListScreen = lazyPage(placeholders, 'AppointmentsListScreen');
-export const SalesListScreen = lazyPage(placeholders, 'SalesListScreen');
+export const SalesListScreen = lazyPage(() => import('./sales/sales-list-screen'), 'SalesListScreen');
 export const ProductsListScreen = lazyPage(placeholders, 'ProductsListScreen');
 export const StockScreen = lazyPage(placeholders, 'StockScreen');
 export const RestockScanScreen = lazyPage(placeholders, 'RestockScanScreen');

@@ -19,7 +19,6 @@ import { calendarOutline, imageOutline, receiptOutline, star } from 'ionicons/ic
 import { useEffect, useMemo, useState } from 'react';
 import type { JsonObject } from '../../models/json';
 import { asInt, asObject, asText, errorText, isOneOrTrue } from '../../models/json-readers';
-import { systemClipboard } from '../../platform/clipboard';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
 import {
@@ -33,13 +32,13 @@ import {
 } from '../../ui/amount-field';
 import { BackButton } from '../../ui/back-button';
 import { pickDate } from '../../ui/date-picker';
-import { Dialog } from '../../ui/dialog';
 import { formatDate, parseIsoDate, toApiDate } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 import { SearchablePicker } from '../../ui/searchable-picker';
 import { useMounted } from '../../ui/use-mounted';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
+import { useReceiptLink } from './receipt-link';
 import {
   DEFAULT_CATEGORY,
   loyaltyPoints,
@@ -171,8 +170,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   const [showErrors, setShowErrors] = useState(false);
   const dirty = useMemo(() => opened !== undefined && !sameFields(opened, fields), [opened, fields]);
   useLeaveGuard(dirty);
-  const [receiptUrl, setReceiptUrl] = useState<string | undefined>(undefined);
-  const [receiptBusy, setReceiptBusy] = useState(false);
+  const receipt = useReceiptLink(api, 'repair', repairId);
 
   const set = <K extends keyof RepairFields>(key: K, value: RepairFields[K]) =>
     setFields((f) => ({ ...f, [key]: value }));
@@ -221,29 +219,6 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
     }
     nav.pop();
     showMessage('Réparation enregistrée');
-  }
-
-  async function _showReceiptLink() {
-    if (repairId === undefined || receiptBusy) return;
-    setReceiptBusy(true);
-    const answer = await api.get(`receipt.php?type=repair&id=${repairId}`);
-    const url = asText(asObject(answer)?.url) ?? '';
-    if (!isMounted()) return;
-    setReceiptBusy(false);
-    if (url === '') {
-      showMessage('Impossible de générer la facture');
-      return;
-    }
-    setReceiptUrl(url);
-  }
-
-  async function _copyReceiptLink(url: string) {
-    try {
-      await systemClipboard().writeText(url);
-      showMessage('Lien copié');
-    } catch {
-      showMessage('Impossible de copier le lien', { color: 'error' });
-    }
   }
 
   async function _pickDate(which: 'received' | 'due') {
@@ -360,8 +335,8 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
                 expand="block"
                 fill="outline"
                 className="repair-receipt"
-                disabled={receiptBusy}
-                onClick={() => void _showReceiptLink()}
+                disabled={receipt.busy}
+                onClick={() => void receipt.show()}
               >
                 <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
                 FACTURE
@@ -372,22 +347,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
             </IonButton>
           </div>
         )}
-        <Dialog
-          isOpen={receiptUrl !== undefined}
-          onClose={() => setReceiptUrl(undefined)}
-          label="Lien Facture"
-        >
-          <h2 className="screen-dialog-title">Lien Facture</h2>
-          <p className="repair-receipt-url">{receiptUrl}</p>
-          <div className="screen-dialog-actions">
-            <IonButton fill="clear" onClick={() => receiptUrl && void _copyReceiptLink(receiptUrl)}>
-              Copier
-            </IonButton>
-            <IonButton fill="clear" onClick={() => setReceiptUrl(undefined)}>
-              Fermer
-            </IonButton>
-          </div>
-        </Dialog>
+        {receipt.dialog}
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,350 @@
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { add, bag, bagOutline, flash, trashOutline } from 'ionicons/icons';
+import {
+  type CSSProperties,
+  memo,
+  type SyntheticEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ApiService } from '../../services/api-service';
+import { AppShadows, boxShadow, Palette } from '../../theme/app-theme';
+import { cssColor } from '../../theme/colors';
+import { StatusBadge } from '../../theme/status-badge';
+import { confirm } from '../../ui/confirm-dialog';
+import { moneyAsSent } from '../../ui/formatters';
+import { asList, asObjectList, hasKey } from '../../models/json-readers';
+import { showMessage } from '../../ui/message-bar';
+import { useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use-mounted';
+import { confirmCashCollection, requestCashCollection } from '../repairs/cash-collection';
+import { isPaid, paymentState } from '../repairs/repair-records';
+import { useLongPress } from '../repairs/use-long-press';
+import { cashRegisterIcon } from '../shell-icons';
+import { SaleFormScreen } from './sale-form-screen';
+import {
+  filterSales,
+  type SaleRecord,
+  saleCustomerLine,
+  saleDateLine,
+  saleId,
+  saleSearchText,
+  saleTitle,
+} from './sale-records';
+import '../screen-parts.css';
+import './sales-list-screen.css';
+
+export interface SalesListScreenProps {
+  api: ApiService;
+}
+
+// The bag is a mask tinted by the payment state: thousands of rows then hold no icon element of
+// their own.
+const LIST_STYLE = { '--sale-bag': `url("${bag}")` } as CSSProperties;
+// A card with its spacing, as the stylesheet draws it.
+const CARD_HEIGHT = 98;
+
+/** The shop's sales, filtered by a search text, with their payment state. */
+export function SalesListScreen({ api }: SalesListScreenProps) {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const _isAdmin = api.currentUser?.role === 'admin';
+  const [sales, setSales] = useState<SaleRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [collecting, setCollecting] = useState(false);
+  const [search, setSearch] = useState('');
+
+  const _loadSales = useCallback(async () => {
+    setLoading(true);
+    const answer = await api.get('sales.php');
+    if (!isMounted()) return;
+    setSales(asObjectList(asList(answer)));
+    setLoading(false);
+  }, [api, isMounted]);
+
+  useEffect(() => {
+    void _loadSales();
+  }, [_loadSales]);
+
+  // Lower-cased once per load, so each keystroke only compares texts.
+  const haystacks = useMemo(() => sales.map(saleSearchText), [sales]);
+  const filtered = useMemo(() => filterSales(sales, haystacks, search), [sales, haystacks, search]);
+
+  async function _openForm(options: { saleId?: number; quick?: boolean } = {}) {
+    await nav.push(<SaleFormScreen api={api} saleId={options.saleId} quickSale={options.quick ?? false} />);
+    if (isMounted()) void _loadSales();
+  }
+
+  /** The long-press path: asks, deletes, and says how it went. */
+  async function _deleteSale(sale: SaleRecord) {
+    const id = saleId(sale);
+    if (id === undefined) return;
+    if (!(await confirmDelete()) || !isMounted()) return;
+    const answer = await api.delete(`sales.php?id=${id}`);
+    if (!isMounted()) return;
+    if (hasKey(answer, 'message')) {
+      showMessage('Vente supprimée');
+      void _loadSales();
+    } else {
+      showMessage('Erreur lors de la suppression');
+    }
+  }
+
+  /** The swipe path: the card leaves at once and the list reloads, whatever the answer. */
+  async function _swipeDelete(sale: SaleRecord, event: SyntheticEvent | Event) {
+    const sliding = (event.target as HTMLElement | null)?.closest('ion-item-sliding');
+    const id = saleId(sale);
+    if (id === undefined) return;
+    if (!(await confirmDelete())) {
+      await sliding?.close();
+      return;
+    }
+    if (!isMounted()) return;
+    setSales((list) => list.filter((s) => s !== sale));
+    await api.delete(`sales.php?id=${id}`);
+    if (isMounted()) void _loadSales();
+  }
+
+  async function _prendreCaisse() {
+    if (!_isAdmin || collecting) return;
+    if (!(await confirmCashCollection('Encaisser toutes les ventes et réparations payées ?')) || !isMounted())
+      return;
+    setCollecting(true);
+    const done = await requestCashCollection(api);
+    if (!isMounted()) return;
+    setCollecting(false);
+    if (done === undefined) {
+      showMessage('Erreur', { color: 'error' });
+      return;
+    }
+    showMessage(done, { color: 'success' });
+    void _loadSales();
+  }
+
+  // The cards get actions that never change, so a card is drawn again only when its sale does.
+  const latest = useRef({ _openForm, _deleteSale, _swipeDelete });
+  latest.current = { _openForm, _deleteSale, _swipeDelete };
+  const actions = useMemo<CardActions>(
+    () => ({
+      open: (id) => void latest.current._openForm({ saleId: id }),
+      remove: (sale) => void latest.current._deleteSale(sale),
+      swipeRemove: (sale, event) => void latest.current._swipeDelete(sale, event),
+    }),
+    [],
+  );
+
+  async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
+    await _loadSales();
+    event.detail.complete();
+  }
+
+  return (
+    <>
+      <div className="sales-bar">
+        <IonSearchbar
+          className="sales-search"
+          placeholder="Rechercher..."
+          aria-label="Rechercher"
+          value={search}
+          onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
+        />
+        {_isAdmin ? (
+          <button
+            type="button"
+            className="sales-cash"
+            aria-label="Prendre la caisse"
+            title="Prendre la caisse"
+            disabled={collecting}
+            onClick={() => void _prendreCaisse()}
+          >
+            {collecting ? (
+              <IonSpinner name="circular" className="button-spinner" aria-label="Encaissement en cours" />
+            ) : (
+              <IonIcon icon={cashRegisterIcon} aria-hidden="true" />
+            )}
+          </button>
+        ) : null}
+      </div>
+      <IonContent className="sales-content">
+        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void onRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="screen-loading" role="progressbar" aria-label="Chargement">
+            <IonSpinner name="circular" />
+          </div>
+        ) : filtered.length === 0 ? (
+          <div className="sales-empty">
+            <span className="sales-empty-icon" aria-hidden="true">
+              <IonIcon icon={bagOutline} />
+            </span>
+            <p>Aucune vente trouvée</p>
+          </div>
+        ) : (
+          <SalesList sales={filtered} actions={actions} />
+        )}
+      </IonContent>
+      <IonFab vertical="bottom" horizontal="end" slot="fixed" className="sales-fabs">
+        <IonFabButton
+          size="small"
+          className="sales-quick"
+          aria-label="Vente rapide"
+          onClick={() => void _openForm({ quick: true })}
+        >
+          <IonIcon icon={flash} aria-hidden="true" />
+        </IonFabButton>
+        <IonFabButton aria-label="Nouvelle vente" onClick={() => void _openForm()}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    </>
+  );
+}
+
+interface CardActions {
+  open: (saleId: number) => void;
+  remove: (sale: SaleRecord) => void;
+  swipeRemove: (sale: SaleRecord, event: SyntheticEvent | Event) => void;
+}
+
+/** The icon tile's tint: red unpaid, green paid, grey paid and collected. */
+function bagColor(sale: SaleRecord, collected: boolean): number {
+  if (!isPaid(sale)) return Palette.red;
+  return collected ? Palette.lightGrey : Palette.green;
+}
+
+/** `_buildSaleCard`: one sale; tap opens it, long press and swipe delete it. */
+const SaleCard = memo(function SaleCard({ sale, actions }: { sale: SaleRecord; actions: CardActions }) {
+  const longPress = useLongPress();
+  const payment = paymentState(sale);
+  const tint = bagColor(sale, payment.collected);
+  const muted = payment.collected ? { color: cssColor(Palette.lightGrey) } : undefined;
+  const id = saleId(sale);
+  return (
+    <IonItemSliding className="sale-sliding">
+      <IonItem lines="none" className="sale-item">
+        <button
+          type="button"
+          className="sale-card"
+          style={{
+            background: cssColor(payment.background),
+            borderColor: cssColor(payment.border, payment.borderOpacity),
+            boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
+          }}
+          onClick={() => id !== undefined && actions.open(id)}
+          {...longPress(() => actions.remove(sale))}
+        >
+          <span className="sale-card-icon" style={{ background: cssColor(tint, 0.12) }} aria-hidden="true">
+            <span className="sale-card-bag" style={{ background: cssColor(tint) }} />
+          </span>
+          <span className="sale-card-texts">
+            <span className="sale-card-title" style={muted}>
+              {saleTitle(sale)}
+            </span>
+            <span className="sale-card-line">{saleCustomerLine(sale)}</span>
+            <span className="sale-card-line sale-card-date">{saleDateLine(sale)}</span>
+          </span>
+          <span className="sale-card-side">
+            <span className="sale-card-amount" style={muted}>
+              {moneyAsSent(sale.total_price)}
+            </span>
+            <StatusBadge label={payment.label} color={payment.color} />
+          </span>
+        </button>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={(e) => actions.swipeRemove(sale, e)}>
+        <IonItemOption
+          color="danger"
+          expandable
+          className="sale-delete"
+          aria-label="Supprimer"
+          onClick={(e) => actions.swipeRemove(sale, e)}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
+
+function confirmDelete(): Promise<boolean> {
+  return confirm({
+    title: 'Supprimer',
+    message: 'Supprimer cette vente ?',
+    cancelText: 'Annuler',
+    confirmText: 'Supprimer',
+    destructive: true,
+  });
+}
+
+/** The cards, drawing only those on screen (and a few around), so thousands scroll as ten. */
+const SalesList = memo(function SalesList({
+  sales,
+  actions,
+}: {
+  sales: readonly SaleRecord[];
+  actions: CardActions;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const content = host.current?.closest('ion-content');
+    void content?.getScrollElement().then((el) => {
+      if (live) setScroller(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: sales.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => CARD_HEIGHT,
+    getItemKey: (i) => {
+      const sale = sales[i];
+      return sale === undefined ? i : `${saleId(sale) ?? 'x'}:${i}`;
+    },
+    overscan: 6,
+    // Draw the first screen before the scroll element has been measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+
+  return (
+    <div ref={host} className="sales-list list-fab-space" style={LIST_STYLE}>
+      <div className="sales-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="sales-row"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <SaleCard sale={sales[item.index]!} actions={actions} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
