@@ -102,6 +102,14 @@ describe('quotes.php', () => {
     expect(await t.db.selectFrom('quote_lines').select('id').execute()).toHaveLength(1);
   });
 
+  it('an update without lines keeps them; one without a customer key keeps the customer', async () => {
+    const customer = await t.createCustomer({ name: 'Omar' });
+    const { id } = (await save(quoteBody({ customer_id: customer.id }))).json;
+    await save({ id, status: 'sent' });
+    expect(await one(id)).toMatchObject({ status: 'sent', customer_id: customer.id, total_amount: 430 });
+    expect((await one(id)).lines).toHaveLength(2);
+  });
+
   it('deletes a quote with its lines', async () => {
     const { id } = (await save(quoteBody())).json;
     expect((await t.call('DELETE', `/api/quotes.php?id=${id}`, { as: mechanic })).json).toEqual({

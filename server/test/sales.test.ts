@@ -239,6 +239,22 @@ describe('sales.php moves stock and points by what changed', () => {
     expect([(await stockMovements()).length, (await pointMovements()).length]).toEqual(before);
   });
 
+  it('an update keeps what the body leaves out, and null names no customer', async () => {
+    const { id } = (await sell({ item: 'Pneu route' })).json;
+    await save({ id, quantity: 3 });
+    expect(await one(id)).toMatchObject({
+      item: 'Pneu route',
+      customer_id: customerId,
+      product_id: productId,
+      unit_price: 150,
+      total_price: 450,
+      paid: 1,
+    });
+    expect([await stockOf(productId), await pointsOf(customerId)]).toEqual([7, 20]);
+    await save({ id, customer_id: null });
+    expect([(await one(id)).customer_id, await pointsOf(customerId)]).toEqual([null, 0]);
+  });
+
   it('an edit to another product gives the first its units back and takes them from the second', async () => {
     const other = await addProduct(t, 'Pneu Michelin', 5);
     const { id } = (await sell()).json;

@@ -1,5 +1,7 @@
 // Quotes: an estimate made of lines, each quantity × unit price + repair cost. The total is the
 // server's sum of its lines; lines are replaced as a whole. A quote never moves stock or points.
+import { type QuoteStatus, quoteLineTotal } from '@vantrel/contract/quotes';
+import type { QuoteListRecord, QuoteRecord } from '@vantrel/contract/quotes.schema';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -8,8 +10,6 @@ import { fromCents } from './money.js';
 import { PRODUCT_NOT_FOUND } from './stock.js';
 import { localDateTime } from './time.js';
 
-export const QUOTE_STATUSES = ['draft', 'sent', 'accepted', 'rejected'] as const;
-export type QuoteStatus = (typeof QUOTE_STATUSES)[number];
 export const QUOTE_NOT_FOUND = 'Devis introuvable';
 export const NO_LINE = 'Ajoutez au moins une ligne avec une description';
 
@@ -30,18 +30,61 @@ export interface QuoteFields {
   lines: QuoteLineFields[];
 }
 
-export const lineTotalCents = (l: QuoteLineFields): number =>
-  l.quantity * l.unitPriceCents + l.repairCostCents;
+const lineTotalCents = (l: QuoteLineFields): number =>
+  quoteLineTotal({ quantity: l.quantity, unit_price: l.unitPriceCents, repair_cost: l.repairCostCents });
+
+/** What a save sends: on an update a field left out keeps its stored value (the lines as a whole). */
+export type QuoteInput = Partial<QuoteFields>;
+
+async function storedLines(trx: Kysely<DB>, id: number): Promise<QuoteLineFields[]> {
+  const rows = await trx
+    .selectFrom('quote_lines')
+    .select(['product_id', 'description', 'quantity', 'unit_price_cents', 'repair_cost_cents'])
+    .where('quote_id', '=', id)
+    .orderBy('position')
+    .execute();
+  return rows.map((l) => ({
+    productId: l.product_id,
+    description: l.description,
+    quantity: l.quantity,
+    unitPriceCents: l.unit_price_cents,
+    repairCostCents: l.repair_cost_cents,
+  }));
+}
 
 /** Creates (id null) or updates a quote with its lines, in one transaction; answers its id. */
 export function saveQuote(
   db: Kysely<DB>,
   id: number | null,
-  fields: QuoteFields,
+  input: QuoteInput,
   actor: { now: Date; madeAt?: Date; userId: number },
 ): Promise<number> {
-  if (fields.lines.length === 0) throw badRequest(NO_LINE);
   return db.transaction().execute(async (trx) => {
+    const current =
+      id === null
+        ? undefined
+        : await trx
+            .selectFrom('quotes')
+            .select(['id', 'customer_id', 'customer_display_name', 'title', 'notes', 'status'])
+            .where('id', '=', id)
+            .executeTakeFirst();
+    if (id !== null && !current) throw notFound(QUOTE_NOT_FOUND);
+    const stored: Omit<QuoteFields, 'lines'> = current
+      ? {
+          customerId: current.customer_id,
+          customerDisplayName: current.customer_display_name,
+          title: current.title,
+          notes: current.notes,
+          status: current.status as QuoteStatus,
+        }
+      : { customerId: null, customerDisplayName: '', title: '', notes: '', status: 'draft' };
+    const defined = Object.fromEntries(Object.entries(input).filter(([, v]) => v !== undefined));
+    const fields: QuoteFields = {
+      ...stored,
+      lines: input.lines ?? (current ? await storedLines(trx, current.id) : []),
+      ...defined,
+    };
+    if (fields.lines.length === 0) throw badRequest(NO_LINE);
     if (fields.customerId !== null) {
       const found = await trx
         .selectFrom('customers')
@@ -55,7 +98,6 @@ export function saveQuote(
       const found = await trx.selectFrom('products').select('id').where('id', 'in', productIds).execute();
       if (found.length !== productIds.length) throw badRequest(PRODUCT_NOT_FOUND);
     }
-    const stamp = localDateTime(actor.now);
     const values = {
       customer_id: fields.customerId,
       customer_display_name: fields.customerDisplayName,
@@ -63,10 +105,10 @@ export function saveQuote(
       notes: fields.notes,
       status: fields.status,
       total_amount_cents: fields.lines.reduce((sum, l) => sum + lineTotalCents(l), 0),
-      updated_at: stamp,
+      updated_at: localDateTime(actor.now),
     };
     let quoteId: number;
-    if (id === null) {
+    if (current === undefined) {
       const created = await trx
         .insertInto('quotes')
         .values({ ...values, user_id: actor.userId, created_at: localDateTime(actor.madeAt ?? actor.now) })
@@ -74,10 +116,9 @@ export function saveQuote(
         .executeTakeFirstOrThrow();
       quoteId = created.id;
     } else {
-      const updated = await trx.updateTable('quotes').set(values).where('id', '=', id).executeTakeFirst();
-      if (Number(updated.numUpdatedRows) === 0) throw notFound(QUOTE_NOT_FOUND);
-      await trx.deleteFrom('quote_lines').where('quote_id', '=', id).execute();
-      quoteId = id;
+      quoteId = current.id;
+      await trx.updateTable('quotes').set(values).where('id', '=', quoteId).execute();
+      await trx.deleteFrom('quote_lines').where('quote_id', '=', quoteId).execute();
     }
     await trx
       .insertInto('quote_lines')
@@ -117,18 +158,18 @@ function quotesQuery(db: Kysely<DB>) {
 
 type QuoteRow = Awaited<ReturnType<ReturnType<typeof quotesQuery>['executeTakeFirstOrThrow']>>;
 
-function quoteRecord({ total_amount_cents, ...q }: QuoteRow) {
+function quoteRecord({ total_amount_cents, ...q }: QuoteRow): QuoteListRecord {
   return { ...q, total_amount: fromCents(total_amount_cents) };
 }
 
 /** Every quote, newest first, without their lines. */
-export async function listQuotes(db: Kysely<DB>) {
+export async function listQuotes(db: Kysely<DB>): Promise<QuoteListRecord[]> {
   const rows = await quotesQuery(db).orderBy('q.created_at', 'desc').orderBy('q.id', 'desc').execute();
   return rows.map(quoteRecord);
 }
 
 /** One quote with its lines in order. Unknown: 404. */
-export async function quoteWithLines(db: Kysely<DB>, id: number) {
+export async function quoteWithLines(db: Kysely<DB>, id: number): Promise<QuoteRecord> {
   const row = await quotesQuery(db).where('q.id', '=', id).executeTakeFirst();
   if (!row) throw notFound(QUOTE_NOT_FOUND);
   const lines = await db

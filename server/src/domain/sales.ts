@@ -23,6 +23,20 @@ export interface SaleFields {
   soldAt?: string;
 }
 
+/** What a save sends: on an update a field left out keeps its stored value. */
+export type SaleInput = Partial<SaleFields>;
+
+const NEW_SALE: Omit<SaleFields, 'soldAt'> = {
+  customerId: null,
+  productId: null,
+  item: '',
+  quantity: 1,
+  unitPriceCents: 0,
+  paid: false,
+  paymentMethod: 'cash',
+  paidAmountCents: 0,
+};
+
 export interface SaleActor {
   /** The moment of the write (updated_at, movements). */
   now: Date;
@@ -31,14 +45,19 @@ export interface SaleActor {
   userId: number;
 }
 
-interface Stored {
-  id: number;
-  product_id: number | null;
-  quantity: number;
-  item: string;
-  sold_at: string;
-  unit_cost_cents: number | null;
-}
+const STORED = [
+  'id',
+  'customer_id',
+  'product_id',
+  'item',
+  'quantity',
+  'unit_price_cents',
+  'paid',
+  'payment_method',
+  'paid_amount_cents',
+  'sold_at',
+  'unit_cost_cents',
+] as const;
 
 function inTransaction<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn);
@@ -98,10 +117,29 @@ async function settleLoyalty(
 export function saveSale(
   db: Kysely<DB>,
   id: number | null,
-  fields: SaleFields,
+  input: SaleInput,
   actor: SaleActor,
 ): Promise<number> {
   return inTransaction(db, async (trx) => {
+    const current =
+      id === null
+        ? undefined
+        : await trx.selectFrom('sales').select(STORED).where('id', '=', id).executeTakeFirst();
+    if (id !== null && !current) throw notFound(SALE_NOT_FOUND);
+    const stored: Omit<SaleFields, 'soldAt'> = current
+      ? {
+          customerId: current.customer_id,
+          productId: current.product_id,
+          item: current.item,
+          quantity: current.quantity,
+          unitPriceCents: current.unit_price_cents,
+          paid: current.paid === 1,
+          paymentMethod: current.payment_method,
+          paidAmountCents: current.paid_amount_cents,
+        }
+      : NEW_SALE;
+    const defined = Object.fromEntries(Object.entries(input).filter(([, v]) => v !== undefined));
+    const fields: SaleFields = { ...stored, ...defined };
     if (fields.customerId !== null) {
       const found = await trx
         .selectFrom('customers')
@@ -136,7 +174,7 @@ export function saveSale(
       updated_at: stamp,
     } as const;
 
-    if (id === null) {
+    if (current === undefined) {
       const made = localDateTime(actor.madeAt ?? actor.now);
       const created = await trx
         .insertInto('sales')
@@ -160,12 +198,7 @@ export function saveSale(
       return created.id;
     }
 
-    const current: Stored | undefined = await trx
-      .selectFrom('sales')
-      .select(['id', 'product_id', 'quantity', 'item', 'sold_at', 'unit_cost_cents'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!current) throw notFound(SALE_NOT_FOUND);
+    const saleId = current.id;
     const sameProduct = current.product_id === fields.productId;
     await trx
       .updateTable('sales')
@@ -175,23 +208,24 @@ export function saveSale(
         unit_cost_cents: sameProduct ? current.unit_cost_cents : (product?.cost_price_cents ?? null),
         sold_at: soldAtFor(fields.soldAt, current.sold_at),
       })
-      .where('id', '=', id)
+      .where('id', '=', saleId)
       .execute();
-    const edited = `Vente #${id} modifiée : ${item}`;
+    const edited = `Vente #${saleId} modifiée : ${item}`;
     if (sameProduct) {
-      if (product) await moveStock(trx, product.id, current.quantity - fields.quantity, id, edited, actor);
+      if (product)
+        await moveStock(trx, product.id, current.quantity - fields.quantity, saleId, edited, actor);
     } else {
       if (current.product_id !== null)
-        await moveStock(trx, current.product_id, current.quantity, id, edited, actor);
-      if (product) await moveStock(trx, product.id, -fields.quantity, id, edited, actor);
+        await moveStock(trx, current.product_id, current.quantity, saleId, edited, actor);
+      if (product) await moveStock(trx, product.id, -fields.quantity, saleId, edited, actor);
     }
     await settleLoyalty(
       trx,
-      id,
+      saleId,
       { customerId: fields.customerId, totalCents, paid: fields.paid, item },
       actor,
     );
-    return id;
+    return saleId;
   });
 }
 

@@ -1,59 +1,24 @@
 // Sales: the shop's list (newest sold first), one sale, save (create without `id`, update with it)
 // and delete. The server computes `total_price`, stamps who recorded the sale and when, and moves
 // stock and points by what changed (domain/sales.ts).
+import { SALES_ENDPOINT } from '@vantrel/contract/sales';
+import {
+  type SaleDeleted,
+  type SaleListRecord,
+  type SaleRecord,
+  type SaleSaved,
+  saleSaveBody,
+} from '@vantrel/contract/sales.schema';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { fromCents } from '../domain/money.js';
+import { fromCents, toCents } from '../domain/money.js';
 import { deleteSale, SALE_NOT_FOUND, saveSale } from '../domain/sales.js';
+import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
-import { badRequest, notFound } from '../http/errors.js';
-import { Schema, v } from '../http/validate.js';
-import { PAYMENT_METHODS } from './repairs.js';
+import { notFound } from '../http/errors.js';
+import { v } from '../http/validate.js';
 
-const MAX_QUANTITY = 100_000;
-const MAX_UNIT_PRICE = 10_000_000;
-
-const quantity = new Schema<number>((value, field) => {
-  const problem = "La quantité doit être un nombre entier d'au moins 1";
-  const n = typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1) throw badRequest(problem);
-  if (n > MAX_QUANTITY) throw badRequest(`Le champ « ${field} » doit être entre 1 et ${MAX_QUANTITY}`);
-  return n;
-});
-
-/** An amount in MAD (number or numeric text), never negative, in centimes. */
-const amount = (what: string) =>
-  v
-    .cents()
-    .check((c) => (c < 0 ? `${what} ne peut pas être négatif` : undefined))
-    .check((c) => (c > MAX_UNIT_PRICE * 100 ? `${what} est trop élevé` : undefined));
-
-/** "yyyy-MM-dd", or a moment "yyyy-MM-dd HH:mm:ss" kept as sent. */
-const soldAt = new Schema<string>((value, field) =>
-  typeof value === 'string' && value.trim().length > 10
-    ? v.dateTime().run(value, field)
-    : v.date().run(value, field),
-);
-
-export const saleBody = v.object({
-  id: v.id().nullable().optional(),
-  customer_id: v.id().nullable().optional(),
-  product_id: v.id().nullable().optional(),
-  item: v.text({ max: 200 }).default(''),
-  quantity: quantity.default(1),
-  unit_price: amount('Le prix unitaire').default(0),
-  paid: v.bool().default(false),
-  sold_at: soldAt.nullable().optional(),
-  payment_method: v
-    .text({ trim: true, max: 32 })
-    .default('cash')
-    .check((s) =>
-      (PAYMENT_METHODS as readonly string[]).includes(s)
-        ? undefined
-        : 'Méthode de paiement invalide : « cash », « card » ou « transfer » attendu',
-    ),
-  paid_amount: amount('Le montant payé').default(0),
-});
+const access = { permission: 'manage_sales' } as const;
 
 function salesQuery(db: Db) {
   return db
@@ -62,9 +27,12 @@ function salesQuery(db: Db) {
     .leftJoin('users as u', 'u.id', 's.user_id');
 }
 
-export default endpoint('sales.php', {
+const cents = (mad: number | null | undefined) => (mad == null ? undefined : toCents(mad));
+const given = <T>(value: T | null | undefined) => (value === null ? undefined : value);
+
+export default endpoint(SALES_ENDPOINT, {
   GET: method({
-    access: { permission: 'manage_sales' },
+    access,
     query: v.object({ id: v.id().optional() }),
     handler: async ({ db, query }) => {
       if (query.id !== undefined) {
@@ -87,17 +55,17 @@ export default endpoint('sales.php', {
           payment_method: s.payment_method,
           paid_amount: fromCents(s.paid_amount_cents),
           sold_at: s.sold_at,
-          user_id: s.user_id,
           staff_name: s.staff_name,
           caisse_collected: s.caisse_collected,
+          user_id: s.user_id,
           points_earned: s.points_earned,
           created_at: s.created_at,
           updated_at: s.updated_at,
-        };
+        } satisfies SaleRecord;
       }
       // The whole list in one answer, rows shaped by SQL (no copy of each object); dividing the
       // exact centimes by 100.0 is the same double division as fromCents.
-      return salesQuery(db)
+      const rows: SaleListRecord[] = await salesQuery(db)
         .select((eb) => [
           's.id',
           's.customer_id',
@@ -117,39 +85,41 @@ export default endpoint('sales.php', {
         .orderBy('s.sold_at', 'desc')
         .orderBy('s.id', 'desc')
         .execute();
+      return rows;
     },
   }),
 
   POST: method({
-    access: { permission: 'manage_sales' },
-    body: saleBody,
+    access,
+    body: fromContract(saleSaveBody),
     handler: async ({ db, body, now, staff }) => {
       const id = await saveSale(
         db,
         body.id ?? null,
         {
-          customerId: body.customer_id ?? null,
-          productId: body.product_id ?? null,
-          item: body.item,
-          quantity: body.quantity,
-          unitPriceCents: body.unit_price,
-          paid: body.paid,
-          paymentMethod: body.payment_method,
-          paidAmountCents: body.paid_amount,
-          soldAt: body.sold_at ?? undefined,
+          // null names no customer or product; a key left out keeps what is stored.
+          customerId: body.customer_id,
+          productId: body.product_id,
+          item: given(body.item),
+          quantity: given(body.quantity),
+          unitPriceCents: cents(body.unit_price),
+          paid: given(body.paid),
+          paymentMethod: given(body.payment_method),
+          paidAmountCents: cents(body.paid_amount),
+          soldAt: given(body.sold_at),
         },
         { now, userId: staff().id },
       );
-      return { message: 'Vente enregistrée', id };
+      return { message: 'Vente enregistrée', id } satisfies SaleSaved;
     },
   }),
 
   DELETE: method({
-    access: { permission: 'manage_sales' },
+    access,
     query: v.object({ id: v.id() }),
     handler: async ({ db, query, now, staff }) => {
       await deleteSale(db, query.id, { now, userId: staff().id });
-      return { message: 'Vente supprimée' };
+      return { message: 'Vente supprimée' } satisfies SaleDeleted;
     },
   }),
 });

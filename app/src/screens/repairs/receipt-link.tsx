@@ -1,17 +1,16 @@
 // The "FACTURE" action the repair and sale forms share: fetch the signed address of the record's
 // printable receipt and show it in the "Lien Facture" dialog, with a copy button.
 import { IonButton } from '@ionic/react';
+import type { ReceiptType } from '@vantrel/contract/receipts';
 import { useState } from 'react';
 import { systemClipboard } from '../../platform/clipboard';
 import type { ApiService } from '../../services/api-service';
+import { receipts } from '../../services/records/receipts';
 import { Dialog } from '../../ui/dialog';
-import { asObject, asText } from '../../models/json-readers';
 import { showMessage } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
 import '../screen-parts.css';
 import './receipt-link.css';
-
-export type ReceiptType = 'repair' | 'sale';
 
 /** `_showReceiptLink` and its dialog, for a saved record (no id: does nothing). */
 export function useReceiptLink(api: ApiService, type: ReceiptType, id: number | undefined) {
@@ -22,8 +21,7 @@ export function useReceiptLink(api: ApiService, type: ReceiptType, id: number | 
   async function _showReceiptLink() {
     if (id === undefined || busy) return;
     setBusy(true);
-    const answer = await api.get(`receipt.php?type=${type}&id=${id}`);
-    const link = asText(asObject(answer)?.url) ?? '';
+    const link = await receipts.link(api, type, id);
     if (!isMounted()) return;
     setBusy(false);
     if (link === '') {

@@ -1,9 +1,12 @@
-// The sale form's state and rules apart from its drawing: the pickers' choices, the fields read
-// from a loaded sale, the running total, the loyalty preview and the save body.
-import type { Json, JsonObject } from '../../models/json';
+// The sale form's state and rules apart from its drawing: the fields read from a loaded sale, the
+// barcode lookup, the running total, the loyalty preview and the save body.
+import { pointsForAmount } from '@vantrel/contract/points';
+import type { SaleSave } from '@vantrel/contract/sales.schema';
+import { asInt } from '../../models/json-readers';
+import type { ProductChoice } from '../../services/records/products';
+import type { Sale } from '../../services/records/sales';
 import { parseAmount } from '../../ui/amount-field';
-import { asSent, parseIsoDate, toApiDate } from '../../ui/formatters';
-import { asInt, asObject, asObjectList, asText, errorText, isOneOrTrue } from '../../models/json-readers';
+import { parseIsoDate, toApiDate } from '../../ui/formatters';
 
 export interface SaleFields {
   customerId: number | null;
@@ -16,33 +19,32 @@ export interface SaleFields {
   soldAt: Date;
 }
 
-export interface CustomerChoice {
-  id: number;
-  name: string;
-  phone: string;
-}
+export const newSaleFields = (today: Date): SaleFields => ({
+  customerId: null,
+  productId: null,
+  item: '',
+  quantity: '1',
+  unitPrice: '0',
+  paid: true,
+  paymentMethod: 'cash',
+  soldAt: today,
+});
 
-export interface ProductChoice {
-  id: number;
-  name: string;
-  /** The price as sent, for the picker and the unit price field. */
-  price: string;
-  barcode: string;
-}
-
-export function readCustomerChoices(answer: Json | undefined): CustomerChoice[] {
-  return asObjectList(answer).flatMap((c) => {
-    const id = asInt(c.id);
-    return id === undefined ? [] : [{ id, name: asText(c.name) ?? '', phone: asText(c.phone) ?? '' }];
-  });
-}
-
-export function readProductChoices(answer: Json | undefined): ProductChoice[] {
-  return asObjectList(answer).flatMap((p) => {
-    const id = asInt(p.id);
-    if (id === undefined) return [];
-    return [{ id, name: asText(p.name) ?? '', price: asSent(p.price) ?? '0', barcode: asText(p.barcode) ?? '' }];
-  });
+/** The form's fields from a loaded sale, and its paid amount text. */
+export function saleFields(s: Sale, now: Date): { fields: SaleFields; paidAmount: string } {
+  return {
+    fields: {
+      customerId: s.customer_id,
+      productId: s.product_id,
+      item: s.item ?? '',
+      quantity: s.quantity ?? '1',
+      unitPrice: s.unit_price ?? '0',
+      paid: s.paid,
+      paymentMethod: s.payment_method ?? 'cash',
+      soldAt: s.sold_at === undefined ? now : (parseIsoDate(s.sold_at) ?? now),
+    },
+    paidAmount: s.paid_amount ?? s.total_price ?? '0',
+  };
 }
 
 /** `_onBarcodeScanned`'s lookup: the first product whose barcode is exactly the text. */
@@ -67,41 +69,15 @@ export function runningTotal(quantityText: string, unitPriceText: string): numbe
   return (cents * units) / 100;
 }
 
-/** The loyalty preview: 5 points per full 100 MAD of the total. */
-export function saleLoyaltyPoints(total: number): number {
-  return 5 * Math.floor(Math.round(total * 100) / 10_000);
-}
-
-export type LoadedSale = { fields: SaleFields; paidAmount: string } | { problem: string | undefined };
-
-/**
- * The form's fields from the answer of `sales.php?id=`; a problem (the backend's error, or none)
- * when the answer is not a sale.
- */
-export function readSaleFields(answer: Json | undefined, now: Date): LoadedSale {
-  const s: JsonObject | undefined = asObject(answer);
-  if (!s || errorText(s) !== undefined || asInt(s.id) === undefined) return { problem: errorText(s) };
-  return {
-    fields: {
-      customerId: asInt(s.customer_id) ?? null,
-      productId: asInt(s.product_id) ?? null,
-      item: asText(s.item) ?? '',
-      quantity: asText(s.quantity) ?? '1',
-      unitPrice: asSent(s.unit_price) ?? '0',
-      paid: isOneOrTrue(s.paid),
-      paymentMethod: asText(s.payment_method) ?? 'cash',
-      soldAt: parseIsoDate(s.sold_at) ?? now,
-    },
-    paidAmount: asSent(s.paid_amount) ?? asSent(s.total_price) ?? '0',
-  };
-}
+/** The loyalty preview of a total: the server's rule, on centimes. */
+export const saleLoyaltyPoints = (total: number): number => pointsForAmount(Math.round(total * 100));
 
 /** The save body, key by key in the order the backend documents it. */
 export function saleSaveBody(
   id: number | undefined,
   f: SaleFields,
   options: { quick: boolean; quantity: number; paidAmount: string },
-): JsonObject {
+): SaleSave {
   return {
     id: id ?? null,
     customer_id: options.quick ? null : f.customerId,

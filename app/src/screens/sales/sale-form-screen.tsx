@@ -13,15 +13,18 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
+import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { barcodeOutline, calendarOutline, receiptOutline, search, star, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
+import { customers as customerRecords } from '../../services/records/customers';
+import { type ProductChoice, products as productRecords } from '../../services/records/products';
+import { sales } from '../../services/records/sales';
 import { AmountField, amountsValid, usePaidFollowsTotal } from '../../ui/amount-field';
 import { BackButton } from '../../ui/back-button';
 import { confirm } from '../../ui/confirm-dialog';
 import { pickDate } from '../../ui/date-picker';
 import { formatDate, money2 } from '../../ui/formatters';
-import { errorText, hasKey } from '../../models/json-readers';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 import { SearchablePicker } from '../../ui/searchable-picker';
@@ -30,15 +33,12 @@ import { useSelectTexts } from '../../ui/use-toolkit-texts';
 import { useReceiptLink } from '../repairs/receipt-link';
 import { PAYMENT_METHODS } from '../repairs/repair-records';
 import {
-  type CustomerChoice,
   findByBarcode,
-  type ProductChoice,
-  readCustomerChoices,
-  readProductChoices,
+  newSaleFields,
   readQuantity,
-  readSaleFields,
   runningTotal,
   type SaleFields,
+  saleFields,
   saleLoyaltyPoints,
   saleSaveBody,
 } from './sale-form-fields';
@@ -70,9 +70,9 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
   const quick = quickSale && !editing;
   const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
   const [busy, setBusy] = useState(false);
-  const [customers, setCustomers] = useState<CustomerChoice[]>([]);
+  const [customers, setCustomers] = useState<CustomerRecord[]>([]);
   const [products, setProducts] = useState<ProductChoice[]>([]);
-  const [fields, setFields] = useState<SaleFields>(() => newSale(api.now()));
+  const [fields, setFields] = useState<SaleFields>(() => newSaleFields(api.now()));
   const [barcode, setBarcode] = useState('');
   const [tried, setTried] = useState(false);
   const receipt = useReceiptLink(api, 'sale', saleId);
@@ -94,23 +94,23 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
 
   async function _loadData() {
     setLoad({ kind: 'loading' });
-    const customerList = await api.get('customers.php');
+    const customerList = await customerRecords.list(api);
     if (!isMounted()) return;
-    const productList = await api.get('products.php');
+    const productList = await productRecords.list(api);
     if (!isMounted()) return;
-    setCustomers(readCustomerChoices(customerList));
-    setProducts(readProductChoices(productList));
+    setCustomers(customerList);
+    setProducts(productList);
     if (saleId !== undefined) {
-      const answer = await api.get(`sales.php?id=${saleId}`);
+      const loaded = await sales.one(api, saleId);
       if (!isMounted()) return;
-      const loaded = readSaleFields(answer, api.now());
       // Without the stored sale there is nothing safe to save over it.
-      if ('problem' in loaded) {
-        setLoad({ kind: 'failed', message: loaded.problem ?? LOAD_FAILED });
+      if (!loaded.ok) {
+        setLoad({ kind: 'failed', message: loaded.error ?? LOAD_FAILED });
         return;
       }
-      setFields(loaded.fields);
-      paidAmount.load(loaded.paidAmount, runningTotal(loaded.fields.quantity, loaded.fields.unitPrice));
+      const { fields: read, paidAmount: paidText } = saleFields(loaded.sale, api.now());
+      setFields(read);
+      paidAmount.load(paidText, runningTotal(read.quantity, read.unitPrice));
     }
     setLoad({ kind: 'ready' });
   }
@@ -146,19 +146,19 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
   async function _save() {
     setTried(true);
     const quantity = readQuantity(fields.quantity);
-    if (fields.item === '' || quantity === undefined || !amountsValid([fields.unitPrice, paidAmount.text])) return;
+    if (fields.item === '' || quantity === undefined || !amountsValid([fields.unitPrice, paidAmount.text]))
+      return;
     setBusy(true);
-    const answer = await api.post('sales.php', saleSaveBody(saleId, fields, { quick, quantity, paidAmount: paidAmount.text }));
+    const done = await sales.save(
+      api,
+      saleSaveBody(saleId, fields, { quick, quantity, paidAmount: paidAmount.text }),
+    );
     if (!isMounted()) return;
     setBusy(false);
-    if (answer === undefined) {
-      showMessage("Erreur lors de l'enregistrement");
-      return;
-    }
     // A refusal keeps everything typed, so the user can correct it and save again.
-    const refused = errorText(answer);
-    if (refused !== undefined) {
-      showMessage(refused, { color: 'error' });
+    if (!done.ok) {
+      if (done.error === undefined) showMessage("Erreur lors de l'enregistrement");
+      else showMessage(done.error, { color: 'error' });
       return;
     }
     nav.pop();
@@ -176,10 +176,10 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
     });
     if (!yes || !isMounted()) return;
     setBusy(true);
-    const answer = await api.delete(`sales.php?id=${saleId}`);
+    const done = await sales.remove(api, saleId);
     if (!isMounted()) return;
     setBusy(false);
-    if (hasKey(answer, 'message')) {
+    if (done.ok) {
       nav.pop();
       showMessage('Vente supprimée');
     } else {
@@ -260,7 +260,11 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
           >
             <IonIcon slot="start" icon={barcodeOutline} aria-hidden="true" />
           </IonInput>
-          <IonButton className="sale-barcode-search" aria-label="Chercher le code-barres" onClick={_onBarcodeScanned}>
+          <IonButton
+            className="sale-barcode-search"
+            aria-label="Chercher le code-barres"
+            onClick={_onBarcodeScanned}
+          >
             <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
           </IonButton>
         </div>
@@ -424,16 +428,4 @@ function _buildHeading(text: string) {
 }
 
 /** The toolkit shows a field's error text only with both classes. */
-const fieldClasses = (invalid: boolean) =>
-  invalid ? 'sale-field ion-invalid ion-touched' : 'sale-field';
-
-const newSale = (today: Date): SaleFields => ({
-  customerId: null,
-  productId: null,
-  item: '',
-  quantity: '1',
-  unitPrice: '0',
-  paid: true,
-  paymentMethod: 'cash',
-  soldAt: today,
-});
+const fieldClasses = (invalid: boolean) => (invalid ? 'sale-field ion-invalid ion-touched' : 'sale-field');

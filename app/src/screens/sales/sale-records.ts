@@ -1,43 +1,41 @@
-// The sale record as the sales screens read it: the card's lines, the search filter, and the
-// form's running total and loyalty preview.
-import type { JsonObject } from '../../models/json';
-import { asInt, asText } from '../../models/json-readers';
-
-export type SaleRecord = JsonObject;
+// The sale as the sales list draws it: the card's lines, its payment state and the search filter.
+import type { Sale } from '../../services/records/sales';
+import { type PaymentState, paymentState } from '../repairs/repair-records';
 
 export const WALK_IN = 'Client de passage';
 
-export const saleTitle = (sale: SaleRecord): string => asText(sale.item) ?? 'Article inconnu';
+export const saleTitle = (sale: Sale): string => sale.item ?? 'Article inconnu';
 
 /** "<customer> · Qté: <quantity as sent>". */
-export function saleCustomerLine(sale: SaleRecord): string {
-  return `${asText(sale.customer_name) ?? WALK_IN} · Qté: ${asText(sale.quantity) ?? ''}`;
-}
+export const saleCustomerLine = (sale: Sale): string =>
+  `${sale.customer_name ?? WALK_IN} · Qté: ${sale.quantity ?? ''}`;
 
 /** The day of the sale (the first ten characters of `sold_at`), then " · " and the staff name. */
-export function saleDateLine(sale: SaleRecord): string {
-  const day = (asText(sale.sold_at) ?? '').slice(0, 10);
-  const staff = asText(sale.staff_name);
+export function saleDateLine(sale: Sale): string {
+  const day = (sale.sold_at ?? '').slice(0, 10);
+  const staff = sale.staff_name;
   if (!staff) return day;
   return day ? `${day} · ${staff}` : staff;
 }
 
-/** What the search matches, lower-cased once per load: item, customer and staff names. */
-export function saleSearchText(sale: SaleRecord): string {
-  return [sale.item, sale.customer_name, sale.staff_name]
-    .map((v) => (asText(v) ?? '').toLowerCase())
-    .join('\n');
-}
+/** The payment badge and card look (the table the repairs list uses). */
+export const salePaymentState = (sale: Sale): PaymentState =>
+  paymentState({ paid: sale.paid, caisse_collected: sale.caisse_collected });
+
+/** What the search matches, lower-cased once per load: item, customer and staff names apart. */
+export const saleSearchTexts = (sale: Sale): string[] =>
+  [sale.item, sale.customer_name, sale.staff_name].map((v) => (v ?? '').toLowerCase());
 
 /**
  * `_filterSales`: in loaded order, the sales whose item, customer or staff name holds the search
  * text (lower-cased, not trimmed); all of them for an empty text.
  */
-export function filterSales<T>(sales: readonly T[], haystacks: readonly string[], search: string): readonly T[] {
+export function filterSales<T>(
+  sales: readonly T[],
+  texts: readonly string[][],
+  search: string,
+): readonly T[] {
   const needle = search.toLowerCase();
   if (needle === '') return sales;
-  return sales.filter((_, i) => haystacks[i]!.includes(needle));
+  return sales.filter((_, i) => texts[i]!.some((t) => t.includes(needle)));
 }
-
-/** A sale identifier as an integer (numeric texts too). */
-export const saleId = (sale: SaleRecord): number | undefined => asInt(sale.id);

@@ -90,9 +90,18 @@ async function typeSearch(value: string) {
 
 describe('SalesListScreen cards', () => {
   it.each<[string, string[]]>([
-    ['Casque intégral', ['Casque intégral', 'Salma Bennani · Qté: 1', '2025-03-04 · Karim', '350.5 MAD', 'Payé']],
-    ['chambre à air', ['chambre à air', 'Client de passage · Qté: 2', '2025-03-03 · Nadia', '90.00 MAD', 'Non payé']],
-    ['Article inconnu', ['Article inconnu', 'Yassine Alami · Qté: 3', '2025-03-01 · Karim', '37.5 MAD', 'Encaissé']],
+    [
+      'Casque intégral',
+      ['Casque intégral', 'Salma Bennani · Qté: 1', '2025-03-04 · Karim', '350.5 MAD', 'Payé'],
+    ],
+    [
+      'chambre à air',
+      ['chambre à air', 'Client de passage · Qté: 2', '2025-03-03 · Nadia', '90.00 MAD', 'Non payé'],
+    ],
+    [
+      'Article inconnu',
+      ['Article inconnu', 'Yassine Alami · Qté: 3', '2025-03-01 · Karim', '37.5 MAD', 'Encaissé'],
+    ],
   ])('the card of %s reads as sent', async (title, texts) => {
     const { backend } = await openList();
     expect(backend.log()).toEqual(['GET sales.php']);
@@ -130,7 +139,11 @@ describe('SalesListScreen cards', () => {
   });
 
   it('draws only the cards on screen, however long the list', async () => {
-    const many = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, item: `Article ${i + 1}`, total_price: i }));
+    const many = Array.from({ length: 5000 }, (_, i) => ({
+      id: i + 1,
+      item: `Article ${i + 1}`,
+      total_price: i,
+    }));
     await openList({ json: many });
     expect(listed()[0]).toBe('Article 1');
     expect(document.querySelectorAll('.sale-card').length).toBeLessThan(30);
@@ -210,7 +223,9 @@ describe('SalesListScreen deletion', () => {
     await expect.element(text('Supprimer cette vente ?')).toBeVisible();
     await alertButton('Supprimer').click();
     await expectMessage('Vente supprimée');
-    await expect.poll(() => backend.log()).toEqual(['GET sales.php', 'DELETE sales.php?id=11', 'GET sales.php']);
+    await expect
+      .poll(() => backend.log())
+      .toEqual(['GET sales.php', 'DELETE sales.php?id=11', 'GET sales.php']);
     expect(text('Modifier Vente').query()).toBeNull();
   });
 
@@ -233,7 +248,9 @@ describe('SalesListScreen deletion', () => {
     await alertButton('Supprimer').click();
     await expect.poll(() => listed()).toEqual(['chambre à air', 'Article inconnu']);
     held.resolve({ status: 403, json: { error: 'Interdit' } });
-    await expect.poll(() => backend.log()).toEqual(['GET sales.php', 'DELETE sales.php?id=12', 'GET sales.php']);
+    await expect
+      .poll(() => backend.log())
+      .toEqual(['GET sales.php', 'DELETE sales.php?id=12', 'GET sales.php']);
     await expect.poll(listed).toEqual(['Casque intégral', 'chambre à air', 'Article inconnu']);
     expect(messageBar().query()).toBeNull();
   });

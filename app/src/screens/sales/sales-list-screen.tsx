@@ -26,27 +26,25 @@ import {
   useState,
 } from 'react';
 import type { ApiService } from '../../services/api-service';
+import { type Sale, sales as salesRecords } from '../../services/records/sales';
 import { AppShadows, boxShadow, Palette } from '../../theme/app-theme';
 import { cssColor } from '../../theme/colors';
 import { StatusBadge } from '../../theme/status-badge';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent } from '../../ui/formatters';
-import { asList, asObjectList, hasKey } from '../../models/json-readers';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';
 import { confirmCashCollection, requestCashCollection } from '../repairs/cash-collection';
-import { isPaid, paymentState } from '../repairs/repair-records';
 import { useLongPress } from '../repairs/use-long-press';
 import { cashRegisterIcon } from '../shell-icons';
 import { SaleFormScreen } from './sale-form-screen';
 import {
   filterSales,
-  type SaleRecord,
   saleCustomerLine,
   saleDateLine,
-  saleId,
-  saleSearchText,
+  salePaymentState,
+  saleSearchTexts,
   saleTitle,
 } from './sale-records';
 import '../screen-parts.css';
@@ -67,16 +65,16 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
   const nav = useNavigator();
   const isMounted = useMounted();
   const _isAdmin = api.currentUser?.role === 'admin';
-  const [sales, setSales] = useState<SaleRecord[]>([]);
+  const [sales, setSales] = useState<Sale[]>([]);
   const [loading, setLoading] = useState(true);
   const [collecting, setCollecting] = useState(false);
   const [search, setSearch] = useState('');
 
   const _loadSales = useCallback(async () => {
     setLoading(true);
-    const answer = await api.get('sales.php');
+    const list = await salesRecords.list(api);
     if (!isMounted()) return;
-    setSales(asObjectList(asList(answer)));
+    setSales(list);
     setLoading(false);
   }, [api, isMounted]);
 
@@ -85,7 +83,7 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
   }, [_loadSales]);
 
   // Lower-cased once per load, so each keystroke only compares texts.
-  const haystacks = useMemo(() => sales.map(saleSearchText), [sales]);
+  const haystacks = useMemo(() => sales.map(saleSearchTexts), [sales]);
   const filtered = useMemo(() => filterSales(sales, haystacks, search), [sales, haystacks, search]);
 
   async function _openForm(options: { saleId?: number; quick?: boolean } = {}) {
@@ -94,13 +92,11 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
   }
 
   /** The long-press path: asks, deletes, and says how it went. */
-  async function _deleteSale(sale: SaleRecord) {
-    const id = saleId(sale);
-    if (id === undefined) return;
+  async function _deleteSale(sale: Sale) {
     if (!(await confirmDelete()) || !isMounted()) return;
-    const answer = await api.delete(`sales.php?id=${id}`);
+    const done = await salesRecords.remove(api, sale.id);
     if (!isMounted()) return;
-    if (hasKey(answer, 'message')) {
+    if (done.ok) {
       showMessage('Vente supprimée');
       void _loadSales();
     } else {
@@ -109,17 +105,15 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
   }
 
   /** The swipe path: the card leaves at once and the list reloads, whatever the answer. */
-  async function _swipeDelete(sale: SaleRecord, event: SyntheticEvent | Event) {
+  async function _swipeDelete(sale: Sale, event: SyntheticEvent | Event) {
     const sliding = (event.target as HTMLElement | null)?.closest('ion-item-sliding');
-    const id = saleId(sale);
-    if (id === undefined) return;
     if (!(await confirmDelete())) {
       await sliding?.close();
       return;
     }
     if (!isMounted()) return;
     setSales((list) => list.filter((s) => s !== sale));
-    await api.delete(`sales.php?id=${id}`);
+    await salesRecords.remove(api, sale.id);
     if (isMounted()) void _loadSales();
   }
 
@@ -221,23 +215,22 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
 
 interface CardActions {
   open: (saleId: number) => void;
-  remove: (sale: SaleRecord) => void;
-  swipeRemove: (sale: SaleRecord, event: SyntheticEvent | Event) => void;
+  remove: (sale: Sale) => void;
+  swipeRemove: (sale: Sale, event: SyntheticEvent | Event) => void;
 }
 
 /** The icon tile's tint: red unpaid, green paid, grey paid and collected. */
-function bagColor(sale: SaleRecord, collected: boolean): number {
-  if (!isPaid(sale)) return Palette.red;
-  return collected ? Palette.lightGrey : Palette.green;
+function bagColor(sale: Sale): number {
+  if (!sale.paid) return Palette.red;
+  return sale.caisse_collected ? Palette.lightGrey : Palette.green;
 }
 
 /** `_buildSaleCard`: one sale; tap opens it, long press and swipe delete it. */
-const SaleCard = memo(function SaleCard({ sale, actions }: { sale: SaleRecord; actions: CardActions }) {
+const SaleCard = memo(function SaleCard({ sale, actions }: { sale: Sale; actions: CardActions }) {
   const longPress = useLongPress();
-  const payment = paymentState(sale);
-  const tint = bagColor(sale, payment.collected);
+  const payment = salePaymentState(sale);
+  const tint = bagColor(sale);
   const muted = payment.collected ? { color: cssColor(Palette.lightGrey) } : undefined;
-  const id = saleId(sale);
   return (
     <IonItemSliding className="sale-sliding">
       <IonItem lines="none" className="sale-item">
@@ -249,7 +242,7 @@ const SaleCard = memo(function SaleCard({ sale, actions }: { sale: SaleRecord; a
             borderColor: cssColor(payment.border, payment.borderOpacity),
             boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
           }}
-          onClick={() => id !== undefined && actions.open(id)}
+          onClick={() => actions.open(sale.id)}
           {...longPress(() => actions.remove(sale))}
         >
           <span className="sale-card-icon" style={{ background: cssColor(tint, 0.12) }} aria-hidden="true">
@@ -300,7 +293,7 @@ const SalesList = memo(function SalesList({
   sales,
   actions,
 }: {
-  sales: readonly SaleRecord[];
+  sales: readonly Sale[];
   actions: CardActions;
 }) {
   const host = useRef<HTMLDivElement>(null);
@@ -323,7 +316,7 @@ const SalesList = memo(function SalesList({
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => {
       const sale = sales[i];
-      return sale === undefined ? i : `${saleId(sale) ?? 'x'}:${i}`;
+      return sale === undefined ? i : `${sale.id}:${i}`;
     },
     overscan: 6,
     // Draw the first screen before the scroll element has been measured.

@@ -1,0 +1,5 @@
+// Receipt links (receipt.php): the signed address of a repair's or a sale's printable receipt.
+export const RECEIPT_ENDPOINT = 'receipt.php';
+
+export const RECEIPT_TYPES = ['repair', 'sale'] as const;
+export type ReceiptType = (typeof RECEIPT_TYPES)[number];
