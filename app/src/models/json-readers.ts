@@ -92,3 +92,10 @@ export function hasKey(value: unknown, key: string): boolean {
 export function errorText(value: unknown): string | undefined {
   return asText(asObject(value)?.error);
 }
+
+/** An amount as the backend sent it: a text unchanged, a number written out; else undefined. */
+export function asSent(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}

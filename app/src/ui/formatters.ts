@@ -1,15 +1,11 @@
 import { format as formatWithPattern } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
+import { asSent } from '../models/json-readers';
 
 // Money and dates as the screens write them. Dates always use explicit French patterns, never
 // the language setting.
 
-/** An amount as the backend sent it: a text unchanged, a number written out; else undefined. */
-export function asSent(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
+export { asSent } from '../models/json-readers';
 
 /** A backend amount shown as sent, without rounding, followed by " MAD". */
 export function moneyAsSent(value: unknown, fallback = ''): string {

@@ -1,8 +1,7 @@
 // products.php, as the sale and quote forms' pickers and barcode lookup read it.
 import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
 import type { Json } from '../../models/json';
-import { asInt, asObjectList, asText } from '../../models/json-readers';
-import { asSent } from '../../ui/formatters';
+import { asInt, asObjectList, asSent, asText } from '../../models/json-readers';
 import { get } from './call';
 
 export interface ProductChoice {

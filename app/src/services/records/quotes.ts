@@ -4,8 +4,7 @@ import { QUOTES_ENDPOINT } from '@vantrel/contract/quotes';
 // Types only: the schemas themselves stay on the server.
 import type { QuoteSave, QuoteSaved } from '@vantrel/contract/quotes.schema';
 import type { Json, JsonObject } from '../../models/json';
-import { asInt, asObject, asObjectList, asText, errorText } from '../../models/json-readers';
-import { asSent } from '../../ui/formatters';
+import { asInt, asObject, asObjectList, asSent, asText, errorText } from '../../models/json-readers';
 import { get, post, remove } from './call';
 
 export interface QuoteLineView {

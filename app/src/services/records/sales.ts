@@ -4,8 +4,15 @@ import { SALES_ENDPOINT } from '@vantrel/contract/sales';
 // Types only: the schemas themselves stay on the server.
 import type { SaleSave, SaleSaved } from '@vantrel/contract/sales.schema';
 import type { Json } from '../../models/json';
-import { asInt, asObject, asObjectList, asText, errorText, isOneOrTrue } from '../../models/json-readers';
-import { asSent } from '../../ui/formatters';
+import {
+  asInt,
+  asObject,
+  asObjectList,
+  asSent,
+  asText,
+  errorText,
+  isOneOrTrue,
+} from '../../models/json-readers';
 import { get, post, remove } from './call';
 
 export interface Sale {
