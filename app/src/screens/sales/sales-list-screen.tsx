@@ -125,11 +125,11 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
     const done = await requestCashCollection(api);
     if (!isMounted()) return;
     setCollecting(false);
-    if (done === undefined) {
-      showMessage('Erreur', { color: 'error' });
+    if (!done.ok) {
+      showMessage(done.error ?? 'Erreur', { color: 'error' });
       return;
     }
-    showMessage(done, { color: 'success' });
+    showMessage(done.text, { color: 'success' });
     void _loadSales();
   }
 
