@@ -158,7 +158,7 @@ describe('RepairsCalendarScreen', () => {
 });
 
 describe('the calendar inside the repairs list', () => {
-  it('is made afresh with the reloaded repairs after the form closes, back on today', async () => {
+  it('shows the reloaded repairs after the form closes, still on the day chosen', async () => {
     const backend = createFakeBackend();
     backend.once('GET', 'repairs.php', { json: REPAIRS });
     backend.once('GET', 'repairs.php', {
@@ -179,10 +179,12 @@ describe('the calendar inside the repairs list', () => {
     await userEvent.click(day(10));
     await page.getByRole('button', { name: /Yassine/ }).click();
     await page.getByRole('button', { name: 'Retour' }).click();
-    await expect.element(text('Réparations du 4/3/2025')).toBeVisible();
+    await expect.poll(() => backend.requestsTo('GET', 'repairs.php')).toHaveLength(2);
     await calendarReady();
-    expect(dayList().map((r) => r[0])).toEqual(['Reçu aujourd’hui']);
+    await expect.element(text('Réparations du 10/3/2025')).toBeVisible();
+    await expect.element(text('Aucune réparation ce jour-là')).toBeVisible();
     expect(day(10).style.backgroundColor).toBe('');
+    expect(day(4).style.backgroundColor).not.toBe('');
     expect(backend.log()).toEqual([
       'GET repairs.php',
       'GET customers.php',

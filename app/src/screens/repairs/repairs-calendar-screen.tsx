@@ -13,6 +13,7 @@ import {
   type RepairRecord,
   recordId,
 } from './repair-records';
+import '../screen-parts.css';
 import './repairs-calendar-screen.css';
 
 export interface RepairsCalendarScreenProps {
@@ -21,21 +22,38 @@ export interface RepairsCalendarScreenProps {
   repairs: readonly RepairRecord[];
   /** The list's own load, run when a form opened from here closes. */
   onReload: () => void;
+  /**
+   * The chosen day, kept by the list so it survives the reload after a repair opened from here
+   * closes (the calendar is redrawn then); today when the list does not keep it.
+   */
+  day?: Date;
+  onDayChange?: (day: Date) => void;
 }
 
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2030, 11, 31);
 
-const today = () => {
+export const today = () => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 };
 
 /** The repairs on a month calendar by the day the bike came in, and the list of a chosen day. */
-export function RepairsCalendarScreen({ api, repairs, onReload }: RepairsCalendarScreenProps) {
+export function RepairsCalendarScreen({
+  api,
+  repairs,
+  onReload,
+  day,
+  onDayChange,
+}: RepairsCalendarScreenProps) {
   const nav = useNavigator();
   // The selected day is also the focused one: the calendar shows its month.
-  const [selected, setSelected] = useState(today);
+  const [ownDay, setOwnDay] = useState(today);
+  const selected = day ?? ownDay;
+  const setSelected = (d: Date) => {
+    setOwnDay(d);
+    onDayChange?.(d);
+  };
   const _events = useMemo(() => groupRepairsByReceivedDay(repairs), [repairs]);
   const _getEventsForDay = useCallback((day: Date) => _events.get(dayKey(day)) ?? [], [_events]);
   const hasEvents = useCallback((day: Date) => _events.has(dayKey(day)), [_events]);
@@ -49,7 +67,7 @@ export function RepairsCalendarScreen({ api, repairs, onReload }: RepairsCalenda
   }
 
   return (
-    <div className="repairs-calendar">
+    <div className="repairs-calendar list-fab-space">
       <MonthCalendar
         label="Calendrier des réparations"
         first={FIRST_DAY}

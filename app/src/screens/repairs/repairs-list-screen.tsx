@@ -48,7 +48,7 @@ import {
   recordId,
   repairStatus,
 } from './repair-records';
-import { RepairsCalendarScreen } from './repairs-calendar-screen';
+import { RepairsCalendarScreen, today } from './repairs-calendar-screen';
 import { useLongPress } from './use-long-press';
 import '../screen-parts.css';
 import './repairs-list-screen.css';
@@ -77,6 +77,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
   const [repairs, setRepairs] = useState<RepairRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [viewMode, setViewMode] = useState<'list' | 'calendar'>('list');
+  const [calendarDay, setCalendarDay] = useState(today);
   const [collecting, setCollecting] = useState(false);
 
   const _loadRepairs = useCallback(async () => {
@@ -207,7 +208,13 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
             <IonSpinner name="circular" />
           </div>
         ) : viewMode === 'calendar' ? (
-          <RepairsCalendarScreen api={api} repairs={repairs} onReload={() => void _loadRepairs()} />
+          <RepairsCalendarScreen
+            api={api}
+            repairs={repairs}
+            onReload={() => void _loadRepairs()}
+            day={calendarDay}
+            onDayChange={setCalendarDay}
+          />
         ) : repairs.length === 0 ? (
           <div className="repairs-empty">
             <span className="repairs-empty-icon" aria-hidden="true">
@@ -390,7 +397,7 @@ const RepairsList = memo(function RepairsList({
   });
 
   return (
-    <div ref={host} className="repairs-list" style={LIST_STYLE}>
+    <div ref={host} className="repairs-list list-fab-space" style={LIST_STYLE}>
       <div className="repairs-list-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
