@@ -141,7 +141,7 @@ describe('SuppliersScreen', () => {
   }
   const dialogField = (label: string) => page.getByRole('dialog').getByLabelText(label, { exact: true });
 
-  it('lists each supplier with its phone and notes joined; an empty list says so', async () => {
+  it('lists each supplier with its phone and notes joined', async () => {
     await openSuppliers({
       json: [
         { id: 1, name: 'Cycles Atlas', phone: '0522 11 22 33', notes: 'Livre le lundi' },
@@ -158,7 +158,13 @@ describe('SuppliersScreen', () => {
       ['Pièces du Sud', '0600'],
       ['Sans rien', ''],
     ]);
-    await openSuppliers({ json: [] });
+  });
+
+  it.each<[string, FakeResponder]>([
+    ['an empty list', { json: [] }],
+    ['no answer', { noAnswer: 'offline' }],
+  ])('says "Aucun fournisseur" for %s', async (_label, answer) => {
+    await openSuppliers(answer);
     await expect.element(text('Aucun fournisseur')).toBeVisible();
   });
 
