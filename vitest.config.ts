@@ -67,6 +67,8 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            // The tests name texts by a part of them unless they ask for `exact: true`.
+            locators: { exact: false },
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
             }),

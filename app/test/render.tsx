@@ -77,7 +77,7 @@ export function messageBar() {
 
 /** Waits for the message bar to show `text` (and, when given, to be green or red). */
 export async function expectMessage(text: string, color?: keyof typeof BAR_COLORS): Promise<void> {
-  await expect.element(messageBar()).toHaveTextContent(text);
+  await expect.element(messageBar()).toMatchTextContent(text);
   if (color) {
     await expect
       .poll(() => {

@@ -313,7 +313,7 @@ describe('new sales', () => {
       backend,
     );
     await expectMessage('Nouvelle vente !', 'success');
-    await expect.element(messageBar()).toHaveTextContent('Amine Alaoui - Casque intégral • 350.50 MAD');
+    await expect.element(messageBar()).toMatchTextContent('Amine Alaoui - Casque intégral • 350.50 MAD');
     expect(alerts.notifications.shown.map((n) => n.id)).toEqual([101, 102, 103]);
   });
 

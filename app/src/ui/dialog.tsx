@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { registerBackDismiss } from './overlays';
 import './dialogs.css';
@@ -22,7 +22,8 @@ export function Dialog({ isOpen, onClose, label, children }: DialogProps) {
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
 
-  useEffect(() => {
+  // A layout effect, so the back button is the page's again from the commit that closes it.
+  useLayoutEffect(() => {
     if (!isOpen) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     card.current?.focus();

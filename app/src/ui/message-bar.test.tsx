@@ -46,7 +46,7 @@ describe('message bar', () => {
   ])('colour %s draws %s', async (color, rgb) => {
     await renderScreen(<p>Liste</p>);
     showMessage('Bonjour', color === undefined ? {} : { color });
-    await expect.element(messageBar()).toHaveTextContent('Bonjour');
+    await expect.element(messageBar()).toMatchTextContent('Bonjour');
     expect(background()).toBe(rgb);
   });
 
@@ -68,7 +68,7 @@ describe('message bar', () => {
 
     showMessage('Quatre secondes');
     let shownAt = Date.now();
-    await expect.element(messageBar()).toHaveTextContent('Quatre secondes');
+    await expect.element(messageBar()).toMatchTextContent('Quatre secondes');
     await advanceToAfterShown(shownAt, DEFAULT_MESSAGE_MS - 1);
     expect(messageBar().query()?.textContent).toBe('Quatre secondes');
     await vi.advanceTimersByTimeAsync(1);
@@ -76,7 +76,7 @@ describe('message bar', () => {
 
     showMessage('Une seconde', { durationMs: 1000 });
     shownAt = Date.now();
-    await expect.element(messageBar()).toHaveTextContent('Une seconde');
+    await expect.element(messageBar()).toMatchTextContent('Une seconde');
     await advanceToAfterShown(shownAt, 999);
     expect(messageBar().query()?.textContent).toBe('Une seconde');
     await vi.advanceTimersByTimeAsync(1);
@@ -90,7 +90,7 @@ describe('message bar', () => {
     await vi.advanceTimersByTimeAsync(3000);
     showMessage('Second', { color: 'error' });
     const shownAt = Date.now();
-    await expect.element(messageBar()).toHaveTextContent('Second');
+    await expect.element(messageBar()).toMatchTextContent('Second');
     // past the end of the first message's time
     await advanceToAfterShown(shownAt, 1500);
     expect(document.querySelectorAll('.message-bar')).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 /**
  * A still-mounted guard: the returned function is true while the component is mounted. Screens
@@ -6,7 +6,9 @@ import { useCallback, useEffect, useRef } from 'react';
  */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);
-  useEffect(() => {
+  // A layout effect: false from the commit that removes the component, not a task later when
+  // passive effects run (an answer can land in between).
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
