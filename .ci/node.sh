@@ -1,4 +1,5 @@
-# Sourced by .ci/run: makes a supported Node.js (22 or later) first on PATH.
+# Sourced by .ci/run: makes a supported Node.js (22 or later) first on PATH, and keeps the native
+# module it compiles for the next run.
 #
 # The machine's Node is used when it is 22 or later and ships its C headers (the native modules
 # are built against them). Otherwise the pinned Node below is taken from the npm registry as the
@@ -61,3 +62,21 @@ else
   use_registry_node
 fi
 echo "Node.js $(node --version) at $(command -v node); npm $(npm --version)"
+
+# better-sqlite3 has no prebuilt binary reachable here, so `npm ci` compiles it (minutes). Its
+# installer first looks for a prebuilt archive in this folder: .ci/run stores the one it compiled
+# there (vantrel_keep_prebuilds) so the next run on this machine unpacks it instead.
+VANTREL_PREBUILDS="${XDG_CACHE_HOME:-$HOME/.cache}/vantrel-node/prebuilds"
+export npm_config_better_sqlite3_local_prebuilds="$VANTREL_PREBUILDS"
+
+vantrel_keep_prebuilds() {
+  local mod=node_modules/better-sqlite3 name tmp
+  [ -f "$mod/build/Release/better_sqlite3.node" ] || return 0
+  # The archive name the installer asks for: name, version, Node ABI, platform, arch.
+  name="$(node -p "const p = require('./$mod/package.json'); \`\${p.name}-v\${p.version}-node-v\${process.versions.modules}-\${process.platform}-\${process.arch}.tar.gz\`")"
+  [ -f "$VANTREL_PREBUILDS/$name" ] && return 0
+  mkdir -p "$VANTREL_PREBUILDS"
+  tmp="$(mktemp "$VANTREL_PREBUILDS/.$name.XXXXXX")"
+  tar -czf "$tmp" -C "$mod" build/Release/better_sqlite3.node && mv "$tmp" "$VANTREL_PREBUILDS/$name"
+  echo "Kept the compiled better-sqlite3 for the next run: $VANTREL_PREBUILDS/$name"
+}
