@@ -18,7 +18,7 @@ export const StockOrdersListScreen = lazyPage(
   () => import('./purchasing/stock-orders-list-screen'),
   'StockOrdersListScreen',
 );
-export const QuotesListScreen = lazyPage(placeholders, 'QuotesListScreen');
+export const QuotesListScreen = lazyPage(() => import('./quotes/quotes-list-screen'), 'QuotesListScreen');
 export const ExpensesListScreen = lazyPage(
   () => import('./expenses/expenses-list-screen'),
   'ExpensesListScreen',
