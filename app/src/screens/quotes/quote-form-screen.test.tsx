@@ -64,7 +64,7 @@ const typeIn = (n: number, label: string, value: string) =>
   userEvent.fill(line(n).getByLabelText(label, { exact: true }), value);
 const total = () => document.querySelector('.quote-total')?.textContent;
 const sentLines = (backend: { last: (m: 'POST', e: string) => { json?: Json } | undefined }) =>
-  (backend.last('POST', 'quotes.php')?.json as JsonObject).lines;
+  (backend.last('POST', 'quotes.php')!.json as JsonObject).lines;
 
 describe('a new quote', () => {
   it('previews and sends the same lines: a line without description counts for nothing, an empty quantity as 1', async () => {
