@@ -3,3 +3,8 @@ export const RECEIPT_ENDPOINT = 'receipt.php';
 
 export const RECEIPT_TYPES = ['repair', 'sale'] as const;
 export type ReceiptType = (typeof RECEIPT_TYPES)[number];
+
+/** GET receipt.php?type=&id= */
+export interface ReceiptLink {
+  url: string;
+}

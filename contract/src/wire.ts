@@ -69,22 +69,54 @@ export const text = ({ max = 10_000, trim = true }: { max?: number; trim?: boole
       .max(max, { error: `est trop long (${max} caractères au plus)` }),
   );
 
-/** One of the listed values. */
-export const oneOf = <const T extends readonly [string, ...string[]]>(values: T) =>
-  z.enum(values, { error: required('a une valeur invalide') });
+/** One of the listed values (surrounding spaces dropped); `message` replaces the plain refusal. */
+export const oneOf = <const T extends readonly [string, ...string[]]>(
+  values: T,
+  message = 'a une valeur invalide',
+) => z.preprocess((v) => (typeof v === 'string' ? v.trim() : v), z.enum(values, { error: message }));
+
+function validDay(y: number, m: number, d: number): boolean {
+  const date = new Date(Date.UTC(y, m - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
+}
+
+const DAY_PROBLEM = 'Date invalide pour « {champ} » (format AAAA-MM-JJ)';
+const DAY = /^(\d{4})-(\d{2})-(\d{2})(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+
+/** A calendar day "yyyy-MM-dd" (a time after it is dropped); null or "" for none. */
+export const day = () =>
+  z.preprocess(
+    (v) => {
+      if (v === null || v === '') return null;
+      const m = typeof v === 'string' ? DAY.exec(v.trim()) : null;
+      return m && validDay(Number(m[1]), Number(m[2]), Number(m[3])) ? `${m[1]}-${m[2]}-${m[3]}` : v;
+    },
+    z
+      .string({ error: DAY_PROBLEM })
+      .refine((t) => /^\d{4}-\d{2}-\d{2}$/.test(t) && validDay(+t.slice(0, 4), +t.slice(5, 7), +t.slice(8)), {
+        error: DAY_PROBLEM,
+      })
+      .nullable(),
+  );
 
 /** Missing or null reads as `fallback` (a save body's key the form may leave out). */
 export const orDefault = <S extends z.ZodType>(schema: S, fallback: z.output<S>) =>
   z.preprocess((v) => (absent(v) ? fallback : v), schema);
 
-/** The French sentence for a refused body: its first problem, naming the field. */
-export function problemText(error: z.ZodError): string {
+/**
+ * The French sentence for a refused body: its first problem, naming the field. A message may
+ * place the field itself ("{champ}"); a fragment in lower case completes "Le champ « x »"; a
+ * sentence of Zod's own French locale gets the field in front; any other sentence stands as it is.
+ */
+export function problemText(error: z.ZodError, fromLocale: ReadonlySet<string> = new Set()): string {
   const issue = error.issues[0];
   if (!issue) return 'Requête invalide';
   const path = issue.path.map(String).join('.');
   if (path === '') return 'Requête invalide : un objet JSON est attendu';
   const message = issue.message;
-  return /^[a-zé]/.test(message) ? `Le champ « ${path} » ${message}` : `« ${path} » : ${message}`;
+  if (message.includes('{champ}')) return message.replaceAll('{champ}', path);
+  if (/^[a-zé]/.test(message)) return `Le champ « ${path} » ${message}`;
+  return fromLocale.has(message) ? `« ${path} » : ${message}` : message;
 }
 
 const french = z.locales.fr();
@@ -94,11 +126,23 @@ export function parseWith<S extends z.ZodType>(
   schema: S,
   value: unknown,
 ): { ok: true; value: z.output<S> } | { ok: false; problem: string } {
-  const result = schema.safeParse(value, { error: french.localeError });
+  const fromLocale = new Set<string>();
+  const result = schema.safeParse(value, {
+    error: (issue) => {
+      const made = french.localeError(issue);
+      const message = typeof made === 'string' ? made : made?.message;
+      if (message) fromLocale.add(message);
+      return message;
+    },
+  });
   return result.success
     ? { ok: true, value: result.data }
-    : { ok: false, problem: problemText(result.error) };
+    : { ok: false, problem: problemText(result.error, fromLocale) };
 }
+
+/** Missing or null reads as absent: an update keeps what the record holds. */
+export const maybe = <S extends z.ZodType>(schema: S) =>
+  z.preprocess((v) => (v === null ? undefined : v), schema.optional());
 
 export type BodySchema = z.ZodType;
 export type Parsed<S extends z.ZodType> = z.output<S>;

@@ -209,6 +209,35 @@ describe('repairs.php save and read', () => {
     expect(bad.status).toBe(400);
     expect(bad.json.error).toBe('Produit introuvable');
   });
+
+  it('keeps on update the parts, total and points of what the body leaves out', async () => {
+    const customer = await t.createCustomer();
+    const chain = await addProduct(t, 'Chaîne 9v', 10);
+    const { json } = await save(
+      repairBody({
+        customer_id: customer.id,
+        labor_cost: 150,
+        parts_cost: 90,
+        parts_product_id: chain,
+        paid: true,
+      }),
+    );
+    const before = await one(json.id);
+    expect(before).toMatchObject({ total_cost: 240, points_earned: 10 });
+    const edit: Record<string, unknown> = { id: json.id, status: 'in_progress' };
+    await save(edit);
+    expect(await one(json.id)).toMatchObject({
+      status: 'in_progress',
+      labor_cost: 150,
+      parts_cost: 90,
+      parts_product_id: chain,
+      total_cost: 240,
+      paid: 1,
+      points_earned: 10,
+      bike_model: before.bike_model,
+      issue: before.issue,
+    });
+  });
 });
 
 describe('repairs.php replayed from the offline queue', () => {

@@ -2,10 +2,9 @@
 // shows (type and id), so it can be neither guessed nor pointed at another record; the page is
 // plain HTML with every value escaped, laid out for A4 as well as 80 mm receipt rolls.
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import type { ReceiptType } from '@vantrel/contract/receipts';
 
-export type ReceiptType = 'repair' | 'sale';
-
-export const RECEIPT_TYPES: readonly ReceiptType[] = ['repair', 'sale'];
+export { RECEIPT_TYPES, type ReceiptType } from '@vantrel/contract/receipts';
 
 /** 128 bits of HMAC-SHA256, base64url: short enough to copy, far too long to guess. */
 const SIGNATURE_BYTES = 16;

@@ -1,6 +1,8 @@
 // Receipt links: receipt.php gives staff the signed address of a repair's or a sale's printable
 // receipt; the page itself (/r/<type>/<id>/<signature>) opens without a session, for the
 // customer the link is sent to. A wrong signature and a missing record look the same: 404.
+
+import { RECEIPT_ENDPOINT, type ReceiptLink } from '@vantrel/contract/receipts';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.js';
 import type { AppDeps } from '../deps.js';
@@ -26,7 +28,7 @@ async function exists(db: Db, type: ReceiptType, id: number): Promise<boolean> {
   return (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
-export default endpoint('receipt.php', {
+export default endpoint(RECEIPT_ENDPOINT, {
   GET: method({
     access: { permission: ['manage_repairs', 'manage_sales'] },
     query: v.object({ type: v.oneOf(RECEIPT_TYPES), id: v.id() }),
@@ -36,7 +38,7 @@ export default endpoint('receipt.php', {
       if (!(await exists(ctx.db, type, id))) {
         throw notFound(type === 'repair' ? 'Réparation introuvable' : 'Vente introuvable');
       }
-      return { url: absoluteUrl(ctx.settings, receiptPath(ctx.deps.secret, type, id)) };
+      return { url: absoluteUrl(ctx.settings, receiptPath(ctx.deps.secret, type, id)) } satisfies ReceiptLink;
     },
   }),
 });

@@ -1,6 +1,20 @@
 // Repairs: the workshop list (newest first), one repair, save (create without `id`, update with
 // it) and the administrator's delete. The server computes `total_cost`, stamps `created_at` and
 // keeps who recorded the repair: its labour is theirs in payouts.
+import {
+  DEFAULT_REPAIR_CATEGORY,
+  PAYMENT_METHODS,
+  REPAIR_STATUSES,
+  REPAIRS_ENDPOINT,
+} from '@vantrel/contract/repairs';
+import {
+  type RepairDeleted,
+  type RepairListItem,
+  type RepairRecord,
+  type RepairSave,
+  type RepairSaved,
+  repairSaveBody,
+} from '@vantrel/contract/repairs.schema';
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection.js';
 import type { DB } from '../db/types.js';
@@ -8,66 +22,16 @@ import { applyLoyalty, reverseLoyalty } from '../domain/loyalty.js';
 import { fromCents, toCents } from '../domain/money.js';
 import { checkPayoutLock } from '../domain/payouts.js';
 import { localDate, localDateTime } from '../domain/time.js';
+import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { type Infer, Schema, v } from '../http/validate.js';
+import { v } from '../http/validate.js';
 
-export const REPAIR_STATUSES = ['received', 'in_progress', 'done', 'delivered'] as const;
-export const PAYMENT_METHODS = ['cash', 'card', 'transfer'] as const;
-const DEFAULT_CATEGORY = 'Service général / Autre';
-const MAX_AMOUNT = 10_000_000;
+export { PAYMENT_METHODS, REPAIR_STATUSES };
 
 const NOT_FOUND = 'Réparation introuvable';
 
-/** A day "yyyy-MM-dd", or none: null, or an empty text. */
-const optionalDay = () => {
-  const day = v.date();
-  return new Schema<string | null | undefined>((value, field) =>
-    value === undefined ? undefined : value === null || value === '' ? null : day.run(value, field),
-  );
-};
-
-/** An amount in MAD (number or numeric text), never negative, returned in centimes. */
-const amount = (what: string) =>
-  v
-    .number()
-    .check((n) => (n < 0 ? `${what} ne peut pas être négatif` : undefined))
-    .check((n) => (n > MAX_AMOUNT ? `${what} est trop élevé` : undefined));
-
-const oneOfText = (values: readonly string[], fallback: string, problem: string) =>
-  v
-    .text({ trim: true, max: 32 })
-    .default(fallback)
-    .check((s) => (values.includes(s) ? undefined : problem));
-
-const saveBody = v.object({
-  id: v.id().nullable().optional(),
-  customer_id: v.id().nullable().optional(),
-  bike_model: v.text({ trim: true, max: 200 }).default(''),
-  issue: v.text({ trim: true, max: 2000 }).default(''),
-  status: oneOfText(
-    REPAIR_STATUSES,
-    'received',
-    'Statut invalide : « received », « in_progress », « done » ou « delivered » attendu',
-  ),
-  repair_category: v.text({ trim: true, max: 100 }).default(DEFAULT_CATEGORY),
-  labor_cost: amount("Le montant de la main d'oeuvre").default(0),
-  parts_cost: amount('Le coût des pièces').default(0),
-  parts_product_id: v.id().nullable().optional(),
-  paid: v.bool().default(false),
-  payment_method: oneOfText(
-    PAYMENT_METHODS,
-    'cash',
-    'Méthode de paiement invalide : « cash », « card » ou « transfer » attendu',
-  ),
-  paid_amount: amount('Le montant payé').default(0),
-  photo_url: v.text({ trim: true, max: 2000 }).default(''),
-  received_at: optionalDay(),
-  due_date: optionalDay(),
-  delivered_at: optionalDay(),
-});
-
-export type RepairSave = Infer<typeof saveBody>;
+export type { RepairSave };
 
 function repairsQuery(db: Db) {
   return db
@@ -105,7 +69,7 @@ function repairsQuery(db: Db) {
 type RepairRow = Awaited<ReturnType<ReturnType<typeof repairsQuery>['executeTakeFirstOrThrow']>>;
 
 /** The record as the app reads it: amounts in MAD, flags 1/0, no issue as null. */
-export function repairRecord(r: RepairRow) {
+export function repairRecord(r: RepairRow): RepairRecord {
   return {
     id: r.id,
     customer_id: r.customer_id,
@@ -120,7 +84,7 @@ export function repairRecord(r: RepairRow) {
     parts_cost: fromCents(r.parts_cost_cents),
     parts_product_id: r.parts_product_id,
     total_cost: fromCents(r.total_cost_cents),
-    paid: r.paid,
+    paid: bit(r.paid),
     payment_method: r.payment_method,
     paid_amount: fromCents(r.paid_amount_cents),
     photo_url: r.photo_url,
@@ -129,10 +93,12 @@ export function repairRecord(r: RepairRow) {
     delivered_at: r.delivered_at,
     created_at: r.created_at,
     updated_at: r.updated_at,
-    caisse_collected: r.caisse_collected,
+    caisse_collected: bit(r.caisse_collected),
     points_earned: r.points_earned,
-  };
+  } satisfies RepairRecord;
 }
+
+const bit = (n: number): 0 | 1 => (n === 1 ? 1 : 0);
 
 /**
  * Credits, corrects or takes back the customer's points for what the repair now is, in the
@@ -158,7 +124,7 @@ async function settleLoyalty(
   await trx.updateTable('repairs').set({ points_earned: points }).where('id', '=', id).execute();
 }
 
-export default endpoint('repairs.php', {
+export default endpoint(REPAIRS_ENDPOINT, {
   GET: method({
     access: { permission: 'manage_repairs' },
     query: v.object({ id: v.id().optional() }),
@@ -171,7 +137,7 @@ export default endpoint('repairs.php', {
       // The whole shop's repairs in one answer: only the keys the list and the calendar read
       // (the form reads the full record by id). Rows come out of SQL in their final shape (no
       // copy of every object): dividing the exact centimes by 100.0 is the same double division as fromCents.
-      return db
+      const rows = await db
         .selectFrom('repairs as r')
         .leftJoin('customers as c', 'c.id', 'r.customer_id')
         .select((eb) => [
@@ -193,39 +159,54 @@ export default endpoint('repairs.php', {
         .orderBy('r.created_at', 'desc')
         .orderBy('r.id', 'desc')
         .execute();
+      // The flags are stored as 0/1 (a check constraint holds them there).
+      return rows as (Omit<(typeof rows)[number], 'paid' | 'caisse_collected'> &
+        Pick<RepairListItem, 'paid' | 'caisse_collected'>)[] satisfies RepairListItem[];
     },
   }),
 
   POST: method({
     access: { permission: 'manage_repairs' },
-    body: saveBody,
+    body: fromContract(repairSaveBody),
     // Stamped with when the repair was recorded, which for a write replayed from the app's
     // offline queue is when it was queued, not when it reached us.
     handler: async ({ db, body, madeAt: now, staff }) => {
       const stamp = localDateTime(now);
-      const laborCents = toCents(body.labor_cost);
-      const partsCents = toCents(body.parts_cost);
-      const fields = {
-        customer_id: body.customer_id ?? null,
-        bike_model: body.bike_model,
-        issue: body.issue,
-        status: body.status,
-        repair_category: body.repair_category === '' ? DEFAULT_CATEGORY : body.repair_category,
-        labor_cost_cents: laborCents,
-        parts_cost_cents: partsCents,
-        parts_product_id: body.parts_product_id ?? null,
-        total_cost_cents: laborCents + partsCents,
-        paid: body.paid ? 1 : 0,
-        payment_method: body.payment_method,
-        paid_amount_cents: toCents(body.paid_amount),
-        photo_url: body.photo_url,
-        due_date: body.due_date ?? null,
-        updated_at: stamp,
-      };
       const userId = staff().id;
 
       return db.transaction().execute(async (trx) => {
-        if (fields.customer_id !== null) {
+        const current =
+          body.id == null
+            ? undefined
+            : await trx.selectFrom('repairs').selectAll().where('id', '=', body.id).executeTakeFirst();
+        if (body.id != null && !current) throw notFound(NOT_FOUND);
+        // A key the body leaves out keeps what the repair holds (a new repair: its default).
+        const laborCents =
+          body.labor_cost !== undefined ? toCents(body.labor_cost) : (current?.labor_cost_cents ?? 0);
+        const partsCents =
+          body.parts_cost !== undefined ? toCents(body.parts_cost) : (current?.parts_cost_cents ?? 0);
+        const category = body.repair_category ?? current?.repair_category ?? '';
+        const fields = {
+          customer_id: body.customer_id !== undefined ? body.customer_id : (current?.customer_id ?? null),
+          bike_model: body.bike_model ?? current?.bike_model ?? '',
+          issue: body.issue !== undefined ? (body.issue ?? '') : (current?.issue ?? ''),
+          status: body.status ?? current?.status ?? 'received',
+          repair_category: category === '' ? DEFAULT_REPAIR_CATEGORY : category,
+          labor_cost_cents: laborCents,
+          parts_cost_cents: partsCents,
+          parts_product_id:
+            body.parts_product_id !== undefined ? body.parts_product_id : (current?.parts_product_id ?? null),
+          total_cost_cents: laborCents + partsCents,
+          paid: body.paid !== undefined ? (body.paid ? 1 : 0) : (current?.paid ?? 0),
+          payment_method: body.payment_method ?? current?.payment_method ?? 'cash',
+          paid_amount_cents:
+            body.paid_amount !== undefined ? toCents(body.paid_amount) : (current?.paid_amount_cents ?? 0),
+          photo_url: body.photo_url ?? current?.photo_url ?? '',
+          due_date: body.due_date !== undefined ? body.due_date : (current?.due_date ?? null),
+          updated_at: stamp,
+        };
+
+        if (fields.customer_id !== null && fields.customer_id !== current?.customer_id) {
           const found = await trx
             .selectFrom('customers')
             .select('id')
@@ -233,7 +214,7 @@ export default endpoint('repairs.php', {
             .executeTakeFirst();
           if (!found) throw badRequest('Client introuvable');
         }
-        if (fields.parts_product_id !== null) {
+        if (fields.parts_product_id !== null && fields.parts_product_id !== current?.parts_product_id) {
           const found = await trx
             .selectFrom('products')
             .select('id')
@@ -242,7 +223,7 @@ export default endpoint('repairs.php', {
           if (!found) throw badRequest('Produit introuvable');
         }
 
-        if (body.id == null) {
+        if (!current) {
           const created = await trx
             .insertInto('repairs')
             .values({
@@ -260,17 +241,10 @@ export default endpoint('repairs.php', {
             .values({ repair_id: created.id, status: fields.status, user_id: userId, changed_at: stamp })
             .execute();
           await settleLoyalty(trx, created.id, fields, now, userId);
-          return { message: 'Réparation enregistrée', id: created.id };
+          return { message: 'Réparation enregistrée', id: created.id } satisfies RepairSaved;
         }
 
-        const current = await trx
-          .selectFrom('repairs')
-          .select(['id', 'status', 'received_at', 'delivered_at'])
-          .where('id', '=', body.id)
-          .executeTakeFirst();
-        if (!current) throw notFound(NOT_FOUND);
         await checkPayoutLock(trx, current.id, { laborCents });
-        // A missing key keeps what is stored; the form sends back what it loaded.
         let deliveredAt = body.delivered_at === undefined ? current.delivered_at : body.delivered_at;
         if (deliveredAt === null && fields.status === 'delivered')
           deliveredAt = current.delivered_at ?? localDate(now);
@@ -286,7 +260,7 @@ export default endpoint('repairs.php', {
             .execute();
         }
         await settleLoyalty(trx, current.id, fields, now, userId);
-        return { message: 'Réparation enregistrée', id: current.id };
+        return { message: 'Réparation enregistrée', id: current.id } satisfies RepairSaved;
       });
     },
   }),
@@ -306,7 +280,7 @@ export default endpoint('repairs.php', {
         await reverseLoyalty(trx, 'repair', current.id, { now, userId: staff().id });
         await trx.deleteFrom('repairs').where('id', '=', current.id).execute();
       });
-      return { message: 'Réparation supprimée' };
+      return { message: 'Réparation supprimée' } satisfies RepairDeleted;
     },
   }),
 });

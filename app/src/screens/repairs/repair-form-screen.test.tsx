@@ -411,7 +411,25 @@ describe('an existing repair', () => {
     expect((document.querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(paid);
   });
 
-  it('keeps values outside the fixed lists and a customer the list lacks, and sends them back', async () => {
+  it('sends back the parts it does not edit, so an edit keeps them and their points', async () => {
+    const { backend } = await openForm({
+      repairId: 4,
+      repair: {
+        json: { id: 4, labor_cost: 100, parts_cost: '35.5', parts_product_id: '8', total_cost: 135.5 },
+      },
+    });
+    await expect.element(field("Main d'oeuvre (MAD)")).toHaveValue('100');
+    backend.on('POST', 'repairs.php', { json: { message: 'Réparation enregistrée', id: 4 } });
+    await button('ENREGISTRER').click();
+    await expectMessage('Réparation enregistrée');
+    expect(backend.last('POST', 'repairs.php')?.json).toMatchObject({
+      id: 4,
+      parts_cost: 35.5,
+      parts_product_id: 8,
+    });
+  });
+
+  it('keeps values outside the fixed lists and a customer the list lacks; leaves them out of the save so the server keeps them', async () => {
     const { backend } = await openForm({
       repairId: 9,
       repair: {
@@ -431,15 +449,16 @@ describe('an existing repair', () => {
     backend.on('POST', 'repairs.php', { json: { message: 'ok', id: 9 } });
     await button('ENREGISTRER').click();
     await expectMessage('Réparation enregistrée');
-    expect(backend.last('POST', 'repairs.php')?.json).toMatchObject({
+    const sent = backend.last('POST', 'repairs.php')?.json as JsonObject;
+    expect(sent).toMatchObject({
       id: 9,
       customer_id: 55,
-      status: 'waiting',
       repair_category: 'Peinture',
-      payment_method: 'cheque',
       received_at: '2025-03-04',
       delivered_at: null,
     });
+    expect(Object.keys(sent)).not.toContain('status');
+    expect(Object.keys(sent)).not.toContain('payment_method');
   });
 
   it('keeps the new-repair defaults, silently, when the repair does not load', async () => {

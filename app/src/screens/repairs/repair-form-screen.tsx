@@ -15,12 +15,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
+import { isPaymentMethod, isRepairStatus } from '@vantrel/contract/repairs';
+import type { RepairSave } from '@vantrel/contract/repairs.schema';
 import { calendarOutline, imageOutline, receiptOutline, star } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import type { JsonObject } from '../../models/json';
-import { asInt, asObject, asText, errorText, isOneOrTrue } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
+import { type LoadedRepair, repairs } from '../../services/records/repairs';
 import {
   AmountField,
   amountsValid,
@@ -65,6 +66,9 @@ interface RepairFields {
   category: string;
   status: string;
   labour: string;
+  /** Parts are not edited here: sent back as loaded, so an edit keeps them. */
+  partsCost: number;
+  partsProductId: number | null;
   paid: boolean;
   paymentMethod: string;
   /** As typed; while "Payé ?" is on and nothing was typed, the total stands in for it. */
@@ -82,6 +86,8 @@ const newRepair = (): RepairFields => ({
   category: DEFAULT_CATEGORY,
   status: 'received',
   labour: '0',
+  partsCost: 0,
+  partsProductId: null,
   paid: false,
   paymentMethod: 'cash',
   paidAmount: paidOnSwitch(),
@@ -91,29 +97,29 @@ const newRepair = (): RepairFields => ({
   delivered: undefined,
 });
 
-/** A date key present and not empty, parsed; none when it does not parse. */
-const optionalDate = (value: unknown): Date | undefined =>
-  value === undefined || value === null || value === '' ? undefined : parseIsoDate(value);
+/** A day present and not empty, parsed; none when it does not parse. */
+const optionalDate = (value: string | null): Date | undefined =>
+  value === null || value === '' ? undefined : parseIsoDate(value);
 
 /** The form's fields from a loaded repair record. */
-function fromRecord(r: JsonObject, current: RepairFields): RepairFields {
+function fromRecord(
+  { record: r, labourText, paidAmountText }: LoadedRepair,
+  current: RepairFields,
+): RepairFields {
   return {
-    customerId: asInt(r.customer_id) ?? null,
-    bikeModel: asText(r.bike_model) ?? '',
-    issue: asText(r.issue) ?? '',
-    category: asText(r.repair_category) ?? DEFAULT_CATEGORY,
-    status: asText(r.status) ?? 'received',
-    labour: asText(r.labor_cost) ?? current.labour,
-    paid: isOneOrTrue(r.paid),
-    paymentMethod: asText(r.payment_method) ?? 'cash',
-    paidAmount: loadedPaid(
-      asText(r.paid_amount) ?? asText(r.total_cost) ?? '0',
-      parseAmount(asText(r.labor_cost) ?? current.labour),
-    ),
-    photoUrl: asText(r.photo_url) ?? '',
-    received: Object.hasOwn(r, 'received_at')
-      ? (parseIsoDate(r.received_at) ?? new Date())
-      : current.received,
+    customerId: r.customer_id,
+    bikeModel: r.bike_model,
+    issue: r.issue ?? '',
+    category: r.repair_category,
+    status: r.status,
+    labour: labourText ?? current.labour,
+    partsCost: r.parts_cost,
+    partsProductId: r.parts_product_id,
+    paid: r.paid === 1,
+    paymentMethod: r.payment_method,
+    paidAmount: loadedPaid(paidAmountText, parseAmount(labourText ?? current.labour)),
+    photoUrl: r.photo_url,
+    received: (r.received_at !== null ? parseIsoDate(r.received_at) : undefined) ?? current.received,
     due: optionalDate(r.due_date),
     delivered: optionalDate(r.delivered_at),
   };
@@ -123,19 +129,20 @@ function fromRecord(r: JsonObject, current: RepairFields): RepairFields {
 const paidText = (f: RepairFields) => paidFollowsTotal(f.paidAmount, f.paid, parseAmount(f.labour));
 
 /** The save body, key by key in the order the backend documents it; amounts already checked. */
-function saveBody(id: number | undefined, f: RepairFields): JsonObject {
+function saveBody(id: number | undefined, f: RepairFields): RepairSave {
   return {
     id: id ?? null,
     customer_id: f.customerId,
     bike_model: f.bikeModel,
     issue: f.issue,
-    status: f.status,
+    // A value outside the lists (an older record) is left out, so the server keeps it.
+    status: isRepairStatus(f.status) ? f.status : undefined,
     repair_category: f.category,
     labor_cost: parseAmount(f.labour) ?? 0,
-    parts_cost: 0,
-    parts_product_id: null,
+    parts_cost: f.partsCost,
+    parts_product_id: f.partsProductId,
     paid: f.paid,
-    payment_method: f.paymentMethod,
+    payment_method: isPaymentMethod(f.paymentMethod) ? f.paymentMethod : undefined,
     paid_amount: parseAmount(paidText(f)) ?? 0,
     photo_url: f.photoUrl.trim(),
     received_at: toApiDate(f.received),
@@ -184,9 +191,8 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
       setCustomerList(list);
       let start = fields;
       if (repairId !== undefined) {
-        const record = await api.get(`repairs.php?id=${repairId}`);
+        const loaded = await repairs.one(api, repairId);
         if (!isMounted()) return;
-        const loaded = asObject(record);
         if (loaded) start = fromRecord(loaded, start);
       }
       setFields(start);
@@ -204,17 +210,13 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
       return;
     }
     setLoading(true);
-    const answer = await api.post('repairs.php', saveBody(repairId, fields));
+    const outcome = await repairs.save(api, saveBody(repairId, fields));
     if (!isMounted()) return;
     setLoading(false);
-    if (answer === undefined) {
-      showMessage("Erreur lors de l'enregistrement");
-      return;
-    }
-    // A refusal keeps everything typed, so the user can correct it and save again.
-    const refused = errorText(answer);
-    if (refused !== undefined) {
-      showMessage(refused, { color: 'error' });
+    if (!outcome.ok) {
+      // A refusal keeps everything typed, so the user can correct it and save again.
+      if (outcome.error !== undefined) showMessage(outcome.error, { color: 'error' });
+      else showMessage("Erreur lors de l'enregistrement");
       return;
     }
     nav.pop();

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Palette } from '../../theme/app-theme';
 import {
-  _getStatusColor,
-  _getStatusLabel,
   calendarDotColor,
   formatDateHeader,
   formatTime,
@@ -11,6 +9,8 @@ import {
   loyaltyPoints,
   paymentState,
   readAmount,
+  statusColor,
+  statusLabel,
 } from './repair-records';
 
 describe('grouping by day', () => {
@@ -73,8 +73,8 @@ describe('status', () => {
     ['delivered', 'Livré', 0xff10b981],
     ['waiting', 'waiting', 0xff94a3b8],
   ])('%s reads %j in %s', (status, label, color) => {
-    expect(_getStatusLabel(status)).toBe(label);
-    expect(_getStatusColor(status)).toBe(color);
+    expect(statusLabel(status)).toBe(label);
+    expect(statusColor(status)).toBe(color);
   });
 
   it.each([

@@ -2,6 +2,14 @@
 // payment state of a card (shared with the sales list), grouping by day for the list and the
 // calendar, and the loyalty preview of the form.
 import { pointsForAmount } from '@vantrel/contract/points';
+import {
+  REPAIR_CATEGORIES as CATEGORIES,
+  DEFAULT_REPAIR_CATEGORY,
+  PAYMENT_METHODS as METHOD_ORDER,
+  type PaymentMethod,
+  type RepairStatus,
+  REPAIR_STATUSES as STATUS_ORDER,
+} from '@vantrel/contract/repairs';
 import type { JsonObject } from '../../models/json';
 import { asInt, asNumber, asText, isOneOrTrue } from '../../models/json-readers';
 import { Palette } from '../../theme/app-theme';
@@ -12,13 +20,15 @@ export type RepairRecord = JsonObject;
 
 // ---- status ---------------------------------------------------------------------------------
 
-/** The four statuses, in the order of the form's dropdown. */
-export const REPAIR_STATUSES = [
-  { value: 'received', label: 'Reçu', color: Palette.lightGrey },
-  { value: 'in_progress', label: 'En cours', color: Palette.amber },
-  { value: 'done', label: 'Terminé', color: Palette.blue },
-  { value: 'delivered', label: 'Livré', color: Palette.green },
-] as const;
+const STATUS_LOOK: Record<RepairStatus, { label: string; color: Argb }> = {
+  received: { label: 'Reçu', color: Palette.lightGrey },
+  in_progress: { label: 'En cours', color: Palette.amber },
+  done: { label: 'Terminé', color: Palette.blue },
+  delivered: { label: 'Livré', color: Palette.green },
+};
+
+/** The four statuses, in the contract's order (the form's dropdown). */
+export const REPAIR_STATUSES = STATUS_ORDER.map((value) => ({ value, ...STATUS_LOOK[value] }));
 
 /** The status a record holds: "received" when it has none. */
 export function repairStatus(repair: RepairRecord): string {
@@ -26,12 +36,12 @@ export function repairStatus(repair: RepairRecord): string {
 }
 
 /** The badge text of a status; a value outside the four is shown as it is. */
-export function _getStatusLabel(status: string): string {
+export function statusLabel(status: string): string {
   return REPAIR_STATUSES.find((s) => s.value === status)?.label ?? status;
 }
 
 /** The badge colour of a status; slate for a value outside the four. */
-export function _getStatusColor(status: string): Argb {
+export function statusColor(status: string): Argb {
   return REPAIR_STATUSES.find((s) => s.value === status)?.color ?? Palette.lightGrey;
 }
 
@@ -113,7 +123,7 @@ export function listDayKey(repair: RepairRecord): string {
 }
 
 /**
- * `_buildGroupedList`: the repairs by day, newest day first ("Inconnu" compares above every date,
+ * The repairs by day, newest day first ("Inconnu" compares above every date,
  * so it comes first); inside a day the loaded order stays.
  */
 export function groupRepairsByDay(repairs: readonly RepairRecord[]): DayGroup[] {
@@ -132,7 +142,7 @@ export function groupRepairsByDay(repairs: readonly RepairRecord[]): DayGroup[] 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
-/** `_formatDateHeader`: "Aujourd'hui", "Hier", else the French weekday, day and month. */
+/** "Aujourd'hui", "Hier", else the French weekday, day and month. */
 export function formatDateHeader(key: string, today: Date): string {
   const date = parseIsoDate(key);
   if (!date) return key;
@@ -142,7 +152,7 @@ export function formatDateHeader(key: string, today: Date): string {
   return formatDate(date, 'EEEE d MMMM');
 }
 
-/** `_formatTime`: the creation time "HH:mm"; nothing without a readable `created_at`. */
+/** The creation time "HH:mm"; nothing without a readable `created_at`. */
 export function formatTime(repair: RepairRecord): string | undefined {
   const date = parseIsoDate(repair.created_at);
   return date ? formatDate(date, 'HH:mm') : undefined;
@@ -151,7 +161,7 @@ export function formatTime(repair: RepairRecord): string | undefined {
 // ---- grouping by day of reception (calendar) ------------------------------------------------
 
 /**
- * `_groupRepairs`: the repairs by the local day they were received, in the given order. Repairs
+ * The repairs by the local day they were received, in the given order. Repairs
  * without a readable `received_at` are left out.
  */
 export function groupRepairsByReceivedDay(repairs: readonly RepairRecord[]): Map<string, RepairRecord[]> {
@@ -190,26 +200,17 @@ export function calendarDotColor(status: unknown): Argb {
 // ---- form -----------------------------------------------------------------------------------
 
 /** The categories of the form's dropdown, in order; the value sent is the text shown. */
-export const REPAIR_CATEGORIES = [
-  'Freinage',
-  'Transmission',
-  'Roues & Pneus',
-  'Suspension',
-  'Cadre & Fourche',
-  'Direction',
-  'Pédalier & Pédales',
-  'Réglage transmission',
-  'Système électrique',
-  'Service général / Autre',
-] as const;
+export const REPAIR_CATEGORIES = CATEGORIES;
 
-export const DEFAULT_CATEGORY = 'Service général / Autre';
+export const DEFAULT_CATEGORY = DEFAULT_REPAIR_CATEGORY;
 
-export const PAYMENT_METHODS = [
-  { value: 'cash', label: 'Espèces' },
-  { value: 'card', label: 'Carte' },
-  { value: 'transfer', label: 'Virement' },
-] as const;
+const PAYMENT_LABELS: Record<PaymentMethod, string> = {
+  cash: 'Espèces',
+  card: 'Carte',
+  transfer: 'Virement',
+};
+
+export const PAYMENT_METHODS = METHOD_ORDER.map((value) => ({ value, label: PAYMENT_LABELS[value] }));
 
 /**
  * An amount typed in a field: a decimal number, with a point or a comma (French keyboards give a

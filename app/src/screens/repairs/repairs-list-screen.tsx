@@ -24,8 +24,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { asList, asObjectList, asText, hasKey } from '../../models/json-readers';
+import { asText } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
+import { repairs } from '../../services/records/repairs';
 import { AppShadows, boxShadow, Palette } from '../../theme/app-theme';
 import { cssColor } from '../../theme/colors';
 import { StatusBadge } from '../../theme/status-badge';
@@ -38,8 +39,6 @@ import { cashRegisterIcon } from '../shell-icons';
 import { confirmCashCollection, requestCashCollection } from './cash-collection';
 import { RepairFormScreen } from './repair-form-screen';
 import {
-  _getStatusColor,
-  _getStatusLabel,
   formatDateHeader,
   formatTime,
   groupRepairsByDay,
@@ -47,6 +46,8 @@ import {
   type RepairRecord,
   recordId,
   repairStatus,
+  statusColor,
+  statusLabel,
 } from './repair-records';
 import { RepairsCalendarScreen, today } from './repairs-calendar-screen';
 import { useLongPress } from './use-long-press';
@@ -74,7 +75,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
   const nav = useNavigator();
   const isMounted = useMounted();
   const _isAdmin = api.currentUser?.role === 'admin';
-  const [repairs, setRepairs] = useState<RepairRecord[]>([]);
+  const [loaded, setRepairs] = useState<RepairRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [viewMode, setViewMode] = useState<'list' | 'calendar'>('list');
   const [calendarDay, setCalendarDay] = useState(today);
@@ -82,9 +83,9 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
 
   const _loadRepairs = useCallback(async () => {
     setLoading(true);
-    const answer = await api.get('repairs.php');
+    const list = await repairs.list(api);
     if (!isMounted()) return;
-    setRepairs(asObjectList(asList(answer)));
+    setRepairs(list);
     setLoading(false);
   }, [api, isMounted]);
 
@@ -102,9 +103,9 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
     const id = recordId(repair.id);
     if (!_isAdmin || id === undefined) return;
     if (!(await confirmDelete()) || !isMounted()) return;
-    const answer = await api.delete(`repairs.php?id=${id}`);
+    const outcome = await repairs.remove(api, id);
     if (!isMounted()) return;
-    if (hasKey(answer, 'message')) {
+    if (outcome.ok) {
       showMessage('Réparation supprimée');
       void _loadRepairs();
     } else {
@@ -123,7 +124,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
     }
     if (!isMounted()) return;
     setRepairs((list) => list.filter((r) => r !== repair));
-    await api.delete(`repairs.php?id=${id}`);
+    await repairs.remove(api, id);
     if (isMounted()) void _loadRepairs();
   }
 
@@ -210,12 +211,12 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
         ) : viewMode === 'calendar' ? (
           <RepairsCalendarScreen
             api={api}
-            repairs={repairs}
+            repairs={loaded}
             onReload={() => void _loadRepairs()}
             day={calendarDay}
             onDayChange={setCalendarDay}
           />
-        ) : repairs.length === 0 ? (
+        ) : loaded.length === 0 ? (
           <div className="repairs-empty">
             <span className="repairs-empty-icon" aria-hidden="true">
               <IonIcon icon={constructOutline} />
@@ -223,7 +224,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
             <p>Aucune réparation</p>
           </div>
         ) : (
-          <RepairsList repairs={repairs} admin={_isAdmin} actions={actions} />
+          <RepairsList repairs={loaded} admin={_isAdmin} actions={actions} />
         )}
       </IonContent>
     );
@@ -251,7 +252,7 @@ interface CardActions {
   swipeRemove: (repair: RepairRecord, event: SyntheticEvent | Event) => void;
 }
 
-/** `_buildRepairCard`: one repair, with the administrator's long press and swipe. */
+/** One repair card, with the administrator's long press and swipe. */
 const RepairCard = memo(function RepairCard({
   repair,
   admin,
@@ -263,7 +264,7 @@ const RepairCard = memo(function RepairCard({
 }) {
   const longPress = useLongPress();
   const status = repairStatus(repair);
-  const statusColor = _getStatusColor(status);
+  const badgeColor = statusColor(status);
   const payment = paymentState(repair);
   const issue = asText(repair.issue);
   const time = formatTime(repair);
@@ -284,10 +285,10 @@ const RepairCard = memo(function RepairCard({
       <span className="repair-card-top">
         <span
           className="repair-card-icon"
-          style={{ background: cssColor(statusColor, 0.12) }}
+          style={{ background: cssColor(badgeColor, 0.12) }}
           aria-hidden="true"
         >
-          <span className="repair-card-wrench" style={{ background: cssColor(statusColor) }} />
+          <span className="repair-card-wrench" style={{ background: cssColor(badgeColor) }} />
         </span>
         <span className="repair-card-texts">
           <span className="repair-card-title" style={muted}>
@@ -306,7 +307,7 @@ const RepairCard = memo(function RepairCard({
         </span>
       </span>
       <span className="repair-card-bottom">
-        <StatusBadge label={_getStatusLabel(status)} color={statusColor} />
+        <StatusBadge label={statusLabel(status)} color={badgeColor} />
         <StatusBadge label={payment.label} color={payment.color} />
         <span className="repair-card-category">{asText(repair.repair_category) ?? 'Autre'}</span>
       </span>

@@ -8,6 +8,7 @@ export * as products from './products';
 export * as purchaseOrders from './purchase-orders';
 export * as quotes from './quotes';
 export * as receipts from './receipts';
+export * as repairs from './repairs';
 export * as sales from './sales';
 export * as staff from './staff';
 export * as suppliers from './suppliers';
