@@ -23,7 +23,7 @@ const rand = () => {
 const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]!;
 
 const ENDPOINTS = Object.values(routes).map((ep) => ep.name);
-const METHODS = ['GET', 'POST', 'DELETE', 'PUT', 'PATCH', 'HEAD', 'OPTIONS'];
+const METHODS = ['GET', 'GET', 'POST', 'POST', 'POST', 'POST', 'DELETE', 'PUT', 'PATCH', 'HEAD', 'OPTIONS'];
 const FIELDS = [
   'id',
   'name',
@@ -248,7 +248,32 @@ function shot(sessions: string[]): Shot {
     const m = multipart(rand() < 0.5);
     headers['Content-Type'] = m.type;
     body = m.body;
-  } else if (r < 0.85) {
+  } else if (r < 0.88) {
+    // Nearly right: the writes that pass validation, so a crash half-way would show in the data.
+    kind = 'nearly valid writes';
+    headers['Content-Type'] = 'application/json';
+    const base = pick([
+      { product_id: pick([1, 2, 3]), qty_change: pick([1, -1, 5, -1_000_000, 0.5]), reason: pick(NASTY) },
+      {
+        product_id: pick([1, 2]),
+        customer_id: pick([1, 2, null]),
+        item: pick(NASTY),
+        quantity: pick([1, 2, 0, -1, 1e9]),
+        unit_price: pick([10, 0, -5, '12.5', 1e12]),
+        paid: pick([true, 1, '1', 'oui']),
+      },
+      {
+        customer_id: pick([1, 2, 999]),
+        bike_model: pick(NASTY),
+        labor_cost: pick([100, -1, '1e3']),
+        parts_cost: 20,
+        paid: pick([true, false]),
+        status: pick(['received', 'done', 'x']),
+      },
+      { name: pick(NASTY), phone: pick(['0611111111', '', '+212 6', pick(NASTY)]), email: pick(NASTY) },
+    ]);
+    body = Buffer.from(JSON.stringify(base));
+  } else if (r < 0.93) {
     kind = '100 KB texts';
     headers['Content-Type'] = 'application/json';
     const o: Record<string, unknown> = {};
@@ -324,28 +349,30 @@ async function main() {
   });
   try {
     const admin = await adminSession(port);
-    const employee = await (async () => {
-      const email = 'fuzz-employee@soak.local';
-      await fetch(`http://127.0.0.1:${port}/api/users.php`, {
+    const post = (endpoint: string, body: unknown, session?: string) =>
+      fetch(`http://127.0.0.1:${port}/api/${endpoint}`, {
         method: 'POST',
-        headers: { 'X-Session-ID': admin, 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          name: 'Employé',
-          email,
-          password: 'employe-1',
-          role: 'employee',
-          permissions: [],
-          active: true,
-        }),
-      });
-      const res = await fetch(`http://127.0.0.1:${port}/api/login.php`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password: 'employe-1' }),
-      });
-      return ((await res.json()) as { session_id: string }).session_id;
-    })();
+        headers: { ...(session ? { 'X-Session-ID': session } : {}), 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<{ session_id: string }>);
+    const employeeSignIn = { email: 'fuzz-employee@soak.local', password: 'employe-1' };
+    await post(
+      'users.php',
+      { name: 'Employé', ...employeeSignIn, role: 'employee', permissions: [], active: true },
+      admin,
+    );
+    // Something for the nearly valid writes to point at.
+    for (let i = 0; i < 3; i++) {
+      await post('products.php', { name: `Produit ${i}`, price: 100, stock_qty: 50 }, admin);
+      await post('customers.php', { name: `Client ${i}`, phone: `06880000${10 + i}` }, admin);
+    }
+    const employee = (await post('login.php', employeeSignIn)).session_id;
     const sessions = [admin, admin, employee, '', 'A'.repeat(43), "' OR 1=1 --"];
+    // A fuzzed sign-out ends one of these sessions: sign in again then.
+    const renew = async () => {
+      sessions[0] = sessions[1] = await adminSession(port);
+      sessions[2] = (await post('login.php', employeeSignIn)).session_id;
+    };
 
     const statuses = new Map<number, number>();
     const kinds = new Map<string, number>();
@@ -358,6 +385,7 @@ async function main() {
         const s = shot(sessions);
         kinds.set(s.kind, (kinds.get(s.kind) ?? 0) + 1);
         const status = await send(port, s);
+        if (s.path.startsWith('/api/logout.php') && status === 200) await renew();
         statuses.set(status, (statuses.get(status) ?? 0) + 1);
         if (status >= 500 && failures.length < 20)
           failures.push(`${status} ${s.method} ${s.path.slice(0, 80)} (${s.kind})`);
@@ -367,7 +395,7 @@ async function main() {
     const seconds = (Date.now() - started) / 1000;
 
     const before = server.rssMb();
-    await refusedUploads(port, employee);
+    await refusedUploads(port, sessions[2]!);
     const after = server.rssMb();
 
     await server.kill('SIGTERM');
