@@ -201,10 +201,14 @@ async function main() {
       else answered++;
     }
     if (restarting) server = await restarting;
+    // Replays until the queue is empty (the app also replays by itself: a round finding one
+    // already running returns at once, so rounds are paced), for two minutes at most.
     let rounds = 0;
-    while ((await api.getOfflineQueueLength()) > 0 && rounds < 200) {
+    const replayUntil = Date.now() + 120_000;
+    while ((await api.getOfflineQueueLength()) > 0 && Date.now() < replayUntil) {
       rounds++;
       await api.processOfflineQueue();
+      await new Promise((resolve) => setTimeout(resolve, 250));
     }
     const left = await api.getOfflineQueueLength();
     const seconds = (Date.now() - started) / 1000;
