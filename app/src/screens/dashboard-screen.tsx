@@ -183,7 +183,7 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <span>{formatDate(start, 'dd MMM')}</span>
         </button>
-        <IonIcon className="dashboard-date-arrow" icon={arrowForward} aria-hidden="true" />
+        <IonIcon className="dashboard-date-arrow" icon={arrowForward} flipRtl aria-hidden="true" />
         <button type="button" className="dashboard-date-chip" onClick={() => void _pickDate('end')}>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <span>{formatDate(end, 'dd MMM')}</span>

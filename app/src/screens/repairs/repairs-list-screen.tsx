@@ -42,6 +42,7 @@ import {
   formatDateHeader,
   formatTime,
   groupRepairsByDay,
+  isPaid,
   paymentState,
   type RepairRecord,
   recordId,
@@ -273,12 +274,15 @@ const RepairCard = memo(function RepairCard({
   const cardButton = (
     <button
       type="button"
-      className="repair-card"
-      style={{
-        background: cssColor(payment.background),
-        borderColor: cssColor(payment.border, payment.borderOpacity),
-        boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
-      }}
+      className={`repair-card ${payment.collected ? 'repair-card-collected' : isPaid(repair) ? 'repair-card-paid' : 'repair-card-open'}`}
+      // The light look comes from the record's payment state; the dark theme takes over in CSS.
+      style={
+        {
+          '--repair-card-bg': cssColor(payment.background),
+          '--repair-card-border': cssColor(payment.border, payment.borderOpacity),
+          boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
+        } as CSSProperties
+      }
       onClick={() => id !== undefined && actions.open(id)}
       {...longPress(admin ? () => actions.remove(repair) : undefined)}
     >
