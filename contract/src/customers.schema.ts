@@ -27,19 +27,23 @@ export type CustomerRecord = z.output<typeof customerRecord>;
 
 /**
  * POST customers.php: a save (no id: create; an id: update, where a key left out keeps its
- * value and null empties it) or, with `toggle_activation`, switching the app account on or off.
+ * value and null empties it) or, with `toggle_activation`, switching the app account on or off
+ * (to `active` when given).
  */
 export const customerSaveBody = z.object({
   id: wire.id().nullable().optional(),
   toggle_activation: wire.flag().optional(),
+  /** With `toggle_activation`: the state wanted, so a replay or a second tap cannot invert it. */
+  active: wire.flag().optional(),
   name: wire.text({ max: CUSTOMER_NAME_MAX }).nullish(),
   phone: wire.text({ max: CUSTOMER_PHONE_MAX }).nullish(),
   email: wire.text({ max: CUSTOMER_EMAIL_MAX }).nullish(),
   notes: wire.text({ max: CUSTOMER_NOTES_MAX, trim: false }).nullish(),
 });
 
-export type CustomerSave = Omit<z.output<typeof customerSaveBody>, 'toggle_activation'>;
-export type CustomerToggle = { id: number; toggle_activation: true };
+export type CustomerSave = Omit<z.output<typeof customerSaveBody>, 'toggle_activation' | 'active'>;
+/** Without `active` (older callers) the server flips the state. */
+export type CustomerToggle = { id: number; toggle_activation: true; active?: boolean };
 
 export const customerSaved = z.object({ message: z.string(), id: z.number() });
 export type CustomerSaved = z.output<typeof customerSaved>;

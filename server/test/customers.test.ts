@@ -191,6 +191,25 @@ describe('switching an app account', () => {
   });
 
   it.each([
+    ['off, twice', false, [0, 0]],
+    ['on, twice', true, [1, 1]],
+  ])(
+    'switches to the state asked for, so a replay or a second tap keeps it: %s',
+    async (_l, active, states) => {
+      const c = await t.createCustomer({ password: 'velo2025', active: !active });
+      for (const expected of states) {
+        const res = await t.call('POST', '/api/customers.php', {
+          as: clerk,
+          body: { id: c.id, toggle_activation: true, active },
+        });
+        expect(res.json.app_active).toBe(expected);
+      }
+      const one = await t.call('GET', `/api/customers.php?id=${c.id}`, { as: clerk });
+      expect(one.json.app_active).toBe(active ? 1 : 0);
+    },
+  );
+
+  it.each([
     ['a customer without an app account', true, 400, "Ce client n'a pas de compte sur l'application"],
     ['an unknown customer', false, 404, 'Client introuvable'],
   ])('refuses %s', async (_label, known, status, error) => {
@@ -226,5 +245,47 @@ describe('deleting a customer', () => {
     const again = await t.call('DELETE', `/api/customers.php?id=${c.id}`, { as: admin });
     expect(again.status).toBe(404);
     expect(again.json).toEqual({ error: 'Client introuvable' });
+  });
+});
+
+describe('changing a phone', () => {
+  const save = (body: Record<string, unknown>) => t.call('POST', '/api/customers.php', { as: clerk, body });
+  const signIn = (phone: string) =>
+    t.call('POST', '/api/customer_auth.php', { body: { action: 'login', phone, password: 'velo2025' } });
+
+  it('moves the app sign-in to the new phone', async () => {
+    const c = await t.createCustomer({ phone: '0611111111', password: 'velo2025', active: true });
+    expect((await save({ id: c.id, phone: '06 22 22 22 22' })).status).toBe(200);
+    expect((await signIn('0622222222')).status).toBe(200);
+    expect((await signIn('0611111111')).status).toBe(401);
+  });
+
+  it.each([
+    ['another customer', { password: undefined }],
+    ['another customer with an app account', { password: 'velo2025' }],
+  ])('refuses a phone already used by %s, and changes nothing', async (_l, other) => {
+    await t.createCustomer({ phone: '0633333333', ...other });
+    const c = await t.createCustomer({ phone: '0644444444', password: 'velo2025', active: true });
+    const res = await save({ id: c.id, name: 'Autre', phone: '+212 633 333333' });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ error: "Ce numéro de téléphone est déjà celui d'un autre client" });
+    const created = await save({ id: null, name: 'Nouveau', phone: '0633333333' });
+    expect(created.status).toBe(400);
+    expect((await t.call('GET', `/api/customers.php?id=${c.id}`, { as: clerk })).json).toMatchObject({
+      name: expect.not.stringMatching('Autre'),
+      phone: '0644444444',
+    });
+    expect((await signIn('0644444444')).status).toBe(200);
+  });
+
+  it('keeps a customer saved with the phone they already have', async () => {
+    const c = await t.createCustomer({ phone: '0655555555', password: 'velo2025' });
+    expect((await save({ id: c.id, name: 'Même', phone: '0655555555' })).status).toBe(200);
+  });
+
+  it('refuses to empty the phone of a customer who signs in with it', async () => {
+    const c = await t.createCustomer({ phone: '0666666666', password: 'velo2025', active: true });
+    expect((await save({ id: c.id, phone: '' })).status).toBe(400);
+    expect((await signIn('0666666666')).status).toBe(200);
   });
 });

@@ -92,6 +92,12 @@ function workshopRules(): Rule[] {
     { route: 'GET dashboard.php?start=2025-01-01&end=2025-01-31', allow: ['staff'] },
     { route: 'POST dashboard.php', body: { prendre_caisse: true }, allow: ['staff'] },
     { route: 'GET repairs.php', allow: ['manage_repairs'] },
+    { route: 'GET appointments.php', allow: ['manage_repairs'] },
+    {
+      route: 'POST appointments.php',
+      body: { scheduled_at: '2025-03-05 10:00:00', notes: '', duration_minutes: 60, status: 'scheduled' },
+      allow: ['manage_repairs'],
+    },
     { route: 'GET repairs.php?id=999999', allow: ['manage_repairs'] },
     { route: 'POST repairs.php', body: { id: 999999, bike_model: 'X' }, allow: ['manage_repairs'] },
     { route: 'DELETE repairs.php?id=999999', allow: ['admin'] },

@@ -38,6 +38,23 @@ function customerQuery(db: Db) {
     ]);
 }
 
+const PHONE_TAKEN = "Ce numéro de téléphone est déjà celui d'un autre client";
+const PHONE_NEEDED_FOR_ACCOUNT =
+  "Ce client se connecte à l'application avec son téléphone : le numéro ne peut pas être vide";
+
+/** Two customers never share a phone: it is how a customer signs in and how a sign-up is matched. */
+async function checkPhoneFree(db: Db, key: string, id: number | undefined): Promise<void> {
+  if (key === '') return;
+  const other = (table: 'customers' | 'customer_accounts', idColumn: 'id' | 'customer_id') => {
+    let q = db.selectFrom(table).select(idColumn).where('phone_key', '=', key);
+    if (id !== undefined) q = q.where(idColumn, '!=', id);
+    return q.executeTakeFirst();
+  };
+  if ((await other('customers', 'id')) || (await other('customer_accounts', 'customer_id'))) {
+    throw badRequest(PHONE_TAKEN);
+  }
+}
+
 type CustomerRow = Awaited<ReturnType<ReturnType<typeof customerQuery>['executeTakeFirstOrThrow']>>;
 
 function answer(row: CustomerRow): CustomerRecord {
@@ -82,6 +99,9 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
 
       if (body.toggle_activation === true) {
         if (id === undefined) throw badRequest('Le champ « id » est requis');
+        // The state asked for is applied as such; only older callers, sending none, flip it.
+        const target = body.active === undefined ? undefined : body.active ? 1 : 0;
+        const next = target ?? sql<number>`1 - active`;
         const active = await db.transaction().execute(async (trx) => {
           const customer = await trx
             .selectFrom('customers')
@@ -92,8 +112,10 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
           const account = await trx
             .updateTable('customer_accounts')
             .set({
-              active: sql<number>`1 - active`,
-              activated_at: sql<string | null>`CASE WHEN active = 0 THEN ${stamp} ELSE activated_at END`,
+              active: target === undefined ? sql<number>`1 - active` : target,
+              activated_at: sql<
+                string | null
+              >`CASE WHEN active = 0 AND ${next} = 1 THEN ${stamp} ELSE activated_at END`,
             })
             .where('customer_id', '=', id)
             .returning('active')
@@ -122,17 +144,48 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
         ...(sent.phone !== undefined ? { phone_key: phoneKey(sent.phone) } : {}),
         updated_at: stamp,
       };
-      if (id === undefined) {
-        const created = await db
-          .insertInto('customers')
-          .values({ name: '', phone: '', phone_key: '', email: '', notes: '', ...fields, created_at: stamp })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { message: 'Client enregistré', id: created.id } satisfies CustomerSaved;
-      }
-      const updated = await db.updateTable('customers').set(fields).where('id', '=', id).executeTakeFirst();
-      if (Number(updated.numUpdatedRows) === 0) throw notFound(CUSTOMER_NOT_FOUND);
-      return { message: 'Client enregistré', id } satisfies CustomerSaved;
+      return db.transaction().execute(async (trx) => {
+        if (fields.phone_key !== undefined) await checkPhoneFree(trx, fields.phone_key, id);
+        if (id === undefined) {
+          const created = await trx
+            .insertInto('customers')
+            .values({
+              name: '',
+              phone: '',
+              phone_key: '',
+              email: '',
+              notes: '',
+              ...fields,
+              created_at: stamp,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return { message: 'Client enregistré', id: created.id } satisfies CustomerSaved;
+        }
+        const updated = await trx
+          .updateTable('customers')
+          .set(fields)
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (Number(updated.numUpdatedRows) === 0) throw notFound(CUSTOMER_NOT_FOUND);
+        // The customer signs in to the app with the phone the shop keeps.
+        if (fields.phone_key !== undefined) {
+          const account = await trx
+            .selectFrom('customer_accounts')
+            .select('phone_key')
+            .where('customer_id', '=', id)
+            .executeTakeFirst();
+          if (account && account.phone_key !== fields.phone_key) {
+            if (fields.phone_key === '') throw badRequest(PHONE_NEEDED_FOR_ACCOUNT);
+            await trx
+              .updateTable('customer_accounts')
+              .set({ phone_key: fields.phone_key })
+              .where('customer_id', '=', id)
+              .execute();
+          }
+        }
+        return { message: 'Client enregistré', id } satisfies CustomerSaved;
+      });
     },
   }),
 

@@ -1,4 +1,5 @@
 // Every endpoint of /api, one line each (alphabetical). app.ts registers all that this exports.
+export { default as appointments } from './appointments.js';
 export { default as customerAuth } from './customer-auth.js';
 export { default as customers } from './customers.js';
 export { default as dashboard } from './dashboard.js';

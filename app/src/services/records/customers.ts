@@ -10,7 +10,7 @@ import type {
 } from '@vantrel/contract/customers.schema';
 import type { Json } from '../../models/json';
 import { asInt, asObject, asObjectList, asText, isOne } from '../../models/json-readers';
-import { get, post } from './call';
+import { get, post, remove } from './call';
 
 /** A record as the screens use it: numeric texts read as numbers, missing texts empty, flags 1 only for 1 or "1". */
 export function readCustomer(json: Json | undefined): CustomerRecord | undefined {
@@ -45,10 +45,16 @@ export const customers = {
     (body: CustomerSave) => body,
     (a): CustomerSaved => ({ message: asText(a.message, ''), id: asInt(a.id, 0) }),
   ),
-  /** Switches the customer's app account on or off. */
+  /** Switches the customer's app account to `active` (a replay or a second tap keeps that state). */
   toggleAccount: post(
     CUSTOMERS_ENDPOINT,
-    (id: number) => ({ id, toggle_activation: true }) satisfies CustomerToggle,
+    (id: number, active: boolean) => ({ id, toggle_activation: true, active }) satisfies CustomerToggle,
     (a): CustomerToggled => ({ message: asText(a.message, ''), app_active: isOne(a.app_active) ? 1 : 0 }),
+  ),
+  /** The administrator's deletion; the customer's sales and repairs stay, without a customer. */
+  remove: remove(
+    CUSTOMERS_ENDPOINT,
+    (id: number) => ({ id }),
+    (a) => ({ message: asText(a.message, '') }),
   ),
 };

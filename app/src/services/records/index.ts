@@ -1,5 +1,6 @@
 // Every records module, for the test that checks the server serves each call (one line each,
 // alphabetical). Screens import the module they use directly.
+export * as appointments from './appointments';
 export * as customers from './customers';
 export * as expenses from './expenses';
 export * as payouts from './payouts';

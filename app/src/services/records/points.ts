@@ -38,7 +38,10 @@ export function readAccount(json: Json | undefined): PointsAccount | undefined {
 
 export const points = {
   account: get(POINTS_ENDPOINT, readAccount, (customerId: number) => ({ customer_id: customerId })),
-  /** Exchanges the customer's points for cashback (a signed-in customer's own, whatever it sends). */
+  /**
+   * Exchanges the customer's points for cashback (a signed-in customer's own, whatever it sends).
+   * Never queued: without an answer the outcome is `unanswered`.
+   */
   redeem: post(
     POINTS_ENDPOINT,
     (customerId: number) => ({ customer_id: customerId }) satisfies PointsRedeemBody,
@@ -46,5 +49,7 @@ export const points = {
       const balance = asInt(a.loyalty_points, 0);
       return { message: asText(a.message, ''), loyalty_points: balance, can_redeem: canRedeem(balance) };
     },
+    // A redemption kept for later would read as done while nothing happened, inviting a second.
+    { queue: false },
   ),
 };
