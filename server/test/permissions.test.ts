@@ -103,6 +103,7 @@ function workshopRules(): Rule[] {
     { route: 'DELETE repairs.php?id=999999', allow: ['admin'] },
     { route: 'GET receipt.php?type=repair&id=999999', allow: ['manage_repairs'] },
     { route: 'GET receipt.php?type=sale&id=999999', allow: ['manage_sales'] },
+    { route: 'GET receipt.php?type=repair_status&id=999999', allow: ['manage_repairs'] },
     { route: 'GET sales.php', allow: ['manage_sales'] },
     { route: 'GET sales.php?id=999999', allow: ['manage_sales'] },
     { route: 'POST sales.php', body: { id: 999999, item: 'X' }, allow: ['manage_sales'] },

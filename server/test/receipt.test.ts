@@ -14,7 +14,11 @@ async function addRepair(fields: Record<string, unknown> = {}): Promise<number> 
   return (await t.call('POST', '/api/repairs.php', { as: admin, body: repairBody(fields) })).json.id;
 }
 
-async function link(type: 'repair' | 'sale', id: number, as: StaffAccount = admin): Promise<string> {
+async function link(
+  type: 'repair' | 'sale' | 'repair_status',
+  id: number,
+  as: StaffAccount = admin,
+): Promise<string> {
   const res = await t.call('GET', `/api/receipt.php?type=${type}&id=${id}`, { as });
   expect(res.status).toBe(200);
   return res.json.url;
@@ -220,6 +224,116 @@ describe('receipt page refuses every address it did not give out', () => {
     }
     await t.call('DELETE', `/api/repairs.php?id=${id}`, { as: admin });
     expect((await open(url)).status).toBe(404);
+  });
+});
+
+describe('repair tracking page', () => {
+  async function trackedRepair(fields: Record<string, unknown> = {}) {
+    const customer = await t.createCustomer({ name: 'Karim Benali', phone: '0612345678' });
+    const id = await addRepair({
+      customer_id: customer.id,
+      bike_model: 'Trek Marlin 5',
+      labor_cost: 200,
+      parts_cost: 50,
+      received_at: '2025-03-01',
+      due_date: '2025-03-06',
+      ...fields,
+    });
+    return { id, customer };
+  }
+
+  it('opens without a session and shows the bike, its status, its history, the due date and what is left to pay', async () => {
+    const { id } = await trackedRepair();
+    await t.call('POST', '/api/repairs.php', {
+      as: admin,
+      body: repairBody({
+        id,
+        status: 'in_progress',
+        labor_cost: 200,
+        parts_cost: 50,
+        bike_model: 'Trek Marlin 5',
+        received_at: '2025-03-01',
+        due_date: '2025-03-06',
+      }),
+    });
+    const url = await link('repair_status', id);
+    expect(url).toMatch(
+      new RegExp(`^https://atelier\\.example\\.ma/r/repair_status/${id}/[A-Za-z0-9_-]{22}$`),
+    );
+    const page = await open(url);
+    expect(page.status).toBe(200);
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.headers['cache-control']).toBe('private, no-store');
+    const text = visibleText(page.text);
+    for (const expected of [
+      'Cycles Atlas',
+      `Suivi de réparation n° ${id}`,
+      'Statut : En cours',
+      'Vélo Trek Marlin 5',
+      'Prévu pour le 06/03/2025',
+      'Reste à payer : 250,00\u00a0MAD',
+      'Historique Reçu',
+    ]) {
+      expect(text).toContain(expected);
+    }
+    expect(text.indexOf('Historique Reçu')).toBeLessThan(text.lastIndexOf('En cours'));
+    // it keeps itself current while it stays open
+    expect(page.text).toMatch(/<meta http-equiv="refresh" content="60">/);
+  });
+
+  it('says nothing about the customer nor their other repairs, and nothing to pay once paid', async () => {
+    const { id, customer } = await trackedRepair({ paid: true, paid_amount: 250, status: 'done' });
+    await addRepair({ customer_id: customer.id, bike_model: 'Autre vélo Cube' });
+    const text = visibleText((await open(await link('repair_status', id))).text);
+    expect(text).toContain('Statut : Terminé');
+    for (const absent of ['Karim', 'Benali', '0612345678', '06 12', 'Cube', 'Reste à payer', 'Points']) {
+      expect(text).not.toContain(absent);
+    }
+  });
+
+  it('is a link of its own: a receipt signature does not open it, nor its signature the receipt', async () => {
+    const { id } = await trackedRepair();
+    const receipt = new URL(await link('repair', id)).pathname;
+    const tracking = new URL(await link('repair_status', id)).pathname;
+    expect((await t.call('GET', receipt.replace('/r/repair/', '/r/repair_status/'))).status).toBe(404);
+    expect((await t.call('GET', tracking.replace('/r/repair_status/', '/r/repair/'))).status).toBe(404);
+  });
+
+  it('answers the same 404 once the repair is deleted', async () => {
+    const { id } = await trackedRepair();
+    const url = await link('repair_status', id);
+    await t.call('DELETE', `/api/repairs.php?id=${id}`, { as: admin });
+    const res = await open(url);
+    expect(res.status).toBe(404);
+    expect(res.text).not.toContain('Trek');
+  });
+
+  it('escapes every value it shows', async () => {
+    const attack = '<script>alert("x")</script><img src=x onerror=alert(1)>&\'';
+    const { id } = await trackedRepair({ bike_model: attack });
+    await t.db.updateTable('repairs').set({ status: attack }).where('id', '=', id).execute();
+    await t.db
+      .updateTable('repair_status_history')
+      .set({ status: attack })
+      .where('repair_id', '=', id)
+      .execute();
+    const page = await open(await link('repair_status', id));
+    expect(page.status).toBe(200);
+    expect(page.text).not.toContain('<script>alert');
+    expect(page.text).not.toContain('<img');
+    expect(page.text.match(/<script>/g)).toHaveLength(1);
+  });
+
+  it('is given to the workshop only', async () => {
+    const { id } = await trackedRepair();
+    const seller = await t.createStaff({ permissions: ['manage_sales'] });
+    const mechanic = await t.createStaff({ permissions: ['manage_repairs'] });
+    expect((await t.call('GET', `/api/receipt.php?type=repair_status&id=${id}`, { as: seller })).status).toBe(
+      403,
+    );
+    expect(
+      (await t.call('GET', `/api/receipt.php?type=repair_status&id=${id}`, { as: mechanic })).status,
+    ).toBe(200);
   });
 });
 

@@ -125,7 +125,7 @@ export interface PageContext {
   printedAt: string;
 }
 
-const PRINT_SCRIPT =
+export const PRINT_SCRIPT =
   "document.getElementById('print').addEventListener('click',function(){window.print();});";
 
 /** The Content-Security-Policy of receipt pages: inline styles, and only our one script. */
@@ -186,7 +186,8 @@ button{font:inherit;font-weight:600;padding:10px 28px;border:0;border-radius:8px
   .receipt{margin:0;border-radius:0;padding:20px 16px;box-shadow:none}
 }`;
 
-function page(title: string, body: string): string {
+/** A whole page around `body`; `head` adds tags to its head (already escaped). */
+export function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="fr">
 <head>
@@ -194,7 +195,7 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex, nofollow">
 <title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
+<style>${STYLE}</style>${head}
 </head>
 <body>
 ${body}
@@ -203,7 +204,8 @@ ${body}
 `;
 }
 
-const row = (label: string, value: string) => `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd>`;
+export const row = (label: string, value: string) =>
+  `<dt>${escapeHtml(label)}</dt><dd>${escapeHtml(value)}</dd>`;
 const line = (label: string, amount: string, cls = '') =>
   `<tr${cls ? ` class="${cls}"` : ''}><td>${escapeHtml(label)}</td><td class="n">${escapeHtml(amount)}</td></tr>`;
 

@@ -18,13 +18,16 @@ import {
   verifyReceiptSignature,
 } from '../domain/receipts.js';
 import { localDateTime } from '../domain/time.js';
+import { renderRepairTracking } from '../domain/tracking.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { notFound } from '../http/errors.js';
 import { absoluteUrl } from '../http/uploads.js';
 import { v } from '../http/validate.js';
 
+const isRepairPage = (type: ReceiptType) => type !== 'sale';
+
 async function exists(db: Db, type: ReceiptType, id: number): Promise<boolean> {
-  const table = type === 'repair' ? 'repairs' : 'sales';
+  const table = isRepairPage(type) ? 'repairs' : 'sales';
   return (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
@@ -34,9 +37,9 @@ export default endpoint(RECEIPT_ENDPOINT, {
     query: v.object({ type: v.oneOf(RECEIPT_TYPES), id: v.id() }),
     handler: async (ctx) => {
       const { type, id } = ctx.query;
-      ctx.require({ permission: type === 'repair' ? 'manage_repairs' : 'manage_sales' });
+      ctx.require({ permission: isRepairPage(type) ? 'manage_repairs' : 'manage_sales' });
       if (!(await exists(ctx.db, type, id))) {
-        throw notFound(type === 'repair' ? 'Réparation introuvable' : 'Vente introuvable');
+        throw notFound(isRepairPage(type) ? 'Réparation introuvable' : 'Vente introuvable');
       }
       return { url: absoluteUrl(ctx.settings, receiptPath(ctx.deps.secret, type, id)) } satisfies ReceiptLink;
     },
@@ -49,6 +52,7 @@ async function renderPage(
   type: ReceiptType,
   id: number,
 ): Promise<string | undefined> {
+  if (type === 'repair_status') return renderTrackingPage(db, page, id);
   if (type === 'repair') {
     const r = await db
       .selectFrom('repairs as r')
@@ -127,6 +131,43 @@ async function renderPage(
       pointsEarned: s.points_earned,
     })
   );
+}
+
+async function renderTrackingPage(db: Db, page: PageContext, id: number): Promise<string | undefined> {
+  const r = await db
+    .selectFrom('repairs')
+    .select([
+      'id',
+      'bike_model',
+      'status',
+      'received_at',
+      'due_date',
+      'delivered_at',
+      'paid',
+      'total_cost_cents',
+      'paid_amount_cents',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!r) return undefined;
+  const history = await db
+    .selectFrom('repair_status_history')
+    .select(['status', 'changed_at'])
+    .where('repair_id', '=', id)
+    .orderBy('changed_at')
+    .orderBy('id')
+    .execute();
+  return renderRepairTracking(page, {
+    id: r.id,
+    bikeModel: r.bike_model,
+    status: r.status,
+    receivedAt: r.received_at,
+    dueDate: r.due_date,
+    deliveredAt: r.delivered_at,
+    // What is left to pay: nothing once paid.
+    toPayCents: r.paid === 1 ? 0 : Math.max(0, r.total_cost_cents - r.paid_amount_cents),
+    history: history.map((h) => ({ status: h.status, at: h.changed_at })),
+  });
 }
 
 /** The printable page, outside /api; registered by app.ts. */
