@@ -5,7 +5,7 @@ import type { LocaleService } from './services/locale-service';
 import type { ThemeService } from './services/theme-service';
 import type { FirstScreen } from './startup';
 import { applyTheme, applyThemeAnimated, themeFor } from './theme/app-theme';
-import { type AppServices, AppServicesProvider } from './ui/app-services';
+import { type AppServices, AppServicesProvider, type DevicePorts } from './ui/app-services';
 import { IonApp } from './ui/ionic-lite';
 import { lazyPage } from './ui/lazy-page';
 import { MessageBarHost } from './ui/message-bar';
@@ -72,11 +72,12 @@ export interface PedalorAppProps {
   theme: ThemeService;
   locale: LocaleService;
   firstScreen: FirstScreen;
+  devices?: Partial<DevicePorts>;
 }
 
 /** The application root with its first screen, each given the shared ApiService. */
-export function PedalorApp({ api, theme, locale, firstScreen }: PedalorAppProps) {
-  const services = useRef<AppServices>({ theme, locale }).current;
+export function PedalorApp({ api, theme, locale, firstScreen, devices }: PedalorAppProps) {
+  const services = useRef<AppServices>({ theme, locale, devices }).current;
   const page =
     firstScreen === 'HomeScreen' ? (
       <HomeScreen api={api} />

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   applyTheme(themeFor(started.theme.themeMode));
   applyLocale(started.locale.locale);
 
-  createRoot(document.getElementById('root')!).render(<PedalorApp {...started} />);
+  createRoot(document.getElementById('root')!).render(<PedalorApp {...started} devices={platform.devices} />);
   void platform.listenBackButton(handleBackButton);
   // The device's network is back: send the writes that waited for it.
   window.addEventListener('online', () => started.api.networkBack());

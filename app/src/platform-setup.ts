@@ -4,6 +4,7 @@ import { createWebClipboard } from './platform/clipboard/web';
 import { createWebClock } from './platform/clock/web';
 import { createWebFiles } from './platform/files/web';
 import { createWebHttp } from './platform/http/web';
+import { createWebImagePicker } from './platform/image-picker/web';
 import { createWebLog } from './platform/log/web';
 import { createWebNotifications } from './platform/notifications/web';
 import { createWebRandom } from './platform/random/web';
@@ -12,11 +13,14 @@ import { createWebSettings } from './platform/settings/web';
 import { createWebSound } from './platform/sound/web';
 import type { ApiPorts } from './services/api-service';
 import { provideSaleNotificationPorts } from './services/sale-notification-service';
+import type { DevicePorts } from './ui/app-services';
 
 /** The platform the app runs on, chosen once at start-up. */
 export interface Platform {
   native: boolean;
   ports: ApiPorts;
+  /** The facilities screens reach through the app's services (image picker, ...). */
+  devices: DevicePorts;
   /** Transparent status bar with light icons; navigation bar 0xFFF8FAFC with dark icons. */
   setSystemBars(): Promise<void>;
   /** Routes the Android back button to `handler`; the app closes when it handles nothing. */
@@ -64,10 +68,12 @@ export async function setupPlatform(): Promise<Platform> {
     native ? (await import('./platform/clipboard/native')).createNativeClipboard() : createWebClipboard(),
   );
   await setupSaleAlerts(native);
+  const devices = await devicePorts(native);
   if (!native) {
     return {
       native,
       ports: webPorts(),
+      devices,
       setSystemBars: async () => {},
       listenBackButton: async () => {},
     };
@@ -75,6 +81,7 @@ export async function setupPlatform(): Promise<Platform> {
   return {
     native,
     ports: await nativePorts(),
+    devices,
     setSystemBars: async () => {
       try {
         const { StatusBar, Style } = await import('@capacitor/status-bar');
@@ -114,4 +121,10 @@ async function setupSaleAlerts(native: boolean): Promise<void> {
     notifications: notifications.createNativeNotifications(),
     sound: sound.createNativeSound(),
   });
+}
+
+async function devicePorts(native: boolean): Promise<DevicePorts> {
+  if (!native) return { imagePicker: createWebImagePicker() };
+  const [picker] = await Promise.all([import('./platform/image-picker/native')]);
+  return { imagePicker: picker.createNativeImagePicker() };
 }

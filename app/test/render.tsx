@@ -14,6 +14,7 @@ import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppRoot } from '../src/app';
+import { createFakeImagePicker, type FakeImagePicker } from '../src/platform/image-picker/fake';
 import type { ApiService } from '../src/services/api-service';
 import { LocaleService } from '../src/services/locale-service';
 import { ThemeService } from '../src/services/theme-service';
@@ -27,7 +28,13 @@ export interface RenderScreenOptions extends TestApiOptions {
   syncHistory?: boolean;
 }
 
+/** The device facilities a screen test drives. */
+export interface FakeDevices {
+  imagePicker: FakeImagePicker;
+}
+
 export interface RenderedScreen extends FakePorts {
+  devices: FakeDevices;
   api: ApiService;
   nav: Navigator;
   theme: ThemeService;
@@ -44,11 +51,12 @@ export async function renderScreen(
   const locale = new LocaleService(ports.settings);
   await theme.load();
   await locale.load();
+  const devices: FakeDevices = { imagePicker: createFakeImagePicker() };
   let nav: Navigator | undefined;
   const initialPage = typeof screen === 'function' ? screen({ api: ports.api }) : screen;
   const result = await render(
     <AppRoot
-      services={{ theme, locale }}
+      services={{ theme, locale, devices }}
       initialPage={initialPage}
       syncHistory={options.syncHistory ?? false}
       onNavigatorReady={(n) => {
@@ -57,7 +65,7 @@ export async function renderScreen(
     />,
   );
   await expect.poll(() => nav !== undefined).toBe(true);
-  return { ...ports, api: ports.api, nav: nav!, theme, locale, unmount: result.unmount };
+  return { ...ports, devices, api: ports.api, nav: nav!, theme, locale, unmount: result.unmount };
 }
 
 const BAR_COLORS = {

@@ -1,11 +1,21 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { type ImagePickerPort, noImagePicker } from '../platform/image-picker';
 import type { LocaleService } from '../services/locale-service';
 import type { ThemeService } from '../services/theme-service';
 
-/** The two preference services, shared above the root so any screen can read them. */
+/**
+ * Device facilities that screens use directly (not through ApiService), chosen once at start-up
+ * (platform-setup.ts) or given by a screen test.
+ */
+export interface DevicePorts {
+  imagePicker: ImagePickerPort;
+}
+
+/** The two preference services and the device facilities, shared above the root. */
 export interface AppServices {
   theme: ThemeService;
   locale: LocaleService;
+  devices?: Partial<DevicePorts>;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);
@@ -32,4 +42,9 @@ export function useLocaleService(): { service: LocaleService; locale: string } {
   const { locale } = useAppServices();
   const code = useSyncExternalStore(locale.subscribe, locale.getSnapshot, locale.getSnapshot);
   return { service: locale, locale: code };
+}
+
+/** The image picker the app was started with; without one every pick fails. */
+export function useImagePicker(): ImagePickerPort {
+  return useAppServices().devices?.imagePicker ?? noImagePicker;
 }
