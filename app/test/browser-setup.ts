@@ -9,15 +9,18 @@ import { AppTheme, applyTheme } from '../src/theme/app-theme';
 import { setupIonic } from '../src/ui/ionic-lite';
 import { hideMessage } from '../src/ui/message-bar';
 import { applyLocale } from '../src/ui/toolkit-locale';
+import { clearMessageLog, startMessageLog } from './message-log';
 
 setupIonic({ mode: 'md', animated: false, hardwareBackButton: false });
 applyTheme(AppTheme.light);
 applyLocale('fr');
+startMessageLog();
 
 afterEach(async () => {
   // Unmount first: React must remove its own nodes before leftovers are swept.
   await cleanup();
   hideMessage();
+  clearMessageLog();
   // Overlays made by controllers live outside the rendered tree.
   for (const el of document.querySelectorAll(
     'ion-alert, ion-modal, ion-loading, ion-popover, ion-action-sheet',

@@ -22,6 +22,9 @@ import { Palette } from '../src/theme/app-theme';
 import { cssColor } from '../src/theme/colors';
 import type { Navigator } from '../src/ui/navigator';
 import { createTestApi, type FakePorts, type TestApiOptions } from './fakes';
+import { expectShownMessage } from './message-log';
+
+export { foundMessage } from './message-log';
 
 export interface RenderScreenOptions extends TestApiOptions {
   /** Mirror the page stack in the browser history (to test the browser's back button). */
@@ -83,17 +86,12 @@ export function messageBar() {
   return page.getByRole('status');
 }
 
-/** Waits for the message bar to show `text` (and, when given, to be green or red). */
+/**
+ * Waits for a message bar showing `text` (and, when given, green or red) to have been drawn, even
+ * if its 4 s are already over by the time the test looks.
+ */
 export async function expectMessage(text: string, color?: keyof typeof BAR_COLORS): Promise<void> {
-  await expect.element(messageBar()).toMatchTextContent(text);
-  if (color) {
-    await expect
-      .poll(() => {
-        const el = document.querySelector<HTMLElement>('.message-bar');
-        return el ? getComputedStyle(el).backgroundColor : undefined;
-      })
-      .toBe(rgbOf(BAR_COLORS[color]));
-  }
+  await expectShownMessage(text, color ? rgbOf(BAR_COLORS[color]) : undefined);
 }
 
 /** A button of the open Ionic alert (confirmation dialog). */

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { createFakeBackend, type FakeAnswer } from '../../test/fake-backend';
 import { createFakePorts, type TestUserJson } from '../../test/fakes';
-import { expectMessage, messageBar, type RenderScreenOptions, renderScreen } from '../../test/render';
+import {
+  expectMessage,
+  foundMessage,
+  messageBar,
+  type RenderScreenOptions,
+  renderScreen,
+} from '../../test/render';
 import { createSaleAlertFakes } from '../../test/sale-alert-fakes';
 import type { Json } from '../models/json';
 import { HomeScreen } from './home-screen';
@@ -313,7 +319,7 @@ describe('new sales', () => {
       backend,
     );
     await expectMessage('Nouvelle vente !', 'success');
-    await expect.element(messageBar()).toMatchTextContent('Amine Alaoui - Casque intégral • 350.50 MAD');
+    expect(foundMessage()?.line).toBe('Amine Alaoui - Casque intégral • 350.50 MAD');
     expect(alerts.notifications.shown.map((n) => n.id)).toEqual([101, 102, 103]);
   });
 
@@ -321,6 +327,6 @@ describe('new sales', () => {
     const { alerts, backend } = await openShell(ADMIN);
     await poll(alerts, { count: 1, new_sales: [{ id: 101 }] }, backend);
     await expectMessage('Nouvelle vente !', 'success');
-    expect(document.querySelector('.message-bar-line')?.textContent).toBe('Vente •  MAD');
+    expect(foundMessage()?.line).toBe('Vente •  MAD');
   });
 });

@@ -12,7 +12,8 @@ function ExpenseForm() {
       type="button"
       onClick={() => {
         nav.pop(true);
-        showMessage('Dépense enregistrée', { color: 'success' });
+        // Held on screen so that a slow machine still finds it there.
+        showMessage('Dépense enregistrée', { color: 'success', durationMs: 60_000 });
       }}
     >
       ENREGISTRER
