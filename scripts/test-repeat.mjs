@@ -111,19 +111,28 @@ for (let i = 0; i < runs; i += 1) {
   );
 }
 
-// A test missing from some runs (its file did not load there) did not pass every time.
-const bad = [...tests].filter(([, t]) => t.failures > 0 || t.seen < runs);
+// A test missing from some runs (its runner or file stopped before it) did not pass every time.
+const failedTests = [...tests].filter(([, t]) => t.failures > 0);
+const missingByFile = new Map();
+for (const [id, t] of tests) {
+  if (t.failures > 0 || t.seen >= runs) continue;
+  const file = id.split(' > ')[0];
+  const key = `${file}, missing from ${runs - t.seen} of the runs`;
+  missingByFile.set(key, (missingByFile.get(key) ?? 0) + 1);
+}
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
 console.log(`\n${tests.size} tests over ${runs} runs (${loaded} under load), ${minutes} min`);
-if (bad.length === 0) {
+if (failedTests.length === 0 && missingByFile.size === 0) {
   console.log('Every test passed in every run.');
 } else {
-  console.log(`${bad.length} tests did not pass every time:`);
-  for (const [id, t] of bad.sort((a, b) => b[1].failures - a[1].failures)) {
+  if (failedTests.length) console.log(`${failedTests.length} tests failed at least once:`);
+  for (const [id, t] of failedTests.sort((a, b) => b[1].failures - a[1].failures)) {
     const missing = runs - t.seen;
     console.log(
       `  failed ${t.failures}/${runs}${missing ? `, missing from ${missing}` : ''}  ${id}\n      ${t.error ?? ''}`,
     );
   }
+  if (missingByFile.size) console.log('Tests that did not run every time:');
+  for (const [key, count] of missingByFile) console.log(`  ${count} tests of ${key}`);
 }
-process.exit(bad.length === 0 ? 0 : 1);
+process.exit(failedTests.length === 0 && missingByFile.size === 0 ? 0 : 1);
