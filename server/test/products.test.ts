@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localDateTime } from '../src/domain/time.js';
 import { BAD_FILE_NAME, NOT_A_PHOTO } from '../src/domain/uploads.js';
-import { buildTestApp, type StaffAccount, type TestApp } from './helper.js';
+import { buildTestApp, multipartBody, type StaffAccount, type TestApp } from './helper.js';
 
 const PUBLIC_URL = 'https://atelier.velo.ma';
 
@@ -40,32 +40,12 @@ interface Photo {
 
 /** The product form's multipart POST: text fields in order, then the optional `image` part. */
 async function saveForm(as: StaffAccount, fields: Record<string, string>, photo?: Photo) {
-  const boundary = '----vantrel-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-    );
-  }
-  if (photo) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${photo.filename}"\r\n` +
-          'Content-Type: image/jpeg\r\n\r\n',
-      ),
-      photo.data,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const { payload, contentType } = multipartBody(fields, photo ? [{ field: 'image', ...photo }] : []);
   const res = await t.app.inject({
     method: 'POST',
     url: '/api/products.php',
-    headers: {
-      'x-session-id': await t.sessionFor(as),
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    },
-    payload: Buffer.concat(chunks),
+    headers: { 'x-session-id': await t.sessionFor(as), 'content-type': contentType },
+    payload,
   });
   return { status: res.statusCode, json: JSON.parse(res.body) };
 }
