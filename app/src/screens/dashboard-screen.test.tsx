@@ -170,8 +170,8 @@ describe('DashboardScreen period', () => {
       await button(chip).click();
       await pickerOpen();
       expect(datetime().value).toBe(initial);
-      expect(datetime().min).toBe('2020-01-01');
-      expect(datetime().max).toBe('2030-01-01');
+      expect(datetime().min).toBe('2015-01-01');
+      expect(datetime().max).toBe('2030-12-31');
       await userEvent.click(dayButton(10));
       await userEvent.click(button('OK'));
       // A start after the end goes out as it is.

@@ -22,9 +22,10 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import type { JsonObject } from '../models/json';
 import { asObject, asObjectList, asText } from '../models/json-readers';
 import type { ApiService } from '../services/api-service';
+import { dashboard } from '../services/records/dashboard';
 import { Palette } from '../theme/app-theme';
 import { type Argb, cssColor } from '../theme/colors';
-import { pickDate } from '../ui/date-picker';
+import { pickDate, pickerBounds } from '../ui/date-picker';
 import { Dialog } from '../ui/dialog';
 import { asSent, formatDate, toApiDate } from '../ui/formatters';
 import { showMessage } from '../ui/message-bar';
@@ -38,8 +39,6 @@ export interface DashboardScreenProps {
   api: ApiService;
 }
 
-const FIRST_DAY = new Date(2020, 0, 1);
-const LAST_DAY = new Date(2030, 0, 1);
 const COLLECT_TEXT =
   'Encaisser toutes les ventes et réparations payées ? Elles seront marquées comme encaissées (gris).';
 
@@ -71,18 +70,17 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
     async (from: Date, to: Date) => {
       const seq = ++loadSeq.current;
       setLoading(true);
-      const answer = await api.get(`dashboard.php?start=${toApiDate(from)}&end=${toApiDate(to)}`);
+      const sections = await dashboard.figures(api, toApiDate(from), toApiDate(to));
       if (!isMounted() || seq !== loadSeq.current) return;
-      if (answer === undefined) {
+      if (sections === undefined) {
         setLoading(false);
         showMessage('Failed to load dashboard data');
         return;
       }
-      const data = asObject(answer);
-      setStats(asObject(data?.stats) ?? null);
-      setCaisse(asObject(data?.caisse));
-      setLowStock(Array.isArray(data?.low_stock) ? asObjectList(data.low_stock) : null);
-      setRepairDetails(Array.isArray(data?.repair_details) ? asObjectList(data.repair_details) : null);
+      setStats(sections.stats);
+      setCaisse(sections.caisse);
+      setLowStock(sections.lowStock);
+      setRepairDetails(sections.repairDetails);
       setLoading(false);
     },
     [api, isMounted],
@@ -97,8 +95,7 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
   async function _pickDate(which: 'start' | 'end') {
     const picked = await pickDate({
       initial: which === 'start' ? start : end,
-      first: FIRST_DAY,
-      last: LAST_DAY,
+      ...pickerBounds(api.now()),
     });
     if (!picked || !isMounted()) return;
     if (which === 'start') setStart(picked);

@@ -18,6 +18,11 @@ const CONFIRM_ROLE = 'datetime-confirm';
 
 const dayOnly = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
+/** The days a picker offers around today: ten years back, five ahead, so no year locks it. */
+export function pickerBounds(today: Date): { first: Date; last: Date } {
+  return { first: new Date(today.getFullYear() - 10, 0, 1), last: new Date(today.getFullYear() + 5, 11, 31) };
+}
+
 /** The initial day moved inside [first, last]. */
 export function clampDay(day: Date, first?: Date, last?: Date): Date {
   let d = dayOnly(day);

@@ -1,15 +1,18 @@
 // The dashboard: figures of a period for every staff member, and the collection of the cash
 // drawer (POST {"prendre_caisse": true}), open to every staff member too because the dashboard
 // shows the cash card to all; each collection records who made it.
+import { type CashCollected, DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
+import { cashCollectionBody } from '@vantrel/contract/dashboard.schema';
 import { collectCash } from '../domain/cash-collection.js';
 import { dashboardFigures } from '../domain/dashboard.js';
 import { fromCents } from '../domain/money.js';
 import { localDate } from '../domain/time.js';
+import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest } from '../http/errors.js';
 import { v } from '../http/validate.js';
 
-export default endpoint('dashboard.php', {
+export default endpoint(DASHBOARD_ENDPOINT, {
   GET: method({
     access: 'staff',
     query: v.object({ start: v.date().optional(), end: v.date().optional() }),
@@ -23,7 +26,7 @@ export default endpoint('dashboard.php', {
 
   POST: method({
     access: 'staff',
-    body: v.object({ prendre_caisse: v.bool().default(false) }),
+    body: fromContract(cashCollectionBody),
     handler: async ({ db, body, now, staff }) => {
       if (!body.prendre_caisse) throw badRequest('Action inconnue : « prendre_caisse » attendu');
       const done = await collectCash(db, staff().id, now);
@@ -34,7 +37,7 @@ export default endpoint('dashboard.php', {
         message: 'Caisse encaissée',
         total_collected: fromCents(done.totalCents),
         count: done.count,
-      };
+      } satisfies CashCollected;
     },
   }),
 });

@@ -53,7 +53,11 @@ describe('web secure store', () => {
   it.each([
     [
       'altered',
-      (t: string) => btoa(atob(t).slice(0, -1) + String.fromCharCode(atob(t).charCodeAt(t.length) ^ 1)),
+      // One bit of the last stored byte flipped: always a different byte.
+      (t: string) => {
+        const raw = atob(t);
+        return btoa(raw.slice(0, -1) + String.fromCharCode(raw.charCodeAt(raw.length - 1) ^ 1));
+      },
     ],
     ['not base64', () => '%%%'],
     ['truncated', (t: string) => t.slice(0, 8)],

@@ -2,10 +2,9 @@
 // sales list). Each screen keeps its own `_prendreCaisse`: who sees the control, the dialog text,
 // the failure text and what reloads differ.
 
-import { asObject, errorText, hasKey } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
+import { dashboard } from '../../services/records/dashboard';
 import { confirm } from '../../ui/confirm-dialog';
-import { asSent } from '../../ui/formatters';
 
 /** Asks before collecting; true only for "Encaisser". */
 export function confirmCashCollection(message: string): Promise<boolean> {
@@ -27,12 +26,10 @@ export type CashCollectionOutcome = { ok: true; text: string } | { ok: false; er
  * "Aucune opération à encaisser", with its reason; no answer or no `message` without one.
  */
 export async function requestCashCollection(api: ApiService): Promise<CashCollectionOutcome> {
-  const answer = await api.post('dashboard.php', { prendre_caisse: true });
-  const refused = errorText(answer);
-  if (refused !== undefined) return { ok: false, error: refused };
-  if (!hasKey(answer, 'message')) return { ok: false, error: undefined };
-  const obj = asObject(answer)!;
-  const total = asSent(obj.total_collected) ?? '0';
-  const count = asSent(obj.count) ?? '0';
+  const outcome = await dashboard.collectCash(api);
+  if (!outcome.ok) return outcome;
+  const done = outcome.queued ? { total: '0', count: '0' } : outcome.value;
+  if (!done) return { ok: false, error: undefined };
+  const { total, count } = done;
   return { ok: true, text: `Caisse encaissée : ${total} MAD (${count} opérations)` };
 }

@@ -284,8 +284,8 @@ describe('a new repair', () => {
     await button('Réception 04/03/2025').click();
     await pickerOpen();
     expect(datetime().value).toBe('2025-03-04');
-    expect(datetime().min).toBe('2020-01-01');
-    expect(datetime().max).toBe('2030-01-01');
+    expect(datetime().min).toBe('2015-01-01');
+    expect(datetime().max).toBe('2030-12-31');
     await userEvent.click(dayButton(2));
     await userEvent.click(button('OK'));
     await expect.element(button('Réception 02/03/2025')).toBeVisible();

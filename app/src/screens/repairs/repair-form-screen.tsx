@@ -32,7 +32,7 @@ import {
   parseAmount,
 } from '../../ui/amount-field';
 import { BackButton } from '../../ui/back-button';
-import { pickDate } from '../../ui/date-picker';
+import { pickDate, pickerBounds } from '../../ui/date-picker';
 import { formatDate, parseIsoDate, toApiDate } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
@@ -55,9 +55,6 @@ export interface RepairFormScreenProps {
   /** The repair to edit; none to record a new one. */
   repairId?: number;
 }
-
-const FIRST_DAY = new Date(2020, 0, 1);
-const LAST_DAY = new Date(2030, 0, 1);
 
 interface RepairFields {
   customerId: number | null;
@@ -226,8 +223,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   async function _pickDate(which: 'received' | 'due') {
     const picked = await pickDate({
       initial: (which === 'received' ? fields.received : fields.due) ?? new Date(),
-      first: FIRST_DAY,
-      last: LAST_DAY,
+      ...pickerBounds(api.now()),
     });
     if (picked && isMounted()) set(which, picked);
   }

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { asText } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { cssColor } from '../../theme/colors';
+import { pickerBounds } from '../../ui/date-picker';
 import { asSent } from '../../ui/formatters';
 import { MonthCalendar } from '../../ui/month-calendar';
 import { useNavigator } from '../../ui/navigator';
@@ -30,9 +31,6 @@ export interface RepairsCalendarScreenProps {
   onDayChange?: (day: Date) => void;
 }
 
-const FIRST_DAY = new Date(2020, 0, 1);
-const LAST_DAY = new Date(2030, 11, 31);
-
 export const today = () => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -47,6 +45,7 @@ export function RepairsCalendarScreen({
   onDayChange,
 }: RepairsCalendarScreenProps) {
   const nav = useNavigator();
+  const bounds = useMemo(() => pickerBounds(api.now()), [api]);
   // The selected day is also the focused one: the calendar shows its month.
   const [ownDay, setOwnDay] = useState(today);
   const selected = day ?? ownDay;
@@ -70,8 +69,8 @@ export function RepairsCalendarScreen({
     <div className="repairs-calendar list-fab-space">
       <MonthCalendar
         label="Calendrier des réparations"
-        first={FIRST_DAY}
-        last={LAST_DAY}
+        first={bounds.first}
+        last={bounds.last}
         selected={selected}
         onSelect={setSelected}
         isMarked={hasEvents}

@@ -2,6 +2,7 @@
 // alphabetical). Screens import the module they use directly.
 export * as appointments from './appointments';
 export * as customers from './customers';
+export * as dashboard from './dashboard';
 export * as expenses from './expenses';
 export * as payouts from './payouts';
 export * as points from './points';
