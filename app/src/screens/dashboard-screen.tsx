@@ -20,7 +20,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../models/json';
-import { asObject, asObjectList, asText } from '../models/json-readers';
+import { asText } from '../models/json-readers';
 import type { ApiService } from '../services/api-service';
 import { dashboard } from '../services/records/dashboard';
 import { Palette } from '../theme/app-theme';
