@@ -26,8 +26,8 @@ const served = new Set(
 );
 
 describe('calls of the app', () => {
-  // Loading the app's modules is most of its time, and much more on a busy machine.
-  it('are all served by the server', { timeout: 60_000 }, async () => {
+  // Loading the app's modules is most of its time, and over a minute on a busy machine.
+  it('are all served by the server', { timeout: 180_000 }, async () => {
     const calls = await appCalls();
     expect(calls.length).toBeGreaterThan(0);
     expect(calls.filter((c) => !served.has(c))).toEqual([]);
