@@ -10,6 +10,7 @@ import { createWebNotifications } from './platform/notifications/web';
 import { createWebRandom } from './platform/random/web';
 import { createWebSecureStore } from './platform/secure-store/web';
 import { createWebSettings } from './platform/settings/web';
+import { createWebShare } from './platform/share/web';
 import { createWebSound } from './platform/sound/web';
 import type { ApiPorts } from './services/api-service';
 import { provideSaleNotificationPorts } from './services/sale-notification-service';
@@ -124,7 +125,10 @@ async function setupSaleAlerts(native: boolean): Promise<void> {
 }
 
 async function devicePorts(native: boolean): Promise<DevicePorts> {
-  if (!native) return { imagePicker: createWebImagePicker() };
-  const [picker] = await Promise.all([import('./platform/image-picker/native')]);
-  return { imagePicker: picker.createNativeImagePicker() };
+  if (!native) return { imagePicker: createWebImagePicker(), share: createWebShare() };
+  const [picker, share] = await Promise.all([
+    import('./platform/image-picker/native'),
+    import('./platform/share/native'),
+  ]);
+  return { imagePicker: picker.createNativeImagePicker(), share: share.createNativeShare() };
 }

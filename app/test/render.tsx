@@ -15,6 +15,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppRoot } from '../src/app';
 import { createFakeImagePicker, type FakeImagePicker } from '../src/platform/image-picker/fake';
+import { createFakeShare, type FakeShare } from '../src/platform/share/fake';
 import type { ApiService } from '../src/services/api-service';
 import { LocaleService } from '../src/services/locale-service';
 import { ThemeService } from '../src/services/theme-service';
@@ -34,6 +35,7 @@ export interface RenderScreenOptions extends TestApiOptions {
 /** The device facilities a screen test drives. */
 export interface FakeDevices {
   imagePicker: FakeImagePicker;
+  share: FakeShare;
 }
 
 export interface RenderedScreen extends FakePorts {
@@ -54,7 +56,7 @@ export async function renderScreen(
   const locale = new LocaleService(ports.settings);
   await theme.load();
   await locale.load();
-  const devices: FakeDevices = { imagePicker: createFakeImagePicker() };
+  const devices: FakeDevices = { imagePicker: createFakeImagePicker(), share: createFakeShare() };
   let nav: Navigator | undefined;
   const initialPage = typeof screen === 'function' ? screen({ api: ports.api }) : screen;
   const result = await render(

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { type ImagePickerPort, noImagePicker } from '../platform/image-picker';
+import { noShare, type SharePort } from '../platform/share';
 import type { LocaleService } from '../services/locale-service';
 import type { ThemeService } from '../services/theme-service';
 
@@ -9,6 +10,7 @@ import type { ThemeService } from '../services/theme-service';
  */
 export interface DevicePorts {
   imagePicker: ImagePickerPort;
+  share: SharePort;
 }
 
 /** The two preference services and the device facilities, shared above the root. */
@@ -47,4 +49,9 @@ export function useLocaleService(): { service: LocaleService; locale: string } {
 /** The image picker the app was started with; without one every pick fails. */
 export function useImagePicker(): ImagePickerPort {
   return useAppServices().devices?.imagePicker ?? noImagePicker;
+}
+
+/** The share sheet the app was started with; without one every share is "unavailable". */
+export function useShare(): SharePort {
+  return useAppServices().devices?.share ?? noShare;
 }

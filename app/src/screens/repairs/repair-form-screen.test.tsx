@@ -513,3 +513,77 @@ describe('the receipt link', () => {
     expect(shown('Lien Facture')).toBe(false);
   });
 });
+
+describe('telling the customer', () => {
+  const TRACKING = 'https://shop.test/r/repair_status/12/Qm4-xyz';
+
+  it('is offered on a saved repair only', async () => {
+    await openForm();
+    expect(shown('PRÉVENIR LE CLIENT')).toBe(false);
+  });
+
+  it('shares the message with the tracking link, and offers WhatsApp when the customer has a phone', async () => {
+    const {
+      backend,
+      devices: { share },
+    } = await openForm({
+      repairId: 12,
+      repair: { json: { ...LOADED, customer_id: 3, status: 'done' } },
+    });
+    backend.on('GET', 'receipt.php?type=repair_status&id=12', { json: { url: TRACKING } });
+    await button('PRÉVENIR LE CLIENT').click();
+    const message = `Bonjour Yassine Alami, votre vélo Peugeot LR01 est prêt. Suivi : ${TRACKING}`;
+    await expect.element(text(message)).toBeVisible();
+
+    await button('WhatsApp').click();
+    await expect
+      .poll(() => share.opened)
+      .toEqual([`https://wa.me/212611111111?text=${encodeURIComponent(message)}`]);
+
+    await button('PRÉVENIR LE CLIENT').click();
+    await button('Partager').click();
+    await expect.poll(() => share.shared).toEqual([{ title: 'Suivi de réparation', text: message }]);
+    await expect.poll(() => shown('Prévenir le client')).toBe(false);
+  });
+
+  it('tells of the repair as saved, without WhatsApp for a customer without a phone', async () => {
+    const { backend } = await openForm({ repairId: 12 });
+    backend.on('GET', 'receipt.php?type=repair_status&id=12', { json: { url: TRACKING } });
+    await button('PRÉVENIR LE CLIENT').click();
+    await expect
+      .element(text(`Bonjour Salma Bennani, votre vélo Peugeot LR01 est en cours. Suivi : ${TRACKING}`))
+      .toBeVisible();
+    expect(shown('WhatsApp')).toBe(false);
+  });
+
+  it('copies the message where the device has no share sheet', async () => {
+    const clipboard = installFakeClipboard();
+    const {
+      backend,
+      devices: { share },
+    } = await openForm({ repairId: 12 });
+    share.answer('unavailable');
+    backend.on('GET', 'receipt.php?type=repair_status&id=12', { json: { url: TRACKING } });
+    await button('PRÉVENIR LE CLIENT').click();
+    await button('Partager').click();
+    await expectMessage('Message copié');
+    expect(clipboard.written).toEqual([
+      `Bonjour Salma Bennani, votre vélo Peugeot LR01 est en cours. Suivi : ${TRACKING}`,
+    ]);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a refusal', { status: 403, json: { error: 'Accès refusé' } }],
+    ['no answer', { noAnswer: 'timeout' }],
+  ])('says so when the link cannot be had (%s)', async (_case, answer) => {
+    const {
+      backend,
+      devices: { share },
+    } = await openForm({ repairId: 12 });
+    backend.on('GET', 'receipt.php?type=repair_status&id=12', answer);
+    await button('PRÉVENIR LE CLIENT').click();
+    await expectMessage('Impossible de générer le lien de suivi', 'error');
+    expect(shown('Prévenir le client')).toBe(false);
+    expect(share.shared).toEqual([]);
+  });
+});

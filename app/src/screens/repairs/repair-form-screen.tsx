@@ -17,7 +17,7 @@ import {
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { isPaymentMethod, isRepairStatus } from '@vantrel/contract/repairs';
 import type { RepairSave } from '@vantrel/contract/repairs.schema';
-import { calendarOutline, imageOutline, receiptOutline, star } from 'ionicons/icons';
+import { calendarOutline, imageOutline, receiptOutline, shareSocialOutline, star } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
@@ -39,6 +39,7 @@ import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 import { SearchablePicker } from '../../ui/searchable-picker';
 import { useMounted } from '../../ui/use-mounted';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
+import { useNotifyCustomer } from './notify-customer';
 import { useReceiptLink } from './receipt-link';
 import {
   DEFAULT_CATEGORY,
@@ -175,6 +176,20 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   const dirty = useMemo(() => opened !== undefined && !sameFields(opened, fields), [opened, fields]);
   useLeaveGuard(dirty);
   const receipt = useReceiptLink(api, 'repair', repairId);
+  // The message follows the repair as saved, which is what its tracking page shows.
+  const savedCustomer = customerList.find((c) => c.id === opened?.customerId);
+  const notify = useNotifyCustomer(
+    api,
+    repairId !== undefined && opened
+      ? {
+          id: repairId,
+          customerName: savedCustomer?.name,
+          customerPhone: savedCustomer?.phone || undefined,
+          bikeModel: opened.bikeModel,
+          status: opened.status,
+        }
+      : undefined,
+  );
 
   const set = <K extends keyof RepairFields>(key: K, value: RepairFields[K]) =>
     setFields((f) => ({ ...f, [key]: value }));
@@ -340,12 +355,25 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
                 FACTURE
               </IonButton>
             ) : null}
+            {editing ? (
+              <IonButton
+                expand="block"
+                fill="outline"
+                className="repair-receipt"
+                disabled={notify.busy}
+                onClick={() => void notify.show()}
+              >
+                <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+                PRÉVENIR LE CLIENT
+              </IonButton>
+            ) : null}
             <IonButton expand="block" className="repair-save" onClick={() => void _save()}>
               ENREGISTRER
             </IonButton>
           </div>
         )}
         {receipt.dialog}
+        {notify.dialog}
       </IonContent>
     </IonPage>
   );

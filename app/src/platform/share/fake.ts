@@ -1,0 +1,30 @@
+import type { ShareContent, ShareOutcome, SharePort } from './index';
+
+export interface FakeShare extends SharePort {
+  /** Everything handed to the share sheet, in order. */
+  readonly shared: ShareContent[];
+  /** Every address opened outside the app, in order. */
+  readonly opened: string[];
+  /** What the next shares answer (default "shared"). */
+  answer(outcome: ShareOutcome): void;
+}
+
+export function createFakeShare(): FakeShare {
+  const shared: ShareContent[] = [];
+  const opened: string[] = [];
+  let outcome: ShareOutcome = 'shared';
+  return {
+    shared,
+    opened,
+    answer: (o) => {
+      outcome = o;
+    },
+    share: async (content) => {
+      if (outcome === 'shared') shared.push(content);
+      return outcome;
+    },
+    openExternal: async (url) => {
+      opened.push(url);
+    },
+  } satisfies FakeShare;
+}
