@@ -35,7 +35,9 @@ export function precacheServiceWorker(): Plugin {
         .map((path) => relative(outDir, path).split(sep).join('/'))
         .filter((name) => name !== WORKER && !name.endsWith('.map'))
         .sort();
-      for (const name of files) {
+      // Every browser with service workers reads WOFF2: the fonts' older WOFF copies need not be kept.
+      const kept = files.filter((name) => !name.endsWith('.woff'));
+      for (const name of kept) {
         hash.update(name);
         hash.update(readFileSync(join(outDir, name)));
       }
@@ -43,7 +45,7 @@ export function precacheServiceWorker(): Plugin {
       const source = readFileSync(workerPath, 'utf8');
       const written = source
         .replace("const BUILD = 'dev';", `const BUILD = '${build}';`)
-        .replace('const FILES = [];', `const FILES = ${JSON.stringify(files)};`);
+        .replace('const FILES = [];', `const FILES = ${JSON.stringify(kept)};`);
       if (written === source) throw new Error(`${WORKER}: the BUILD and FILES lines were not found`);
       writeFileSync(workerPath, written);
     },

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeAnswer, type FakeBackend } from '../../test/fake-backend';
-import type { FakeClock } from '../../test/fakes';
 import { createTestApi, TEST_SESSION_ID } from '../../test/fakes';
 import type { Json } from '../models/json';
 import { type ApiService, OFFLINE_RETRY_MS } from './api-service';
