@@ -60,9 +60,9 @@ export default defineConfig({
           // A screen reached for the first time has its modules compiled by the dev server, and
           // every tap and keystroke goes through the browser's driver: on a busy machine a wait
           // for what the user sees takes seconds, and a long form journey (8 s when idle) over
-          // half a minute.
+          // a minute with every core busy.
           expect: { poll: { timeout: 10_000 } },
-          testTimeout: 60_000,
+          testTimeout: 120_000,
           browser: {
             enabled: true,
             headless: true,
