@@ -1,3 +1,4 @@
+import { NEW_SALES_CHECK_ENDPOINT } from '@vantrel/contract/new-sales-check';
 import type { Json, JsonObject } from '../models/json';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { LogPort } from '../platform/log';
@@ -23,7 +24,7 @@ export const LATEST_ID_ATTEMPTS = 3;
 export const MAX_NOTIFICATIONS = 50;
 export const SOUND_ASSET = 'cha_ching.mp3';
 export const NOTIFICATION_TITLE = 'Nouvelle vente ! 💰';
-const ENDPOINT = 'new_sales_check.php';
+const ENDPOINT = NEW_SALES_CHECK_ENDPOINT;
 
 export const SALE_CHANNEL: NotificationChannel = {
   id: 'new_sale_channel_v3',

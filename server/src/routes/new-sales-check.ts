@@ -2,6 +2,7 @@
 // without `since_id` the highest sale identifier; with it the sales above it, oldest first, at
 // most 50 per answer, and how many there are. Both walk the sales' primary key (its rowid), so an
 // answer costs a few index steps whatever the size of the table.
+import { type LatestSale, NEW_SALES_CHECK_ENDPOINT, type NewSales } from '@vantrel/contract/new-sales-check';
 import { sql } from 'kysely';
 import { fromCents } from '../domain/money.js';
 import { endpoint, method } from '../http/endpoint.js';
@@ -9,7 +10,7 @@ import { v } from '../http/validate.js';
 
 export const NEW_SALES_PAGE = 50;
 
-export default endpoint('new_sales_check.php', {
+export default endpoint(NEW_SALES_CHECK_ENDPOINT, {
   GET: method({
     access: 'admin',
     query: v.object({ since_id: v.int({ min: 0 }).optional() }),
@@ -19,7 +20,7 @@ export default endpoint('new_sales_check.php', {
           .selectFrom('sales')
           .select(sql<number | null>`max(id)`.as('latest_id'))
           .executeTakeFirst();
-        return { latest_id: row?.latest_id ?? 0 };
+        return { latest_id: row?.latest_id ?? 0 } satisfies LatestSale;
       }
       const since = query.since_id;
       // One row beyond the page tells whether the count needs a query of its own.
@@ -50,7 +51,7 @@ export default endpoint('new_sales_check.php', {
           customer_name: r.customer_name,
           staff_name: r.staff_name,
         })),
-      };
+      } satisfies NewSales;
     },
   }),
 });
