@@ -203,6 +203,24 @@ describe('saving a product from the form', () => {
     ]);
   });
 
+  it.each([
+    ['an unchanged field leaves the level moved meanwhile alone', '4', 7, []],
+    ['a change of the field applies as a difference to the current level', '10', 13, [6]],
+    ['lowering the field lowers the current level by as much', '1', 4, [-3]],
+  ])('%s', async (_label, typed, level, moved) => {
+    const id = (await saveForm(admin, form())).json.id;
+    // A sale of 2 and a restock of 5 while the form (showing 4) was open.
+    await t.db.updateTable('products').set({ stock_qty: 7 }).where('id', '=', id).execute();
+    const before = (await t.call('GET', '/api/stock.php', { as: stocker })).json.length;
+    const res = await saveForm(admin, { ...form({ id: String(id), stock_qty: typed }), stock_loaded: '4' });
+    expect(res.status).toBe(200);
+    expect(await product(id)).toMatchObject({ stock_qty: level });
+    const moves = (await t.call('GET', '/api/stock.php', { as: stocker })).json;
+    expect(moves.slice(0, moves.length - before).map((m: { qty_change: number }) => m.qty_change)).toEqual(
+      moved,
+    );
+  });
+
   it('ignores a cost sent by someone who is not the administrator', async () => {
     const created = await saveForm(manager, { ...form(), cost_price: '12' });
     expect(created.status).toBe(200);

@@ -13,11 +13,21 @@ export interface FormPageProps {
   className?: string;
   /** Class of the form element holding the fields. */
   bodyClassName?: string;
+  /** Buttons at the end of the title bar (a delete icon), as an `IonButtons slot="end"`. */
+  endButtons?: ReactNode;
   children: ReactNode;
 }
 
 /** A full-page form: title bar with the back arrow, then the fields, or the progress indicator. */
-export function FormPage({ title, busy, onSubmit, className, bodyClassName, children }: FormPageProps) {
+export function FormPage({
+  title,
+  busy,
+  onSubmit,
+  className,
+  bodyClassName,
+  endButtons,
+  children,
+}: FormPageProps) {
   return (
     <IonPage>
       <IonHeader>
@@ -26,6 +36,7 @@ export function FormPage({ title, busy, onSubmit, className, bodyClassName, chil
             <BackButton />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
+          {endButtons}
         </IonToolbar>
       </IonHeader>
       <IonContent className={className}>

@@ -11,7 +11,10 @@ export const CustomersListScreen = lazyPage(placeholders, 'CustomersListScreen')
 export const RepairsListScreen = lazyPage(() => import('./repairs/repairs-list-screen'), 'RepairsListScreen');
 export const AppointmentsListScreen = lazyPage(placeholders, 'AppointmentsListScreen');
 export const SalesListScreen = lazyPage(() => import('./sales/sales-list-screen'), 'SalesListScreen');
-export const ProductsListScreen = lazyPage(placeholders, 'ProductsListScreen');
+export const ProductsListScreen = lazyPage(
+  () => import('./products/products-list-screen'),
+  'ProductsListScreen',
+);
 export const StockScreen = lazyPage(placeholders, 'StockScreen');
 export const RestockScanScreen = lazyPage(placeholders, 'RestockScanScreen');
 export const StockOrdersListScreen = lazyPage(

@@ -103,6 +103,8 @@ const saveBody = v.object({
   name: v.any(),
   price: v.any(),
   stock_qty: v.any(),
+  /** The level the form showed when it opened; with it, `stock_qty` is applied as a difference. */
+  stock_loaded: v.any(),
   barcode: v.any(),
   cost_price: v.any(),
 });
@@ -180,6 +182,12 @@ export default endpoint('products.php', {
       const cost = costSent
         ? optionalAmount(body.cost_price, "Le prix d'achat doit être un nombre positif")
         : null;
+      // The form sends the level it loaded with the one typed: only the user's change is applied,
+      // so a sale or a stock change made while the form was open is not overwritten.
+      const loaded =
+        !quick && body.stock_loaded !== undefined && body.stock_loaded !== null && body.stock_loaded !== ''
+          ? quantity(body.stock_loaded)
+          : undefined;
       const photo = quick ? undefined : files.get('image');
       if (photo) checkPhoto(photo);
 
@@ -220,22 +228,31 @@ export default endpoint('products.php', {
             .where('id', '=', id)
             .executeTakeFirst();
           if (!before) throw notFound(PRODUCT_NOT_FOUND);
+          const { stock_qty: typed, ...kept } = fields;
+          const level =
+            body.stock_qty === undefined
+              ? before.stock_qty
+              : loaded !== undefined
+                ? before.stock_qty + (typed - loaded)
+                : typed;
+          if (Math.abs(level) > MAX_STOCK) throw badRequest('Le stock doit être un nombre entier');
           await trx
             .updateTable('products')
             .set({
-              ...fields,
+              ...kept,
+              stock_qty: level,
               ...(costSent ? { cost_price_cents: cost } : {}),
               ...(imagePath !== undefined ? { image_path: imagePath } : {}),
               updated_at: stamp,
             })
             .where('id', '=', id)
             .execute();
-          // The form sends the level it shows; a different one is a correction, kept in the history.
-          if (fields.stock_qty !== before.stock_qty) {
+          // A changed level is a correction, kept in the history.
+          if (level !== before.stock_qty) {
             await recordMovement(trx, {
               productId: id,
               productName: name,
-              qtyChange: fields.stock_qty - before.stock_qty,
+              qtyChange: level - before.stock_qty,
               reason: 'Correction (fiche produit)',
               now,
               userId: user.id,

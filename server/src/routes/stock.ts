@@ -1,26 +1,22 @@
 // Stock: the latest movements, and a change of one product's level by hand or by scan.
+import { STOCK_ENDPOINT } from '@vantrel/contract/stock';
+import { type StockChanged, type StockMovementRecord, stockChangeBody } from '@vantrel/contract/stock.schema';
 import { changeStock, latestMovements } from '../domain/stock.js';
+import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
-import { v } from '../http/validate.js';
 
 /** How many movements the stock screen lists. */
 export const LATEST_MOVEMENTS = 100;
 
-export default endpoint('stock.php', {
+export default endpoint(STOCK_ENDPOINT, {
   GET: method({
     access: { permission: 'manage_stock' },
-    handler: ({ db }) => latestMovements(db, LATEST_MOVEMENTS),
+    handler: async ({ db }) => (await latestMovements(db, LATEST_MOVEMENTS)) satisfies StockMovementRecord[],
   }),
 
   POST: method({
     access: { permission: 'manage_stock' },
-    body: v.object({
-      product_id: v.id(),
-      qty_change: v
-        .int({ min: -1_000_000, max: 1_000_000 })
-        .check((n) => (n === 0 ? 'La quantité doit être différente de 0' : undefined)),
-      reason: v.text({ trim: true, max: 500 }).default(''),
-    }),
+    body: fromContract(stockChangeBody),
     handler: async (ctx) => {
       const { db, body, now } = ctx;
       const { stockQty } = await changeStock(db, {
@@ -30,7 +26,7 @@ export default endpoint('stock.php', {
         now,
         userId: ctx.staff().id,
       });
-      return { message: 'Stock mis à jour', stock_qty: stockQty };
+      return { message: 'Stock mis à jour', stock_qty: stockQty } satisfies StockChanged;
     },
   }),
 });

@@ -80,6 +80,21 @@ export function remove<A extends unknown[], R>(
   );
 }
 
+/**
+ * A multipart form POST (fields in the order given, and the picked file as one part). Never
+ * queued: its outcome says `unanswered` when no answer came.
+ */
+export function postForm<A extends unknown[], R>(
+  endpoint: string,
+  form: (...args: A) => { fields: Record<string, string>; filePath?: string },
+  read: (answer: JsonObject) => R,
+): ((api: Pick<ApiService, 'postMultipart'>, ...args: A) => Promise<Written<R>>) & Route {
+  return route('POST', endpoint, async (api: Pick<ApiService, 'postMultipart'>, ...args: A) => {
+    const { fields, filePath } = form(...args);
+    return written(await api.postMultipart(endpoint, fields, filePath), read);
+  });
+}
+
 /** Every call a records module exports (its members that name a method and an endpoint). */
 export function routesOf(module: object): Route[] {
   return Object.values(module).flatMap((member) =>

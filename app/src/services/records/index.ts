@@ -13,4 +13,5 @@ export * as receipts from './receipts';
 export * as repairs from './repairs';
 export * as sales from './sales';
 export * as staff from './staff';
+export * as stock from './stock';
 export * as suppliers from './suppliers';

@@ -1,8 +1,9 @@
-// products.php, as the sale and quote forms' pickers and barcode lookup read it.
+// products.php: the catalogue for the pickers of the sale and quote forms, the products list and
+// form, the stock screen and the restock scan.
 import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
 import type { Json } from '../../models/json';
-import { asInt, asObjectList, asSent, asText } from '../../models/json-readers';
-import { get } from './call';
+import { asInt, asObject, asObjectList, asSent, asText, errorText } from '../../models/json-readers';
+import { get, postForm, remove } from './call';
 
 export interface ProductChoice {
   id: number;
@@ -29,7 +30,95 @@ export const readProductChoices = (json: Json | undefined): ProductChoice[] =>
     ];
   });
 
+/** A product as the products list and the product form read it. */
+export interface Product extends ProductChoice {
+  /** The purchase cost as sent; undefined when missing or null (only the administrator gets it). */
+  cost_price: string | undefined;
+  /** The stock as sent, for the form's field ("0" when missing). */
+  stockText: string;
+  /** The photo's address; empty when there is none. */
+  image_url: string;
+}
+
+export const readProducts = (json: Json | undefined): Product[] =>
+  asObjectList(json).flatMap((p) => {
+    const [choice] = readProductChoices([p]);
+    if (!choice) return [];
+    return [
+      {
+        ...choice,
+        cost_price: asSent(p.cost_price),
+        stockText: asSent(p.stock_qty) ?? '0',
+        image_url: asText(p.image_url, ''),
+      },
+    ];
+  });
+
+/** What a barcode lookup found: the product, no product, or a refusal to show. */
+export type BarcodeLookup =
+  | { kind: 'found'; product: { id: Json; name: string; stock_qty: number } }
+  | { kind: 'none' }
+  | { kind: 'error'; error: string };
+
+export const readBarcodeLookup = (json: Json | undefined): BarcodeLookup => {
+  const obj = Array.isArray(json) ? undefined : asObject(json);
+  if (!obj) return { kind: 'none' };
+  const refused = errorText(obj);
+  if (refused !== undefined) return { kind: 'error', error: refused };
+  // The identifier goes back exactly as it came.
+  return {
+    kind: 'found',
+    product: { id: obj.id ?? null, name: asText(obj.name, ''), stock_qty: asInt(obj.stock_qty, 0) },
+  };
+};
+
+/** The product form's texts, sent as typed. */
+export interface ProductForm {
+  /** Empty for a new product. */
+  id: string;
+  name: string;
+  price: string;
+  stock_qty: string;
+  /** The level the form loaded (an edit only): the server then applies only the user's change. */
+  stock_loaded?: string;
+  barcode: string;
+  /** The administrator's only: absent otherwise, so the server keeps the product's cost. */
+  cost_price?: string;
+  /** The picked photo. */
+  imagePath?: string;
+}
+
+function formFields(form: ProductForm) {
+  const fields: Record<string, string> = {
+    id: form.id,
+    name: form.name,
+    price: form.price,
+    stock_qty: form.stock_qty,
+  };
+  if (form.stock_loaded !== undefined) fields.stock_loaded = form.stock_loaded;
+  fields.barcode = form.barcode;
+  if (form.cost_price !== undefined) fields.cost_price = form.cost_price;
+  return { fields, filePath: form.imagePath };
+}
+
 export const products = {
   /** The whole catalogue. */
   list: get(PRODUCTS_ENDPOINT, readProductChoices),
+  /** The whole catalogue with costs and photos (the product form). */
+  all: get(PRODUCTS_ENDPOINT, readProducts),
+  /** Products matching `text` by name or barcode; an empty text gives the whole catalogue. */
+  search: get(
+    PRODUCTS_ENDPOINT,
+    (json) => ({ products: readProducts(json), answered: json !== undefined }),
+    (text: string) => ({ search: text }),
+  ),
+  /** The product carrying `code`. */
+  byBarcode: get(PRODUCTS_ENDPOINT, readBarcodeLookup, (code: string) => ({ barcode: code })),
+  /** The product form's save, with its photo; never queued. */
+  save: postForm(PRODUCTS_ENDPOINT, formFields, () => null),
+  remove: remove(
+    PRODUCTS_ENDPOINT,
+    (id: number) => ({ id }),
+    () => null,
+  ),
 };

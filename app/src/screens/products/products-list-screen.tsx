@@ -1,0 +1,218 @@
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { add, barcodeOutline, cubeOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { asNumber } from '../../models/json-readers';
+import type { ApiService } from '../../services/api-service';
+import { type Product, products as productRecords } from '../../services/records/products';
+import { Palette } from '../../theme/app-theme';
+import { cssColor } from '../../theme/colors';
+import { StatusBadge } from '../../theme/status-badge';
+import { money2 } from '../../ui/formatters';
+import { showMessage } from '../../ui/message-bar';
+import { useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use-mounted';
+import { ProductFormScreen } from './product-form-screen';
+import { ProductPhoto } from './product-photo';
+import '../screen-parts.css';
+import './products.css';
+
+export interface ProductsListScreenProps {
+  api: ApiService;
+}
+
+/** Below this the stock pill and the card's border turn red. */
+export const LOW_STOCK = 3;
+
+/** The administrator's margin: price minus cost, when a cost is known. */
+export function productMargin(p: Product, admin: boolean): number | undefined {
+  if (!admin || p.cost_price === undefined) return undefined;
+  return asNumber(p.price, 0) - asNumber(p.cost_price, 0);
+}
+
+// A card with its spacing, as the stylesheet draws it.
+const CARD_HEIGHT = 96;
+
+/** The catalogue: search, a card per product with photo, stock, price and, for the administrator, margin. */
+export function ProductsListScreen({ api }: ProductsListScreenProps) {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const admin = api.currentUser?.role === 'admin';
+  const [items, setItems] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [searchText, setSearchText] = useState('');
+
+  const _loadProducts = useCallback(
+    async (search = '') => {
+      setLoading(true);
+      const found = await productRecords.search(api, search);
+      if (!isMounted()) return;
+      setItems(found.products);
+      setLoading(false);
+      if (!found.answered) showMessage('Erreur de chargement (API)');
+    },
+    [api, isMounted],
+  );
+
+  useEffect(() => {
+    void _loadProducts();
+  }, [_loadProducts]);
+
+  async function _refresh(event: CustomEvent<RefresherEventDetail>) {
+    await _loadProducts();
+    event.detail.complete();
+  }
+
+  const _openForm = useCallback(
+    async (productId?: number) => {
+      await nav.push(<ProductFormScreen api={api} productId={productId} />);
+      if (isMounted()) void _loadProducts();
+    },
+    [api, nav, isMounted, _loadProducts],
+  );
+
+  return (
+    <IonContent className="products-page">
+      <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void _refresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <form
+        className="products-search"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _loadProducts(searchText);
+        }}
+      >
+        <IonSearchbar
+          placeholder="Rechercher produit..."
+          aria-label="Rechercher produit..."
+          value={searchText}
+          debounce={0}
+          onIonInput={(e) => setSearchText(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void _loadProducts((e.target as HTMLIonSearchbarElement).value ?? '');
+          }}
+        />
+      </form>
+      {loading ? (
+        <div className="screen-loading" role="progressbar" aria-label="Chargement">
+          <IonSpinner name="circular" />
+        </div>
+      ) : items.length === 0 ? (
+        <div className="products-empty">
+          <IonIcon icon={cubeOutline} aria-hidden="true" />
+          <p>Aucun produit trouvé</p>
+        </div>
+      ) : (
+        <ProductsList items={items} admin={admin} open={_openForm} />
+      )}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton aria-label="Nouveau produit" onClick={() => void _openForm()}>
+          <IonIcon icon={add} />
+        </IonFabButton>
+      </IonFab>
+    </IonContent>
+  );
+}
+
+/** Only the cards on screen (and a few around them) are drawn: 5,000 products scroll like 10. */
+const ProductsList = memo(function ProductsList({
+  items,
+  admin,
+  open,
+}: {
+  items: Product[];
+  admin: boolean;
+  open: (id: number) => void;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void host.current
+      ?.closest('ion-content')
+      ?.getScrollElement()
+      .then((el) => {
+        if (live) setScroller(el);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => CARD_HEIGHT,
+    overscan: 6,
+    scrollMargin: host.current?.offsetTop ?? 0,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  return (
+    <div ref={host} className="products-list list-fab-space">
+      <div className="products-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="products-row"
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+          >
+            <ProductCard product={items[item.index]!} admin={admin} open={open} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const ProductCard = memo(function ProductCard({
+  product: p,
+  admin,
+  open,
+}: {
+  product: Product;
+  admin: boolean;
+  open: (id: number) => void;
+}) {
+  const low = p.stock_qty < LOW_STOCK;
+  const margin = productMargin(p, admin);
+  return (
+    <button
+      type="button"
+      className={low ? 'product-card product-card-low' : 'product-card'}
+      onClick={() => open(p.id)}
+    >
+      <ProductPhoto url={p.image_url} className="product-card-photo" />
+      <span className="product-card-texts">
+        <span className="product-card-name">{p.name}</span>
+        <span className="product-card-stock">
+          <StatusBadge label={`Stock: ${p.stock_qty}`} color={low ? Palette.red : Palette.green} />
+          {p.barcode !== '' ? (
+            <IonIcon icon={barcodeOutline} className="product-card-barcode" aria-label="Code-barres" />
+          ) : null}
+        </span>
+        {margin !== undefined ? (
+          <span
+            className="product-card-margin"
+            style={{ color: cssColor(margin >= 0 ? Palette.darkGreen : Palette.red) }}
+          >
+            Marge: {money2(margin)}
+          </span>
+        ) : null}
+      </span>
+      <span className="product-card-price">{p.price} MAD</span>
+    </button>
+  );
+});
