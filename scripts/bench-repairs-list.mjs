@@ -8,14 +8,11 @@
 // Usage: node scripts/bench-repairs-list.mjs [--runs 5 --rate 4 --repairs 5000] [--no-debug-log]
 //   --no-debug-log silences console.debug in the page: the backend client writes every answer's
 //   body there, and with a debugger attached (as here) that alone costs a large share of the time.
-import { chromium } from 'playwright-core';
-import { arg, buildIfNeeded, median, sendJson, serveDist } from './bench-support.mjs';
-import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
-const RUNS = arg('runs', 5);
-const RATE = arg('rate', 4);
+import { runListBench } from './bench-list.mjs';
+import { arg } from './bench-support.mjs';
+
 const COUNT = arg('repairs', 5000);
-const NO_DEBUG_LOG = process.argv.includes('--no-debug-log');
 
 const STATUSES = ['received', 'in_progress', 'done', 'delivered'];
 const CATEGORIES = ['Freinage', 'Transmission', 'Roues & Pneus', 'Suspension', 'Service général / Autre'];
@@ -60,126 +57,15 @@ function repairs(count) {
   });
 }
 
-/** app/dist, and a stub of the few endpoints the journey to the list needs. */
-function serve(repairsBody) {
-  return serveDist((_req, res, name, url) => {
-    if (name === 'login.php') {
-      return sendJson(res, {
-        session_id: 'bench-session',
-        user: {
-          id: 2,
-          name: 'Atelier',
-          email: 'atelier@bench.local',
-          role: 'employee',
-          permissions: ['manage_repairs'],
-        },
-      });
-    }
-    if (name === 'repairs.php' && !url.search) return sendJson(res, repairsBody);
-    if (name === 'dashboard.php') return sendJson(res, { stats: null });
-    return sendJson(res, { message: 'ok' });
-  });
-}
-
-const percentile = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
-
-// In the page: taps the drawer entry and resolves with the milliseconds until a card is drawn.
-function openRepairs() {
-  return new Promise((resolve, reject) => {
-    const entry = [...document.querySelectorAll('ion-menu button')].find(
-      (b) => b.textContent?.trim() === 'Réparations',
-    );
-    if (!entry) return reject(new Error('no "Réparations" entry in the drawer'));
-    const t0 = performance.now();
-    entry.click();
-    const check = () => {
-      if (document.querySelector('.repair-card')) {
-        // The frame after the card appeared in the document is the one that shows it.
-        requestAnimationFrame(() => resolve(performance.now() - t0));
-      } else requestAnimationFrame(check);
-    };
-    check();
-  });
-}
-
-// In the page: scrolls down the list by `step` pixels a frame (a fast finger fling is about 80;
-// 0 means a screen and a half, every row new at each frame) and gives the frame times.
-async function fling(step) {
-  const content = document.querySelector('ion-content.repairs-content');
-  const scroller = await content.getScrollElement();
-  const frames = [];
-  let last = performance.now();
-  if (!step) step = Math.round(scroller.clientHeight * 1.5);
-  const limit = step < 200 ? 300 : 2000;
-  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2 && frames.length < limit) {
-    scroller.scrollTop += step;
-    await new Promise((r) => requestAnimationFrame(r));
-    const now = performance.now();
-    frames.push(now - last);
-    last = now;
-  }
-  return { frames, cards: document.querySelectorAll('.repair-card').length };
-}
-
-async function main() {
-  buildIfNeeded();
-  const body = JSON.stringify(repairs(COUNT));
-  const server = await serve(body);
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const times = [];
-  const frames = [];
-  const scrollFrames = [];
-  let drawn = 0;
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        serviceWorkers: 'block',
-      });
-      const page = await context.newPage();
-      if (NO_DEBUG_LOG) await page.addInitScript(() => (console.debug = () => {}));
-      await page.goto(url);
-      await page.getByLabel('Email', { exact: true }).fill('atelier@bench.local');
-      await page.getByLabel('Mot de passe', { exact: true }).fill('bench');
-      await page.getByRole('button', { name: 'SE CONNECTER' }).click();
-      await page.locator('ion-menu button', { hasText: 'Réparations' }).waitFor({ state: 'attached' });
-      await page.waitForLoadState('networkidle');
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-      times.push(await page.evaluate(openRepairs));
-      const steady = await page.evaluate(fling, 80);
-      scrollFrames.push(...steady.frames);
-      const result = await page.evaluate(fling, 0);
-      frames.push(...result.frames);
-      drawn = Math.max(drawn, result.cards);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    server.close();
-  }
-
-  console.log(
-    `\nRepairs list: ${COUNT} repairs (${(body.length / 1024).toFixed(0)} KB of JSON), CPU ${RATE}x${NO_DEBUG_LOG ? ', console.debug silenced' : ''}`,
-  );
-  console.log(
-    `First render:   median ${median(times).toFixed(0)} ms over ${times.length} runs   (tap on "Réparations" to the first card)`,
-  );
-  console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
-  console.log(
-    `Scroll frames:  p50 ${percentile(scrollFrames, 50).toFixed(1)} ms, p95 ${percentile(scrollFrames, 95).toFixed(1)} ms, worst ${Math.max(...scrollFrames).toFixed(1)} ms over ${scrollFrames.length} frames (80 px a frame)`,
-  );
-  console.log(
-    `Jump frames:    p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms over ${frames.length} frames (every row new each frame)`,
-  );
-  console.log(`Cards in the page at most: ${drawn} (of ${COUNT})`);
-}
-
-main().catch((e) => {
+runListBench({
+  title: 'Repairs list',
+  entry: 'Réparations',
+  endpoint: 'repairs.php',
+  permission: 'manage_repairs',
+  records: repairs(COUNT),
+  card: '.repair-card',
+  content: 'ion-content.repairs-content',
+}).catch((e) => {
   console.error(e);
   process.exit(1);
 });

@@ -1,5 +1,5 @@
-// Workshop benchmark: repairs.php (the whole list) and dashboard.php (one month) on a shop with
-// 20,000 repairs and 50,000 sales over a year, through the real server on loopback. Latency is
+// Workshop benchmark: repairs.php and sales.php (the whole lists), a sale saved with its stock and
+// points, and dashboard.php (one month) on a shop with 20,000 repairs and 50,000 sales over a year, through the real server on loopback. Latency is
 // measured per request, body read in full; figures are printed, never asserted.
 // Run alone with `npx tsx server/bench/workshop.ts`; `npm run bench:server` runs it too.
 // BENCH_REQUESTS sets the number of measured requests per case (default 200).
@@ -147,8 +147,23 @@ interface Figures {
 }
 
 /** `count` requests over `connections` parallel loops; each latency includes reading the body. */
-async function measure(url: string, headers: Record<string, string>, count: number, connections: number) {
-  for (let i = 0; i < 5; i++) await (await fetch(url, { headers })).arrayBuffer();
+async function measure(
+  url: string,
+  headers: Record<string, string>,
+  count: number,
+  connections: number,
+  body?: unknown,
+) {
+  // A write is sent as the app sends it: JSON, under a fresh Idempotency-Key each time.
+  const init = (): RequestInit =>
+    body === undefined
+      ? { headers }
+      : {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json', 'idempotency-key': crypto.randomUUID() },
+          body: JSON.stringify(body),
+        };
+  for (let i = 0; i < 5; i++) await (await fetch(url, init())).arrayBuffer();
   const latencies: number[] = [];
   let failures = 0;
   let bytes = 0;
@@ -159,10 +174,10 @@ async function measure(url: string, headers: Record<string, string>, count: numb
       while (next < count) {
         next++;
         const t0 = performance.now();
-        const res = await fetch(url, { headers });
-        const body = await res.arrayBuffer();
+        const res = await fetch(url, init());
+        const answer = await res.arrayBuffer();
         latencies.push(performance.now() - t0);
-        bytes = body.byteLength;
+        bytes = answer.byteLength;
         if (res.status !== 200) failures++;
       }
     }),
@@ -204,16 +219,33 @@ export async function runWorkshopBench(): Promise<void> {
       const sid = await createSession(db, { userId: 1 }, Date.now(), 86_400_000);
       const headers = { 'x-session-id': sid };
       const month = `${base}/dashboard.php?start=${MONTH.start}&end=${MONTH.end}`;
-      const cases: [string, string, number, number][] = [
+      // A paid sale of a stocked product to a customer: the stock and the points move each time.
+      const sale = {
+        id: null,
+        customer_id: 7,
+        product_id: 12,
+        item: 'Produit 12',
+        quantity: 1,
+        unit_price: 161,
+        paid: true,
+        sold_at: '2025-03-31',
+        payment_method: 'cash',
+        paid_amount: 0,
+      };
+      const cases: [string, string, number, number, unknown?][] = [
         ['GET repairs.php (all 20,000)', `${base}/repairs.php`, Math.min(requests, 100), 1],
         ['GET repairs.php (all 20,000)', `${base}/repairs.php`, Math.min(requests, 100), 4],
+        ['GET sales.php (all 50,000)', `${base}/sales.php`, Math.min(requests, 100), 1],
+        ['GET sales.php (all 50,000)', `${base}/sales.php`, Math.min(requests, 100), 4],
+        ['POST sales.php (stock + points)', `${base}/sales.php`, requests, 1, sale],
+        ['POST sales.php (stock + points)', `${base}/sales.php`, requests, 4, sale],
         ['GET repairs.php?id=', `${base}/repairs.php?id=12345`, requests, 1],
         ['GET dashboard.php (March)', month, requests, 1],
         ['GET dashboard.php (March)', month, requests, 4],
       ];
       const rows: string[][] = [];
-      for (const [label, url, count, connections] of cases) {
-        const f = await measure(url, headers, count, connections);
+      for (const [label, url, count, connections, body] of cases) {
+        const f = await measure(url, headers, count, connections, body);
         rows.push([
           label,
           String(connections),
