@@ -7,9 +7,15 @@ import { lazyPage } from '../ui/lazy-page';
 const placeholders = () => import('./placeholder-screens');
 
 export const DashboardScreen = lazyPage(() => import('./dashboard-screen'), 'DashboardScreen');
-export const CustomersListScreen = lazyPage(placeholders, 'CustomersListScreen');
+export const CustomersListScreen = lazyPage(
+  () => import('./customers/customers-list-screen'),
+  'CustomersListScreen',
+);
 export const RepairsListScreen = lazyPage(() => import('./repairs/repairs-list-screen'), 'RepairsListScreen');
-export const AppointmentsListScreen = lazyPage(placeholders, 'AppointmentsListScreen');
+export const AppointmentsListScreen = lazyPage(
+  () => import('./appointments/appointments-list-screen'),
+  'AppointmentsListScreen',
+);
 export const SalesListScreen = lazyPage(() => import('./sales/sales-list-screen'), 'SalesListScreen');
 export const ProductsListScreen = lazyPage(
   () => import('./products/products-list-screen'),

@@ -47,11 +47,22 @@ describe('reading a customer record', () => {
 });
 
 describe('reading a points account', () => {
-  it('follows the balance when the server leaves out can_redeem', () => {
+  it.each([
+    [true, true],
+    [1, false],
+    ['1', false],
+    [null, false],
+  ] as const)('allows a redemption only for can_redeem true (%s)', (canRedeem, expected) => {
+    expect(readAccount({ loyalty_points: 150, can_redeem: canRedeem, history: [] })?.can_redeem).toBe(
+      expected,
+    );
+  });
+
+  it('reads numeric texts and skips movements without an id', () => {
     expect(readAccount({ loyalty_points: '120', history: [{ id: 1, points: '5' }, { points: 3 }] })).toEqual({
       customer_name: '',
       loyalty_points: 120,
-      can_redeem: true,
+      can_redeem: false,
       history: [{ id: 1, points: 5, type: '', description: '', created_at: '' }],
     });
   });

@@ -8,7 +8,7 @@ import type {
   PointsRedeemed,
 } from '@vantrel/contract/points.schema';
 import type { Json } from '../../models/json';
-import { asInt, asObject, asObjectList, asText, isOneOrTrue } from '../../models/json-readers';
+import { asInt, asObject, asObjectList, asText } from '../../models/json-readers';
 import { get, post } from './call';
 
 function readMovement(m: Record<string, Json>): PointMovement | undefined {
@@ -23,7 +23,7 @@ function readMovement(m: Record<string, Json>): PointMovement | undefined {
   };
 }
 
-/** The account; without a readable answer, undefined. A missing `can_redeem` follows the balance. */
+/** The account; without a readable answer, undefined. Only `can_redeem` true allows a redemption. */
 export function readAccount(json: Json | undefined): PointsAccount | undefined {
   const a = asObject(json);
   if (!a) return undefined;
@@ -31,7 +31,7 @@ export function readAccount(json: Json | undefined): PointsAccount | undefined {
   return {
     customer_name: asText(a.customer_name, ''),
     loyalty_points: balance,
-    can_redeem: a.can_redeem === undefined ? canRedeem(balance) : isOneOrTrue(a.can_redeem),
+    can_redeem: a.can_redeem === true,
     history: asObjectList(a.history).flatMap((m) => readMovement(m) ?? []),
   };
 }

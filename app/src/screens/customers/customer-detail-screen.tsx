@@ -1,0 +1,308 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import type { CustomerRecord } from '@vantrel/contract/customers.schema';
+import type { PointMovement, PointsAccount } from '@vantrel/contract/points.schema';
+import {
+  addCircle,
+  callOutline,
+  checkmarkCircle,
+  createOutline,
+  giftOutline,
+  hourglassOutline,
+  informationCircleOutline,
+  mailOutline,
+  optionsOutline,
+  star,
+  trashOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import type { ApiService } from '../../services/api-service';
+import { customers } from '../../services/records/customers';
+import { points } from '../../services/records/points';
+import { BackButton } from '../../ui/back-button';
+import { confirm } from '../../ui/confirm-dialog';
+import { showMessage } from '../../ui/message-bar';
+import { useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use-mounted';
+import { CustomerFormScreen } from './customer-form-screen';
+import {
+  accountState,
+  CustomerAvatar,
+  cashbackRemainder,
+  deleteCustomer,
+  switchAccount,
+} from './customer-parts';
+import '../screen-parts.css';
+import './customers.css';
+
+export interface CustomerDetailScreenProps {
+  api: ApiService;
+  customerId: number;
+}
+
+/** Said when a redemption got no answer: it was not kept for later, so nothing changed. */
+export const REDEEM_NOT_SENT = "Pas de connexion : l'échange n'a pas été fait";
+
+/** One customer: contact, app account, points with the cashback progress, and the history. */
+export function CustomerDetailScreen({ api, customerId }: CustomerDetailScreenProps) {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const _isAdmin = api.currentUser?.role === 'admin';
+  const [account, setAccount] = useState<PointsAccount | undefined>();
+  const [customer, setCustomer] = useState<CustomerRecord | undefined>();
+  const [loading, setLoading] = useState(true);
+  const [redeeming, setRedeeming] = useState(false);
+  const [activating, setActivating] = useState(false);
+
+  const _loadAll = useCallback(
+    async (quiet = false) => {
+      if (!quiet) setLoading(true);
+      const [a, c] = await Promise.all([points.account(api, customerId), customers.one(api, customerId)]);
+      if (!isMounted()) return;
+      setAccount(a);
+      setCustomer(c);
+      setLoading(false);
+    },
+    [api, customerId, isMounted],
+  );
+
+  useEffect(() => {
+    void _loadAll();
+  }, [_loadAll]);
+
+  async function _editCustomer() {
+    await nav.push(<CustomerFormScreen api={api} customerId={customerId} />);
+    if (isMounted()) void _loadAll();
+  }
+
+  async function _toggleActivation() {
+    if (!customer || activating) return;
+    setActivating(true);
+    const { done, appActive } = await switchAccount(api, customer);
+    if (!isMounted()) return;
+    setActivating(false);
+    if (!done) return;
+    if (appActive !== undefined) setCustomer((c) => (c ? { ...c, app_active: appActive } : c));
+    void _loadAll(true);
+  }
+
+  async function _redeemPoints() {
+    if (redeeming) return;
+    const yes = await confirm({
+      title: 'Échanger des points',
+      message: 'Échanger 100 points contre 50 MAD de cashback ?',
+      cancelText: 'Annuler',
+      confirmText: 'Confirmer',
+    });
+    if (!yes || !isMounted()) return;
+    setRedeeming(true);
+    const outcome = await points.redeem(api, customerId);
+    if (!isMounted()) return;
+    setRedeeming(false);
+    if (!outcome.ok) {
+      showMessage(outcome.unanswered ? REDEEM_NOT_SENT : outcome.error || 'Erreur', { color: 'error' });
+      return;
+    }
+    showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, { color: 'success' });
+    void _loadAll(true);
+  }
+
+  async function _deleteCustomer() {
+    if (!_isAdmin) return;
+    const deleted = await deleteCustomer(api, customerId, account?.customer_name ?? '');
+    if (deleted && isMounted()) nav.pop();
+  }
+
+  async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
+    await _loadAll(true);
+    event.detail.complete();
+  }
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>{account?.customer_name || 'Client'}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Modifier" title="Modifier" onClick={() => void _editCustomer()}>
+              <IonIcon slot="icon-only" icon={createOutline} />
+            </IonButton>
+            {_isAdmin ? (
+              <IonButton
+                aria-label="Supprimer"
+                title="Supprimer"
+                className="customer-delete"
+                onClick={() => void _deleteCustomer()}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            ) : null}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="customer-detail">
+        {loading ? (
+          <div className="screen-loading" role="progressbar" aria-label="Chargement">
+            <IonSpinner name="circular" />
+          </div>
+        ) : !account ? (
+          <p className="customer-detail-missing">Impossible de charger les données</p>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="customer-detail-body">
+              {customer ? _buildCustomerInfoSection(customer) : null}
+              {customer ? _buildActivationCard(customer) : null}
+              {_buildPointsCard(account)}
+              <div className="customer-rule">
+                <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+                <span>{"100 MAD d'achat/réparation = 5 points\n100 points = 50 MAD cashback"}</span>
+              </div>
+              <h2 className="screen-section-heading">HISTORIQUE</h2>
+              {account.history.length === 0 ? (
+                <p className="customer-history-empty">Aucun historique</p>
+              ) : (
+                <ul className="customer-history">{account.history.map(_buildHistoryItem)}</ul>
+              )}
+            </div>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+
+  function _buildCustomerInfoSection(c: CustomerRecord) {
+    return (
+      <section className="customer-info" aria-label="Client">
+        <CustomerAvatar name={c.name} large />
+        <div className="customer-info-texts">
+          <span className="customer-info-name">{c.name || '-'}</span>
+          {c.phone !== '' ? (
+            <span className="customer-info-line">
+              <IonIcon icon={callOutline} aria-hidden="true" />
+              {c.phone}
+            </span>
+          ) : null}
+          {c.email !== '' ? (
+            <span className="customer-info-line">
+              <IonIcon icon={mailOutline} aria-hidden="true" />
+              <span className="customer-info-email">{c.email}</span>
+            </span>
+          ) : null}
+        </div>
+      </section>
+    );
+  }
+
+  function _buildActivationCard(c: CustomerRecord) {
+    const state = accountState(c);
+    if (state === 'none') return null;
+    const active = state === 'active';
+    return (
+      <section className={`customer-activation ${state}`} aria-label="Compte">
+        <IonIcon icon={active ? checkmarkCircle : hourglassOutline} aria-hidden="true" />
+        <div className="customer-activation-texts">
+          <span className="customer-activation-state">Compte: {active ? 'Actif' : 'En attente'}</span>
+          <span className="customer-activation-detail">
+            {active ? 'Accès activé' : "En attente d'activation"}
+          </span>
+        </div>
+        <button
+          type="button"
+          className={active ? 'customer-activation-button off' : 'customer-activation-button on'}
+          disabled={activating}
+          onClick={() => void _toggleActivation()}
+        >
+          {activating ? (
+            <IonSpinner name="circular" className="button-spinner" aria-label="En cours" />
+          ) : active ? (
+            'Désactiver'
+          ) : (
+            'Activer'
+          )}
+        </button>
+      </section>
+    );
+  }
+
+  function _buildPointsCard(a: PointsAccount) {
+    const remainder = cashbackRemainder(a.loyalty_points);
+    return (
+      <section className="customer-points-card" aria-label="Points de fidélité">
+        <span className="customer-points-heading">
+          <IonIcon icon={star} aria-hidden="true" />
+          Points de fidélité
+        </span>
+        <span className="customer-points-balance">{a.loyalty_points} pts</span>
+        <span className="customer-points-progress-text">{remainder}/100 vers le prochain cashback</span>
+        <div
+          className="customer-points-bar"
+          role="progressbar"
+          aria-label="Vers le prochain cashback"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={remainder}
+        >
+          <span style={{ width: `${remainder}%` }} />
+        </div>
+        <span className="customer-points-rule">100 pts = 50 MAD cashback</span>
+        {a.can_redeem === true ? (
+          <button
+            type="button"
+            className="customer-redeem"
+            disabled={redeeming}
+            onClick={() => void _redeemPoints()}
+          >
+            {redeeming ? (
+              <IonSpinner name="circular" className="button-spinner" aria-label="Échange en cours" />
+            ) : (
+              <IonIcon icon={giftOutline} aria-hidden="true" />
+            )}
+            Échanger 100 pts → 50 MAD
+          </button>
+        ) : null}
+      </section>
+    );
+  }
+}
+
+const MOVEMENT_LOOK: Record<string, { icon: string; tone: string }> = {
+  earned: { icon: addCircle, tone: 'green' },
+  redeemed: { icon: giftOutline, tone: 'amber' },
+};
+
+function _buildHistoryItem(m: PointMovement, i: number) {
+  const look = MOVEMENT_LOOK[m.type || 'earned'] ?? { icon: optionsOutline, tone: 'slate' };
+  const date = m.created_at.length >= 16 ? m.created_at.slice(0, 16) : m.created_at;
+  return (
+    <li key={i} className="customer-movement">
+      <span className={`customer-movement-icon ${look.tone}`} aria-hidden="true">
+        <IonIcon icon={look.icon} />
+      </span>
+      <span className="customer-movement-texts">
+        <span className="customer-movement-description">{m.description || '-'}</span>
+        <span className="customer-movement-date">{date}</span>
+      </span>
+      <span className={m.points >= 1 ? 'customer-movement-points plus' : 'customer-movement-points minus'}>
+        {m.points >= 1 ? `+${m.points}` : String(m.points)}
+      </span>
+    </li>
+  );
+}

@@ -1,0 +1,162 @@
+import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import type { ApiService } from '../../services/api-service';
+import { customers } from '../../services/records/customers';
+import { showMessage } from '../../ui/message-bar';
+import { useLeaveGuard, useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use-mounted';
+import { FormPage } from '../form-page';
+import '../screen-parts.css';
+import './customers.css';
+
+export interface CustomerFormScreenProps {
+  api: ApiService;
+  /** The customer to edit; none to create one. */
+  customerId?: number;
+}
+
+interface Fields {
+  name: string;
+  phone: string;
+  email: string;
+  notes: string;
+}
+
+const EMPTY: Fields = { name: '', phone: '', email: '', notes: '' };
+const same = (a: Fields, b: Fields) =>
+  a.name === b.name && a.phone === b.phone && a.email === b.email && a.notes === b.notes;
+
+export const CUSTOMER_LOAD_FAILED = 'Impossible de charger ce client';
+
+/** Creates a customer or edits one's contact fields (never the points nor the app account). */
+export function CustomerFormScreen({ api, customerId }: CustomerFormScreenProps) {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const editing = customerId !== undefined;
+  const [initial, setInitial] = useState<Fields>(EMPTY);
+  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [loading, setLoading] = useState(editing);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [tried, setTried] = useState(false);
+  useLeaveGuard(!loading && !loadFailed && !same(fields, initial));
+
+  const _loadCustomer = useCallback(async () => {
+    if (customerId === undefined) return;
+    setLoading(true);
+    const c = await customers.one(api, customerId);
+    if (!isMounted()) return;
+    if (c) {
+      const loaded = { name: c.name, phone: c.phone, email: c.email, notes: c.notes };
+      setInitial(loaded);
+      setFields(loaded);
+    }
+    // Saving over a record that could not be read would empty its fields.
+    setLoadFailed(c === undefined);
+    setLoading(false);
+  }, [api, customerId, isMounted]);
+
+  useEffect(() => {
+    void _loadCustomer();
+  }, [_loadCustomer]);
+
+  const set = (key: keyof Fields, value: string) => setFields((f) => ({ ...f, [key]: value }));
+
+  async function _save() {
+    setTried(true);
+    if (fields.name === '' || loadFailed) return;
+    setLoading(true);
+    const outcome = await customers.save(api, {
+      id: customerId ?? null,
+      name: fields.name,
+      phone: fields.phone,
+      email: fields.email,
+      notes: fields.notes,
+    });
+    if (!isMounted()) return;
+    setLoading(false);
+    if (!outcome.ok) {
+      showMessage(outcome.unanswered ? "Erreur lors de l'enregistrement" : outcome.error || 'Erreur', {
+        color: 'error',
+      });
+      return;
+    }
+    nav.pop();
+    showMessage('Client enregistré');
+  }
+
+  if (loadFailed) {
+    return (
+      <FormPage title="Modifier Client" busy={loading} onSubmit={() => void _loadCustomer()}>
+        <div className="customer-form-failed">
+          <p>{CUSTOMER_LOAD_FAILED}</p>
+          <IonButton type="submit" fill="outline">
+            Réessayer
+          </IonButton>
+        </div>
+      </FormPage>
+    );
+  }
+
+  return (
+    <FormPage
+      title={editing ? 'Modifier Client' : 'Nouveau Client'}
+      busy={loading}
+      onSubmit={() => void _save()}
+      className="customer-form"
+      bodyClassName="customer-form-body"
+    >
+      <h2 className="screen-section-heading">INFORMATIONS</h2>
+      <IonInput
+        className={
+          fields.name === '' ? `customer-field ion-invalid${tried ? ' ion-touched' : ''}` : 'customer-field'
+        }
+        fill="outline"
+        label="Nom complet"
+        labelPlacement="floating"
+        value={fields.name}
+        errorText="Requis"
+        onIonInput={(e) => set('name', String(e.detail.value ?? ''))}
+      >
+        <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+      </IonInput>
+      <IonInput
+        className="customer-field"
+        fill="outline"
+        type="tel"
+        inputmode="tel"
+        label="Téléphone"
+        labelPlacement="floating"
+        value={fields.phone}
+        onIonInput={(e) => set('phone', String(e.detail.value ?? ''))}
+      >
+        <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+      </IonInput>
+      <IonInput
+        className="customer-field"
+        fill="outline"
+        type="email"
+        inputmode="email"
+        autocapitalize="off"
+        label="Email"
+        labelPlacement="floating"
+        value={fields.email}
+        onIonInput={(e) => set('email', String(e.detail.value ?? ''))}
+      >
+        <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+      </IonInput>
+      <IonTextarea
+        className="customer-field"
+        fill="outline"
+        rows={3}
+        label="Notes"
+        labelPlacement="floating"
+        value={fields.notes}
+        onIonInput={(e) => set('notes', String(e.detail.value ?? ''))}
+      />
+      <IonButton type="submit" expand="block" className="customer-save">
+        ENREGISTRER
+      </IonButton>
+    </FormPage>
+  );
+}

@@ -1,0 +1,85 @@
+// What the customers list and the customer detail share: the account state, the avatar, the
+// account actions (activation to a target, deletion with its confirmation) and their messages.
+import { IonIcon } from '@ionic/react';
+import type { CustomerRecord } from '@vantrel/contract/customers.schema';
+import { REDEEM_POINTS } from '@vantrel/contract/points';
+import { hourglassOutline, phonePortraitOutline } from 'ionicons/icons';
+import type { ApiService } from '../../services/api-service';
+import { customers } from '../../services/records/customers';
+import { confirm } from '../../ui/confirm-dialog';
+import { showMessage } from '../../ui/message-bar';
+
+export type AccountState = 'none' | 'active' | 'pending';
+
+export function accountState(c: Pick<CustomerRecord, 'has_app_account' | 'app_active'>): AccountState {
+  if (c.has_app_account !== 1) return 'none';
+  return c.app_active === 1 ? 'active' : 'pending';
+}
+
+/** Points towards the next cashback: always 0 to 99, a negative balance included. */
+export const cashbackRemainder = (balance: number): number =>
+  ((balance % REDEEM_POINTS) + REDEEM_POINTS) % REDEEM_POINTS;
+
+export const initialOf = (name: string): string => (name === '' ? '?' : name.charAt(0).toUpperCase());
+
+export function CustomerAvatar({ name, large }: { name: string; large?: boolean }) {
+  return (
+    <span className={large ? 'customer-avatar large' : 'customer-avatar'} aria-hidden="true">
+      {initialOf(name)}
+    </span>
+  );
+}
+
+/** "Actif" or "Attente" after the name; nothing without an app account. */
+export function AccountBadge({ state }: { state: AccountState }) {
+  if (state === 'none') return null;
+  return (
+    <span className={`customer-account-badge ${state}`}>
+      <IonIcon icon={state === 'active' ? phonePortraitOutline : hourglassOutline} aria-hidden="true" />
+      {state === 'active' ? 'Actif' : 'Attente'}
+    </span>
+  );
+}
+
+/**
+ * Switches the app account to the state opposite to the one shown, and says how it went.
+ * Answers the state the server reports (undefined when nothing is known yet: refused, or kept
+ * for later).
+ */
+export async function switchAccount(
+  api: ApiService,
+  customer: CustomerRecord,
+): Promise<{ done: boolean; appActive?: 0 | 1 }> {
+  const outcome = await customers.toggleAccount(api, customer.id, customer.app_active !== 1);
+  if (!outcome.ok) {
+    showMessage(outcome.error || 'Erreur', { color: 'error' });
+    return { done: false };
+  }
+  if (outcome.queued) {
+    showMessage('Queued offline', { color: 'success' });
+    return { done: true };
+  }
+  showMessage(outcome.value.message || 'Compte mis à jour', { color: 'success' });
+  return { done: true, appActive: outcome.value.app_active };
+}
+
+/** Asks, then deletes; true when the server (or the queue) took the deletion. */
+export async function deleteCustomer(api: ApiService, id: number, name: string): Promise<boolean> {
+  const yes = await confirm({
+    title: 'Supprimer ce client ?',
+    message: `"${name || 'Client'}" sera supprimé définitivement.`,
+    cancelText: 'Annuler',
+    confirmText: 'Supprimer',
+    destructive: true,
+  });
+  if (!yes) return false;
+  const outcome = await customers.remove(api, id);
+  if (!outcome.ok) {
+    showMessage(outcome.error || 'Erreur', { color: 'error' });
+    return false;
+  }
+  showMessage(outcome.queued ? 'Queued offline' : outcome.value.message || 'Client supprimé', {
+    color: 'success',
+  });
+  return true;
+}

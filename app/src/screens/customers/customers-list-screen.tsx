@@ -1,0 +1,405 @@
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonModal,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { CustomerRecord } from '@vantrel/contract/customers.schema';
+import { REDEEM_POINTS } from '@vantrel/contract/points';
+import {
+  add,
+  banOutline,
+  checkmarkCircleOutline,
+  createOutline,
+  ellipsisVertical,
+  peopleOutline,
+  star,
+  trashOutline,
+} from 'ionicons/icons';
+import { memo, type SyntheticEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ApiService } from '../../services/api-service';
+import { customers } from '../../services/records/customers';
+import { useNavigator } from '../../ui/navigator';
+import { useMounted } from '../../ui/use-mounted';
+import { useLongPress } from '../repairs/use-long-press';
+import { CustomerDetailScreen } from './customer-detail-screen';
+import { CustomerFormScreen } from './customer-form-screen';
+import { AccountBadge, accountState, CustomerAvatar, deleteCustomer, switchAccount } from './customer-parts';
+import '../screen-parts.css';
+import './customers.css';
+
+export interface CustomersListScreenProps {
+  api: ApiService;
+}
+
+/** The pause after the last keystroke before the search is sent. */
+export const SEARCH_PAUSE_MS = 300;
+const CARD_HEIGHT = 78;
+
+interface CardActions {
+  open: (c: CustomerRecord) => void;
+  menu: (c: CustomerRecord, event: SyntheticEvent) => void;
+  sheet: (c: CustomerRecord) => void;
+  swipeRemove: (c: CustomerRecord, event: SyntheticEvent | Event) => void;
+}
+
+/** The staff's customers: search as one types, points, app-account state and actions. */
+export function CustomersListScreen({ api }: CustomersListScreenProps) {
+  const nav = useNavigator();
+  const isMounted = useMounted();
+  const _isAdmin = api.currentUser?.role === 'admin';
+  const [shown, setShown] = useState<CustomerRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const [menu, setMenu] = useState<{ customer: CustomerRecord; event: Event } | undefined>();
+  const [sheet, setSheet] = useState<CustomerRecord | undefined>();
+  const searchRef = useRef('');
+  const latestLoad = useRef(0);
+  const pause = useRef<ReturnType<ApiService['clock']['setTimeout']> | undefined>(undefined);
+
+  const _loadCustomers = useCallback(
+    async (text = searchRef.current, quiet = false) => {
+      // Only the answer to the latest text counts: an older, slower one is dropped.
+      const mine = ++latestLoad.current;
+      if (!quiet) setLoading(true);
+      const list = await customers.search(api, text);
+      if (!isMounted() || mine !== latestLoad.current) return;
+      setShown(list);
+      setLoading(false);
+    },
+    [api, isMounted],
+  );
+
+  useEffect(() => {
+    void _loadCustomers('');
+    return () => {
+      if (pause.current !== undefined) api.clock.clearTimeout(pause.current);
+    };
+  }, [api, _loadCustomers]);
+
+  function _onSearchInput(text: string) {
+    setSearch(text);
+    searchRef.current = text;
+    if (pause.current !== undefined) api.clock.clearTimeout(pause.current);
+    pause.current = api.clock.setTimeout(() => {
+      pause.current = undefined;
+      void _loadCustomers(text, true);
+    }, SEARCH_PAUSE_MS);
+  }
+
+  function _onSearchSubmit() {
+    if (pause.current !== undefined) api.clock.clearTimeout(pause.current);
+    pause.current = undefined;
+    void _loadCustomers(searchRef.current);
+  }
+
+  async function _openScreen(page: React.ReactElement) {
+    await nav.push(page);
+    if (isMounted()) void _loadCustomers();
+  }
+
+  async function _toggleActivation(c: CustomerRecord) {
+    const { done, appActive } = await switchAccount(api, c);
+    if (!isMounted() || !done) return;
+    // The state the server answered shows at once; the reload confirms it.
+    if (appActive !== undefined) {
+      setShown((list) => list.map((x) => (x.id === c.id ? { ...x, app_active: appActive } : x)));
+    }
+    void _loadCustomers(undefined, true);
+  }
+
+  async function _deleteCustomer(c: CustomerRecord) {
+    if (!_isAdmin) return;
+    if ((await deleteCustomer(api, c.id, c.name)) && isMounted()) void _loadCustomers();
+  }
+
+  async function _swipeDelete(c: CustomerRecord, event: SyntheticEvent | Event) {
+    const sliding = (event.target as HTMLElement | null)?.closest('ion-item-sliding');
+    // The card slides back whatever the answer; only the reload takes it away.
+    void sliding?.close();
+    await _deleteCustomer(c);
+  }
+
+  const latest = useRef({ _openScreen, _swipeDelete });
+  latest.current = { _openScreen, _swipeDelete };
+  const actions = useMemo<CardActions>(
+    () => ({
+      open: (c) => void latest.current._openScreen(<CustomerDetailScreen api={api} customerId={c.id} />),
+      menu: (c, event) => setMenu({ customer: c, event: event.nativeEvent }),
+      sheet: (c) => setSheet(c),
+      swipeRemove: (c, event) => void latest.current._swipeDelete(c, event),
+    }),
+    [api],
+  );
+
+  async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
+    await _loadCustomers();
+    event.detail.complete();
+  }
+
+  /** Each entry of the menu and the sheet; an action first closes what showed it. */
+  function entries(c: CustomerRecord, long: boolean) {
+    const state = accountState(c);
+    const list = [
+      {
+        key: 'edit',
+        label: 'Modifier',
+        icon: createOutline,
+        tone: 'indigo',
+        run: () => void _openScreen(<CustomerFormScreen api={api} customerId={c.id} />),
+      },
+    ];
+    if (state !== 'none') {
+      list.push({
+        key: 'toggle',
+        label:
+          state === 'active'
+            ? long
+              ? 'Désactiver le compte'
+              : 'Désactiver'
+            : long
+              ? 'Activer le compte'
+              : 'Activer',
+        icon: state === 'active' ? banOutline : checkmarkCircleOutline,
+        tone: state === 'active' ? 'amber' : 'green',
+        run: () => void _toggleActivation(c),
+      });
+    }
+    if (_isAdmin) {
+      list.push({
+        key: 'delete',
+        label: 'Supprimer',
+        icon: trashOutline,
+        tone: 'red',
+        run: () => void _deleteCustomer(c),
+      });
+    }
+    return list;
+  }
+
+  return (
+    <>
+      <div className="customers-search">
+        <IonSearchbar
+          value={search}
+          placeholder="Rechercher (nom, téléphone...)"
+          aria-label="Rechercher (nom, téléphone...)"
+          debounce={0}
+          enterkeyhint="search"
+          onIonInput={(e) => _onSearchInput(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') _onSearchSubmit();
+          }}
+        />
+      </div>
+      <IonContent className="customers-content">
+        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void onRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading ? (
+          <div className="screen-loading" role="progressbar" aria-label="Chargement">
+            <IonSpinner name="circular" />
+          </div>
+        ) : shown.length === 0 ? (
+          <div className="customers-empty">
+            <IonIcon icon={peopleOutline} aria-hidden="true" />
+            <p>Aucun client trouvé</p>
+          </div>
+        ) : (
+          <CustomersList list={shown} admin={_isAdmin} actions={actions} />
+        )}
+      </IonContent>
+      <IonFab vertical="bottom" horizontal="end" slot="fixed">
+        <IonFabButton
+          className="customers-add"
+          aria-label="Nouveau client"
+          onClick={() => void _openScreen(<CustomerFormScreen api={api} />)}
+        >
+          <IonIcon icon={add} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+      <IonPopover
+        isOpen={menu !== undefined}
+        event={menu?.event}
+        onDidDismiss={() => setMenu(undefined)}
+        className="customer-menu"
+      >
+        {menu ? (
+          <div role="menu" className="customer-menu-list">
+            {entries(menu.customer, false).map((e) => (
+              <button
+                key={e.key}
+                type="button"
+                role="menuitem"
+                className={`customer-menu-item ${e.tone}`}
+                onClick={() => {
+                  setMenu(undefined);
+                  e.run();
+                }}
+              >
+                <IonIcon icon={e.icon} aria-hidden="true" />
+                {e.label}
+              </button>
+            ))}
+          </div>
+        ) : null}
+      </IonPopover>
+      <IonModal
+        isOpen={sheet !== undefined}
+        onDidDismiss={() => setSheet(undefined)}
+        initialBreakpoint={1}
+        breakpoints={[0, 1]}
+        handle
+        className="customer-sheet"
+        aria-label={sheet?.name || 'Client'}
+      >
+        {sheet ? (
+          <div className="customer-sheet-body">
+            <h2 className="customer-sheet-title">{sheet.name || 'Client'}</h2>
+            {entries(sheet, true).map((e) => (
+              <button
+                key={e.key}
+                type="button"
+                className={`customer-sheet-action ${e.tone}`}
+                onClick={() => {
+                  setSheet(undefined);
+                  e.run();
+                }}
+              >
+                <span className="customer-sheet-icon" aria-hidden="true">
+                  <IonIcon icon={e.icon} />
+                </span>
+                {e.label}
+              </button>
+            ))}
+          </div>
+        ) : null}
+      </IonModal>
+    </>
+  );
+}
+
+const CustomerCard = memo(function CustomerCard({
+  customer: c,
+  admin,
+  actions,
+}: {
+  customer: CustomerRecord;
+  admin: boolean;
+  actions: CardActions;
+}) {
+  const longPress = useLongPress();
+  const rich = c.loyalty_points >= REDEEM_POINTS;
+  const card = (
+    <div className="customer-card">
+      <button
+        type="button"
+        className="customer-card-main"
+        onClick={() => actions.open(c)}
+        {...longPress(admin ? () => actions.sheet(c) : undefined)}
+      >
+        <CustomerAvatar name={c.name} />
+        <span className="customer-card-texts">
+          <span className="customer-card-title">
+            <span className="customer-name">{c.name || '-'}</span>
+            <AccountBadge state={accountState(c)} />
+          </span>
+          <span className="customer-contact">{c.phone !== '' ? c.phone : c.email || '-'}</span>
+        </span>
+        <span className={rich ? 'customer-points rich' : 'customer-points'}>
+          <IonIcon icon={star} aria-hidden="true" />
+          {c.loyalty_points} pts
+        </span>
+      </button>
+      <button
+        type="button"
+        className="customer-card-menu"
+        aria-label={`Actions ${c.name || 'Client'}`}
+        onClick={(e) => actions.menu(c, e)}
+      >
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+      </button>
+    </div>
+  );
+  if (!admin) return card;
+  return (
+    <IonItemSliding className="customer-sliding">
+      <IonItem lines="none" className="customer-item">
+        {card}
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={(e) => actions.swipeRemove(c, e)}>
+        <IonItemOption
+          color="danger"
+          expandable
+          aria-label="Supprimer"
+          onClick={(e) => actions.swipeRemove(c, e)}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+});
+
+/** Draws only the cards on screen, so 10,000 customers scroll as smoothly as ten. */
+const CustomersList = memo(function CustomersList({
+  list,
+  admin,
+  actions,
+}: {
+  list: CustomerRecord[];
+  admin: boolean;
+  actions: CardActions;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void host.current
+      ?.closest('ion-content')
+      ?.getScrollElement()
+      .then((el) => {
+        if (live) setScroller(el);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => CARD_HEIGHT,
+    getItemKey: (i) => list[i]?.id ?? i,
+    overscan: 6,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  return (
+    <div ref={host} className="customers-list list-fab-space">
+      <div className="customers-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="customers-row"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <CustomerCard customer={list[item.index]!} admin={admin} actions={actions} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
