@@ -1,6 +1,8 @@
 // Every endpoint of /api, one line each (alphabetical). app.ts registers all that this exports.
 export { default as appointments } from './appointments.js';
+export { default as customerAppointments } from './customer-appointments.js';
 export { default as customerAuth } from './customer-auth.js';
+export { default as customerProfile } from './customer-profile.js';
 export { default as customers } from './customers.js';
 export { default as dashboard } from './dashboard.js';
 export { default as expenses } from './expenses.js';

@@ -110,3 +110,17 @@ export function routesOf(module: object): Route[] {
       : [],
   );
 }
+
+/**
+ * A file upload (multipart, the file in the part `field`). Never queued: without an answer the
+ * outcome is `unanswered`.
+ */
+export function upload<R>(
+  endpoint: string,
+  field: string,
+  read: (answer: JsonObject) => R,
+): ((api: Pick<ApiService, 'postMultipart'>, filePath: string) => Promise<Written<R>>) & Route {
+  return route('POST', endpoint, async (api: Pick<ApiService, 'postMultipart'>, filePath: string) =>
+    written(await api.postMultipart(endpoint, {}, filePath, { fileField: field }), read),
+  );
+}

@@ -1,6 +1,7 @@
 // Every records module, for the test that checks the server serves each call (one line each,
 // alphabetical). Screens import the module they use directly.
 export * as appointments from './appointments';
+export * as customerSpace from './customer-space';
 export * as customers from './customers';
 export * as dashboard from './dashboard';
 export * as expenses from './expenses';
