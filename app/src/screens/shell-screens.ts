@@ -21,7 +21,7 @@ export const ProductsListScreen = lazyPage(
   () => import('./products/products-list-screen'),
   'ProductsListScreen',
 );
-export const StockScreen = lazyPage(placeholders, 'StockScreen');
+export const StockScreen = lazyPage(() => import('./stock/stock-screen'), 'StockScreen');
 export const RestockScanScreen = lazyPage(placeholders, 'RestockScanScreen');
 export const StockOrdersListScreen = lazyPage(
   () => import('./purchasing/stock-orders-list-screen'),

@@ -1,0 +1,199 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowDown, arrowUp, fileTrayFullOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { asInt } from '../../models/json-readers';
+import type { ApiService } from '../../services/api-service';
+import { type ProductChoice, products as productRecords } from '../../services/records/products';
+import { type StockMovement, stock } from '../../services/records/stock';
+import { Palette } from '../../theme/app-theme';
+import { cssColor } from '../../theme/colors';
+import { StatusBadge } from '../../theme/status-badge';
+import { showMessage } from '../../ui/message-bar';
+import { useMounted } from '../../ui/use-mounted';
+import '../screen-parts.css';
+import './stock.css';
+
+export interface StockScreenProps {
+  api: ApiService;
+}
+
+const NONE = 'none';
+
+/** The quantity typed, when it is a whole number other than 0. */
+export function stockQuantity(text: string): number | undefined {
+  const n = asInt(text);
+  return n === undefined || n === 0 ? undefined : n;
+}
+
+/** A hand correction of one product's stock, and the latest movements. */
+export function StockScreen({ api }: StockScreenProps) {
+  const isMounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [sending, setSending] = useState(false);
+  const [items, setItems] = useState<ProductChoice[]>([]);
+  const [movements, setMovements] = useState<StockMovement[]>([]);
+  const [chosen, setChosen] = useState<number | undefined>(undefined);
+  const [quantity, setQuantity] = useState('0');
+  const [reason, setReason] = useState('');
+  const [tried, setTried] = useState(false);
+
+  const _loadData = useCallback(async () => {
+    setLoading(true);
+    const list = await productRecords.list(api);
+    const moves = await stock.movements(api);
+    if (!isMounted()) return;
+    setItems(list);
+    setMovements(moves);
+    setLoading(false);
+  }, [api, isMounted]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  async function _refresh(event: CustomEvent<RefresherEventDetail>) {
+    await _loadData();
+    event.detail.complete();
+  }
+
+  const qty = stockQuantity(quantity);
+
+  async function _updateStock() {
+    setTried(true);
+    if (sending || qty === undefined) return;
+    if (chosen === undefined) {
+      showMessage('Sélectionnez un produit');
+      return;
+    }
+    setSending(true);
+    const outcome = await stock.change(api, { product_id: chosen, qty_change: qty, reason });
+    if (!isMounted()) return;
+    setSending(false);
+    if (outcome.ok) {
+      setQuantity('0');
+      setReason('');
+      setChosen(undefined);
+      setTried(false);
+      showMessage('Stock mis à jour');
+      void _loadData();
+    } else {
+      showMessage(outcome.error ?? 'Erreur', { color: 'error' });
+    }
+  }
+
+  if (loading && items.length === 0) {
+    return (
+      <IonContent>
+        <div className="screen-loading" role="progressbar" aria-label="Chargement">
+          <IonSpinner name="circular" />
+        </div>
+      </IonContent>
+    );
+  }
+
+  const qtyInvalid = tried && qty === undefined;
+  return (
+    <IonContent className="stock-page">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void _refresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="stock-body">
+        <form
+          className="stock-card"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _updateStock();
+          }}
+        >
+          <h2 className="stock-card-title">
+            <IonIcon icon={fileTrayFullOutline} aria-hidden="true" />
+            Mise à jour rapide
+          </h2>
+          <IonSelect
+            fill="outline"
+            label="Produit"
+            labelPlacement="floating"
+            interface="action-sheet"
+            value={chosen === undefined ? NONE : String(chosen)}
+            onIonChange={(e) => {
+              const v = String(e.detail.value ?? NONE);
+              setChosen(v === NONE ? undefined : Number(v));
+            }}
+          >
+            <IonSelectOption value={NONE}>-- Choisir --</IonSelectOption>
+            {items.map((p) => (
+              <IonSelectOption key={p.id} value={String(p.id)}>
+                {`${p.name} (Stock: ${p.stock_qty})`}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <div className="stock-row">
+            <IonInput
+              className={`stock-qty ${qtyInvalid ? 'ion-invalid ion-touched' : 'ion-valid'}`}
+              fill="outline"
+              label="Quantité (+/-)"
+              labelPlacement="floating"
+              inputmode="numeric"
+              value={quantity}
+              errorText="Requis"
+              aria-invalid={qtyInvalid ? true : undefined}
+              onIonInput={(e) => setQuantity(String(e.detail.value ?? ''))}
+            />
+            <IonInput
+              className="stock-reason"
+              fill="outline"
+              label="Raison"
+              labelPlacement="floating"
+              value={reason}
+              onIonInput={(e) => setReason(String(e.detail.value ?? ''))}
+            />
+          </div>
+          <IonButton type="submit" expand="block" disabled={sending}>
+            METTRE À JOUR
+          </IonButton>
+        </form>
+        <h2 className="screen-section-heading">DERNIERS MOUVEMENTS</h2>
+        {movements.length === 0 ? (
+          <div className="stock-empty">Aucun mouvement</div>
+        ) : (
+          <ul className="stock-movements" aria-label="Mouvements">
+            {movements.map(_buildMovement)}
+          </ul>
+        )}
+      </div>
+    </IonContent>
+  );
+
+  function _buildMovement(m: StockMovement, i: number) {
+    const up = m.qty_change > 0;
+    const color = up ? Palette.green : Palette.red;
+    return (
+      <li key={i} className="stock-movement">
+        <span
+          className="stock-movement-icon"
+          style={{ color: cssColor(color), background: cssColor(color, 0.12) }}
+          aria-hidden="true"
+        >
+          <IonIcon icon={up ? arrowUp : arrowDown} />
+        </span>
+        <span className="stock-movement-texts">
+          <span className="stock-movement-title">{m.product_name || 'Produit inconnu'}</span>
+          <span className="stock-movement-subtitle">{`${m.reason || '-'} · ${m.user_name || '-'}`}</span>
+        </span>
+        <StatusBadge label={up ? `+${m.qty_change}` : String(m.qty_change)} color={color} />
+      </li>
+    );
+  }
+}
