@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { precompressBuild } from './precompress.ts';
 
 const WORKER = 'sw.js';
 
@@ -15,7 +16,8 @@ function filesUnder(dir: string): string[] {
 /**
  * Writes into the built service worker the list of every built file and a build identifier
  * taken from their contents, so the worker keeps exactly this build for offline use and a new
- * build (any changed byte) is a new worker that replaces the old files.
+ * build (any changed byte) is a new worker that replaces the old files. Then writes the built
+ * text files' compressed copies.
  */
 export function precacheServiceWorker(): Plugin {
   let outDir = 'dist';
@@ -48,6 +50,12 @@ export function precacheServiceWorker(): Plugin {
         .replace('const FILES = [];', `const FILES = ${JSON.stringify(kept)};`);
       if (written === source) throw new Error(`${WORKER}: the BUILD and FILES lines were not found`);
       writeFileSync(workerPath, written);
+      // Last, once the worker holds its list: the compressed copies are not files of the build.
+      const packed = precompressBuild(outDir);
+      const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+      console.log(
+        `precompressed ${packed.files} files: ${kb(packed.bytes)} -> br ${kb(packed.br)}, gzip ${kb(packed.gz)}`,
+      );
     },
   };
 }

@@ -15,6 +15,7 @@ import { readSettings } from '../src/settings.js';
 import { runNewSalesCheckBench } from './new-sales-check.js';
 import { runRecordsBench } from './records.js';
 import { printTable } from './support.js';
+import { runWireBench } from './wire.js';
 import { runWorkshopBench } from './workshop.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
@@ -164,6 +165,7 @@ async function main() {
   printTable(head, rows);
   await runRecordsBench();
   await runWorkshopBench();
+  await runWireBench();
   await runNewSalesCheckBench();
 }
 

@@ -97,6 +97,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       prefix: '/',
       index: 'index.html',
       dotfiles: 'ignore',
+      // The build writes .br/.gz copies of its text files: sent as they are to a caller that accepts them.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // Built assets carry a content hash in their name; everything else must be revalidated.
         reply.header(

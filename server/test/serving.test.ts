@@ -1,8 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './helper.js';
+
+const BIG_SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))})`;
 
 let t: TestApp;
 let dist: string;
@@ -11,6 +14,10 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VANTREL</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'big-abc123.js'), BIG_SCRIPT);
+  writeFileSync(join(dist, 'assets', 'big-abc123.js.br'), brotliCompressSync(BIG_SCRIPT));
+  writeFileSync(join(dist, 'assets', 'big-abc123.js.gz'), gzipSync(BIG_SCRIPT));
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   t = await buildTestApp({ env: { APP_DIST_DIR: dist } });
   mkdirSync(join(t.settings.dataDir, 'uploads'), { recursive: true });
   writeFileSync(join(t.settings.dataDir, 'uploads', 'photo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -35,6 +42,20 @@ describe('serving the app and uploads', () => {
   it('caches hashed assets for good and revalidates the page', async () => {
     expect((await t.call('GET', '/assets/index-abc123.js')).headers['cache-control']).toContain('immutable');
     expect((await t.call('GET', '/')).headers['cache-control']).toBe('no-cache');
+    expect((await t.call('GET', '/sw.js')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('sends the precompressed copy of a built file to a caller that accepts it', async () => {
+    const url = '/assets/big-abc123.js';
+    const br = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(BIG_SCRIPT);
+    const gz = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(BIG_SCRIPT);
+    const plain = await t.app.inject({ method: 'GET', url });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(BIG_SCRIPT);
   });
 
   it('keeps unknown API paths and uploads out of the page fallback', async () => {

@@ -13,6 +13,7 @@ import {
 import type { Db } from '../db/connection.js';
 import type { AppDeps } from '../deps.js';
 import type { Settings } from '../settings.js';
+import { COMPRESS_MIN_BYTES, compressText, negotiateEncoding } from './compress.js';
 import { forbidden, HttpError, unauthorized } from './errors.js';
 import { fingerprint, IDEMPOTENCY_TTL_MS, reserveIdempotencyKey } from './idempotency.js';
 import { type MultipartForm, readMultipart, type UploadedFile } from './multipart.js';
@@ -213,7 +214,26 @@ async function run(
     // Before the answer goes out: once it is in, the uploaded files the handler left are gone.
     await form?.cleanup();
   }
-  return sendJson(reply, result[0], result[1]);
+  return sendAnswer(req, reply, result[0], result[1]);
+}
+
+/**
+ * Sends a handler's answer: compressed above 1 KB when the caller accepts it. Reads may be kept
+ * by the caller but are revalidated each time; writes (a sign-in holds a session id) never are.
+ */
+async function sendAnswer(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  text: string,
+): Promise<FastifyReply> {
+  reply.header('Cache-Control', req.method === 'GET' ? 'private, no-cache' : 'no-store');
+  if (Buffer.byteLength(text) <= COMPRESS_MIN_BYTES) return sendJson(reply, statusCode, text);
+  reply.header('Vary', 'Accept-Encoding');
+  const encoding = negotiateEncoding(req.headers['accept-encoding']);
+  if (!encoding) return sendJson(reply, statusCode, text);
+  const body = await compressText(text, encoding);
+  return reply.code(statusCode).type(JSON_TYPE).header('Content-Encoding', encoding).send(body);
 }
 
 type Answer = [statusCode: number, text: string];

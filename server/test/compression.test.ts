@@ -1,0 +1,70 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { negotiateEncoding } from '../src/http/compress.js';
+import { buildTestApp, type StaffAccount, type TestApp } from './helper.js';
+
+let t: TestApp;
+let admin: StaffAccount;
+let sid: string;
+beforeAll(async () => {
+  t = await buildTestApp();
+  admin = await t.createStaff({ role: 'admin' });
+  sid = await t.sessionFor(admin);
+  for (let i = 0; i < 40; i++) await t.createCustomer({ name: `Client compressé ${i}` });
+});
+afterAll(() => t.close());
+
+const get = (url: string, encoding?: string) =>
+  t.app.inject({
+    method: 'GET',
+    url,
+    headers: { 'x-session-id': sid, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+  });
+
+describe('compressed answers', () => {
+  it('compresses a JSON answer above 1 KB with brotli, else gzip, when the caller accepts it', async () => {
+    const plain = await get('/api/customers.php');
+    expect(plain.statusCode).toBe(200);
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toContain('Accept-Encoding');
+
+    const br = await get('/api/customers.php', 'gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.rawPayload.length).toBeLessThan(plain.body.length);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+
+    const gz = await get('/api/customers.php', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(plain.body);
+    expect(String(gz.headers['content-type'])).toContain('application/json');
+  });
+
+  it('sends an answer of 1 KB or less as it is', async () => {
+    const res = await get('/api/users.php', 'gzip, br');
+    expect(res.statusCode).toBe(200);
+    expect(res.body.length).toBeLessThanOrEqual(1024);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toContain(admin.email);
+  });
+
+  it('lets reads be revalidated and never keeps writes', async () => {
+    expect((await get('/api/customers.php')).headers['cache-control']).toBe('private, no-cache');
+    const write = await t.call('POST', '/api/customers.php', {
+      as: sid,
+      body: { name: 'Nouveau', phone: '0611111111' },
+    });
+    expect(write.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['*', 'br'],
+    ['', undefined],
+  ])('negotiates %j as %s', (header, expected) => {
+    expect(negotiateEncoding(header)).toBe(expected);
+  });
+});
