@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, deferred, type FakeAnswer, type FakeResponder } from '../../test/fake-backend';
 import type { TestApiOptions } from '../../test/fakes';
@@ -31,13 +31,6 @@ const FULL: JsonObject = {
   ],
 };
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 async function openDashboard(answer: FakeResponder = { json: FULL }, options: TestApiOptions = {}) {
   const backend = createFakeBackend();
   backend.on('GET', 'dashboard.php?*', answer);
@@ -47,7 +40,7 @@ async function openDashboard(answer: FakeResponder = { json: FULL }, options: Te
         <DashboardScreen api={api} />
       </IonPage>
     ),
-    { ...options, backend },
+    { now: NOW, ...options, backend },
   );
   return rendered;
 }

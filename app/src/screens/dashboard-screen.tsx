@@ -27,7 +27,7 @@ import { Palette } from '../theme/app-theme';
 import { type Argb, cssColor } from '../theme/colors';
 import { pickDate, pickerBounds } from '../ui/date-picker';
 import { Dialog } from '../ui/dialog';
-import { asSent, formatDate, toApiDate } from '../ui/formatters';
+import { asSent, formatDate, startOfMonth, toApiDate } from '../ui/formatters';
 import { showMessage } from '../ui/message-bar';
 import { useMounted } from '../ui/use-mounted';
 import { confirmCashCollection, requestCashCollection } from './repairs/cash-collection';
@@ -53,11 +53,8 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
   const isMounted = useMounted();
   const [loading, setLoading] = useState(true);
   const [collecting, setCollecting] = useState(false);
-  const [start, setStart] = useState(() => {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth(), 1);
-  });
-  const [end, setEnd] = useState(() => new Date());
+  const [start, setStart] = useState(() => startOfMonth(api.now()));
+  const [end, setEnd] = useState(() => api.now());
   const [stats, setStats] = useState<JsonObject | null>(null);
   const [caisse, setCaisse] = useState<JsonObject | undefined>(undefined);
   const [lowStock, setLowStock] = useState<JsonObject[] | null>(null);
@@ -143,7 +140,7 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
       ) : (
         <div className="dashboard-body">
           <h1 className="dashboard-greeting">Bonjour, {api.currentUser?.name || 'User'}</h1>
-          <p className="dashboard-today">{formatDate(new Date(), 'EEEE d MMMM yyyy')}</p>
+          <p className="dashboard-today">{formatDate(api.now(), 'EEEE d MMMM yyyy')}</p>
           {_buildDateFilter()}
           {caisse ? _buildCashCard(caisse) : null}
           {stats ? _buildStats(stats) : null}

@@ -3,7 +3,7 @@
 // order inside the mirrored layout. Screenshots are kept as test artefacts (__screenshots__/, not
 // committed) for a person to look at.
 import { IonPage } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { createFakeBackend, type FakeBackend } from '../../test/fake-backend';
 import { renderScreen } from '../../test/render';
@@ -20,12 +20,6 @@ import { RepairsListScreen } from './repairs/repairs-list-screen';
 vi.mock('./shell-screens', () => import('./placeholder-screens'));
 
 const NOW = new Date(2025, 2, 4, 10, 0);
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const DASHBOARD: JsonObject = {
   stats: { repairs_total: 12, repairs_amount_total: 4350.5, sales_period: 9800, cash_period: 7020 },
@@ -118,7 +112,7 @@ describe.each(LOOKS)('in the %s look at 390 × 844', (look) => {
           <DashboardScreen api={api} />
         </IonPage>
       ),
-      { backend, ...stored(look) },
+      { backend, now: NOW, ...stored(look) },
     );
     await expect.element(page.getByText('RÉPARATIONS', { exact: true })).toBeVisible();
     const tile = document.querySelector('.dashboard-tile')!;
@@ -151,7 +145,7 @@ describe.each(LOOKS)('in the %s look at 390 × 844', (look) => {
           <RepairsListScreen api={api} />
         </IonPage>
       ),
-      { backend, ...stored(look) },
+      { backend, now: NOW, ...stored(look) },
     );
     await expect.element(page.getByText('Salma Bennani', { exact: true })).toBeVisible();
     const cardEl = document.querySelector('.repair-card')!;
@@ -180,7 +174,7 @@ describe.each(LOOKS)('in the %s look at 390 × 844', (look) => {
           <RepairFormScreen api={api} />
         </IonPage>
       ),
-      { backend, ...stored(look) },
+      { backend, now: NOW, ...stored(look) },
     );
     await expect.element(page.getByText('Payé ?', { exact: true })).toBeVisible();
     expect(readsInOrder(document.querySelector('ion-toggle')!, 'Payé ?')).toBe(true);
@@ -197,6 +191,7 @@ describe.each(LOOKS)('in the %s look at 390 × 844', (look) => {
   it('the shell drawer sits on the theme’s drawer colour', async () => {
     applyLook(look);
     await renderScreen(({ api }) => <HomeScreen api={api} />, {
+      now: NOW,
       ...stored(look),
       user: {
         id: 4,

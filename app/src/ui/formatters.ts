@@ -5,6 +5,8 @@ import { asSent } from '../models/json-readers';
 // Money and dates as the screens write them. Dates always use explicit French patterns, never
 // the language setting.
 
+/** Calendar arithmetic on local days, so screens never build dates by hand. */
+export { addDays, startOfDay, startOfMonth } from 'date-fns';
 export { asSent } from '../models/json-readers';
 
 /** A backend amount shown as sent, without rounding, followed by " MAD". */

@@ -5,7 +5,7 @@ import type { ApiService } from '../../services/api-service';
 import { expenses, findExpense } from '../../services/records/expenses';
 import { AmountField, parseAmount } from '../../ui/amount-field';
 import { pickDate } from '../../ui/date-picker';
-import { formatDate, parseIsoDate, toApiDate } from '../../ui/formatters';
+import { formatDate, parseIsoDate, startOfDay, toApiDate } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';
@@ -29,8 +29,6 @@ interface ExpenseFields {
   date: Date;
 }
 
-const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-
 const sameFields = (a: ExpenseFields, b: ExpenseFields) =>
   a.description === b.description &&
   a.amount === b.amount &&
@@ -46,7 +44,7 @@ export function ExpenseFormScreen({ api, expenseId }: ExpenseFormScreenProps) {
     description: '',
     amount: '0',
     category: '',
-    date: dayOf(api.now()),
+    date: startOfDay(api.now()),
   }));
   const [fields, setFields] = useState<ExpenseFields>(initial);
   const [loading, setLoading] = useState(editing);

@@ -16,9 +16,6 @@ export interface PayoutsCalendarScreenProps {
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2030, 11, 31);
 
-/** A moment's calendar day at local midnight (the day the calendar view opens on). */
-export const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-
 /**
  * The payouts history on a month calendar: the days with earnings or payments are marked, a
  * legend gives the colours, and the selected day's events are listed below. It loads nothing;

@@ -21,11 +21,12 @@ import {
 } from '../../services/records/payouts';
 import { type Employee, staff } from '../../services/records/staff';
 import { Dialog } from '../../ui/dialog';
+import { startOfDay } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
 import { EventIcon, eventColor } from './payout-event-look';
-import { midnight, PayoutsCalendarScreen } from './payouts-calendar-screen';
+import { PayoutsCalendarScreen } from './payouts-calendar-screen';
 import '../screen-parts.css';
 import './payouts-screen.css';
 
@@ -49,7 +50,7 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
   const [selectedUserId, setSelectedUserId] = useState<string | undefined>(undefined);
   const [view, setView] = useState<'list' | 'calendar'>('list');
   // The calendar's day outlives reloads; switching the calendar on starts again from today.
-  const [calendarDay, setCalendarDay] = useState(() => midnight(api.now()));
+  const [calendarDay, setCalendarDay] = useState(() => startOfDay(api.now()));
   const [detailsOpen, setDetailsOpen] = useState(false);
 
   const _loadData = useCallback(
@@ -248,7 +249,7 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
         className={view === value ? 'payouts-pill active' : 'payouts-pill'}
         aria-pressed={view === value}
         onClick={() => {
-          if (value === 'calendar' && view !== 'calendar') setCalendarDay(midnight(api.now()));
+          if (value === 'calendar' && view !== 'calendar') setCalendarDay(startOfDay(api.now()));
           setView(value);
         }}
       >

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installFakeClipboard } from '../../../test/clipboard-fake';
 import { createFakeBackend, type FakeAnswer } from '../../../test/fake-backend';
@@ -37,13 +37,6 @@ const LOADED: JsonObject = {
   delivered_at: '2025-03-03',
   created_at: '2025-03-01 09:12:00',
 };
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 /** The page the form opens over, as the repairs list would be. */
 function Opener({ api, repairId, closed }: { api: ApiService; repairId?: number; closed: () => void }) {
@@ -83,7 +76,7 @@ async function openForm(options: { repairId?: number; repair?: FakeAnswer; custo
         }}
       />
     ),
-    { backend },
+    { backend, now: NOW },
   );
   await page.getByRole('button', { name: 'Ouvrir' }).click();
   await expect.element(button('ENREGISTRER')).toBeVisible();

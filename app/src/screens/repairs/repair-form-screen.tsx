@@ -77,7 +77,7 @@ interface RepairFields {
   delivered: Date | undefined;
 }
 
-const newRepair = (): RepairFields => ({
+const newRepair = (now: Date): RepairFields => ({
   customerId: null,
   bikeModel: '',
   issue: '',
@@ -90,7 +90,7 @@ const newRepair = (): RepairFields => ({
   paymentMethod: 'cash',
   paidAmount: paidOnSwitch(),
   photoUrl: '',
-  received: new Date(),
+  received: now,
   due: undefined,
   delivered: undefined,
 });
@@ -169,7 +169,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   const editing = repairId !== undefined;
   const [loading, setLoading] = useState(true);
   const [customerList, setCustomerList] = useState<CustomerRecord[]>([]);
-  const [fields, setFields] = useState<RepairFields>(newRepair);
+  const [fields, setFields] = useState<RepairFields>(() => newRepair(api.now()));
   // What the form opened with, to tell whether leaving it would lose something.
   const [opened, setOpened] = useState<RepairFields | undefined>(undefined);
   const [showErrors, setShowErrors] = useState(false);
@@ -237,7 +237,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
 
   async function _pickDate(which: 'received' | 'due') {
     const picked = await pickDate({
-      initial: (which === 'received' ? fields.received : fields.due) ?? new Date(),
+      initial: (which === 'received' ? fields.received : fields.due) ?? api.now(),
       ...pickerBounds(api.now()),
     });
     if (picked && isMounted()) set(which, picked);

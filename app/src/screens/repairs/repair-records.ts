@@ -14,7 +14,7 @@ import type { JsonObject } from '../../models/json';
 import { asInt, asNumber, asText, isOneOrTrue } from '../../models/json-readers';
 import { Palette } from '../../theme/app-theme';
 import type { Argb } from '../../theme/colors';
-import { formatDate, parseIsoDate } from '../../ui/formatters';
+import { addDays, formatDate, parseIsoDate } from '../../ui/formatters';
 
 export type RepairRecord = JsonObject;
 
@@ -147,7 +147,7 @@ export function formatDateHeader(key: string, today: Date): string {
   const date = parseIsoDate(key);
   if (!date) return key;
   if (sameDay(date, today)) return "Aujourd'hui";
-  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  const yesterday = addDays(today, -1);
   if (sameDay(date, yesterday)) return 'Hier';
   return formatDate(date, 'EEEE d MMMM');
 }

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend } from '../../../test/fake-backend';
 import { renderScreen } from '../../../test/render';
@@ -51,13 +51,6 @@ const REPAIRS: JsonObject[] = [
   { id: 8, received_at: 'mardi', bike_model: 'Date illisible' },
 ];
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 async function openCalendar(repairs: JsonObject[] = REPAIRS) {
   const reloads = { count: 0 };
   const backend = createFakeBackend();
@@ -69,7 +62,7 @@ async function openCalendar(repairs: JsonObject[] = REPAIRS) {
         </IonContent>
       </IonPage>
     ),
-    { backend },
+    { backend, now: NOW },
   );
   await calendarReady();
   return { ...rendered, reloads };
@@ -172,7 +165,7 @@ describe('the calendar inside the repairs list', () => {
           <RepairsListScreen api={api} />
         </IonPage>
       ),
-      { backend },
+      { backend, now: NOW },
     );
     await page.getByRole('button', { name: 'Calendrier', exact: true }).click();
     await calendarReady();

@@ -3,7 +3,7 @@ import { asText } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { cssColor } from '../../theme/colors';
 import { pickerBounds } from '../../ui/date-picker';
-import { asSent } from '../../ui/formatters';
+import { asSent, startOfDay } from '../../ui/formatters';
 import { MonthCalendar } from '../../ui/month-calendar';
 import { useNavigator } from '../../ui/navigator';
 import { RepairFormScreen } from './repair-form-screen';
@@ -31,11 +31,6 @@ export interface RepairsCalendarScreenProps {
   onDayChange?: (day: Date) => void;
 }
 
-export const today = () => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-};
-
 /** The repairs on a month calendar by the day the bike came in, and the list of a chosen day. */
 export function RepairsCalendarScreen({
   api,
@@ -47,7 +42,7 @@ export function RepairsCalendarScreen({
   const nav = useNavigator();
   const bounds = useMemo(() => pickerBounds(api.now()), [api]);
   // The selected day is also the focused one: the calendar shows its month.
-  const [ownDay, setOwnDay] = useState(today);
+  const [ownDay, setOwnDay] = useState(() => startOfDay(api.now()));
   const selected = day ?? ownDay;
   const setSelected = (d: Date) => {
     setOwnDay(d);

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, deferred, type FakeAnswer, type FakeResponder } from '../../../test/fake-backend';
 import type { TestApiOptions } from '../../../test/fakes';
@@ -49,13 +49,6 @@ const REPAIRS: JsonObject[] = [
   { id: 5, customer_name: 'Nadia', bike_model: 'Vélo enfant', total_cost: 40, received_at: 'bientôt' },
 ];
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 async function openList(answer: FakeResponder = { json: REPAIRS }, options: TestApiOptions = {}) {
   const backend = createFakeBackend();
   backend.on('GET', 'repairs.php', answer);
@@ -65,7 +58,7 @@ async function openList(answer: FakeResponder = { json: REPAIRS }, options: Test
         <RepairsListScreen api={api} />
       </IonPage>
     ),
-    { ...options, backend },
+    { now: NOW, ...options, backend },
   );
   await expect
     .poll(() => document.querySelector('.screen-loading') === null && backend.requests.length > 0)

@@ -31,7 +31,7 @@ import { AppShadows, boxShadow, Palette } from '../../theme/app-theme';
 import { cssColor } from '../../theme/colors';
 import { StatusBadge } from '../../theme/status-badge';
 import { confirm } from '../../ui/confirm-dialog';
-import { moneyAsSent } from '../../ui/formatters';
+import { moneyAsSent, startOfDay } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';
@@ -50,7 +50,7 @@ import {
   statusColor,
   statusLabel,
 } from './repair-records';
-import { RepairsCalendarScreen, today } from './repairs-calendar-screen';
+import { RepairsCalendarScreen } from './repairs-calendar-screen';
 import { useLongPress } from './use-long-press';
 import '../screen-parts.css';
 import './repairs-list-screen.css';
@@ -79,7 +79,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
   const [loaded, setRepairs] = useState<RepairRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [viewMode, setViewMode] = useState<'list' | 'calendar'>('list');
-  const [calendarDay, setCalendarDay] = useState(today);
+  const [calendarDay, setCalendarDay] = useState(() => startOfDay(api.now()));
   const [collecting, setCollecting] = useState(false);
 
   const _loadRepairs = useCallback(async () => {
@@ -225,7 +225,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
             <p>Aucune réparation</p>
           </div>
         ) : (
-          <RepairsList repairs={loaded} admin={_isAdmin} actions={actions} />
+          <RepairsList api={api} repairs={loaded} admin={_isAdmin} actions={actions} />
         )}
       </IonContent>
     );
@@ -356,10 +356,13 @@ function confirmDelete(): Promise<boolean> {
  * a large font may be taller than estimated.
  */
 const RepairsList = memo(function RepairsList({
+  api,
   repairs,
   admin,
   actions,
 }: {
+  /** Reads today for the day headers. */
+  api: ApiService;
   repairs: RepairRecord[];
   admin: boolean;
   actions: CardActions;
@@ -379,7 +382,7 @@ const RepairsList = memo(function RepairsList({
   }, []);
 
   const rows = useMemo<Row[]>(() => {
-    const today = new Date();
+    const today = api.now();
     return groupRepairsByDay(repairs).flatMap((group): Row[] => [
       {
         kind: 'header',
@@ -389,7 +392,7 @@ const RepairsList = memo(function RepairsList({
       },
       ...group.repairs.map((repair, i): Row => ({ kind: 'repair', key: `${group.key}:${i}`, repair })),
     ]);
-  }, [repairs]);
+  }, [api, repairs]);
 
   const virtualizer = useVirtualizer({
     count: rows.length,
