@@ -84,6 +84,16 @@ describe('sales.php records', () => {
     });
   });
 
+  it('a sale queued offline two hours ago is dated when it was made, not when it reached the server', async () => {
+    const queuedAt = new Date(2025, 2, 4, 8, 15).toISOString();
+    const res = await save(saleBody(), { 'idempotency-key': 'queued-sale', 'x-queued-at': queuedAt });
+    expect(res.status).toBe(200);
+    expect(await one(res.json.id)).toMatchObject({
+      sold_at: '2025-03-04 08:15:00',
+      created_at: '2025-03-04 08:15:00',
+    });
+  });
+
   it('lists every sale newest sold first, with the keys the list reads', async () => {
     const older = (await save(saleBody({ item: 'Casque', sold_at: '2025-03-01' }))).json.id;
     const newer = (await save(saleBody({ item: 'Pompe', paid: false, paid_amount: 0 }))).json.id;

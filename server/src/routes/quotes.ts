@@ -21,7 +21,7 @@ export default endpoint(QUOTES_ENDPOINT, {
   POST: method({
     access,
     body: fromContract(quoteSaveBody),
-    handler: async ({ db, body, now, staff }) => {
+    handler: async ({ db, body, now, madeAt, staff }) => {
       const id = await saveQuote(
         db,
         body.id ?? null,
@@ -39,7 +39,7 @@ export default endpoint(QUOTES_ENDPOINT, {
             repairCostCents: toCents(l.repair_cost),
           })),
         },
-        { now, userId: staff().id },
+        { now, madeAt, userId: staff().id },
       );
       return { message: 'Devis enregistré', id } satisfies QuoteSaved;
     },

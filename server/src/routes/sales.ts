@@ -92,7 +92,7 @@ export default endpoint(SALES_ENDPOINT, {
   POST: method({
     access,
     body: fromContract(saleSaveBody),
-    handler: async ({ db, body, now, staff }) => {
+    handler: async ({ db, body, now, madeAt, staff }) => {
       const id = await saveSale(
         db,
         body.id ?? null,
@@ -108,7 +108,8 @@ export default endpoint(SALES_ENDPOINT, {
           paidAmountCents: cents(body.paid_amount),
           soldAt: given(body.sold_at),
         },
-        { now, userId: staff().id },
+        // A sale queued offline is dated when it was made, not when the queue reached us.
+        { now, madeAt, userId: staff().id },
       );
       return { message: 'Vente enregistrée', id } satisfies SaleSaved;
     },
