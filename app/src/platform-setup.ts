@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import type { BarcodeScannerPort } from './platform/barcode-scanner';
+import { createWebBarcodeScanner } from './platform/barcode-scanner/web';
 import { installClipboard } from './platform/clipboard';
 import { createWebClipboard } from './platform/clipboard/web';
 import { createWebClock } from './platform/clock/web';
@@ -125,10 +127,33 @@ async function setupSaleAlerts(native: boolean): Promise<void> {
 }
 
 async function devicePorts(native: boolean): Promise<DevicePorts> {
-  if (!native) return { imagePicker: createWebImagePicker(), share: createWebShare() };
-  const [picker, share] = await Promise.all([
+  if (!native) {
+    return {
+      imagePicker: createWebImagePicker(),
+      share: createWebShare(),
+      barcodeScanner: await webScanner(),
+    };
+  }
+  const [picker, share, scanner] = await Promise.all([
     import('./platform/image-picker/native'),
     import('./platform/share/native'),
+    import('./platform/barcode-scanner/native'),
   ]);
-  return { imagePicker: picker.createNativeImagePicker(), share: share.createNativeShare() };
+  return {
+    imagePicker: picker.createNativeImagePicker(),
+    share: share.createNativeShare(),
+    barcodeScanner: scanner.createNativeBarcodeScanner(),
+  };
+}
+
+// The end-to-end build (VITE_E2E_FAKE_SCANNER=1, set only by e2e/build) lets a journey play the
+// camera through `window.vantrelFakeScanner.emitScan(code)`. In the shop's build the condition is
+// false at build time and the fake is not bundled.
+async function webScanner(): Promise<BarcodeScannerPort> {
+  if (import.meta.env.VITE_E2E_FAKE_SCANNER === '1') {
+    const fake = (await import('./platform/barcode-scanner/fake')).createFakeBarcodeScanner();
+    (window as { vantrelFakeScanner?: unknown }).vantrelFakeScanner = fake;
+    return fake;
+  }
+  return createWebBarcodeScanner();
 }

@@ -14,6 +14,7 @@ import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppRoot } from '../src/app';
+import { createFakeBarcodeScanner, type FakeBarcodeScanner } from '../src/platform/barcode-scanner/fake';
 import { createFakeImagePicker, type FakeImagePicker } from '../src/platform/image-picker/fake';
 import { createFakeShare, type FakeShare } from '../src/platform/share/fake';
 import type { ApiService } from '../src/services/api-service';
@@ -30,12 +31,15 @@ export { foundMessage } from './message-log';
 export interface RenderScreenOptions extends TestApiOptions {
   /** Mirror the page stack in the browser history (to test the browser's back button). */
   syncHistory?: boolean;
+  /** Prepares the device fakes before the screen mounts (a camera without torch, a refusal). */
+  devicesSetup?: (devices: FakeDevices) => void;
 }
 
 /** The device facilities a screen test drives. */
 export interface FakeDevices {
   imagePicker: FakeImagePicker;
   share: FakeShare;
+  barcodeScanner: FakeBarcodeScanner;
 }
 
 export interface RenderedScreen extends FakePorts {
@@ -56,7 +60,12 @@ export async function renderScreen(
   const locale = new LocaleService(ports.settings);
   await theme.load();
   await locale.load();
-  const devices: FakeDevices = { imagePicker: createFakeImagePicker(), share: createFakeShare() };
+  const devices: FakeDevices = {
+    imagePicker: createFakeImagePicker(),
+    share: createFakeShare(),
+    barcodeScanner: createFakeBarcodeScanner(),
+  };
+  options.devicesSetup?.(devices);
   let nav: Navigator | undefined;
   const initialPage = typeof screen === 'function' ? screen({ api: ports.api }) : screen;
   const result = await render(

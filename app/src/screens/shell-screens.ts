@@ -22,7 +22,7 @@ export const ProductsListScreen = lazyPage(
   'ProductsListScreen',
 );
 export const StockScreen = lazyPage(() => import('./stock/stock-screen'), 'StockScreen');
-export const RestockScanScreen = lazyPage(placeholders, 'RestockScanScreen');
+export const RestockScanScreen = lazyPage(() => import('./stock/restock-scan-screen'), 'RestockScanScreen');
 export const StockOrdersListScreen = lazyPage(
   () => import('./purchasing/stock-orders-list-screen'),
   'StockOrdersListScreen',

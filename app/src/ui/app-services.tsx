@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { type BarcodeScannerPort, noBarcodeScanner } from '../platform/barcode-scanner';
 import { type ImagePickerPort, noImagePicker } from '../platform/image-picker';
 import { noShare, type SharePort } from '../platform/share';
 import type { LocaleService } from '../services/locale-service';
@@ -11,6 +12,7 @@ import type { ThemeService } from '../services/theme-service';
 export interface DevicePorts {
   imagePicker: ImagePickerPort;
   share: SharePort;
+  barcodeScanner: BarcodeScannerPort;
 }
 
 /** The two preference services and the device facilities, shared above the root. */
@@ -54,4 +56,9 @@ export function useImagePicker(): ImagePickerPort {
 /** The share sheet the app was started with; without one every share is "unavailable". */
 export function useShare(): SharePort {
   return useAppServices().devices?.share ?? noShare;
+}
+
+/** The camera barcode scanner the app was started with; without one the camera is unavailable. */
+export function useBarcodeScanner(): BarcodeScannerPort {
+  return useAppServices().devices?.barcodeScanner ?? noBarcodeScanner;
 }
