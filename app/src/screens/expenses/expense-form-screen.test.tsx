@@ -100,7 +100,7 @@ describe('a new expense', () => {
     const { backend } = await openForm();
     await button('Date 04/03/2025').click();
     await expect.poll(() => datetime()?.classList.contains('datetime-ready')).toBe(true);
-    expect([datetime().min, datetime().max]).toEqual(['2020-01-01', '2030-01-01']);
+    expect([datetime().min, datetime().max]).toEqual(['2015-01-01', '2030-12-31']);
     await userEvent.click(dayButton(2));
     await userEvent.click(button('OK'));
     await expect.element(button('Date 02/03/2025')).toBeVisible();

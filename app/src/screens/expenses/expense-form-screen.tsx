@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { expenses, findExpense } from '../../services/records/expenses';
 import { AmountField, parseAmount } from '../../ui/amount-field';
-import { pickDate } from '../../ui/date-picker';
+import { pickDate, pickerBounds } from '../../ui/date-picker';
 import { formatDate, parseIsoDate, startOfDay, toApiDate } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
@@ -18,9 +18,6 @@ export interface ExpenseFormScreenProps {
   /** The expense to edit; none to record a new one. */
   expenseId?: number;
 }
-
-const FIRST_DAY = new Date(2020, 0, 1);
-const LAST_DAY = new Date(2030, 0, 1);
 
 interface ExpenseFields {
   description: string;
@@ -81,7 +78,7 @@ export function ExpenseFormScreen({ api, expenseId }: ExpenseFormScreenProps) {
   const amount = parseAmount(fields.amount);
 
   async function _pickDate() {
-    const picked = await pickDate({ initial: fields.date, first: FIRST_DAY, last: LAST_DAY });
+    const picked = await pickDate({ initial: fields.date, ...pickerBounds(api.now()) });
     if (picked && isMounted()) set('date', picked);
   }
 

@@ -6,6 +6,7 @@ import { createFakeBackend } from '../../../test/fake-backend';
 import { renderScreen } from '../../../test/render';
 import type { JsonObject } from '../../models/json';
 import { readPayoutEvent } from '../../services/records/payouts';
+import { pickerBounds } from '../../ui/date-picker';
 import { PayoutsCalendarScreen } from './payouts-calendar-screen';
 
 const EVENTS = (
@@ -28,7 +29,14 @@ const EVENTS = (
 
 function Calendar() {
   const [selected, setSelected] = useState(new Date(2025, 2, 4));
-  return <PayoutsCalendarScreen events={EVENTS} selected={selected} onSelect={setSelected} />;
+  return (
+    <PayoutsCalendarScreen
+      events={EVENTS}
+      selected={selected}
+      onSelect={setSelected}
+      bounds={pickerBounds(new Date(2025, 2, 4))}
+    />
+  );
 }
 
 async function openCalendar() {
@@ -99,9 +107,9 @@ describe('PayoutsCalendarScreen', () => {
     await expect.element(text('Aucune activité ce jour-là')).toBeVisible();
   });
 
-  it('offers no day before 2020 nor after 2030', async () => {
+  it('offers the days from ten years back to five years ahead of today', async () => {
     await openCalendar();
-    expect(calendar().min).toBe('2020-01-01');
+    expect(calendar().min).toBe('2015-01-01');
     expect(calendar().max).toBe('2030-12-31');
   });
 });

@@ -11,17 +11,16 @@ export interface PayoutsCalendarScreenProps {
   /** The selected (and focused) day; the payouts screen keeps it across reloads of the summary. */
   selected: Date;
   onSelect: (day: Date) => void;
+  /** The first and last days offered (`pickerBounds` of today). */
+  bounds: { first: Date; last: Date };
 }
-
-const FIRST_DAY = new Date(2020, 0, 1);
-const LAST_DAY = new Date(2030, 11, 31);
 
 /**
  * The payouts history on a month calendar: the days with earnings or payments are marked, a
  * legend gives the colours, and the selected day's events are listed below. It loads nothing;
  * a new event list (a reload of the summary) is regrouped, the selected day stays.
  */
-export function PayoutsCalendarScreen({ events, selected, onSelect }: PayoutsCalendarScreenProps) {
+export function PayoutsCalendarScreen({ events, selected, onSelect, bounds }: PayoutsCalendarScreenProps) {
   const _events = useMemo(() => groupEventsByDay(events), [events]);
   const _getEventsForDay = useCallback((day: Date) => _events.get(toApiDate(day)) ?? [], [_events]);
   const hasEvents = useCallback((day: Date) => _events.has(toApiDate(day)), [_events]);
@@ -31,8 +30,8 @@ export function PayoutsCalendarScreen({ events, selected, onSelect }: PayoutsCal
     <div className="payouts-calendar">
       <MonthCalendar
         label="Calendrier des paiements"
-        first={FIRST_DAY}
-        last={LAST_DAY}
+        first={bounds.first}
+        last={bounds.last}
         selected={selected}
         onSelect={onSelect}
         isMarked={hasEvents}

@@ -10,7 +10,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { eyeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import {
   PAYMENT_NOT_SENT,
@@ -20,6 +20,7 @@ import {
   type UnpaidRepair,
 } from '../../services/records/payouts';
 import { type Employee, staff } from '../../services/records/staff';
+import { pickerBounds } from '../../ui/date-picker';
 import { Dialog } from '../../ui/dialog';
 import { startOfDay } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
@@ -51,6 +52,7 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
   const [view, setView] = useState<'list' | 'calendar'>('list');
   // The calendar's day outlives reloads; switching the calendar on starts again from today.
   const [calendarDay, setCalendarDay] = useState(() => startOfDay(api.now()));
+  const calendarBounds = useMemo(() => pickerBounds(api.now()), [api]);
   const [detailsOpen, setDetailsOpen] = useState(false);
 
   const _loadData = useCallback(
@@ -165,6 +167,7 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
                       events={summary.events}
                       selected={calendarDay}
                       onSelect={setCalendarDay}
+                      bounds={calendarBounds}
                     />
                   </div>
                 )}

@@ -36,7 +36,7 @@ import { cssColor } from '../../theme/colors';
 import { StatusBadge } from '../../theme/status-badge';
 import { BackButton } from '../../ui/back-button';
 import { confirm } from '../../ui/confirm-dialog';
-import { pickDate } from '../../ui/date-picker';
+import { pickDate, pickerBounds } from '../../ui/date-picker';
 import { parseIsoDate, toApiDate } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
@@ -57,9 +57,6 @@ export interface StockOrderDetailScreenProps {
   api: ApiService;
   orderId: number;
 }
-
-const FIRST_DAY = new Date(2020, 0, 1);
-const LAST_DAY = new Date(2100, 0, 1);
 
 /** "Documents & Paiement": what the screen edits and sends back. */
 interface OrderDetails {
@@ -166,8 +163,7 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
   async function _pickInvoiceDate() {
     const picked = await pickDate({
       initial: parseIsoDate(details.invoice_date) ?? api.now(),
-      first: FIRST_DAY,
-      last: LAST_DAY,
+      ...pickerBounds(api.now()),
     });
     if (picked && isMounted()) set('invoice_date', toApiDate(picked));
   }

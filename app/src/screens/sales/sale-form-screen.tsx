@@ -23,7 +23,7 @@ import { sales } from '../../services/records/sales';
 import { AmountField, amountsValid, usePaidFollowsTotal } from '../../ui/amount-field';
 import { BackButton } from '../../ui/back-button';
 import { confirm } from '../../ui/confirm-dialog';
-import { pickDate } from '../../ui/date-picker';
+import { pickDate, pickerBounds } from '../../ui/date-picker';
 import { formatDate, money2 } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
@@ -52,9 +52,6 @@ export interface SaleFormScreenProps {
   /** A quick counter sale: walk-in, always paid. */
   quickSale?: boolean;
 }
-
-const FIRST_DAY = new Date(2020, 0, 1);
-const LAST_DAY = new Date(2030, 0, 1);
 
 export const QUANTITY_PROBLEM = "Nombre entier d'au moins 1";
 export const LOAD_FAILED = 'Erreur de chargement';
@@ -188,7 +185,7 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
   }
 
   async function _pickDate() {
-    const picked = await pickDate({ initial: fields.soldAt, first: FIRST_DAY, last: LAST_DAY });
+    const picked = await pickDate({ initial: fields.soldAt, ...pickerBounds(api.now()) });
     if (picked && isMounted()) set('soldAt', picked);
   }
 
