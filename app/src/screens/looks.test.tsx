@@ -16,6 +16,7 @@ import { DashboardScreen } from './dashboard-screen';
 import { HomeScreen } from './home-screen';
 import { RepairFormScreen } from './repairs/repair-form-screen';
 import { RepairsListScreen } from './repairs/repairs-list-screen';
+import { SalesListScreen } from './sales/sales-list-screen';
 
 vi.mock('./shell-screens', () => import('./placeholder-screens'));
 
@@ -163,6 +164,43 @@ describe.each(LOOKS)('in the %s look at 390 × 844', (look) => {
     const firstChar = range.getBoundingClientRect();
     expect(firstChar.left >= box.left - 1 && firstChar.right <= box.right + 1).toBe(true);
     await shoot(`${look}-repairs`);
+  });
+
+  it('the sale cards and the cash button follow the theme', async () => {
+    applyLook(look);
+    const backend = withBackend((b) =>
+      b.on('GET', 'sales.php', {
+        json: [
+          {
+            id: 5,
+            item: 'Chambre à air 700x25',
+            quantity: 2,
+            total_price: 90,
+            paid: 0,
+            caisse_collected: 0,
+            customer_name: 'Salma Bennani',
+            staff_name: 'Karim',
+            sold_at: '2025-03-04 09:30:00',
+          },
+        ],
+      }),
+    );
+    await renderScreen(
+      ({ api }) => (
+        <IonPage>
+          <SalesListScreen api={api} />
+        </IonPage>
+      ),
+      { backend, now: NOW, ...stored(look) },
+    );
+    await expect.element(page.getByText('Chambre à air 700x25', { exact: true })).toBeVisible();
+    expect(getComputedStyle(document.querySelector('.sale-card')!).backgroundColor).toBe(
+      rgb(cardBackground(look)),
+    );
+    expect(getComputedStyle(document.querySelector('.sales-cash')!).backgroundColor).not.toBe(
+      look === 'dark' ? rgb(cssColor(Palette.paleGreen)) : 'none',
+    );
+    await shoot(`${look}-sales`);
   });
 
   it('the repair form reads "Payé ?" in order, and a message reads in order', async () => {

@@ -236,12 +236,15 @@ const SaleCard = memo(function SaleCard({ sale, actions }: { sale: Sale; actions
       <IonItem lines="none" className="sale-item">
         <button
           type="button"
-          className="sale-card"
-          style={{
-            background: cssColor(payment.background),
-            borderColor: cssColor(payment.border, payment.borderOpacity),
-            boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
-          }}
+          className={`sale-card ${payment.collected ? 'sale-card-collected' : payment.label === 'Payé' ? 'sale-card-paid' : 'sale-card-open'}`}
+          // The light look comes from the sale's payment state; the dark theme takes over in CSS.
+          style={
+            {
+              '--sale-card-bg': cssColor(payment.background),
+              '--sale-card-border': cssColor(payment.border, payment.borderOpacity),
+              boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
+            } as CSSProperties
+          }
           onClick={() => actions.open(sale.id)}
           {...longPress(() => actions.remove(sale))}
         >
