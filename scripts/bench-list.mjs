@@ -62,11 +62,20 @@ async function fling({ content, card, step }) {
 }
 
 /**
- * Runs the benchmark of one list: `records` are answered at `endpoint` (without a query) to a
- * signed-in employee holding `permission`; `entry` is the drawer label, `card` and `content` the
+ * Runs the benchmark of one list: `records` are answered at `endpoint` with `query` ("?search="
+ * for a searched list; none by default) to a signed-in employee holding `permission`; `entry` is the drawer label, `card` and `content` the
  * selectors of a card and of the list's scrolled content.
  */
-export async function runListBench({ title, entry, endpoint, permission, records, card, content }) {
+export async function runListBench({
+  title,
+  entry,
+  endpoint,
+  query = '',
+  permission,
+  records,
+  card,
+  content,
+}) {
   const runs = arg('runs', 5);
   const rate = arg('rate', 4);
   const noDebugLog = process.argv.includes('--no-debug-log');
@@ -79,7 +88,7 @@ export async function runListBench({ title, entry, endpoint, permission, records
         user: { id: 2, name: 'Banc', email: 'banc@bench.local', role: 'employee', permissions: [permission] },
       });
     }
-    if (name === endpoint && !url.search) return sendJson(res, body);
+    if (name === endpoint && url.search === query) return sendJson(res, body);
     if (name === 'dashboard.php') return sendJson(res, { stats: null });
     return sendJson(res, { message: 'ok' });
   });
@@ -106,7 +115,7 @@ export async function runListBench({ title, entry, endpoint, permission, records
       await page.waitForLoadState('networkidle');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const opened = await page.evaluate(openList, { entry, card, endpoint });
+      const opened = await page.evaluate(openList, { entry, card, endpoint: `${endpoint}${query}` });
       times.push(opened.tap);
       afterAnswer.push(opened.answer);
       const steady = await page.evaluate(fling, { content, card, step: 80 });
