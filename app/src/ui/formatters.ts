@@ -6,7 +6,7 @@ import { asSent } from '../models/json-readers';
 // the language setting.
 
 /** Calendar arithmetic on local days, so screens never build dates by hand. */
-export { addDays, startOfDay, startOfMonth } from 'date-fns';
+export { addDays, addHours, startOfDay, startOfMonth } from 'date-fns';
 export { asSent } from '../models/json-readers';
 
 /** A backend amount shown as sent, without rounding, followed by " MAD". */

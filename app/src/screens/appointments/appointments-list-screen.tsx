@@ -16,7 +16,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { appointments } from '../../services/records/appointments';
 import { Dialog } from '../../ui/dialog';
-import { toApiDateTime } from '../../ui/formatters';
+import { addHours, toApiDateTime } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
 import '../screen-parts.css';
@@ -25,8 +25,6 @@ import './appointments.css';
 export interface AppointmentsListScreenProps {
   api: ApiService;
 }
-
-const DAY_MS = 86_400_000;
 
 /** The shop's appointments, soonest first (staff bookings and customers' requests), and a quick add. */
 export function AppointmentsListScreen({ api }: AppointmentsListScreenProps) {
@@ -51,7 +49,7 @@ export function AppointmentsListScreen({ api }: AppointmentsListScreenProps) {
 
   function _createQuick() {
     setRefusal(undefined);
-    setDraft({ when: toApiDateTime(new Date(api.now().getTime() + DAY_MS)), notes: '' });
+    setDraft({ when: toApiDateTime(addHours(api.now(), 24)), notes: '' });
   }
 
   async function _saveQuick() {
