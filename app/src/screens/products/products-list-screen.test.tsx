@@ -59,6 +59,7 @@ describe('products list', () => {
     await userEvent.fill(search, 'pneu ');
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => backend.log()).toContain('GET products.php?search=pneu%20');
+    expect(backend.log().filter((l) => l.includes('pneu'))).toHaveLength(1);
   });
 
   it.each([

@@ -100,9 +100,6 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
           value={searchText}
           debounce={0}
           onIonInput={(e) => setSearchText(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void _loadProducts((e.target as HTMLIonSearchbarElement).value ?? '');
-          }}
         />
       </form>
       {loading ? (
