@@ -55,6 +55,7 @@ import {
 } from '../services/sale-notification-service';
 import { useLocaleService, useThemeService } from '../ui/app-services';
 import { asSent } from '../ui/formatters';
+import { type Preloadable, whenIdle } from '../ui/lazy-page';
 import { showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
@@ -80,6 +81,10 @@ type DrawerRow =
       screen: ComponentType<ShellScreenProps>;
       shown: (u: User) => boolean;
     };
+
+/** Fetches a drawer screen's code ahead of its tap (lazy pages can). */
+const preloadScreen = (screen: ComponentType<ShellScreenProps>) =>
+  void (screen as Partial<Preloadable>).preload?.();
 
 const always = () => true;
 const has = (key: string) => (u: User) => u.hasPermission(key);
@@ -223,6 +228,16 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     setBody((shown) => cloneElement(shown, { key: ++bodyKey.current }));
   }, [connection.replays]);
 
+  // Once the shell is up, the drawer's screens are fetched while idle: a tap then shows its
+  // screen without waiting for its code.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const row of DRAWER_ROWS) if (row.kind === 'entry') preloadScreen(row.screen);
+      }),
+    [],
+  );
+
   // Opening the shell: pending count, then the new-sale service; closing it disposes of the service.
   useEffect(() => {
     void _loadPendingSync();
@@ -321,6 +336,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
                   type="button"
                   className={row.label === title ? 'drawer-entry drawer-entry-marked' : 'drawer-entry'}
                   aria-current={row.label === title ? 'page' : undefined}
+                  onPointerDown={() => preloadScreen(row.screen)}
                   onClick={() => _openEntry(row)}
                 >
                   <IonIcon icon={row.icon} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { IonSpinner } from './ionic-lite';
 
 /** Shown while a page's code loads. */
@@ -10,17 +10,43 @@ export function PageLoading() {
   );
 }
 
+/** A lazily loaded page that can fetch its code ahead of being shown. */
+export interface Preloadable {
+  /** Loads the page's code; never rejects (a failed load is retried when the page is shown). */
+  preload(): Promise<void>;
+}
+
 /**
  * A page whose code is loaded only when it is first shown (code-split per screen domain):
  *   const HomeScreen = lazyPage(() => import('./home-screen'), 'HomeScreen');
+ * Once its code is in (shown before, or `preload()`ed), the page renders at once without
+ * suspending: React holds a Suspense fallback some 300 ms before showing what it waited for.
  */
 export function lazyPage<M extends Record<string, unknown>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-): M[K] extends ComponentType<infer P> ? ComponentType<P & object> : never {
-  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+): M[K] extends ComponentType<infer P> ? ComponentType<P & object> & Preloadable : never {
+  let loaded: ComponentType<object> | undefined;
+  let pending: Promise<ComponentType<object>> | undefined;
+  const fetchPage = () => {
+    pending ??= load().then(
+      (m) => {
+        loaded = m[name] as ComponentType<object>;
+        return loaded;
+      },
+      (err: unknown) => {
+        pending = undefined;
+        throw err;
+      },
+    );
+    return pending;
+  };
+  const Lazy = lazy(async () => ({ default: await fetchPage() }));
   // biome-ignore lint/correctness/noComponentHookFactories: called once per page at module level
   function LazyPage(props: object) {
+    // Chosen once per mounted page: switching trees later would remount the screen.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<PageLoading />}>
         <Lazy {...props} />
@@ -28,5 +54,20 @@ export function lazyPage<M extends Record<string, unknown>, K extends keyof M & 
     );
   }
   LazyPage.displayName = `Lazy(${name})`;
+  LazyPage.preload = () =>
+    fetchPage().then(
+      () => undefined,
+      () => undefined,
+    );
   return LazyPage as never;
+}
+
+/** Runs `task` when the page is idle (soon after, where idle callbacks are missing); returns a cancel. */
+export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
 }

@@ -71,6 +71,15 @@ const LIST_STYLE = { '--repair-wrench': `url("${construct}")` } as CSSProperties
 const HEADER_HEIGHT = 40;
 const CARD_HEIGHT = 116;
 
+/**
+ * Whether rows must be measured: at the default text size every row is exactly as tall as above
+ * (single-line texts, fixed heights), and measuring each drawn row forces a layout (tens of ms
+ * on a phone); larger text grows them, and they are measured then.
+ */
+function rowsNeedMeasuring(): boolean {
+  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) !== 16;
+}
+
 /** The workshop's repairs by day, newest first, or on a month calendar. */
 export function RepairsListScreen({ api }: RepairsListScreenProps) {
   const nav = useNavigator();
@@ -394,6 +403,7 @@ const RepairsList = memo(function RepairsList({
     ]);
   }, [api, repairs]);
 
+  const [measure] = useState(rowsNeedMeasuring);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
@@ -413,7 +423,7 @@ const RepairsList = memo(function RepairsList({
             <div
               key={item.key}
               data-index={item.index}
-              ref={virtualizer.measureElement}
+              ref={measure ? virtualizer.measureElement : undefined}
               className={row.kind === 'header' ? 'repairs-row repairs-row-header' : 'repairs-row'}
               style={{ transform: `translateY(${item.start}px)` }}
             >
