@@ -68,3 +68,44 @@ describe('compressed answers', () => {
     expect(negotiateEncoding(header)).toBe(expected);
   });
 });
+
+describe('revalidated lists', () => {
+  const read = (tag?: string) =>
+    t.app.inject({
+      method: 'GET',
+      url: '/api/customers.php',
+      headers: { 'x-session-id': sid, ...(tag ? { 'if-none-match': tag } : {}) },
+    });
+
+  it('answers 304 to the current tag and 200 with a new one after a write', async () => {
+    const first = await read();
+    expect(first.statusCode).toBe(200);
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/".+"$/);
+
+    const again = await read(tag);
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+
+    const write = await t.call('POST', '/api/customers.php', {
+      as: sid,
+      body: { name: 'Client après', phone: '0622222222' },
+    });
+    expect(write.status).toBeLessThan(300);
+    const after = await read(tag);
+    expect(after.statusCode).toBe(200);
+    expect(after.body).toContain('Client après');
+    expect(after.headers.etag).not.toBe(tag);
+  });
+
+  it('never answers 304 to another caller holding the tag', async () => {
+    const tag = String((await read()).headers.etag);
+    const other = await t.createStaff({ role: 'admin' });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/customers.php',
+      headers: { 'x-session-id': await t.sessionFor(other), 'if-none-match': tag },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+});

@@ -1,6 +1,7 @@
 // Endpoint modules: one per script (`users.php`), each method declaring who may call it, the
 // schemas of its query and body, and its handler. registerEndpoint wires the session, the guard,
 // validation and the idempotency store around every handler, so handlers hold only shop logic.
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { PermissionKey } from '../auth/permissions.js';
 import {
@@ -72,6 +73,12 @@ export interface MethodDef<B, Q> {
   body?: Schema<B>;
   /** Accept multipart/form-data: text fields are validated by `body`, files land in ctx.files. */
   multipart?: boolean;
+  /**
+   * A GET whose answer depends only on stored data and on who asks (not on the clock): it carries
+   * an ETag from the data's version, and a caller holding the current one is answered 304
+   * without the handler running.
+   */
+  revalidate?: boolean;
   handler(ctx: Ctx<B, Q>): unknown | Promise<unknown>;
 }
 
@@ -202,6 +209,16 @@ async function run(
   const admission = admissions.get(req);
   if (!admission) throw new Error('request reached its handler without the guard');
   const { now, principal } = admission;
+  const isRead = req.method === 'GET' || req.method === 'HEAD';
+  const tag = isRead && def.revalidate === true ? entityTag(deps.db, req.url, principal) : undefined;
+  if (tag !== undefined) {
+    if (matchesTag(req.headers['if-none-match'], tag)) {
+      return reply.code(304).header('ETag', tag).header('Cache-Control', 'private, no-cache').send();
+    }
+  }
+  // A write moves the data's version before and after it runs: a read tagged meanwhile is
+  // never taken for the data after it.
+  if (!isRead) bumpDataVersion(deps.db);
   let form: MultipartForm | undefined;
   let result: Answer;
   try {
@@ -211,9 +228,11 @@ async function run(
     if (!(err instanceof HttpError)) throw err;
     result = [err.statusCode, JSON.stringify(err.body())];
   } finally {
+    if (!isRead) bumpDataVersion(deps.db);
     // Before the answer goes out: once it is in, the uploaded files the handler left are gone.
     await form?.cleanup();
   }
+  if (tag !== undefined && result[0] === 200) reply.header('ETag', tag);
   return sendAnswer(req, reply, result[0], result[1]);
 }
 
@@ -234,6 +253,34 @@ async function sendAnswer(
   if (!encoding) return sendJson(reply, statusCode, text);
   const body = await compressText(text, encoding);
   return reply.code(statusCode).type(JSON_TYPE).header('Content-Encoding', encoding).send(body);
+}
+
+// The data's version: every write through the API (the only writer while the server runs) moves
+// it. The boot token keeps a restarted server (a restored backup) from reusing old tags.
+const BOOT = randomBytes(6).toString('base64url');
+const dataVersions = new WeakMap<Db, number>();
+
+function bumpDataVersion(db: Db): void {
+  dataVersions.set(db, (dataVersions.get(db) ?? 0) + 1);
+}
+
+/** A weak tag for this URL, this caller's access and the data's version. */
+function entityTag(db: Db, url: string, principal: Principal | undefined): string {
+  const who =
+    principal === undefined
+      ? '-'
+      : principal.kind === 'customer'
+        ? `c${principal.customerId}`
+        : `s${principal.user.id}:${principal.user.role}:${[...principal.user.permissions].sort().join(',')}`;
+  const scope = createHash('sha256').update(`${url}\n${who}`).digest('base64url').slice(0, 16);
+  return `W/"${BOOT}.${dataVersions.get(db) ?? 0}.${scope}"`;
+}
+
+function matchesTag(header: string | string[] | undefined, tag: string): boolean {
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (!text) return false;
+  const opaque = (t: string) => t.trim().replace(/^W\//, '');
+  return text.split(',').some((t) => opaque(t) === opaque(tag));
 }
 
 type Answer = [statusCode: number, text: string];

@@ -126,6 +126,7 @@ async function settleLoyalty(
 
 export default endpoint(REPAIRS_ENDPOINT, {
   GET: method({
+    revalidate: true,
     access: { permission: 'manage_repairs' },
     query: v.object({ id: v.id().optional() }),
     handler: async ({ db, query }) => {
