@@ -139,8 +139,27 @@ export async function runWireBench(): Promise<void> {
           ]);
         }
       }
+      // Revalidation: the list unchanged since the caller's last read.
+      const repairsUrl = `${base}/repairs.php`;
+      const first = await get(repairsUrl, { 'x-session-id': sid, 'accept-encoding': 'br' });
+      const full: number[] = [];
+      const revalidated: { status: number; bytes: number; ms: number }[] = [];
+      for (let i = 0; i < 7; i++) {
+        full.push((await get(repairsUrl, { 'x-session-id': sid, 'accept-encoding': 'br' })).ms);
+        revalidated.push(
+          await get(repairsUrl, {
+            'x-session-id': sid,
+            'accept-encoding': 'br',
+            ...(first.etag ? { 'if-none-match': first.etag } : {}),
+          }),
+        );
+      }
       clearInterval(sample);
       printTable(['list', 'encoding', 'wire', 'smaller', 'p50 ms'], rows);
+      console.log(
+        `repairs.php (${REPAIRS}) again with If-None-Match: status ${revalidated[0]!.status}, ${revalidated[0]!.bytes} bytes of body, ` +
+          `p50 ${median(revalidated.map((r) => r.ms)).toFixed(1)} ms (full answer ${median(full).toFixed(0)} ms)`,
+      );
       console.log(
         `server memory (rss): resting ${(resting / 2 ** 20).toFixed(0)} MiB, peak while serving ${(peak / 2 ** 20).toFixed(0)} MiB (${(peak / resting).toFixed(2)}x)`,
       );
