@@ -1,11 +1,16 @@
-import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LoginScreen } from './screens/login-screen';
 import type { ApiService } from './services/api-service';
 import type { LocaleService } from './services/locale-service';
 import type { ThemeService } from './services/theme-service';
 import type { FirstScreen } from './startup';
 import { applyTheme, applyThemeAnimated, themeFor } from './theme/app-theme';
-import { type AppServices, AppServicesProvider, type DevicePorts } from './ui/app-services';
+import {
+  type AppServices,
+  AppServicesProvider,
+  type DevicePorts,
+  type SessionScreens,
+} from './ui/app-services';
 import { IonApp } from './ui/ionic-lite';
 import { lazyPage } from './ui/lazy-page';
 import { MessageBarHost } from './ui/message-bar';
@@ -17,6 +22,13 @@ const HomeScreen = lazyPage(() => import('./screens/home-screen'), 'HomeScreen')
 const CustomerHomeScreen = lazyPage(() => import('./screens/customer-home-screen'), 'CustomerHomeScreen');
 
 export const APP_TITLE = 'VANTREL';
+
+// The root owns the moves between signing in and the shells, so those screens import no other.
+const SESSION_SCREENS: SessionScreens = {
+  signIn: (api) => <LoginScreen api={api} />,
+  staffHome: (api) => <HomeScreen api={api} />,
+  customerHome: (api) => <CustomerHomeScreen api={api} />,
+};
 
 export interface AppRootProps {
   services: AppServices;
@@ -54,9 +66,13 @@ export function AppRoot({ services, initialPage, syncHistory = false, onNavigato
 
   // The first page is chosen once; later renders must not swap it.
   const first = useRef(initialPage);
+  const provided = useMemo(
+    () => ({ ...services, sessionScreens: services.sessionScreens ?? SESSION_SCREENS }),
+    [services],
+  );
 
   return (
-    <AppServicesProvider services={services}>
+    <AppServicesProvider services={provided}>
       <IonApp>
         <NavigatorHost initialPage={first.current} syncHistory={syncHistory} onReady={onNavigatorReady} />
         <MessageBarHost />

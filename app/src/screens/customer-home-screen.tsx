@@ -2,9 +2,9 @@ import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from 
 import { useEffect, useState } from 'react';
 import { asObject, asText } from '../models/json-readers';
 import type { ApiService } from '../services/api-service';
+import { useSessionScreens } from '../ui/app-services';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
-import { LoginScreen } from './login-screen';
 
 export interface CustomerHomeScreenProps {
   api: ApiService;
@@ -13,6 +13,7 @@ export interface CustomerHomeScreenProps {
 /** The customer space: for now a title bar, the customer's name, and signing out. */
 export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
   const nav = useNavigator();
+  const sessionScreens = useSessionScreens();
   const isMounted = useMounted();
   const [name, setName] = useState('');
 
@@ -26,7 +27,7 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
 
   async function _logout() {
     await api.logout();
-    nav.replace(<LoginScreen api={api} />);
+    nav.replace(sessionScreens.signIn(api));
   }
 
   return (

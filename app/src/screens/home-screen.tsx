@@ -53,13 +53,12 @@ import {
   saleItem,
   saleNotificationPorts,
 } from '../services/sale-notification-service';
-import { useLocaleService, useThemeService } from '../ui/app-services';
+import { useLocaleService, useSessionScreens, useThemeService } from '../ui/app-services';
 import { asSent } from '../ui/formatters';
 import { type Preloadable, whenIdle } from '../ui/lazy-page';
 import { showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
-import { LoginScreen } from './login-screen';
 import { NotificationsPanel } from './notifications-panel';
 import type { ShellScreenProps } from './placeholder-screens';
 import { cashRegisterIcon, deliveryTruckIcon } from './shell-icons';
@@ -200,6 +199,7 @@ export function bellCounter(unseen: number): string {
  */
 export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeScreenProps) {
   const nav = useNavigator();
+  const sessionScreens = useSessionScreens();
   const isMounted = useMounted();
   const { service: theme, mode } = useThemeService();
   const { service: locale, locale: code } = useLocaleService();
@@ -291,7 +291,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
 
   async function _logout() {
     await api.logout();
-    if (isMounted()) nav.replace(<LoginScreen api={api} />);
+    if (isMounted()) nav.replace(sessionScreens.signIn(api));
   }
 
   function _showNotificationsPanel() {

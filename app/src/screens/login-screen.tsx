@@ -11,16 +11,13 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import type { ApiService } from '../services/api-service';
+import { useSessionScreens } from '../ui/app-services';
 import { Dialog } from '../ui/dialog';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '../ui/ionic-lite';
-import { lazyPage } from '../ui/lazy-page';
 import { hideMessage, showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
 import './login-screen.css';
-
-const HomeScreen = lazyPage(() => import('./home-screen'), 'HomeScreen');
-const CustomerHomeScreen = lazyPage(() => import('./customer-home-screen'), 'CustomerHomeScreen');
 
 const APP_TITLE = 'VANTREL';
 const PENDING_ACTIVATION = 'PENDING_ACTIVATION';
@@ -32,6 +29,7 @@ export interface LoginScreenProps {
 /** Sign-in: staff with email and password, customers with phone and password, or registration. */
 export function LoginScreen({ api }: LoginScreenProps) {
   const nav = useNavigator();
+  const sessionScreens = useSessionScreens();
   const isMounted = useMounted();
 
   const [customerMode, setCustomerMode] = useState(false);
@@ -65,7 +63,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
     inFlight.current = false;
     if (!isMounted()) return;
     setBusy(false);
-    if (result === undefined) open(<HomeScreen api={api} />);
+    if (result === undefined) open(sessionScreens.staffHome(api));
     else showError(result);
   }
 
@@ -77,7 +75,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
     inFlight.current = false;
     if (!isMounted()) return;
     setBusy(false);
-    if (result === undefined) open(<CustomerHomeScreen api={api} />);
+    if (result === undefined) open(sessionScreens.customerHome(api));
     else if (result === PENDING_ACTIVATION) _showActivationDialog();
     else showError(result);
   }
@@ -95,7 +93,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
     inFlight.current = false;
     if (!isMounted()) return;
     setBusy(false);
-    if (result === undefined) open(<CustomerHomeScreen api={api} />);
+    if (result === undefined) open(sessionScreens.customerHome(api));
     else if (result === PENDING_ACTIVATION) setRegistrationDone(true);
     else showError(result);
   }

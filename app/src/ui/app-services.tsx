@@ -1,7 +1,8 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { type BarcodeScannerPort, noBarcodeScanner } from '../platform/barcode-scanner';
 import { type ImagePickerPort, noImagePicker } from '../platform/image-picker';
 import { noShare, type SharePort } from '../platform/share';
+import type { ApiService } from '../services/api-service';
 import type { LocaleService } from '../services/locale-service';
 import type { ThemeService } from '../services/theme-service';
 
@@ -15,11 +16,23 @@ export interface DevicePorts {
   barcodeScanner: BarcodeScannerPort;
 }
 
+/**
+ * The sign-in screen and the two shells, built by the root (app.tsx) so that the screens that
+ * move between them never import one another.
+ */
+export interface SessionScreens {
+  signIn: (api: ApiService) => ReactElement;
+  staffHome: (api: ApiService) => ReactElement;
+  customerHome: (api: ApiService) => ReactElement;
+}
+
 /** The two preference services and the device facilities, shared above the root. */
 export interface AppServices {
   theme: ThemeService;
   locale: LocaleService;
   devices?: Partial<DevicePorts>;
+  /** Given by the root (`AppRoot`); a test may give its own. */
+  sessionScreens?: SessionScreens;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);
@@ -61,4 +74,11 @@ export function useShare(): SharePort {
 /** The camera barcode scanner the app was started with; without one the camera is unavailable. */
 export function useBarcodeScanner(): BarcodeScannerPort {
   return useAppServices().devices?.barcodeScanner ?? noBarcodeScanner;
+}
+
+/** The sign-in screen and the shells, to replace the page stack with on sign-in or sign-out. */
+export function useSessionScreens(): SessionScreens {
+  const screens = useAppServices().sessionScreens;
+  if (!screens) throw new Error('useSessionScreens outside AppRoot');
+  return screens;
 }
