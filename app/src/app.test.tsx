@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { createTestApi } from '../test/fakes';
 import { expectVisibleText, renderScreen } from '../test/render';
-import { PedalorApp } from './app';
+import { VantrelApp } from './app';
 import { LoginScreen } from './screens/login-screen';
 import { LocaleService } from './services/locale-service';
 import { ThemeService } from './services/theme-service';
@@ -70,7 +70,7 @@ describe('root: language', () => {
   });
 });
 
-describe('PedalorApp', () => {
+describe('VantrelApp', () => {
   it.each<[FirstScreen, 'staff' | 'customer' | 'signed-out', string]>([
     ['LoginScreen', 'signed-out', 'Espace Staff'],
     ['HomeScreen', 'staff', 'Tableau de bord'],
@@ -82,7 +82,7 @@ describe('PedalorApp', () => {
     const theme = new ThemeService(settings);
     const locale = new LocaleService(settings);
     await render(
-      <PedalorApp
+      <VantrelApp
         api={api}
         restored={as !== 'signed-out'}
         theme={theme}

@@ -81,7 +81,7 @@ export function AppRoot({ services, initialPage, syncHistory = false, onNavigato
   );
 }
 
-export interface PedalorAppProps {
+export interface VantrelAppProps {
   api: ApiService;
   /** The result of `checkLogin`: a stored session was found. */
   restored: boolean;
@@ -92,7 +92,7 @@ export interface PedalorAppProps {
 }
 
 /** The application root with its first screen, each given the shared ApiService. */
-export function PedalorApp({ api, theme, locale, firstScreen, devices }: PedalorAppProps) {
+export function VantrelApp({ api, theme, locale, firstScreen, devices }: VantrelAppProps) {
   const services = useRef<AppServices>({ theme, locale, devices }).current;
   const page =
     firstScreen === 'HomeScreen' ? (

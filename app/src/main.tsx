@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './theme/ionic-css';
 import './theme/fonts';
-import { PedalorApp } from './app';
+import { VantrelApp } from './app';
 import { setupPlatform } from './platform-setup';
 import { defaultBaseUrl, startApp } from './startup';
 import { applyTheme, themeFor } from './theme/app-theme';
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   applyTheme(themeFor(started.theme.themeMode));
   applyLocale(started.locale.locale);
 
-  createRoot(document.getElementById('root')!).render(<PedalorApp {...started} devices={platform.devices} />);
+  createRoot(document.getElementById('root')!).render(<VantrelApp {...started} devices={platform.devices} />);
   void platform.listenBackButton(handleBackButton);
   // The device's network is back: send the writes that waited for it.
   window.addEventListener('online', () => started.api.networkBack());

@@ -60,9 +60,9 @@ import { showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
 import { NotificationsPanel } from './notifications-panel';
-import type { ShellScreenProps } from './placeholder-screens';
 import { cashRegisterIcon, deliveryTruckIcon } from './shell-icons';
 import * as screens from './shell-screens';
+import type { ShellScreenProps } from './shell-types';
 import './home-screen.css';
 
 export interface HomeScreenProps {

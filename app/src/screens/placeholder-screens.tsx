@@ -1,14 +1,9 @@
 import { IonContent } from '@ionic/react';
-import type { ApiService } from '../services/api-service';
+import type { ShellScreenProps } from './shell-types';
 
 // Minimal pages for the back-office screens not built yet, each named after the screen it stands
 // for. The registry (shell-screens.ts) points each drawer entry at one of these until its screen
 // lands.
-
-/** What every screen shown in the shell's body is given. */
-export interface ShellScreenProps {
-  api: ApiService;
-}
 
 function PlaceholderBody({ name }: { name: string }) {
   return (
