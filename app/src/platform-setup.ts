@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { BarcodeScannerPort } from './platform/barcode-scanner';
 import { createWebBarcodeScanner } from './platform/barcode-scanner/web';
-import { installClipboard } from './platform/clipboard';
 import { createWebClipboard } from './platform/clipboard/web';
 import { createWebClock } from './platform/clock/web';
 import { createWebFiles } from './platform/files/web';
@@ -67,9 +66,6 @@ function webPorts(): ApiPorts {
 export async function setupPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   // Facilities the screens reach through their own contract rather than ApiService.
-  installClipboard(
-    native ? (await import('./platform/clipboard/native')).createNativeClipboard() : createWebClipboard(),
-  );
   await setupSaleAlerts(native);
   const devices = await devicePorts(native);
   if (!native) {
@@ -132,17 +128,20 @@ async function devicePorts(native: boolean): Promise<DevicePorts> {
       imagePicker: createWebImagePicker(),
       share: createWebShare(),
       barcodeScanner: await webScanner(),
+      clipboard: createWebClipboard(),
     };
   }
-  const [picker, share, scanner] = await Promise.all([
+  const [picker, share, scanner, clipboard] = await Promise.all([
     import('./platform/image-picker/native'),
     import('./platform/share/native'),
     import('./platform/barcode-scanner/native'),
+    import('./platform/clipboard/native'),
   ]);
   return {
     imagePicker: picker.createNativeImagePicker(),
     share: share.createNativeShare(),
     barcodeScanner: scanner.createNativeBarcodeScanner(),
+    clipboard: clipboard.createNativeClipboard(),
   };
 }
 

@@ -15,6 +15,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppRoot } from '../src/app';
 import { createFakeBarcodeScanner, type FakeBarcodeScanner } from '../src/platform/barcode-scanner/fake';
+import { createFakeClipboard, type FakeClipboard } from '../src/platform/clipboard/fake';
 import { createFakeImagePicker, type FakeImagePicker } from '../src/platform/image-picker/fake';
 import { createFakeShare, type FakeShare } from '../src/platform/share/fake';
 import type { ApiService } from '../src/services/api-service';
@@ -40,6 +41,7 @@ export interface FakeDevices {
   imagePicker: FakeImagePicker;
   share: FakeShare;
   barcodeScanner: FakeBarcodeScanner;
+  clipboard: FakeClipboard;
 }
 
 export interface RenderedScreen extends FakePorts {
@@ -64,6 +66,7 @@ export async function renderScreen(
     imagePicker: createFakeImagePicker(),
     share: createFakeShare(),
     barcodeScanner: createFakeBarcodeScanner(),
+    clipboard: createFakeClipboard(),
   };
   options.devicesSetup?.(devices);
   let nav: Navigator | undefined;

@@ -1,5 +1,6 @@
 import { createContext, type ReactElement, type ReactNode, useContext, useSyncExternalStore } from 'react';
 import { type BarcodeScannerPort, noBarcodeScanner } from '../platform/barcode-scanner';
+import { type ClipboardPort, noClipboard } from '../platform/clipboard';
 import { type ImagePickerPort, noImagePicker } from '../platform/image-picker';
 import { noShare, type SharePort } from '../platform/share';
 import type { ApiService } from '../services/api-service';
@@ -14,6 +15,7 @@ export interface DevicePorts {
   imagePicker: ImagePickerPort;
   share: SharePort;
   barcodeScanner: BarcodeScannerPort;
+  clipboard: ClipboardPort;
 }
 
 /**
@@ -81,4 +83,9 @@ export function useSessionScreens(): SessionScreens {
   const screens = useAppServices().sessionScreens;
   if (!screens) throw new Error('useSessionScreens outside AppRoot');
   return screens;
+}
+
+/** The clipboard the app was started with; without one every copy is refused. */
+export function useClipboard(): ClipboardPort {
+  return useAppServices().devices?.clipboard ?? noClipboard;
 }

@@ -4,20 +4,9 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
-let installed: ClipboardPort | undefined;
-
-/** Chosen once at start-up (platform-setup.ts); screen tests install the fake. */
-export function installClipboard(port: ClipboardPort): void {
-  installed = port;
-}
-
-/** The clipboard the app was started with; without one, every copy is refused. */
-export function systemClipboard(): ClipboardPort {
-  return (
-    installed ?? {
-      writeText: async () => {
-        throw new Error('no clipboard on this platform');
-      },
-    }
-  );
-}
+/** Where no clipboard was given: every copy is refused. */
+export const noClipboard: ClipboardPort = {
+  writeText: async () => {
+    throw new Error('no clipboard on this platform');
+  },
+};

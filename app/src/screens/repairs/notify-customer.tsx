@@ -2,10 +2,9 @@
 // tracking page, through the phone's share sheet or straight to WhatsApp.
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { systemClipboard } from '../../platform/clipboard';
 import type { ApiService } from '../../services/api-service';
 import { receipts } from '../../services/records/receipts';
-import { useShare } from '../../ui/app-services';
+import { useClipboard, useShare } from '../../ui/app-services';
 import { Dialog } from '../../ui/dialog';
 import { showMessage } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
@@ -17,6 +16,7 @@ import { type NotifiedRepair, trackingMessage, whatsAppAddress } from './trackin
 export function useNotifyCustomer(api: ApiService, repair: NotifiedRepair | undefined) {
   const isMounted = useMounted();
   const share = useShare();
+  const clipboard = useClipboard();
   const [message, setMessage] = useState<{ text: string; link: string } | undefined>(undefined);
   const [busy, setBusy] = useState(false);
 
@@ -42,7 +42,7 @@ export function useNotifyCustomer(api: ApiService, repair: NotifiedRepair | unde
     }
     // No share sheet here (a desktop browser): the message goes to the clipboard instead.
     try {
-      await systemClipboard().writeText(text);
+      await clipboard.writeText(text);
       showMessage('Message copié');
     } catch {
       showMessage(`Lien de suivi : ${link}`, { durationMs: 8000 });

@@ -3,9 +3,9 @@
 import { IonButton } from '@ionic/react';
 import type { ReceiptType } from '@vantrel/contract/receipts';
 import { useState } from 'react';
-import { systemClipboard } from '../../platform/clipboard';
 import type { ApiService } from '../../services/api-service';
 import { receipts } from '../../services/records/receipts';
+import { useClipboard } from '../../ui/app-services';
 import { Dialog } from '../../ui/dialog';
 import { showMessage } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
@@ -15,6 +15,7 @@ import './receipt-link.css';
 /** `_showReceiptLink` and its dialog, for a saved record (no id: does nothing). */
 export function useReceiptLink(api: ApiService, type: ReceiptType, id: number | undefined) {
   const isMounted = useMounted();
+  const clipboard = useClipboard();
   const [url, setUrl] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
 
@@ -33,7 +34,7 @@ export function useReceiptLink(api: ApiService, type: ReceiptType, id: number | 
 
   async function _copyReceiptLink(link: string) {
     try {
-      await systemClipboard().writeText(link);
+      await clipboard.writeText(link);
       showMessage('Lien copié');
     } catch {
       showMessage('Impossible de copier le lien', { color: 'error' });

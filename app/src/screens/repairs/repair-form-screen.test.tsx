@@ -1,7 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { installFakeClipboard } from '../../../test/clipboard-fake';
 import { createFakeBackend, type FakeAnswer } from '../../../test/fake-backend';
 import { expectMessage, messageBar, renderScreen } from '../../../test/render';
 import type { Json, JsonObject } from '../../models/json';
@@ -465,8 +464,10 @@ describe('an existing repair', () => {
 
 describe('the receipt link', () => {
   it('shows the address, copies it and stays open until "Fermer"', async () => {
-    const clipboard = installFakeClipboard();
-    const { backend } = await openForm({ repairId: 12 });
+    const {
+      backend,
+      devices: { clipboard },
+    } = await openForm({ repairId: 12 });
     const url = 'https://shop.test/r/repair/12/Zx9-abc';
     backend.on('GET', 'receipt.php?type=repair&id=12', { json: { url } });
     await button('FACTURE').click();
@@ -483,9 +484,11 @@ describe('the receipt link', () => {
   });
 
   it('says so when the clipboard refuses', async () => {
-    const clipboard = installFakeClipboard();
+    const {
+      backend,
+      devices: { clipboard },
+    } = await openForm({ repairId: 12 });
     clipboard.failWith('denied');
-    const { backend } = await openForm({ repairId: 12 });
     backend.on('GET', 'receipt.php?type=repair&id=12', { json: { url: 'https://shop.test/r/repair/12/x' } });
     await button('FACTURE').click();
     await button('Copier').click();
@@ -550,10 +553,9 @@ describe('telling the customer', () => {
   });
 
   it('copies the message where the device has no share sheet', async () => {
-    const clipboard = installFakeClipboard();
     const {
       backend,
-      devices: { share },
+      devices: { share, clipboard },
     } = await openForm({ repairId: 12 });
     share.answer('unavailable');
     backend.on('GET', 'receipt.php?type=repair_status&id=12', { json: { url: TRACKING } });

@@ -1,7 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { installFakeClipboard } from '../../../test/clipboard-fake';
 import { createFakeBackend, type FakeAnswer } from '../../../test/fake-backend';
 import { expectMessage, renderScreen } from '../../../test/render';
 import type { Json, JsonObject } from '../../models/json';
@@ -346,9 +345,11 @@ describe('an existing sale', () => {
   });
 
   it('hands out the receipt link of type "sale"', async () => {
-    const clipboard = installFakeClipboard();
     const url = 'http://shop.test/r/sale/12/abc';
-    const { backend } = await openForm({ saleId: 12 });
+    const {
+      backend,
+      devices: { clipboard },
+    } = await openForm({ saleId: 12 });
     backend.once('GET', 'receipt.php?type=sale&id=12', { json: {} });
     await button('FACTURE').click();
     await expectMessage('Impossible de générer la facture');
