@@ -67,6 +67,11 @@ export function asObject(value: unknown): JsonObject | undefined {
     : undefined;
 }
 
+/** True for a JSON object (not null, not a list); narrows the value. */
+export function isObject(value: unknown): value is JsonObject {
+  return asObject(value) !== undefined;
+}
+
 /** The objects of a JSON list, skipping entries that are not objects. */
 export function asObjectList(value: unknown): JsonObject[] {
   const out: JsonObject[] = [];

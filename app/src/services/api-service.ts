@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from '../models/json';
+import { asSent, isObject } from '../models/json-readers';
 import { User } from '../models/user';
 import type { Clock } from '../platform/clock';
 import type { FilePort } from '../platform/files';
@@ -64,10 +65,6 @@ const utf8 = new TextEncoder();
 
 /** While the backend does not answer and writes wait, the queue is tried again this often. */
 export const OFFLINE_RETRY_MS = 10_000;
-
-function isObject(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function carriesPassword(value: Json): boolean {
   if (Array.isArray(value)) return value.some(carriesPassword);
@@ -717,7 +714,5 @@ function baseName(path: string): string {
 
 /** A session identifier as sent: a non-empty text (a number is taken as its text). */
 function readSessionId(value: Json | undefined): string | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
+  return asSent(value) || undefined;
 }

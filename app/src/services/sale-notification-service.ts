@@ -1,5 +1,6 @@
 import { NEW_SALES_CHECK_ENDPOINT } from '@vantrel/contract/new-sales-check';
 import type { Json, JsonObject } from '../models/json';
+import { asSent, isObject } from '../models/json-readers';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { LogPort } from '../platform/log';
 import type { NotificationChannel, NotificationPort } from '../platform/notifications';
@@ -121,27 +122,16 @@ function readLatestId(value: Json | undefined): number | undefined {
   return id !== undefined && id >= 0 ? id : undefined;
 }
 
-function isObject(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text field of a sale: a text as sent, a number written out; else undefined. */
-function textOf(value: Json | undefined): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 /** What was sold, "Vente" when the sale does not say. */
 export function saleItem(sale: JsonObject): string {
-  return textOf(sale.item) || 'Vente';
+  return asSent(sale.item) || 'Vente';
 }
 
 /** The body of a sale's system notification: "[customer: ]item - price MAD[ (par staff)]". */
 export function saleNotificationBody(sale: JsonObject): string {
-  let body = `${saleItem(sale)} - ${textOf(sale.total_price) ?? '0'} MAD`;
-  const customer = textOf(sale.customer_name) ?? '';
-  const staff = textOf(sale.staff_name) ?? '';
+  let body = `${saleItem(sale)} - ${asSent(sale.total_price) ?? '0'} MAD`;
+  const customer = asSent(sale.customer_name) ?? '';
+  const staff = asSent(sale.staff_name) ?? '';
   if (customer !== '') body = `${customer}: ${body}`;
   if (staff !== '') body += ` (par ${staff})`;
   return body;
