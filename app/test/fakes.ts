@@ -100,6 +100,8 @@ export interface TestApiOptions extends FakePortsOptions {
   user?: TestUserJson;
   /** The stored customer record in customer mode. */
   customer?: Record<string, unknown>;
+  /** The API service's base URL (the backend's, by default). */
+  baseUrl?: string;
 }
 
 /**
@@ -108,7 +110,7 @@ export interface TestApiOptions extends FakePortsOptions {
  */
 export function createTestApi(options: TestApiOptions = {}): FakePorts & { api: ApiService } {
   const ports = createFakePorts(options);
-  const api = new ApiService(ports, FAKE_BASE_URL);
+  const api = new ApiService(ports, options.baseUrl ?? ports.backend.baseUrl);
   const as = options.as ?? 'staff';
   if (as === 'staff') {
     const userJson = { ...DEFAULT_TEST_USER, ...options.user };

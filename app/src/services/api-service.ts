@@ -133,6 +133,16 @@ export class ApiService {
     return this.ports.clock.now();
   }
 
+  /**
+   * The address of a path from the site root ("uploads/ab.jpg"): the base URL without its "/api".
+   * An address that is already absolute is kept.
+   */
+  siteAddress(path: string): string {
+    if (/^https?:\/\//i.test(path)) return path;
+    const root = this.baseUrl.replace(/\/api$/i, '');
+    return `${root}/${path.replace(/^\/+/, '')}`;
+  }
+
   // ---- connection -------------------------------------------------------------------------
 
   /** Whether the backend answers, how many writes wait, how many replays delivered some. */

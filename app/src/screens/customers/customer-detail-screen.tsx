@@ -30,7 +30,7 @@ import {
 import { useCallback, useEffect, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
-import { points } from '../../services/records/points';
+import { points, REDEEM_NOT_SENT } from '../../services/records/points';
 import { BackButton } from '../../ui/back-button';
 import { confirm } from '../../ui/confirm-dialog';
 import { showMessage } from '../../ui/message-bar';
@@ -52,8 +52,7 @@ export interface CustomerDetailScreenProps {
   customerId: number;
 }
 
-/** Said when a redemption got no answer: it was not kept for later, so nothing changed. */
-export const REDEEM_NOT_SENT = "Pas de connexion : l'échange n'a pas été fait";
+export { REDEEM_NOT_SENT };
 
 /** One customer: contact, app account, points with the cashback progress, and the history. */
 export function CustomerDetailScreen({ api, customerId }: CustomerDetailScreenProps) {

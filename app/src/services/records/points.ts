@@ -36,6 +36,9 @@ export function readAccount(json: Json | undefined): PointsAccount | undefined {
   };
 }
 
+/** Said when a redemption got no answer: it was not kept for later, so nothing changed. */
+export const REDEEM_NOT_SENT = "Pas de connexion : l'échange n'a pas été fait";
+
 export const points = {
   account: get(POINTS_ENDPOINT, readAccount, (customerId: number) => ({ customer_id: customerId })),
   /**
