@@ -34,7 +34,7 @@ import { createFakeRandom, type FakeRandom } from '../src/platform/random/fake';
 import { createFakeSecureStore, type FakeSecureStore } from '../src/platform/secure-store/fake';
 import { createFakeSettings, type FakeSettings } from '../src/platform/settings/fake';
 import { ApiService } from '../src/services/api-service';
-import { createFakeBackend, FAKE_BASE_URL } from './fake-backend';
+import { createFakeBackend } from './fake-backend';
 
 export { FAKE_BASE_URL } from './fake-backend';
 
