@@ -14,7 +14,6 @@ import { createWebSettings } from './platform/settings/web';
 import { createWebShare } from './platform/share/web';
 import { createWebSound } from './platform/sound/web';
 import type { ApiPorts } from './services/api-service';
-import { provideSaleNotificationPorts } from './services/sale-notification-service';
 import type { DevicePorts } from './ui/app-services';
 
 /** The platform the app runs on, chosen once at start-up. */
@@ -66,7 +65,6 @@ function webPorts(): ApiPorts {
 export async function setupPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   // Facilities the screens reach through their own contract rather than ApiService.
-  await setupSaleAlerts(native);
   const devices = await devicePorts(native);
   if (!native) {
     return {
@@ -105,23 +103,6 @@ export async function setupPlatform(): Promise<Platform> {
   };
 }
 
-// The new-sale service's system notifications and sound (read by the staff shell).
-async function setupSaleAlerts(native: boolean): Promise<void> {
-  if (!native) {
-    provideSaleNotificationPorts({ notifications: createWebNotifications(), sound: createWebSound() });
-    return;
-  }
-  const [notifications, sound] = await Promise.all([
-    import('./platform/notifications/native'),
-    import('./platform/sound/native'),
-  ]);
-  provideSaleNotificationPorts({
-    clock: createWebClock(),
-    notifications: notifications.createNativeNotifications(),
-    sound: sound.createNativeSound(),
-  });
-}
-
 async function devicePorts(native: boolean): Promise<DevicePorts> {
   if (!native) {
     return {
@@ -129,19 +110,25 @@ async function devicePorts(native: boolean): Promise<DevicePorts> {
       share: createWebShare(),
       barcodeScanner: await webScanner(),
       clipboard: createWebClipboard(),
+      notifications: createWebNotifications(),
+      sound: createWebSound(),
     };
   }
-  const [picker, share, scanner, clipboard] = await Promise.all([
+  const [picker, share, scanner, clipboard, notifications, sound] = await Promise.all([
     import('./platform/image-picker/native'),
     import('./platform/share/native'),
     import('./platform/barcode-scanner/native'),
     import('./platform/clipboard/native'),
+    import('./platform/notifications/native'),
+    import('./platform/sound/native'),
   ]);
   return {
     imagePicker: picker.createNativeImagePicker(),
     share: share.createNativeShare(),
     barcodeScanner: scanner.createNativeBarcodeScanner(),
     clipboard: clipboard.createNativeClipboard(),
+    notifications: notifications.createNativeNotifications(),
+    sound: sound.createNativeSound(),
   };
 }
 

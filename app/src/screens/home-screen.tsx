@@ -53,7 +53,7 @@ import {
   saleItem,
   saleNotificationPorts,
 } from '../services/sale-notification-service';
-import { useLocaleService, useSessionScreens, useThemeService } from '../ui/app-services';
+import { useAppServices, useLocaleService, useSessionScreens, useThemeService } from '../ui/app-services';
 import { asSent } from '../ui/formatters';
 import { type Preloadable, whenIdle } from '../ui/lazy-page';
 import { showMessage } from '../ui/message-bar';
@@ -213,7 +213,8 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   const [panelOpen, setPanelOpen] = useState(false);
   const [notifService, setNotifService] = useState<SaleNotificationService | undefined>(undefined);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const ports = useRef({ ...saleNotificationPorts(), ...portsOverride }).current;
+  const { devices } = useAppServices();
+  const ports = useRef({ ...saleNotificationPorts(devices), ...portsOverride }).current;
 
   // The count itself lives in `api.connection`, which every queued or replayed write updates.
   const _loadPendingSync = useCallback(async () => {

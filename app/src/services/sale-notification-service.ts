@@ -44,8 +44,8 @@ export const SALE_CHANNEL: NotificationChannel = {
 };
 
 // ---- the adapters in use ----------------------------------------------------------------------
-// The platform set-up provides the real adapters once at start-up; until then (and in tests that
-// do not care) notifications and sound report themselves unavailable, which the service logs.
+// Without the device's adapters (tests that do not care) notifications and sound report
+// themselves unavailable, which the service logs.
 
 const unavailable = async (): Promise<never> => {
   throw new Error('not available on this platform');
@@ -78,21 +78,20 @@ const PAGE_CLOCK: Clock = {
   clearInterval: (h) => globalThis.clearInterval(h.id),
 };
 
-let provided: SaleNotificationPorts = {
-  clock: PAGE_CLOCK,
-  log: { debug: (line) => console.debug(line) },
-  notifications: NO_NOTIFICATIONS,
-  sound: NO_SOUND,
-};
-
-/** Called once by the platform set-up with the adapters of the platform the app runs on. */
-export function provideSaleNotificationPorts(ports: Partial<SaleNotificationPorts>): void {
-  provided = { ...provided, ...ports };
-}
-
-/** The adapters a new service uses unless it is given its own. */
-export function saleNotificationPorts(): SaleNotificationPorts {
-  return provided;
+/**
+ * The adapters a new service uses: the device's notifications and sound when the app was
+ * started with them (the staff shell passes its device ports), else ones that report themselves
+ * unavailable, which the service logs.
+ */
+export function saleNotificationPorts(
+  devices: Partial<Pick<SaleNotificationPorts, 'notifications' | 'sound'>> = {},
+): SaleNotificationPorts {
+  return {
+    clock: PAGE_CLOCK,
+    log: { debug: (line) => console.debug(line) },
+    notifications: devices.notifications ?? NO_NOTIFICATIONS,
+    sound: devices.sound ?? NO_SOUND,
+  };
 }
 
 // ---- readers ----------------------------------------------------------------------------------

@@ -2,7 +2,9 @@ import { createContext, type ReactElement, type ReactNode, useContext, useSyncEx
 import { type BarcodeScannerPort, noBarcodeScanner } from '../platform/barcode-scanner';
 import { type ClipboardPort, noClipboard } from '../platform/clipboard';
 import { type ImagePickerPort, noImagePicker } from '../platform/image-picker';
+import type { NotificationPort } from '../platform/notifications';
 import { noShare, type SharePort } from '../platform/share';
+import type { SoundPort } from '../platform/sound';
 import type { ApiService } from '../services/api-service';
 import type { LocaleService } from '../services/locale-service';
 import type { ThemeService } from '../services/theme-service';
@@ -16,6 +18,9 @@ export interface DevicePorts {
   share: SharePort;
   barcodeScanner: BarcodeScannerPort;
   clipboard: ClipboardPort;
+  /** System notifications and the sale sound, for the new-sale service of the staff shell. */
+  notifications: NotificationPort;
+  sound: SoundPort;
 }
 
 /**
