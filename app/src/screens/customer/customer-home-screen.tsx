@@ -53,7 +53,7 @@ import { StatusBadge } from '../../theme/status-badge';
 import { useImagePicker, useSessionScreens } from '../../ui/app-services';
 import { confirm } from '../../ui/confirm-dialog';
 import { Dialog } from '../../ui/dialog';
-import { formatIsoDate, toApiDateTime } from '../../ui/formatters';
+import { addHours, formatIsoDate, toApiDateTime } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';
@@ -65,7 +65,6 @@ export interface CustomerHomeScreenProps {
   api: ApiService;
 }
 
-const DAY_MS = 86_400_000;
 const TABS = [
   { label: 'Points', icon: star },
   { label: 'Achats', icon: bagHandleOutline },
@@ -122,7 +121,7 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
   }
 
   function _requestAppointment() {
-    setDraft({ when: toApiDateTime(new Date(api.now().getTime() + DAY_MS)), notes: '' });
+    setDraft({ when: toApiDateTime(addHours(api.now(), 24)), notes: '' });
   }
 
   async function _sendAppointment() {
