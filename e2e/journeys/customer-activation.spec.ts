@@ -42,5 +42,6 @@ test('a customer registers, an employee finds them by part of the phone, activat
   await signOut(page);
   await screen.chooseTab('Client');
   await screen.signInCustomer(phone, password);
-  await expectText(page, 'Mon espace');
+  // The space is open once it shows the customer's points, read from their profile.
+  await expectText(page, 'Mes Points');
 });

@@ -27,5 +27,6 @@ test('a customer registration stays pending until the shop activates it, then th
 
   await api.activateCustomer(phone);
   await screen.signInCustomer(phone, password);
-  await expectText(page, 'Mon espace');
+  // The space is open once it shows the customer's points, read from their profile.
+  await expectText(page, 'Mes Points');
 });

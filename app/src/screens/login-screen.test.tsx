@@ -182,7 +182,8 @@ describe('customer sign-in', () => {
     await userEvent.fill(field('Mot de passe'), ' pass word ');
     await button('SE CONNECTER').click();
 
-    await expectVisibleText('Mon espace');
+    // The space opens and shows the customer's own name once their profile is read.
+    await expectVisibleText('Nadia Berrada');
     expect(page.getByText('Espace Client').query()).toBeNull();
     expect(backend.last('POST', 'customer_auth.php')?.bodyText).toBe(
       '{"action":"login","phone":"0612345678","password":" pass word "}',
@@ -316,7 +317,7 @@ describe('customer registration', () => {
     await userEvent.fill(field('Mot de passe'), 'pw');
     await button("S'INSCRIRE").click();
 
-    await expectVisibleText('Mon espace');
+    await expectVisibleText('Yassine');
     expect(backend.log()[0]).toBe('POST customer_auth.php');
     expect(backend.log()).not.toContain('POST push_tokens.php');
   });
