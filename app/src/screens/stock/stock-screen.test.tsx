@@ -6,7 +6,7 @@ import { StockScreen } from './stock-screen';
 
 const PRODUCTS = [
   { id: 7, name: 'Chambre à air 26', price: 60, stock_qty: 4, barcode: '', image_url: '' },
-  { id: '8', name: 'Patins', price: 40, stock_qty: '2', barcode: '', image_url: '' },
+  { id: '8', name: 'Patins', price: 40, stock_qty: '2', barcode: '3760001234567', image_url: '' },
 ];
 const MOVES = [
   { product_name: 'Patins', qty_change: 5, reason: 'Réappro. scan', user_name: 'Nadia' },
@@ -30,10 +30,12 @@ async function openStock(moves: unknown = MOVES) {
 const field = (label: string) => page.getByLabelText(label, { exact: true });
 const update = () => page.getByRole('button', { name: 'METTRE À JOUR' });
 
+const productField = () => page.getByRole('button', { name: /^Produit :/ });
+
 async function choose(name: string) {
-  await userEvent.click(document.querySelector('ion-select')!);
-  await page.getByRole('button', { name }).or(page.getByRole('radio', { name })).first().click();
-  await expect.poll(() => document.querySelector('ion-select')?.value).not.toBe('none');
+  await productField().click();
+  await page.getByRole('option', { name }).click();
+  await expect.poll(() => document.querySelector('ion-modal.picker-modal.show-modal')).toBeNull();
 }
 
 describe('stock screen', () => {
@@ -90,6 +92,30 @@ describe('stock screen', () => {
     await expect.element(field('Quantité (+/-)')).toHaveValue('0');
   });
 
+  it('finds a product by name or barcode in the picker, and clears the choice after an update', async () => {
+    const { backend } = await openStock();
+    await expect.element(productField()).toHaveAccessibleName('Produit : -- Choisir --');
+    for (const [typed, shown, hidden] of [
+      ['chambre', 'Chambre à air 26 (Stock: 4)', 'Patins (Stock: 2)'],
+      ['376000', 'Patins (Stock: 2)', 'Chambre à air 26 (Stock: 4)'],
+    ] as const) {
+      await productField().click();
+      await userEvent.fill(page.getByRole('searchbox'), typed);
+      await expect.element(page.getByRole('option', { name: shown })).toBeVisible();
+      await expect.element(page.getByRole('option', { name: hidden })).not.toBeInTheDocument();
+      await page.getByRole('button', { name: 'Fermer' }).click();
+      await expect.poll(() => document.querySelector('ion-modal.picker-modal.show-modal')).toBeNull();
+    }
+    await choose('Chambre à air 26 (Stock: 4)');
+    await expect.element(productField()).toHaveAccessibleName('Produit : Chambre à air 26 (Stock: 4)');
+    await userEvent.fill(field('Quantité (+/-)'), '2');
+    backend.on('POST', 'stock.php', { json: { message: 'Stock mis à jour', stock_qty: 6 } });
+    await update().click();
+    await expectMessage('Stock mis à jour');
+    expect(backend.last('POST', 'stock.php')?.json).toEqual({ product_id: 7, qty_change: 2, reason: '' });
+    await expect.element(productField()).toHaveAccessibleName('Produit : -- Choisir --');
+  });
+
   it('keeps the fields and shows the error of a refused change', async () => {
     const { backend } = await openStock();
     await choose('Patins (Stock: 2)');
@@ -98,5 +124,6 @@ describe('stock screen', () => {
     await update().click();
     await expectMessage('Produit introuvable');
     await expect.element(field('Quantité (+/-)')).toHaveValue('4');
+    await expect.element(productField()).toHaveAccessibleName('Produit : Patins (Stock: 2)');
   });
 });

@@ -5,8 +5,6 @@ import {
   IonInput,
   IonRefresher,
   IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -20,6 +18,7 @@ import { Palette } from '../../theme/app-theme';
 import { cssColor } from '../../theme/colors';
 import { StatusBadge } from '../../theme/status-badge';
 import { showMessage } from '../../ui/message-bar';
+import { SearchablePicker } from '../../ui/searchable-picker';
 import { useMounted } from '../../ui/use-mounted';
 import '../screen-parts.css';
 import './stock.css';
@@ -27,8 +26,6 @@ import './stock.css';
 export interface StockScreenProps {
   api: ApiService;
 }
-
-const NONE = 'none';
 
 /** The quantity typed, when it is a whole number other than 0. */
 export function stockQuantity(text: string): number | undefined {
@@ -121,24 +118,18 @@ export function StockScreen({ api }: StockScreenProps) {
             <IonIcon icon={fileTrayFullOutline} aria-hidden="true" />
             Mise à jour rapide
           </h2>
-          <IonSelect
-            fill="outline"
+          {/* A search sheet rather than a dropdown: the catalogue runs to thousands of products. */}
+          <SearchablePicker
             label="Produit"
-            labelPlacement="floating"
-            interface="action-sheet"
-            value={chosen === undefined ? NONE : String(chosen)}
-            onIonChange={(e) => {
-              const v = String(e.detail.value ?? NONE);
-              setChosen(v === NONE ? undefined : Number(v));
-            }}
-          >
-            <IonSelectOption value={NONE}>-- Choisir --</IonSelectOption>
-            {items.map((p) => (
-              <IonSelectOption key={p.id} value={String(p.id)}>
-                {`${p.name} (Stock: ${p.stock_qty})`}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            items={items}
+            value={chosen ?? null}
+            onChange={(_key, p) => setChosen(p?.id)}
+            itemKey={(p) => p.id}
+            itemLabel={(p) => `${p.name} (Stock: ${p.stock_qty})`}
+            itemSublabel={(p) => p.barcode || undefined}
+            noneLabel="-- Choisir --"
+            missingLabel={(id) => `Produit #${id}`}
+          />
           <div className="stock-row">
             <IonInput
               className={`stock-qty ${qtyInvalid ? 'ion-invalid ion-touched' : 'ion-valid'}`}
