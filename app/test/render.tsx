@@ -18,6 +18,7 @@ import { createFakeBarcodeScanner, type FakeBarcodeScanner } from '../src/platfo
 import { createFakeClipboard, type FakeClipboard } from '../src/platform/clipboard/fake';
 import { createFakeImagePicker, type FakeImagePicker } from '../src/platform/image-picker/fake';
 import { createFakeShare, type FakeShare } from '../src/platform/share/fake';
+import { createFakeSound, type FakeSound } from '../src/platform/sound/fake';
 import type { ApiService } from '../src/services/api-service';
 import { LocaleService } from '../src/services/locale-service';
 import { ThemeService } from '../src/services/theme-service';
@@ -42,6 +43,7 @@ export interface FakeDevices {
   share: FakeShare;
   barcodeScanner: FakeBarcodeScanner;
   clipboard: FakeClipboard;
+  sound: FakeSound;
 }
 
 export interface RenderedScreen extends FakePorts {
@@ -67,6 +69,7 @@ export async function renderScreen(
     share: createFakeShare(),
     barcodeScanner: createFakeBarcodeScanner(),
     clipboard: createFakeClipboard(),
+    sound: createFakeSound(),
   };
   options.devicesSetup?.(devices);
   let nav: Navigator | undefined;

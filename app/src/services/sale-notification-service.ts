@@ -4,7 +4,7 @@ import { asSent, isObject } from '../models/json-readers';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { LogPort } from '../platform/log';
 import type { NotificationChannel, NotificationPort } from '../platform/notifications';
-import type { SoundPlayer, SoundPort } from '../platform/sound';
+import { noSound, type SoundPlayer, type SoundPort } from '../platform/sound';
 import { describeError } from './api/decode';
 import { localIsoString } from './api/local-time';
 import type { ApiService } from './api-service';
@@ -58,18 +58,6 @@ const NO_NOTIFICATIONS: NotificationPort = {
   show: unavailable,
 };
 
-const NO_SOUND: SoundPort = {
-  createPlayer: () => ({
-    setVolume: unavailable,
-    setReleaseMode: unavailable,
-    setSource: unavailable,
-    play: unavailable,
-    stop: unavailable,
-    resume: unavailable,
-    release: async () => {},
-  }),
-};
-
 const PAGE_CLOCK: Clock = {
   now: () => new Date(),
   setTimeout: (fn, ms) => ({ id: globalThis.setTimeout(fn, ms) as unknown as number }),
@@ -90,7 +78,7 @@ export function saleNotificationPorts(
     clock: PAGE_CLOCK,
     log: { debug: (line) => console.debug(line) },
     notifications: devices.notifications ?? NO_NOTIFICATIONS,
-    sound: devices.sound ?? NO_SOUND,
+    sound: devices.sound ?? noSound,
   };
 }
 

@@ -4,7 +4,7 @@ import { type ClipboardPort, noClipboard } from '../platform/clipboard';
 import { type ImagePickerPort, noImagePicker } from '../platform/image-picker';
 import type { NotificationPort } from '../platform/notifications';
 import { noShare, type SharePort } from '../platform/share';
-import type { SoundPort } from '../platform/sound';
+import { noSound, type SoundPort } from '../platform/sound';
 import type { ApiService } from '../services/api-service';
 import type { LocaleService } from '../services/locale-service';
 import type { ThemeService } from '../services/theme-service';
@@ -93,4 +93,9 @@ export function useSessionScreens(): SessionScreens {
 /** The clipboard the app was started with; without one every copy is refused. */
 export function useClipboard(): ClipboardPort {
   return useAppServices().devices?.clipboard ?? noClipboard;
+}
+
+/** The sound device the app was started with; without one every sound is unavailable. */
+export function useSound(): SoundPort {
+  return useAppServices().devices?.sound ?? noSound;
 }

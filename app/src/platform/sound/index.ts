@@ -19,3 +19,20 @@ export interface SoundPlayer {
 export interface SoundPort {
   createPlayer(): SoundPlayer;
 }
+
+const unavailable = async (): Promise<never> => {
+  throw new Error('not available on this platform');
+};
+
+/** Without a device's sound (tests that do not care): every sound reports itself unavailable. */
+export const noSound: SoundPort = {
+  createPlayer: () => ({
+    setVolume: unavailable,
+    setReleaseMode: unavailable,
+    setSource: unavailable,
+    play: unavailable,
+    stop: unavailable,
+    resume: unavailable,
+    release: async () => {},
+  }),
+};

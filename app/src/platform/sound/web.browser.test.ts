@@ -3,15 +3,18 @@ import { userEvent } from 'vitest/browser';
 import { createWebSound } from './web';
 
 describe('web sound player', () => {
-  it('ships a short cash-register sound that the browser can decode', async () => {
-    const audio = new Audio('/sounds/cha_ching.mp3');
+  it.each([
+    ['the cash-register sound of a new sale', 'cha_ching.mp3', 0.3, 1],
+    ['the chime of an accepted restock scan', 'scan_chime.wav', 0.1, 0.5],
+  ])('ships %s, short, small and decodable', async (_label, asset, shortest, longest) => {
+    const audio = new Audio(`/sounds/${asset}`);
     await new Promise<void>((resolve, reject) => {
       audio.onloadedmetadata = () => resolve();
       audio.onerror = () => reject(new Error('the sound did not load'));
     });
-    expect(audio.duration).toBeGreaterThan(0.3);
-    expect(audio.duration).toBeLessThan(1);
-    const bytes = (await (await fetch('/sounds/cha_ching.mp3')).arrayBuffer()).byteLength;
+    expect(audio.duration).toBeGreaterThan(shortest);
+    expect(audio.duration).toBeLessThan(longest);
+    const bytes = (await (await fetch(`/sounds/${asset}`)).arrayBuffer()).byteLength;
     expect(bytes).toBeLessThan(30 * 1024);
   });
 

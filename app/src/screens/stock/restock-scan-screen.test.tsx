@@ -22,17 +22,19 @@ async function openScan(options: { torch?: boolean; denied?: boolean } = {}) {
     now: new Date(2025, 2, 4, 10, 0),
     devicesSetup: (devices) => {
       devices.barcodeScanner.torch = options.torch ?? true;
+
       if (options.denied) devices.barcodeScanner.failWith('denied');
     },
   });
   const scanner = rendered.devices.barcodeScanner;
   if (!options.denied) await expect.poll(() => scanner.running).toBe(true);
-  return { ...rendered, backend, scanner };
+  return { ...rendered, backend, scanner, sound: rendered.devices.sound };
 }
 
 const dialog = () => page.getByRole('dialog', { name: 'Ajouter au stock' });
 const field = (label: string) => page.getByLabelText(label, { exact: true });
 const lookups = (log: string[]) => log.filter((l) => l.startsWith('GET products.php?barcode='));
+const chimes = (sound: { calls: string[] }) => sound.calls.filter((c) => c === 'play scan_chime.wav').length;
 
 describe('restock scan', () => {
   it('adds the quantity typed to the product found, with the default reason for an empty one', async () => {
@@ -76,6 +78,31 @@ describe('restock scan', () => {
     await expect
       .poll(() => lookups(backend.log()))
       .toEqual(['GET products.php?barcode=111', 'GET products.php?barcode=333']);
+  });
+
+  it('chimes on each accepted read only, and frees its player when it closes', async () => {
+    const { backend, scanner, clock, sound, unmount } = await openScan();
+    backend.on('GET', 'products.php?barcode=*', { json: [] });
+    expect(sound.calls).toContain('setSource scan_chime.wav');
+    scanner.emitScan('111');
+    await expect.poll(() => chimes(sound)).toBe(1);
+    await expectMessage('Produit introuvable pour ce code');
+    await clock.advance(1000);
+    scanner.emitScan('111');
+    await clock.advance(1000);
+    scanner.emitScan('222');
+    await expect.poll(() => lookups(backend.log())).toHaveLength(2);
+    expect(chimes(sound)).toBe(2);
+    await unmount();
+    expect(sound.calls.at(-1)).toBe('release');
+  });
+
+  it('scans on when the device cannot play the chime', async () => {
+    const { backend, scanner, sound } = await openScan();
+    sound.failWith('play', 'no audio output');
+    backend.on('GET', 'products.php?barcode=3528701234567', { json: TUBE });
+    scanner.emitScan('3528701234567');
+    await expect.element(dialog()).toMatchTextContent('Stock actuel: 4');
   });
 
   it('ignores reads while the dialog is open and until its stock change has answered', async () => {

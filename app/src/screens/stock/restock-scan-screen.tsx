@@ -13,10 +13,11 @@ import { flash, flashOutline, videocamOffOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { asInt } from '../../models/json-readers';
 import { ScannerError, type ScannerFailure, type ScannerSession } from '../../platform/barcode-scanner';
+import type { SoundPlayer } from '../../platform/sound';
 import type { ApiService } from '../../services/api-service';
 import { products } from '../../services/records/products';
 import { stock } from '../../services/records/stock';
-import { useBarcodeScanner } from '../../ui/app-services';
+import { useBarcodeScanner, useSound } from '../../ui/app-services';
 import { Dialog } from '../../ui/dialog';
 import { showMessage } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
@@ -29,6 +30,12 @@ export interface RestockScanScreenProps {
 /** Between two accepted reads. */
 export const SCAN_GUARD_MS = 2000;
 const DEFAULT_REASON = 'Réappro. scan';
+/**
+ * Played on each accepted read, so the stock keeper can scan without looking. Made with
+ * `sox -n -r 16000 -b 16 -c 1 scan_chime.wav synth 0.28 sine 1318.51 sine mix 1975.53 fade q 0.004 0.28 0.26 gain -3`
+ * (two bell tones, E6 and B6, fading out).
+ */
+export const CHIME_ASSET = 'scan_chime.wav';
 
 /** The quantity typed in the dialog, when it is a whole number of at least 1. */
 export function restockQuantity(text: string): number | undefined {
@@ -50,6 +57,8 @@ const FAILURE_TEXT: Record<ScannerFailure, string> = {
 /** Puts goods into stock by scanning their barcodes. */
 export function RestockScanScreen({ api }: RestockScanScreenProps) {
   const scanner = useBarcodeScanner();
+  const sound = useSound();
+  const chime = useRef<SoundPlayer | undefined>(undefined);
   const isMounted = useMounted();
   const video = useRef<HTMLVideoElement>(null);
   const session = useRef<ScannerSession | undefined>(undefined);
@@ -73,6 +82,8 @@ export function RestockScanScreen({ api }: RestockScanScreenProps) {
       holding.current = true;
       try {
         navigator.vibrate?.(60);
+        // A device without sound still scans: the chime is a courtesy.
+        chime.current?.play(CHIME_ASSET).catch(() => {});
         setBusy(true);
         const found = await products.byBarcode(api, code);
         if (!isMounted()) return;
@@ -110,6 +121,17 @@ export function RestockScanScreen({ api }: RestockScanScreenProps) {
     },
     [api, isMounted],
   );
+
+  // Loaded when the screen opens so the first read chimes at once; freed when it closes.
+  useEffect(() => {
+    const player = sound.createPlayer();
+    chime.current = player;
+    player.setSource(CHIME_ASSET).catch(() => {});
+    return () => {
+      chime.current = undefined;
+      player.release().catch(() => {});
+    };
+  }, [sound]);
 
   // The camera runs while the screen is shown, and is released when it closes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: restarted only by "Réessayer"
