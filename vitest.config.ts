@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { browserCommands } from './app/test/browser-commands.ts';
 import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
 
 // Three projects: the server and the app's pure logic in Node, the app's screens and web
@@ -67,6 +68,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: browserCommands,
             // The tests name texts by a part of them unless they ask for `exact: true`.
             locators: { exact: false },
             provider: playwright({

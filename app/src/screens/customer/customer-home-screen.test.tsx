@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { commands, page, userEvent } from 'vitest/browser';
 import { createFakeBackend, type FakeAnswer, type FakeResponder } from '../../../test/fake-backend';
 import { alertButton, expectMessage, renderScreen } from '../../../test/render';
 import type { JsonObject } from '../../models/json';
@@ -100,6 +100,19 @@ const badges = (root: Element) =>
     b.textContent,
     getComputedStyle(b).color,
   ]);
+
+/** Makes `url` answer a real image for this test only; any other address still fails to load. */
+async function serveImage(url: string) {
+  await commands.serveImage(url);
+  onTestFinished(() => commands.stopServingImage(url));
+}
+
+/** The address of the avatar photo once the browser has drawn it, or what shows instead. */
+function shownPhoto() {
+  const img = q<HTMLImageElement>('.space-avatar-photo');
+  if (img?.complete && img.naturalWidth > 0) return img.currentSrc;
+  return img ? 'loading' : q('.space-avatar-initial')?.textContent;
+}
 
 const BLUE = 'rgb(59, 130, 246)';
 const AMBER = 'rgb(245, 158, 11)';
@@ -272,12 +285,12 @@ describe('the loaded space', () => {
     expect(button('Échanger 100 pts → 50 MAD').elements().length).toBe(0);
   });
 
-  // Skipped until the photo is served in the test: a failed load shows the initial instead.
-  it.skip.each([
+  it.each([
     ['https://shop.test/api', 'https://shop.test/uploads/ab.jpg'],
     ['https://shop.test/velo/api/', 'https://shop.test/velo/uploads/ab.jpg'],
     ['https://shop.test/backend', 'https://shop.test/backend/uploads/ab.jpg'],
   ])('with the base URL %s loads the photo from %s', async (baseUrl, address) => {
+    await serveImage(address);
     await open({
       baseUrl,
       profile: {
@@ -288,13 +301,7 @@ describe('the loaded space', () => {
       },
     });
     await expect.element(text('Mes Points')).toBeVisible();
-    await expect
-      .poll(
-        () =>
-          q<HTMLImageElement>('.space-avatar-photo')?.getAttribute('src') ??
-          q('.space-avatar-initial')?.textContent,
-      )
-      .toBe(address);
+    await expect.poll(shownPhoto).toBe(address);
   });
 
   it('shows the initial when the photo cannot be loaded', async () => {
@@ -309,19 +316,20 @@ describe('the loaded space', () => {
     await expect.poll(() => q('.space-avatar-initial')?.textContent).toBe('N');
   });
 
-  it.skip('signs out without asking and shows the sign-in screen', async () => {
-    const { settings } = await open();
+  it('signs out without asking and shows the sign-in screen', async () => {
+    const { backend, secureStore } = await open();
     await expect.element(text('Mes Points')).toBeVisible();
     await button('Déconnexion').click();
-    await expect.poll(() => settings.values.has('session_id')).toBe(false);
-    await expect.element(page.getByRole('button', { name: /connexion/i }).first()).toBeVisible();
+    await expect.element(button('SE CONNECTER')).toBeVisible();
+    expect(secureStore.values.has('session_id')).toBe(false);
+    expect(backend.requestsTo('POST', 'logout.php')).toHaveLength(1);
   });
 });
 
 describe('asking for an appointment', () => {
   const field = (label: string) => page.getByLabelText(label, { exact: true });
 
-  it.skip('proposes tomorrow at the same time, sends the trimmed texts and reloads', async () => {
+  it('proposes tomorrow at the same time, sends the trimmed texts and reloads', async () => {
     const { backend } = await open();
     await expect.element(text('Mes Points')).toBeVisible();
     await button('Demander').click();
@@ -339,7 +347,7 @@ describe('asking for an appointment', () => {
     expect(page.getByRole('dialog').elements().length).toBe(0);
   });
 
-  it.skip('keeps what was typed when the server refuses, so the date can be fixed', async () => {
+  it('keeps what was typed when the server refuses, so the date can be fixed', async () => {
     const { backend } = await open();
     await expect.element(text('Mes Points')).toBeVisible();
     await button('Demander').click();
@@ -413,7 +421,8 @@ describe('redeeming points', () => {
 describe('the profile photo', () => {
   const PICKED = { path: 'picked/1/moi.jpg', previewUrl: 'data:,' };
 
-  it.skip('uploads the picked photo at 600 × 600, 80, in the part profile_pic, then shows it', async () => {
+  it('uploads the picked photo at 600 × 600, 80, in the part profile_pic, then shows it', async () => {
+    await serveImage('https://shop.test/uploads/new.jpg');
     const { backend, devices, files } = await open();
     await expect.element(text('Mes Points')).toBeVisible();
     files.put(PICKED.path, new Uint8Array([0xff, 0xd8, 0xff]));
@@ -435,9 +444,7 @@ describe('the profile photo', () => {
     expect(sent.fields).toEqual({});
     expect(sent.file?.field).toBe('profile_pic');
     expect([...sent.file!.bytes]).toEqual([0xff, 0xd8, 0xff]);
-    await expect
-      .poll(() => q<HTMLImageElement>('.space-avatar-photo')?.getAttribute('src'))
-      .toBe('https://shop.test/uploads/new.jpg');
+    await expect.poll(shownPhoto).toBe('https://shop.test/uploads/new.jpg');
   });
 
   it('changes nothing when the picker is cancelled', async () => {

@@ -287,6 +287,8 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
             <IonTextarea
               fill="outline"
               label="Notes (optionnel)"
+              // The toolkit's textarea does not name its field by its label.
+              aria-label="Notes (optionnel)"
               labelPlacement="floating"
               rows={2}
               value={draft.notes}
