@@ -71,8 +71,8 @@ describe('serving the app and uploads', () => {
   });
 
   it.each([
-    ['the app page', '/', "script-src 'self'"],
-    ['an app path', '/clients/12', "script-src 'self'"],
+    ['the app page', '/', "script-src 'self' 'wasm-unsafe-eval';"],
+    ['an app path', '/clients/12', "script-src 'self' 'wasm-unsafe-eval';"],
     ['an API answer', '/api/dashboard.php', "default-src 'none'"],
     ['an unknown service', '/api/unknown.php', "default-src 'none'"],
     ['an upload', '/uploads/photo.png', "default-src 'none'"],
@@ -84,6 +84,7 @@ describe('serving the app and uploads', () => {
     expect(csp).toContain(policy);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain("script-src 'self' 'unsafe");
+    expect(csp).not.toContain("'unsafe-eval'");
   });
 
   it.each(['/uploads/../secret.key', '/uploads/..%2fsecret.key', '/uploads/%2e%2e/secret.key'])(

@@ -6,11 +6,13 @@ import type { FastifyInstance } from 'fastify';
 
 const NOTHING_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
+// Scripts: our own, and WebAssembly compiled by them (the barcode decoder); 'wasm-unsafe-eval'
+// allows compiling wasm only, never eval of script text.
 // Inline styles: the page's start-up style and the ones Ionic's components inject. Images also
 // from data:/blob: (photos picked on the phone before upload, Ionic's built-in icons).
 export const APP_CSP = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self' data:",
   "img-src 'self' data: blob:",
