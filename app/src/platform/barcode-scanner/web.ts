@@ -15,13 +15,21 @@ async function frameReader(): Promise<FrameReader> {
     return async (video) => (await detector.detect(video)).map((b) => b.rawValue);
   }
   // Loaded only when a scan screen opens; the decoder's wasm file is served with the app.
-  const [{ prepareZXingModule, readBarcodes }, { default: wasmUrl }] = await Promise.all([
+  const [{ prepareZXingModule, purgeZXingModule, readBarcodes }, { default: wasmUrl }] = await Promise.all([
     import('zxing-wasm/reader'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ]);
-  prepareZXingModule({
-    overrides: { locateFile: (path: string) => (path.endsWith('.wasm') ? wasmUrl : path) },
-  });
+  // Compiled now, so a decoder that cannot load fails the start (a camera that reads nothing
+  // would be a dead end); forgotten then, so "Réessayer" fetches it again.
+  try {
+    await prepareZXingModule({
+      overrides: { locateFile: (path: string) => (path.endsWith('.wasm') ? wasmUrl : path) },
+      fireImmediately: true,
+    });
+  } catch (err) {
+    purgeZXingModule();
+    throw err;
+  }
   const canvas = document.createElement('canvas');
   return async (video) => {
     if (video.videoWidth === 0) return [];
