@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppShadows, AppTheme, boxShadow, Palette, themeFor, themeVariables } from './app-theme';
-import { cssColor, mix, rgbTriplet } from './colors';
+import { contrastRatio, cssColor, mix, rgbTriplet } from './colors';
 
 describe('colours', () => {
   it.each<[number, number, string]>([
@@ -11,6 +11,16 @@ describe('colours', () => {
     [0x00ffffff, 1, 'rgba(255, 255, 255, 0)'],
   ])('0x%s at %s is %s', (argb, opacity, css) => {
     expect(cssColor(argb, opacity)).toBe(css);
+  });
+
+  it.each<[number, number, number]>([
+    [Palette.white, Palette.black, 21],
+    [Palette.white, Palette.white, 1],
+    [Palette.white, Palette.indigo, 4.47],
+    [Palette.slate900, Palette.white, 17.85],
+  ])('contrast of 0x%s on 0x%s is %s:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
   });
 
   it('gives the rgb triplet and mixes towards another colour', () => {
@@ -32,6 +42,12 @@ describe('themes', () => {
     expect(vars['--app-surface']).toBe(surface);
     expect(vars['--ion-color-danger']).toBe('#EF4444');
     expect(vars['--ion-toolbar-background']).toBe('#0F172A');
+  });
+
+  it.each(['light', 'dark'] as const)('%s: text on filled buttons is readable (4.5:1 or more)', (mode) => {
+    const { button } = themeFor(mode);
+    expect(contrastRatio(button.onFilled, button.filled)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(button.onFilled, button.filledPressed)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('sets every background and text step, so the dark theme never falls back to light steps', () => {

@@ -3,6 +3,8 @@ import { type Argb, cssColor, mix, rgbTriplet } from './colors';
 /** The shop's palette. Screens name these instead of repeating the numbers. */
 export const Palette = {
   indigo: 0xff6366f1,
+  deepIndigo: 0xff4f46e5,
+  darkerIndigo: 0xff4338ca,
   violet: 0xff8b5cf6,
   lightIndigo: 0xff818cf8,
   paleIndigo: 0xffeef2ff,
@@ -45,7 +47,7 @@ export interface AppThemeData {
   appBar: { background: Argb; foreground: Argb };
   card: { background: Argb; border: Argb };
   field: { fill: Argb; border: Argb; focused: Argb; label: Argb; hint: Argb };
-  button: { filled: Argb; onFilled: Argb; outlinedText: Argb; outlinedBorder: Argb; text: Argb };
+  button: { filled: Argb; filledPressed: Argb; onFilled: Argb; outlinedText: Argb; outlinedBorder: Argb; text: Argb };
   switch: { thumbOn: Argb; thumbOff: Argb; trackOn: Argb; trackOff: Argb };
   messageBar: Argb;
   divider: Argb;
@@ -72,7 +74,9 @@ const light: AppThemeData = {
     hint: Palette.lightGrey,
   },
   button: {
-    filled: Palette.indigo,
+    // White on the brand indigo is 4.46:1, under the 4.5 text needs: filled buttons take a deeper one.
+    filled: Palette.deepIndigo,
+    filledPressed: Palette.darkerIndigo,
     onFilled: Palette.white,
     outlinedText: Palette.indigo,
     outlinedBorder: Palette.paleGrey,
@@ -109,7 +113,8 @@ const dark: AppThemeData = {
     hint: Palette.grey,
   },
   button: {
-    filled: Palette.lightIndigo,
+    filled: Palette.deepIndigo,
+    filledPressed: Palette.darkerIndigo,
     onFilled: Palette.white,
     outlinedText: Palette.lightIndigo,
     outlinedBorder: Palette.slate700,
@@ -192,6 +197,7 @@ export function themeVariables(t: AppThemeData): Record<string, string> {
     '--app-field-label': cssColor(t.field.label),
     '--app-field-hint': cssColor(t.field.hint),
     '--app-button-filled': cssColor(t.button.filled),
+    '--app-button-filled-pressed': cssColor(t.button.filledPressed),
     '--app-button-on-filled': cssColor(t.button.onFilled),
     '--app-button-outlined-text': cssColor(t.button.outlinedText),
     '--app-button-outlined-border': cssColor(t.button.outlinedBorder),

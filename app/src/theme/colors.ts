@@ -30,3 +30,18 @@ export function mix(argb: Argb, toward: Argb, amount: number): Argb {
   const m = (p: number, q: number) => Math.round(p + (q - p) * amount);
   return ((0xff << 24) | (m(x.r, y.r) << 16) | (m(x.g, y.g) << 8) | m(x.b, y.b)) >>> 0;
 }
+
+function luminance(argb: Argb): number {
+  const { r, g, b } = channels(argb);
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** WCAG contrast ratio of two opaque colours (1 to 21; normal text needs 4.5). */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
