@@ -1,7 +1,10 @@
 // Benchmark of the first screen: builds the app when its sources are newer than the build, serves
 // app/dist on 127.0.0.1, and in headless Chromium (CPU throttled 4x) prints
 //   - the gzip size of the JavaScript and CSS actually loaded to show the sign-in screen,
-//   - the time from navigation to the sign-in form being interactive (median of 5 cold loads).
+//   - the time from navigation to the sign-in form being interactive (median of 5 cold loads),
+//   - the start with a stored staff session (signed in once against a stub backend, then the page
+//     loaded again) to the dashboard's figures on screen, median of 5 cold loads, with its split:
+//     first paint, shell code loaded, dashboard request sent, figures drawn.
 // Usage: npm run bench:app [-- --runs 5 --rate 4]
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,6 +32,93 @@ function formInteractive() {
     !button.hasAttribute('disabled') &&
     button.shadowRoot?.querySelector('button');
   return ready ? performance.now() : false;
+}
+
+// The dashboard's answer: enough for every tile, the cash drawer and the low-stock list.
+const FIGURES = {
+  stats: {
+    repairs_total: 42,
+    repairs_amount_total: 18350.5,
+    sales_period: '29800.00',
+    cash_period: 27020,
+    sales_profit_period: 6234.75,
+  },
+  caisse: { uncollected_total: 1530.25, uncollected_count: 4 },
+  low_stock: [
+    { name: 'Chambre à air 700x25', stock_qty: 2 },
+    { name: 'Patins de frein', stock_qty: 0 },
+  ],
+  repair_details: [{ bike_model: 'Peugeot LR01', created_at: '2025-03-03 09:15:00', total_cost: 350.5 }],
+};
+
+// In the page, once the figures are drawn: the split of the start from the navigation (ms).
+function startSplit() {
+  const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+  const resources = performance.getEntriesByType('resource');
+  const last = (re) => resources.filter((r) => re.test(r.name)).at(-1);
+  const shell = last(/\/assets\/home-screen-[^/]+\.js$/);
+  const dash = last(/\/assets\/dashboard-screen-[^/]+\.js$/);
+  const request = last(/\/api\/dashboard\.php/);
+  return {
+    firstPaint: paint?.startTime ?? Number.NaN,
+    shellLoaded: Math.max(shell?.responseEnd ?? Number.NaN, dash?.responseEnd ?? Number.NaN),
+    requestSent: request?.startTime ?? Number.NaN,
+    answered: request?.responseEnd ?? Number.NaN,
+  };
+}
+
+/** Stored staff session to the dashboard's figures, `runs` cold loads. */
+async function benchStoredSession(browser) {
+  const server = await serveDist((_req, res, name) => {
+    if (name === 'login.php') {
+      return sendJson(res, {
+        session_id: 'bench-session',
+        user: { id: 1, name: 'Banc', email: 'banc@bench.local', role: 'admin', permissions: [] },
+      });
+    }
+    if (name === 'dashboard.php') return sendJson(res, FIGURES);
+    return sendJson(res, { message: 'ok' });
+  });
+  const url = `http://127.0.0.1:${server.address().port}/`;
+  const runs = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.getByLabel('Email', { exact: true }).fill('banc@bench.local');
+      await page.getByLabel('Mot de passe', { exact: true }).fill('bench');
+      await page.getByRole('button', { name: 'SE CONNECTER' }).click();
+      await page.locator('.dashboard-tile-value').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      // The session is stored (secure store and settings); the next load starts from it, cold.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      await page.goto(url, { waitUntil: 'commit' });
+      const handle = await page.waitForFunction(
+        () => (document.querySelector('.dashboard-tile-value') ? performance.now() : false),
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      const shown = await handle.jsonValue();
+      runs.push({ shown, ...(await page.evaluate(startSplit)) });
+      await context.close();
+    }
+  } finally {
+    server.close();
+  }
+  const med = (key) => median(runs.map((r) => r[key])).toFixed(0);
+  console.log(
+    `\nStored session to the dashboard's figures (CPU ${RATE}x): median ${med('shown')} ms over ${runs.length} runs   (aim: under 1500 ms)`,
+  );
+  console.log(`  runs: ${runs.map((r) => r.shown.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `  split (medians from navigation): first paint ${med('firstPaint')} ms, shell code loaded ${med('shellLoaded')} ms, dashboard request sent ${med('requestSent')} ms, answered ${med('answered')} ms, figures drawn ${med('shown')} ms`,
+  );
 }
 
 async function main() {
@@ -66,8 +156,12 @@ async function main() {
       await context.close();
     }
   } finally {
-    await browser.close();
     server.close();
+  }
+  try {
+    await benchStoredSession(browser);
+  } finally {
+    await browser.close();
   }
 
   let jsGz = 0;

@@ -3,9 +3,9 @@
 // and a free port, then audits it with Lighthouse's mobile preset in the system's Chromium and
 // prints the median of the runs: performance, accessibility, best practices, FCP, LCP, TBT, CLS,
 // and the failing audits of the median run.
-// Usage: npm run bench:lighthouse [-- --runs 3]
+// Usage: npm run bench:lighthouse [-- --runs 3 --save report.json] (--save keeps the median run's report)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -99,6 +99,8 @@ async function main() {
         : '';
       return `  - ${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}${bytes}${saving}`;
     });
+  const save = process.argv.indexOf('--save');
+  if (save >= 0 && process.argv[save + 1]) writeFileSync(process.argv[save + 1], JSON.stringify(middle.lhr));
   if (failing.length) console.log(`\nAudits below 90 in the median run:\n${failing.join('\n')}`);
 }
 

@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LoginScreen } from './screens/login-screen';
+import { DashboardScreen } from './screens/shell-screens';
 import type { ApiService } from './services/api-service';
 import type { LocaleService } from './services/locale-service';
 import type { ThemeService } from './services/theme-service';
@@ -20,6 +21,17 @@ import './theme/app-theme.css';
 
 const HomeScreen = lazyPage(() => import('./screens/home-screen'), 'HomeScreen');
 const CustomerHomeScreen = lazyPage(() => import('./screens/customer-home-screen'), 'CustomerHomeScreen');
+
+/**
+ * Fetches the code of a first screen (the staff shell with its dashboard, or the customer space);
+ * resolves once it is in, so that the screen then renders at once, without a loading fallback.
+ */
+export function preloadFirstScreen(screen: FirstScreen): Promise<void> {
+  if (screen === 'HomeScreen')
+    return Promise.all([HomeScreen.preload(), DashboardScreen.preload()]).then(() => {});
+  if (screen === 'CustomerHomeScreen') return CustomerHomeScreen.preload();
+  return Promise.resolve();
+}
 
 export const APP_TITLE = 'VANTREL';
 

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './theme/ionic-css';
 import './theme/fonts';
-import { VantrelApp } from './app';
+import { preloadFirstScreen, VantrelApp } from './app';
 import { setupPlatform } from './platform-setup';
 import { defaultBaseUrl, startApp } from './startup';
 import { applyTheme, themeFor } from './theme/app-theme';
@@ -24,7 +24,11 @@ async function main(): Promise<void> {
     // Material look everywhere; the back button is ours (navigator), not Ionic's.
     prepareToolkit: () => setupIonic({ mode: 'md', hardwareBackButton: false }),
     setSystemBars: platform.setSystemBars,
+    // The shell's code comes down while the session is restored, not after it.
+    prefetchScreen: (likely) => void preloadFirstScreen(likely),
   });
+  // Rendered once its code is in: no loading fallback, which React holds some 300 ms.
+  await preloadFirstScreen(started.firstScreen);
   applyTheme(themeFor(started.theme.themeMode));
   applyLocale(started.locale.locale);
 

@@ -144,6 +144,64 @@ describe('startApp: the first screen from what is stored', () => {
   });
 });
 
+describe('startApp: the first screen fetched ahead', () => {
+  it.each<[string, Record<string, string>, Record<string, unknown>, FirstScreen, FirstScreen]>([
+    ['nothing stored', {}, {}, 'LoginScreen', 'LoginScreen'],
+    ['a staff session', { session_id: 's1' }, { user_data: STAFF_USER }, 'HomeScreen', 'HomeScreen'],
+    [
+      'a customer session',
+      { session_id: 's1' },
+      { customer_data: CUSTOMER, is_customer_mode: true },
+      'CustomerHomeScreen',
+      'CustomerHomeScreen',
+    ],
+    // A guess from the settings alone: the screen shown is the one the session check gives.
+    ['a user record without a session', {}, { user_data: STAFF_USER }, 'HomeScreen', 'LoginScreen'],
+    [
+      'a customer flag without its record',
+      { session_id: 's1' },
+      { is_customer_mode: true, user_data: STAFF_USER },
+      'LoginScreen',
+      'LoginScreen',
+    ],
+  ])('%s', async (_case, secure, settings, ahead, shown) => {
+    const prefetched: FirstScreen[] = [];
+    const ports = createFakePorts({ secure, settings });
+    ports.backend.on('POST', 'push_tokens.php', { json: { message: 'ok' } });
+    const started = await startApp({
+      ports,
+      baseUrl: FAKE_BASE_URL,
+      prefetchScreen: (screen) => prefetched.push(screen),
+    });
+    expect(prefetched).toEqual([ahead]);
+    expect(started.firstScreen).toBe(shown);
+  });
+
+  it('tells the screen to fetch before the session check has answered', async () => {
+    const ports = createFakePorts({ secure: { session_id: 's1' }, settings: { user_data: STAFF_USER } });
+    const order: string[] = [];
+    ports.backend.on('POST', 'push_tokens.php', async () => {
+      order.push('token');
+      return { json: { message: 'ok' } };
+    });
+    await startApp({ ports, baseUrl: FAKE_BASE_URL, prefetchScreen: (s) => order.push(s) });
+    expect(order).toEqual(['HomeScreen', 'token']);
+  });
+
+  it('starts all the same when fetching ahead throws', async () => {
+    const ports = createFakePorts({ secure: { session_id: 's1' }, settings: { user_data: STAFF_USER } });
+    ports.backend.on('POST', 'push_tokens.php', { json: { message: 'ok' } });
+    const started = await startApp({
+      ports,
+      baseUrl: FAKE_BASE_URL,
+      prefetchScreen: () => {
+        throw new Error('no chunk');
+      },
+    });
+    expect(started.firstScreen).toBe('HomeScreen');
+  });
+});
+
 describe('startApp: preferences and order', () => {
   it.each<[Record<string, unknown>, 'light' | 'dark', string]>([
     [{}, 'light', 'fr'],

@@ -26,6 +26,11 @@ export interface StartupOptions {
   prepareToolkit?: () => void | Promise<void>;
   /** Step 3: the system bars. */
   setSystemBars?: () => Promise<void>;
+  /**
+   * Told at once which first screen the stored settings point to, so its code can be fetched
+   * while the session is restored (a guess: the screen shown is still `firstScreen`).
+   */
+  prefetchScreen?: (likely: FirstScreen) => void;
 }
 
 export interface Started {
@@ -55,6 +60,16 @@ export async function startApp(options: StartupOptions): Promise<Started> {
   await attempt(options.setSystemBars);
 
   const api = new ApiService(options.ports, options.baseUrl);
+  if (options.prefetchScreen) {
+    const prefetch = options.prefetchScreen;
+    void api.storedSessionKind().then((kind) => {
+      try {
+        prefetch(chooseFirstScreen(kind !== undefined, kind === 'customer'));
+      } catch {
+        // fetching ahead is only a head start
+      }
+    });
+  }
   let restored = false;
   try {
     restored = await api.checkLogin();

@@ -393,6 +393,21 @@ export class ApiService {
   }
 
   /**
+   * Which session the stored settings point to, read without the secure store or the network:
+   * a guess `checkLogin` confirms, early enough to fetch the first screen's code meanwhile.
+   */
+  async storedSessionKind(): Promise<'staff' | 'customer' | undefined> {
+    try {
+      if (await this.ports.settings.getBool(KEY_CUSTOMER_MODE)) {
+        return (await this.ports.settings.getString(KEY_CUSTOMER)) === undefined ? undefined : 'customer';
+      }
+      return (await this.ports.settings.getString(KEY_USER)) === undefined ? undefined : 'staff';
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
    * Restores the stored session at start-up; true when one was found. An unreadable stored
    * record counts as no session and is removed.
    */

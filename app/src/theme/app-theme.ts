@@ -47,7 +47,14 @@ export interface AppThemeData {
   appBar: { background: Argb; foreground: Argb };
   card: { background: Argb; border: Argb };
   field: { fill: Argb; border: Argb; focused: Argb; label: Argb; hint: Argb };
-  button: { filled: Argb; filledPressed: Argb; onFilled: Argb; outlinedText: Argb; outlinedBorder: Argb; text: Argb };
+  button: {
+    filled: Argb;
+    filledPressed: Argb;
+    onFilled: Argb;
+    outlinedText: Argb;
+    outlinedBorder: Argb;
+    text: Argb;
+  };
   switch: { thumbOn: Argb; thumbOff: Argb; trackOn: Argb; trackOff: Argb };
   messageBar: Argb;
   divider: Argb;
