@@ -1,10 +1,12 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { browserCommands } from './app/test/browser-commands.ts';
+import { cameraCommands, FAKE_CAMERA_ARGS } from './app/test/camera-commands.ts';
 import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
 
-// Three projects: the server and the app's pure logic in Node, the app's screens and web
-// adapters in a real Chromium (files named *.test.tsx or *.browser.test.ts).
+// Four projects: the server and the app's pure logic in Node, the app's screens and web
+// adapters in a real Chromium (files named *.test.tsx or *.browser.test.ts), and the web
+// barcode scanner in a Chromium whose fake camera plays a label (*.camera.test.ts).
 export default defineConfig({
   test: {
     // Read from the root config: on a busy machine, starting Chromium and pre-bundling the
@@ -30,7 +32,7 @@ export default defineConfig({
           root: './app',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.browser.test.ts', '**/*.camera.test.ts', '**/node_modules/**'],
         },
       },
       {
@@ -75,6 +77,33 @@ export default defineConfig({
               launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+          },
+        },
+      },
+      {
+        extends: './app/vite.config.ts',
+        // The decoder is loaded lazily by the scanner: bundled before the first test, not mid-run.
+        optimizeDeps: { include: ['zxing-wasm/reader'] },
+        test: {
+          name: 'camera',
+          root: './app',
+          // One file: every page of the browser shares its one fake camera.
+          include: ['src/**/*.camera.test.ts'],
+          // Decoding frames in WebAssembly on a busy machine: seconds for the first reads.
+          expect: { poll: { timeout: 60_000 } },
+          testTimeout: 120_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            commands: cameraCommands,
+            provider: playwright({
+              launchOptions: {
+                executablePath: findChromium(),
+                args: [...CHROMIUM_ARGS, ...FAKE_CAMERA_ARGS],
+              },
+            }),
+            instances: [{ browser: 'chromium' }],
           },
         },
       },
