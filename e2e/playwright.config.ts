@@ -11,8 +11,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 2 : undefined,
   retries: 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // A journey is a minute of real work when the machine is idle and well over that when every
+  // core is busy (seen: 82 s); the limit is there to stop a hung journey, not to time it.
+  timeout: 240_000,
+  expect: { timeout: 30_000 },
   forbidOnly: Boolean(process.env.CI),
   // The root test runner reads the JSON report from PLAYWRIGHT_JSON_OUTPUT_NAME.
   reporter: [['list'], ['json']],
