@@ -9,12 +9,13 @@ export async function createProduct(
   api: ShopApi,
   name: string,
   stock: number,
+  barcode = '',
 ): Promise<{ id: number; name: string }> {
   const unique = `${name} ${randomBytes(3).toString('hex')}`;
   const res = await api.call(
     'POST',
     'products.php',
-    { name: unique, barcode: '', price: 50, stock_qty: stock },
+    { name: unique, barcode, price: 50, stock_qty: stock },
     await api.admin(),
   );
   if (typeof res.json?.id !== 'number') throw new Error(`products.php refused: ${JSON.stringify(res.json)}`);
