@@ -42,6 +42,8 @@ export const profileRepair = z.object({
   received_at: z.string(),
   total_cost: z.number(),
   points_earned: z.number(),
+  /** What is left to pay, in MAD; 0 once paid. */
+  amount_due: z.number(),
 });
 export type ProfileRepair = z.output<typeof profileRepair>;
 

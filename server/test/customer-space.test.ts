@@ -121,6 +121,7 @@ describe('the profile', () => {
       customer_id: nadia.id,
       bike_model: 'Btwin',
       labor_cost: 80,
+      paid_amount: 30,
       received_at: '2025-03-04',
     });
     await saveRepair({
@@ -146,6 +147,8 @@ describe('the profile', () => {
       points_earned: 10,
     });
     expect(json.repairs.map((r: { bike_model: string }) => r.bike_model)).toEqual(['Btwin', 'Gitane']);
+    // What is left to pay: the part not yet paid, nothing once marked paid.
+    expect(json.repairs.map((r: { amount_due: number }) => r.amount_due)).toEqual([50, 0]);
     const gitane = json.repairs[1];
     expect(gitane).toMatchObject({
       status: 'done',

@@ -25,6 +25,11 @@ export interface RepairTracking {
   history: { status: string; at: string }[];
 }
 
+/** What is left to pay on a repair, in centimes: nothing once it is marked paid. */
+export function repairToPayCents(r: { paid: number; total_cost_cents: number; paid_amount_cents: number }) {
+  return r.paid === 1 ? 0 : Math.max(0, r.total_cost_cents - r.paid_amount_cents);
+}
+
 /** The page reloads itself this often while it stays open on the customer's phone. */
 export const TRACKING_REFRESH_SECONDS = 60;
 

@@ -17,6 +17,7 @@ import { canRedeem } from '@vantrel/contract/points';
 import { CUSTOMER_NOT_FOUND, pointsHistory } from '../domain/loyalty.js';
 import { fromCents } from '../domain/money.js';
 import { localDateTime } from '../domain/time.js';
+import { repairToPayCents } from '../domain/tracking.js';
 import { storePhoto } from '../domain/uploads.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -54,6 +55,7 @@ export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {
           'total_cost_cents',
           'points_earned',
           'paid',
+          'paid_amount_cents',
         ])
         .where('customer_id', '=', id)
         .orderBy('received_at', 'desc')
@@ -112,6 +114,7 @@ export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {
               received_at: r.received_at,
               total_cost: fromCents(r.total_cost_cents),
               points_earned: r.points_earned,
+              amount_due: fromCents(repairToPayCents(r)),
             }) satisfies ProfileRepair,
         ),
         points_history: await pointsHistory(db, id),

@@ -18,7 +18,7 @@ import {
   verifyReceiptSignature,
 } from '../domain/receipts.js';
 import { localDateTime } from '../domain/time.js';
-import { renderRepairTracking } from '../domain/tracking.js';
+import { renderRepairTracking, repairToPayCents } from '../domain/tracking.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { notFound } from '../http/errors.js';
 import { absoluteUrl } from '../http/uploads.js';
@@ -164,8 +164,7 @@ async function renderTrackingPage(db: Db, page: PageContext, id: number): Promis
     receivedAt: r.received_at,
     dueDate: r.due_date,
     deliveredAt: r.delivered_at,
-    // What is left to pay: nothing once paid.
-    toPayCents: r.paid === 1 ? 0 : Math.max(0, r.total_cost_cents - r.paid_amount_cents),
+    toPayCents: repairToPayCents(r),
     history: history.map((h) => ({ status: h.status, at: h.changed_at })),
   });
 }
