@@ -17,6 +17,7 @@ import { AppRoot } from '../src/app';
 import { createFakeBarcodeScanner, type FakeBarcodeScanner } from '../src/platform/barcode-scanner/fake';
 import { createFakeClipboard, type FakeClipboard } from '../src/platform/clipboard/fake';
 import { createFakeImagePicker, type FakeImagePicker } from '../src/platform/image-picker/fake';
+import { createFakeNotifications, type FakeNotifications } from '../src/platform/notifications/fake';
 import { createFakeShare, type FakeShare } from '../src/platform/share/fake';
 import { createFakeSound, type FakeSound } from '../src/platform/sound/fake';
 import type { ApiService } from '../src/services/api-service';
@@ -44,6 +45,8 @@ export interface FakeDevices {
   barcodeScanner: FakeBarcodeScanner;
   clipboard: FakeClipboard;
   sound: FakeSound;
+  /** System notifications of the screens that post their own (the staff shell's are given apart). */
+  notifications: FakeNotifications;
 }
 
 export interface RenderedScreen extends FakePorts {
@@ -70,6 +73,7 @@ export async function renderScreen(
     barcodeScanner: createFakeBarcodeScanner(),
     clipboard: createFakeClipboard(),
     sound: createFakeSound(),
+    notifications: createFakeNotifications(),
   };
   options.devicesSetup?.(devices);
   let nav: Navigator | undefined;

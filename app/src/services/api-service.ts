@@ -128,6 +128,11 @@ export class ApiService {
     return this.ports.clock;
   }
 
+  /** The app's settings store, where a screen keeps small marks of its own (what a customer has seen). */
+  get settings(): SettingsStore {
+    return this.ports.settings;
+  }
+
   /** The current moment from the clock port, so a screen's "today" follows the fake clock in tests. */
   now(): Date {
     return this.ports.clock.now();

@@ -4,7 +4,7 @@ export interface NotificationChannel {
   name: string;
   description: string;
   importance: 'default' | 'high';
-  /** The channel's own sound; null for none (the app plays its own). */
+  /** The channel's own sound (an asset name), "default" for the system's, null for none (the app plays its own). */
   sound: string | null;
   vibration: boolean;
   lights: boolean;

@@ -83,3 +83,11 @@ it('points a channel without a sound at the absent resource "silence" (Android w
   await createNativeNotifications().createChannel({ ...CHANNEL, sound: null });
   expect(calls).toEqual([{ op: 'createChannel', arg: expect.objectContaining({ sound: 'silence' }) }]);
 });
+
+it('leaves the sound out of a channel that asks for the default one, so Android rings its own', async () => {
+  calls.length = 0;
+  await createNativeNotifications().createChannel({ ...CHANNEL, sound: 'default' });
+  expect(calls).toEqual([
+    { op: 'createChannel', arg: expect.not.objectContaining({ sound: expect.anything() }) },
+  ]);
+});

@@ -34,7 +34,7 @@ export function createNativeNotifications(): NotificationPort {
         lights: channel.lights,
         lightColor: channel.lightColor,
         vibration: channel.vibration,
-        sound: channel.sound ?? SILENCE,
+        ...(channel.sound === 'default' ? {} : { sound: channel.sound ?? SILENCE }),
       });
     },
     requestPermission: async () => {

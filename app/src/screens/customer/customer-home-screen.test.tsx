@@ -5,6 +5,7 @@ import { alertButton, expectMessage, renderScreen } from '../../../test/render';
 import type { JsonObject } from '../../models/json';
 import { REDEEM_NOT_SENT } from '../../services/records/points';
 import { CustomerHomeScreen } from './customer-home-screen';
+import { READY_POLL_MS } from './ready-repairs';
 
 // Tuesday 4 March 2025, 10:15:30 local time.
 const NOW = new Date(2025, 2, 4, 10, 15, 30);
@@ -473,5 +474,140 @@ describe('the profile photo', () => {
     await expectMessage("Erreur lors de l'upload", 'error');
     expect(q('.space-avatar-initial')!.textContent).toBe('N');
     expect(await api.getOfflineQueueLength()).toBe(0);
+  });
+});
+
+describe('a repair ready to be picked up', () => {
+  const repair = (id: number, status: string, extra: JsonObject = {}): JsonObject => ({
+    id,
+    bike_model: `Vélo ${id}`,
+    issue: 'Révision',
+    status,
+    status_history: [],
+    received_at: '2025-03-01',
+    total_cost: 300,
+    points_earned: 15,
+    ...extra,
+  });
+  const withRepairs = (...repairs: JsonObject[]): FakeAnswer => ({ json: { ...PROFILE, repairs } });
+  const card = () => page.getByRole('region', { name: 'Prêt à récupérer' });
+  const cardTexts = () =>
+    all('.space-ready-repair').map((li) => [
+      li.querySelector('.space-ready-bike')!.textContent,
+      li.querySelector('.space-ready-due')?.textContent,
+    ]);
+
+  it.each<[string, string | undefined, JsonObject[], [string, string | undefined][]]>([
+    [
+      'every finished repair not yet seen, with what is left to pay',
+      undefined,
+      [
+        repair(12, 'done', { amount_due: 50 }),
+        repair(13, 'done', { amount_due: 0 }),
+        repair(14, 'in_progress'),
+      ],
+      [
+        ['Vélo 12', 'Reste à payer : 50 MAD'],
+        ['Vélo 13', undefined],
+      ],
+    ],
+    ['only the one not seen yet', '[12]', [repair(12, 'done'), repair(13, 'done')], [['Vélo 13', undefined]]],
+    ['nothing once every one was seen', '[12, 13]', [repair(12, 'done'), repair(13, 'done')], []],
+    ['nothing for a repair delivered', undefined, [repair(12, 'delivered')], []],
+    ['every one when the mark is unreadable', '{"12":true}', [repair(12, 'done')], [['Vélo 12', undefined]]],
+  ])('shows %s', async (_label, seenMark, repairs, shown) => {
+    const backend = createFakeBackend();
+    backend.on('GET', 'customer_profile.php', withRepairs(...repairs));
+    backend.on('GET', 'customer_appointments.php', { json: { appointments: [] } });
+    await renderScreen(({ api }) => <CustomerHomeScreen api={api} />, {
+      backend,
+      as: 'customer',
+      now: NOW,
+      ...(seenMark ? { settings: { ready_repairs_seen_7: seenMark } } : {}),
+    });
+    await expect.element(text('Mes Points')).toBeVisible();
+    if (shown.length === 0) {
+      expect(card().elements()).toHaveLength(0);
+      return;
+    }
+    await expect.element(card()).toBeVisible();
+    expect(cardTexts()).toEqual(shown);
+    // It comes first, above the points.
+    expect(q('.customer-space-body')!.firstElementChild!.className).toBe('space-ready');
+  });
+
+  it('goes away once understood, and is remembered for this customer', async () => {
+    const { settings } = await open({ profile: withRepairs(repair(12, 'done'), repair(14, 'in_progress')) });
+    await expect.element(card()).toBeVisible();
+    await button("J'ai compris").click();
+    await expect.poll(() => card().elements().length).toBe(0);
+    expect(settings.values.get('ready_repairs_seen_7')).toBe('[12]');
+  });
+
+  it('posts one notification for a repair finished while the space is open, and keeps the page through a failed poll', async () => {
+    const { backend, clock, devices } = await open({ profile: withRepairs(repair(12, 'in_progress')) });
+    await expect.element(text('Mes Points')).toBeVisible();
+    expect(card().elements()).toHaveLength(0);
+
+    backend.on('GET', 'customer_profile.php', { noAnswer: 'Network is unreachable' });
+    await clock.advance(READY_POLL_MS);
+    await expect.poll(() => backend.requestsTo('GET', 'customer_profile.php').length).toBe(2);
+    await expect.element(text('Mes Points')).toBeVisible();
+    expect(text('Impossible de charger le profil').elements()).toHaveLength(0);
+
+    backend.on('GET', 'customer_profile.php', withRepairs(repair(12, 'done', { amount_due: '50.00' })));
+    await clock.advance(READY_POLL_MS);
+    await expect.element(card()).toBeVisible();
+    await expect.poll(() => devices.notifications.shown.length).toBe(1);
+    expect(devices.notifications.shown[0]).toMatchObject({
+      title: 'Votre vélo est prêt',
+      body: 'Vélo 12 est prêt à récupérer. Reste à payer : 50.00 MAD.',
+      channelId: devices.notifications.channels[0]!.id,
+    });
+
+    await clock.advance(READY_POLL_MS);
+    await expect.poll(() => backend.requestsTo('GET', 'customer_profile.php').length).toBe(4);
+    expect(devices.notifications.shown).toHaveLength(1);
+  });
+
+  it('posts nothing for a repair already finished when the space opens', async () => {
+    const { backend, clock, devices } = await open({ profile: withRepairs(repair(12, 'done')) });
+    await expect.element(card()).toBeVisible();
+    await clock.advance(READY_POLL_MS);
+    await expect.poll(() => backend.requestsTo('GET', 'customer_profile.php').length).toBe(2);
+    expect(devices.notifications.shown).toHaveLength(0);
+  });
+
+  let visibility: DocumentVisibilityState = 'visible';
+  const setVisibility = (state: DocumentVisibilityState) => {
+    visibility = state;
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    onTestFinished(() => {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it.each([
+    ['the page is hidden', () => setVisibility('hidden'), () => setVisibility('visible')],
+    [
+      'the app is paused',
+      () => document.dispatchEvent(new Event('pause')),
+      () => document.dispatchEvent(new Event('resume')),
+    ],
+  ])('polls nothing while %s, and reads the profile again on coming back', async (_label, leave, back) => {
+    const { backend, clock } = await open();
+    await expect.element(text('Mes Points')).toBeVisible();
+    const reads = () => backend.requestsTo('GET', 'customer_profile.php').length;
+    leave();
+    await expect.poll(() => clock.pendingTimers()).toBe(0);
+    await clock.advance(10 * READY_POLL_MS);
+    expect(reads()).toBe(1);
+
+    back();
+    await expect.poll(reads).toBe(2);
+    await expect.poll(() => clock.pendingTimers()).toBe(1);
+    await clock.advance(READY_POLL_MS);
+    await expect.poll(reads).toBe(3);
   });
 });

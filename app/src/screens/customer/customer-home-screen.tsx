@@ -25,6 +25,7 @@ import {
   callOutline,
   camera,
   cameraOutline,
+  checkmarkCircle,
   cloudOfflineOutline,
   documentTextOutline,
   giftOutline,
@@ -37,8 +38,9 @@ import {
   starOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ImageSource } from '../../platform/image-picker';
+import { describeError } from '../../services/api/decode';
 import type { ApiService } from '../../services/api-service';
 import {
   customerSpace,
@@ -50,14 +52,23 @@ import {
 } from '../../services/records/customer-space';
 import { points, REDEEM_NOT_SENT } from '../../services/records/points';
 import { StatusBadge } from '../../theme/status-badge';
-import { useImagePicker, useSessionScreens } from '../../ui/app-services';
+import { useAppServices, useImagePicker, useSessionScreens } from '../../ui/app-services';
 import { confirm } from '../../ui/confirm-dialog';
 import { Dialog } from '../../ui/dialog';
 import { addHours, formatIsoDate, toApiDateTime } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';
+import {
+  doneRepairs,
+  loadSeen,
+  READY_CHANNEL,
+  READY_POLL_MS,
+  readyNotification,
+  saveSeen,
+} from './ready-repairs';
 import { REPAIR_STATE_COLORS, repairState } from './repair-states';
+import { useInFront } from './use-in-front';
 import '../screen-parts.css';
 import './customer-home.css';
 
@@ -76,12 +87,16 @@ const AWAITING = 0xfff59e0b;
 const GAIN = 0xff10b981;
 const LOSS = 0xffef4444;
 
+/** "open" shows the progress indicator; "quiet" replaces the page when done; "poll" also keeps it when the read fails. */
+type LoadMode = 'open' | 'quiet' | 'poll';
+
 /** The customer's own space: profile and photo, points, figures, appointments and histories. */
 export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
   const nav = useNavigator();
   const sessionScreens = useSessionScreens();
   const isMounted = useMounted();
   const picker = useImagePicker();
+  const notifications = useAppServices().devices?.notifications;
   const [profile, setProfile] = useState<SpaceProfile | undefined>();
   const [appointments, setAppointments] = useState<SpaceAppointment[]>([]);
   const [loading, setLoading] = useState(true);
@@ -92,23 +107,111 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
   const [draft, setDraft] = useState<{ when: string; notes: string } | undefined>();
   const [sending, setSending] = useState(false);
   const [photoFailed, setPhotoFailed] = useState<string | undefined>();
+  /** The ids of the ready repairs the customer was already told about; undefined until read. */
+  const [seen, setSeen] = useState<Set<number> | undefined>();
+  const seenOf = useRef<{ customerId: number; ids: Set<number> } | undefined>(undefined);
+  /** The ready repairs at the previous load: one that joins them later was just finished. */
+  const doneBefore = useRef<Set<number> | undefined>(undefined);
+  const notified = useRef(new Set<number>());
+  const notificationsReady = useRef<Promise<boolean> | undefined>(undefined);
+  const latestLoad = useRef(0);
+  const loadsInFlight = useRef(0);
+  const inFront = useInFront();
+
+  const _seenFor = useCallback(
+    async (customerId: number) => {
+      if (seenOf.current?.customerId !== customerId) {
+        seenOf.current = { customerId, ids: await loadSeen(api.settings, customerId) };
+      }
+      return seenOf.current.ids;
+    },
+    [api],
+  );
+
+  const _notifyReady = useCallback(
+    async (repair: Parameters<typeof readyNotification>[0]) => {
+      if (!notifications) return;
+      try {
+        notificationsReady.current ??= (async () => {
+          await notifications.initialize({ smallIcon: 'launcher' });
+          await notifications.createChannel(READY_CHANNEL);
+          return notifications.requestPermission();
+        })();
+        if (await notificationsReady.current) await notifications.show(readyNotification(repair));
+      } catch (e) {
+        console.debug(`ReadyNotif: ${describeError(e)}`);
+      }
+    },
+    [notifications],
+  );
 
   const _loadProfile = useCallback(
-    async (quiet = false) => {
-      if (!quiet) setLoading(true);
-      const p = await customerSpace.profile(api);
-      const a = p ? await customerSpace.appointments(api) : undefined;
-      if (!isMounted()) return;
+    async (mode: LoadMode = 'open') => {
+      const load = ++latestLoad.current;
+      loadsInFlight.current++;
+      if (mode === 'open') setLoading(true);
+      let p: SpaceProfile | undefined;
+      let a: SpaceAppointment[] | undefined;
+      let told: Set<number> | undefined;
+      try {
+        p = await customerSpace.profile(api);
+        a = p ? await customerSpace.appointments(api) : undefined;
+        told = p ? await _seenFor(p.customer.id) : undefined;
+      } finally {
+        loadsInFlight.current--;
+      }
+      // A later load (a tap on refresh during a poll) answers for the page.
+      if (!isMounted() || load !== latestLoad.current) return;
+      if (mode === 'poll' && !p) return;
       setProfile(p);
       setAppointments(a ?? []);
+      setSeen(told);
       setLoading(false);
+      if (!p || !told) return;
+      const done = doneRepairs(p.repairs);
+      const before = doneBefore.current;
+      doneBefore.current = new Set(done.map((r) => r.id));
+      if (!before) return;
+      for (const r of done) {
+        if (before.has(r.id) || told.has(r.id) || notified.current.has(r.id)) continue;
+        notified.current.add(r.id);
+        void _notifyReady(r);
+      }
     },
-    [api, isMounted],
+    [api, isMounted, _seenFor, _notifyReady],
   );
 
   useEffect(() => {
     void _loadProfile();
   }, [_loadProfile]);
+
+  // While the space is in front, a light poll notices a repair that was just finished; nothing
+  // runs while the app is hidden or paused, and coming back reads the profile at once.
+  const wasAway = useRef(false);
+  useEffect(() => {
+    if (!inFront) {
+      wasAway.current = true;
+      return;
+    }
+    const poll = () => {
+      if (loadsInFlight.current === 0) void _loadProfile('poll');
+    };
+    if (wasAway.current) {
+      wasAway.current = false;
+      poll();
+    }
+    const timer = api.clock.setInterval(poll, READY_POLL_MS);
+    return () => api.clock.clearInterval(timer);
+  }, [inFront, api, _loadProfile]);
+
+  async function _dismissReady() {
+    if (!profile) return;
+    // Only what is still waiting is kept: a repair reopened later is told again when done.
+    const ids = new Set(doneRepairs(profile.repairs).map((r) => r.id));
+    seenOf.current = { customerId: profile.customer.id, ids };
+    setSeen(ids);
+    await saveSeen(api.settings, profile.customer.id, ids);
+  }
 
   async function _logout() {
     await api.logout();
@@ -116,7 +219,7 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
   }
 
   async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
-    await _loadProfile(true);
+    await _loadProfile('quiet');
     event.detail.complete();
   }
 
@@ -141,7 +244,7 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
     }
     setDraft(undefined);
     showMessage('Demande envoyée', { color: 'success' });
-    void _loadProfile(true);
+    void _loadProfile('quiet');
   }
 
   async function _redeemPoints() {
@@ -163,7 +266,7 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
     }
     // Never queued, so a success is the server's.
     showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, { color: 'success' });
-    void _loadProfile(true);
+    void _loadProfile('quiet');
   }
 
   async function _pickProfileImage(source: ImageSource) {
@@ -185,7 +288,7 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
       return;
     }
     showMessage('Photo mise à jour', { color: 'success' });
-    void _loadProfile(true);
+    void _loadProfile('quiet');
   }
 
   return (
@@ -217,6 +320,7 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
             </IonRefresher>
             {_buildHeader(profile)}
             <div className="customer-space-body">
+              {_buildReadyCard(profile)}
               {_buildPointsCard(profile)}
               {_buildStatsRow(profile)}
               <section className="space-info-card">
@@ -363,6 +467,37 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
         </span>
         {since !== '' ? <span className="space-since">Membre depuis {since}</span> : null}
       </header>
+    );
+  }
+
+  function _buildReadyCard(p: SpaceProfile) {
+    const ready = seen ? doneRepairs(p.repairs).filter((r) => !seen.has(r.id)) : [];
+    if (ready.length === 0) return null;
+    return (
+      <section className="space-ready" aria-label="Prêt à récupérer">
+        <div className="space-ready-top">
+          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          <h2 className="space-ready-title">Prêt à récupérer</h2>
+        </div>
+        <ul className="space-ready-list">
+          {ready.map((r) => (
+            <li key={r.id} className="space-ready-repair">
+              <span className="space-ready-bike">{r.bike_model}</span>
+              {r.amount_due !== undefined ? (
+                <span className="space-ready-due">Reste à payer : {r.amount_due} MAD</span>
+              ) : null}
+            </li>
+          ))}
+        </ul>
+        <p className="space-ready-note">
+          {ready.length === 1
+            ? "Votre vélo vous attend à l'atelier."
+            : "Vos vélos vous attendent à l'atelier."}
+        </p>
+        <button type="button" className="space-ready-ok" onClick={() => void _dismissReady()}>
+          J'ai compris
+        </button>
+      </section>
     );
   }
 

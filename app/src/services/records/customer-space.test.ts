@@ -74,8 +74,8 @@ describe('reading the customer space profile', () => {
   it.each<[string, Json, Partial<SpaceProfile['repairs'][number]>]>([
     [
       'numeric texts',
-      { id: '12', total_cost: '2400.00', points_earned: '120' },
-      { id: 12, total_cost: '2400.00', points_earned: 120 },
+      { id: '12', total_cost: '2400.00', points_earned: '120', amount_due: '50.50' },
+      { id: 12, total_cost: '2400.00', points_earned: 120, amount_due: '50.50' },
     ],
     [
       'missing fields',
@@ -89,13 +89,30 @@ describe('reading the customer space profile', () => {
         received_at: '',
         total_cost: '0',
         points_earned: 0,
+        amount_due: undefined,
       },
     ],
     [
       'wrong types and points that are not whole',
-      { id: 'x', status: 3, total_cost: true, points_earned: '12.5', status_history: 'done' },
-      { id: undefined, status: '3', total_cost: '0', points_earned: 0, status_history: [] },
+      {
+        id: 'x',
+        status: 3,
+        total_cost: true,
+        points_earned: '12.5',
+        status_history: 'done',
+        amount_due: 'x',
+      },
+      {
+        id: undefined,
+        status: '3',
+        total_cost: '0',
+        points_earned: 0,
+        status_history: [],
+        amount_due: undefined,
+      },
     ],
+    ['nothing left to pay', { amount_due: 0 }, { amount_due: undefined }],
+    ['an amount due as a number', { amount_due: 80 }, { amount_due: '80' }],
     [
       'a history whose entries lack a status or are not objects',
       { status_history: [{ status: 'received' }, {}, 'done', { status: null }] },

@@ -44,6 +44,8 @@ export interface SpaceRepair {
   /** As sent ("0" when missing). */
   total_cost: string;
   points_earned: number;
+  /** What is left to pay, as sent; undefined when nothing is (paid, 0, missing or unreadable). */
+  amount_due: string | undefined;
 }
 
 export interface SpaceMovement {
@@ -105,6 +107,7 @@ const readRepair = (r: JsonObject): SpaceRepair => ({
   received_at: asText(r.received_at, ''),
   total_cost: asSent(r.total_cost) ?? '0',
   points_earned: wholeOrZero(r.points_earned),
+  amount_due: asNumber(r.amount_due, 0) > 0 ? asSent(r.amount_due) : undefined,
 });
 
 const readMovement = (m: JsonObject): SpaceMovement => ({
