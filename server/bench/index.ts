@@ -3,7 +3,6 @@
 // Figures are printed, never asserted. BENCH_SECONDS sets the length of each run (default 3).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,8 +12,9 @@ import { argon2Hasher, CHEAP_PARAMS, type PasswordHasher, STRONG_PARAMS } from '
 import { migrate, openDatabase } from '../src/db/connection.js';
 import { readSettings } from '../src/settings.js';
 import { runNewSalesCheckBench } from './new-sales-check.js';
+import { runOverheadBench } from './overhead.js';
 import { runRecordsBench } from './records.js';
-import { printTable } from './support.js';
+import { bareServer, printTable } from './support.js';
 import { runWireBench } from './wire.js';
 import { runWorkshopBench } from './workshop.js';
 
@@ -83,19 +83,6 @@ async function shop(passwords: PasswordHasher) {
   };
 }
 
-/** A bare node:http server that answers every request with the given JSON text. */
-async function bare(text: string): Promise<{ base: string; server: Server }> {
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(text);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
-}
-
 interface Figures {
   rps: number;
   p50: number;
@@ -130,7 +117,7 @@ async function main() {
     ['login.php (cheap hash: framework cost)', CHEAP_PARAMS],
   ] as const) {
     const s = await shop(argon2Hasher(params));
-    const b = await bare(s.loginText);
+    const b = await bareServer(s.loginText);
     const post = {
       method: 'POST' as const,
       headers: { 'content-type': 'application/json' },
@@ -142,7 +129,7 @@ async function main() {
       await measure({ url: `${b.base}/`, ...post }),
     );
     if (params === CHEAP_PARAMS) {
-      const b2 = await bare(s.usersText);
+      const b2 = await bareServer(s.usersText);
       report(
         'GET users.php (session + guard + query)',
         await measure({ url: `${s.base}/api/users.php`, headers: { 'x-session-id': s.sessionId } }),
@@ -163,6 +150,7 @@ async function main() {
     'non-2xx',
   ];
   printTable(head, rows);
+  await runOverheadBench();
   await runRecordsBench();
   await runWorkshopBench();
   await runWireBench();

@@ -1,4 +1,20 @@
-// Small pieces every benchmark shares: a repeatable generator, percentiles and a plain table.
+// Small pieces every benchmark shares: a repeatable generator, percentiles, a plain table and a
+// bare node:http server to compare the real one with.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** A bare node:http server that answers every request with the given JSON text. */
+export async function bareServer(text: string): Promise<{ base: string; server: Server }> {
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
 
 /** A small fixed-seed generator: the same shop on every run. */
 export function seededRandom(seed: number): () => number {

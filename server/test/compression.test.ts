@@ -109,3 +109,81 @@ describe('revalidated lists', () => {
     expect(res.statusCode).toBe(200);
   });
 });
+
+describe('tags by table', () => {
+  const read = (url: string, tag?: string) =>
+    t.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'x-session-id': sid, ...(tag ? { 'if-none-match': tag } : {}) },
+    });
+
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a device token registered',
+      () => t.call('POST', '/api/push_tokens.php', { as: sid, body: { token: 'tok-1' } }),
+    ],
+    ['another session opened', async () => t.sessionFor(await t.createStaff({}))],
+  ])('keeps the 304 of the customers list after %s', async (_label, write) => {
+    const tag = String((await read('/api/customers.php')).headers.etag);
+    await write();
+    expect((await read('/api/customers.php', tag)).statusCode).toBe(304);
+  });
+
+  // Each write may first make what it changes, and tells which tag it revalidates.
+  it.each<[string, string, (tag: string) => Promise<string>, string]>([
+    [
+      'customers list',
+      '/api/customers.php',
+      async () => {
+        const c = await t.createCustomer({ name: 'Client au compte', password: 'velo2025' });
+        const tag = String((await read('/api/customers.php')).headers.etag);
+        await t.call('POST', '/api/customers.php', { as: sid, body: { id: c.id, toggle_activation: true } });
+        return tag;
+      },
+      'Client au compte',
+    ],
+    [
+      'repairs list (a customer renamed)',
+      '/api/repairs.php',
+      async () => {
+        const c = await t.createCustomer({ name: 'Avant' });
+        const stamp = '2025-03-01 10:00:00';
+        await t.db
+          .insertInto('repairs')
+          .values({
+            customer_id: c.id,
+            user_id: admin.id,
+            bike_model: 'Vélo',
+            received_at: '2025-03-01',
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .execute();
+        const tag = String((await read('/api/repairs.php')).headers.etag);
+        await t.call('POST', '/api/customers.php', { as: sid, body: { id: c.id, name: 'Après' } });
+        return tag;
+      },
+      '"customer_name":"Après"',
+    ],
+    [
+      'users list (an answer the server keeps)',
+      '/api/users.php',
+      async (tag) => {
+        await read('/api/users.php');
+        await t.call('POST', '/api/users.php', {
+          as: sid,
+          body: { id: admin.id, name: 'Patron renommé', email: admin.email, role: 'admin' },
+        });
+        return tag;
+      },
+      'Patron renommé',
+    ],
+  ])('answers the %s again with what a write to its tables changed', async (_label, url, write, seen) => {
+    const tag = await write(String((await read(url)).headers.etag));
+    const after = await read(url, tag);
+    expect(after.statusCode).toBe(200);
+    expect(after.body).toContain(seen);
+    expect(after.headers.etag).not.toBe(tag);
+  });
+});

@@ -98,12 +98,14 @@ export interface TestAppOptions {
   passwords?: PasswordHasher;
   /** A logger for the app (request logging follows LOG_REQUESTS). */
   logger?: AppDeps['logger'];
+  /** A database file in the data folder instead of memory (a second connection can open it). */
+  databaseFile?: boolean;
 }
 
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-test-'));
   const settings = readSettings({ DATA_DIR: dataDir, APP_DIST_DIR: join(dataDir, 'no-app'), ...options.env });
-  const db = openDatabase(':memory:');
+  const db = openDatabase(options.databaseFile ? join(dataDir, 'test.sqlite') : ':memory:');
   await migrate(db);
   const clock = options.clock ?? testClock();
   const passwords = argon2Hasher(CHEAP_PARAMS);

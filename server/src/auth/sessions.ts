@@ -1,8 +1,9 @@
 // Sessions: a random 256-bit identifier given to the client once; only its SHA-256 is stored.
 // Each use pushes the expiry forward (idle timeout).
-import { createHash, randomBytes } from 'node:crypto';
-import type { CompiledQuery } from 'kysely';
+import { hash, randomBytes } from 'node:crypto';
+import { type TableName, tablesVersion } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
+import { keptQuery } from '../db/kept-query.js';
 import { type PermissionKey, type Role, readPermissions } from './permissions.js';
 
 export interface StaffPrincipal {
@@ -19,7 +20,7 @@ export interface CustomerPrincipal {
 
 export type Principal = StaffPrincipal | CustomerPrincipal;
 
-export const hashSessionId = (id: string): string => createHash('sha256').update(id).digest('hex');
+export const hashSessionId = (id: string): string => hash('sha256', id, 'hex');
 
 /** Only identifiers of the shape we hand out are looked up (and logs never see them). */
 const SESSION_ID = /^[A-Za-z0-9_-]{20,128}$/;
@@ -53,12 +54,9 @@ export async function createSession(
   return id;
 }
 
-// Every request resolves its session: the query is built once per database and only its
-// parameter changes.
-const sessionQueries = new WeakMap<Db, ReturnType<typeof buildSessionQuery>>();
-
-function buildSessionQuery(db: Db) {
-  return db
+// Every request that misses the cache resolves its session with this query.
+const sessionRow = keptQuery((db) =>
+  db
     .selectFrom('sessions as s')
     .leftJoin('users as u', 'u.id', 's.user_id')
     .leftJoin('customer_accounts as a', 'a.customer_id', 's.customer_id')
@@ -74,21 +72,44 @@ function buildSessionQuery(db: Db) {
       'u.permissions',
       'a.active as account_active',
     ])
-    .where('s.id_hash', '=', '?')
-    .compile();
+    .where('s.id_hash', '=', '?'),
+);
+
+/**
+ * Principals already read, by session hash. An entry stands only while none of the tables a
+ * principal is read from has changed since (tablesVersion moves with every row written to them,
+ * by whatever writes it): signing out, a password change, an account switched off or edited, a
+ * customer deleted, all empty it before the next request is admitted. Expiry and the idle touch
+ * are checked on every hit, against the times the entry holds.
+ */
+const PRINCIPAL_TABLES = ['sessions', 'users', 'customer_accounts'] as const satisfies readonly TableName[];
+const MAX_CACHED = 10_000;
+
+interface Cached {
+  principal: Principal;
+  lastSeenMs: number;
+  expiresMs: number;
 }
 
-function sessionQuery(db: Db) {
-  let q = sessionQueries.get(db);
-  if (!q) {
-    q = buildSessionQuery(db);
-    sessionQueries.set(db, q);
+interface SessionCache {
+  version: number;
+  entries: Map<string, Cached>;
+}
+
+const caches = new WeakMap<Db, SessionCache>();
+
+/** The cache of `db`, emptied first when the principals' tables have changed since it was filled. */
+function currentCache(db: Db): SessionCache {
+  const version = tablesVersion(db, PRINCIPAL_TABLES);
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = { version, entries: new Map() };
+    caches.set(db, cache);
+  } else if (cache.version !== version) {
+    cache.entries.clear();
+    cache.version = version;
   }
-  return q;
-}
-
-function withParameters<Q extends CompiledQuery>(query: Q, parameters: unknown[]): Q {
-  return { ...query, parameters };
+  return cache;
 }
 
 /**
@@ -103,7 +124,30 @@ export async function resolveSession(
 ): Promise<Principal | undefined> {
   if (!SESSION_ID.test(sessionId)) return undefined;
   const idHash = hashSessionId(sessionId);
-  const row = (await db.executeQuery(withParameters(sessionQuery(db), [idHash]))).rows[0];
+  const cached = currentCache(db).entries.get(idHash);
+  if (cached && cached.expiresMs > nowMs && nowMs - cached.lastSeenMs <= TOUCH_AFTER_MS) {
+    return cached.principal;
+  }
+  const readAt = tablesVersion(db, PRINCIPAL_TABLES);
+  const found = await readSession(db, idHash, nowMs, ttlMs);
+  if (!found) return undefined;
+  // Kept only when nothing it was read from changed meanwhile (a touch above counts: the next
+  // request reads it again and keeps it).
+  const cache = currentCache(db);
+  if (cache.version === readAt) {
+    if (cache.entries.size >= MAX_CACHED) cache.entries.delete(cache.entries.keys().next().value!);
+    cache.entries.set(idHash, found);
+  }
+  return found.principal;
+}
+
+async function readSession(
+  db: Db,
+  idHash: string,
+  nowMs: number,
+  ttlMs: number,
+): Promise<Cached | undefined> {
+  const row = (await sessionRow(db, [idHash]))[0];
   if (!row) return undefined;
   if (row.expires_ms <= nowMs) {
     await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
@@ -126,14 +170,18 @@ export async function resolveSession(
     principal = { kind: 'customer', sessionHash: idHash, customerId: row.customer_id };
   }
   if (!principal) return undefined;
+  // Shared by every request of the session from now on: nobody may change it in passing.
+  if (principal.kind === 'staff') Object.freeze(Object.freeze(principal.user).permissions);
+  Object.freeze(principal);
   if (nowMs - row.last_seen_ms > TOUCH_AFTER_MS) {
     await db
       .updateTable('sessions')
       .set({ last_seen_ms: nowMs, expires_ms: nowMs + ttlMs })
       .where('id_hash', '=', idHash)
       .execute();
+    return { principal, lastSeenMs: nowMs, expiresMs: nowMs + ttlMs };
   }
-  return principal;
+  return { principal, lastSeenMs: row.last_seen_ms, expiresMs: row.expires_ms };
 }
 
 /** Ends one session (signing out). */

@@ -5,10 +5,24 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { type MigrationProvider, Migrator } from 'kysely/migration';
 import { fold } from '../domain/search.js';
+import { trackChanges, watchTables } from './changes.js';
 import { migrations } from './migrations/index.js';
 import type { DB } from './types.js';
 
 export type Db = Kysely<DB>;
+
+const connections = new WeakMap<Db, Database.Database>();
+
+/**
+ * The connection under a database opened here, for the few reads that skip the query builder.
+ * Only inside `db.connection()` or with no transaction open: Kysely queues its queries behind a
+ * running transaction, a direct call would not wait.
+ */
+export function sqliteOf(db: Db): Database.Database {
+  const sqlite = connections.get(db);
+  if (!sqlite) throw new Error('database not opened by openDatabase');
+  return sqlite;
+}
 
 /** Opens a database file (created when missing), or an in-memory one for ':memory:'. */
 export function openDatabase(file: string): Db {
@@ -26,7 +40,10 @@ export function openDatabase(file: string): Db {
   sqlite.function('search_fold', { deterministic: true }, (text: unknown) =>
     text === null || text === undefined ? null : fold(String(text)),
   );
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  connections.set(db, sqlite);
+  trackChanges(db, sqlite);
+  return db;
 }
 
 /**
@@ -59,4 +76,5 @@ export async function migrate(db: Db): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? '?';
     throw new Error(`Database migration ${failed} failed: ${String(error)}`);
   }
+  watchTables(db);
 }

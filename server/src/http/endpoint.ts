@@ -1,7 +1,7 @@
 // Endpoint modules: one per script (`users.php`), each method declaring who may call it, the
 // schemas of its query and body, and its handler. registerEndpoint wires the session, the guard,
 // validation and the idempotency store around every handler, so handlers hold only shop logic.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { PermissionKey } from '../auth/permissions.js';
 import {
@@ -11,9 +11,11 @@ import {
   type StaffPrincipal,
   sessionIdFromHeaders,
 } from '../auth/sessions.js';
+import { noteOutsideWrites, type TableName, tablesVersion } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
 import type { AppDeps } from '../deps.js';
 import type { Settings } from '../settings.js';
+import { AnswerCache } from './answer-cache.js';
 import { COMPRESS_MIN_BYTES, compressText, negotiateEncoding } from './compress.js';
 import { forbidden, HttpError, unauthorized } from './errors.js';
 import { fingerprint, IDEMPOTENCY_TTL_MS, reserveIdempotencyKey } from './idempotency.js';
@@ -75,10 +77,11 @@ export interface MethodDef<B, Q> {
   multipart?: boolean;
   /**
    * A GET whose answer depends only on stored data and on who asks (not on the clock): it carries
-   * an ETag from the data's version, and a caller holding the current one is answered 304
-   * without the handler running.
+   * an ETag from the version of the tables it reads (`true`: any table), and a caller holding
+   * the current one is answered 304 without the handler running. Name every table the answer
+   * reads, joins included; when in doubt, `true`.
    */
-  revalidate?: boolean;
+  revalidate?: true | { reads: readonly TableName[] };
   handler(ctx: Ctx<B, Q>): unknown | Promise<unknown>;
 }
 
@@ -158,15 +161,34 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoi
   const declared = Object.keys(ep.methods) as Method[];
   for (const m of declared) {
     const def = ep.methods[m]!;
+    const answers = def.revalidate !== undefined ? new AnswerCache() : undefined;
+    if (m === 'GET') {
+      // No body to wait for: the guard runs in the handler, without a hook of its own.
+      app.route({
+        method: m,
+        url,
+        handler: async (req, reply) => {
+          const admission = await admit(deps, def, req);
+          if (admission instanceof HttpError) return refuse(reply, admission);
+          return run(deps, def, req, reply, admission, answers);
+        },
+      });
+      continue;
+    }
     app.route({
       method: m,
       url,
       // The session and the guard run before the body is read: a refused upload is never read.
       onRequest: async (req, reply) => {
-        const denied = await admit(deps, def, req);
-        if (denied) return sendJson(reply, denied.statusCode, JSON.stringify(denied.body()));
+        const admission = await admit(deps, def, req);
+        if (admission instanceof HttpError) return refuse(reply, admission);
+        admissions.set(req, admission);
       },
-      handler: (req, reply) => run(deps, def, req, reply),
+      handler: (req, reply) => {
+        const admission = admissions.get(req);
+        if (!admission) throw new Error('request reached its handler without the guard');
+        return run(deps, def, req, reply, admission, answers);
+      },
     });
   }
   const others = (['GET', 'POST', 'DELETE', 'PUT', 'PATCH'] as const).filter(
@@ -184,20 +206,23 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoi
   }
 }
 
+const refuse = (reply: FastifyReply, denied: HttpError) =>
+  sendJson(reply, denied.statusCode, JSON.stringify(denied.body()));
+
+/** The caller and the moment of a request, or why it is refused. */
 async function admit(
   deps: AppDeps,
   def: MethodDef<unknown, unknown>,
   req: FastifyRequest,
-): Promise<HttpError | undefined> {
+): Promise<Admission | HttpError> {
   const now = deps.now();
+  noteOutsideWrites(deps.db, now.getTime());
   const sessionId = sessionIdFromHeaders(req.headers);
   let principal: Principal | undefined;
   if (sessionId && def.access !== 'public') {
     principal = await resolveSession(deps.db, sessionId, now.getTime(), deps.settings.sessionTtlMs);
   }
-  const denied = refusal(def.access, principal);
-  if (!denied) admissions.set(req, { now, principal });
-  return denied;
+  return refusal(def.access, principal) ?? { now, principal };
 }
 
 async function run(
@@ -205,20 +230,23 @@ async function run(
   def: MethodDef<unknown, unknown>,
   req: FastifyRequest,
   reply: FastifyReply,
+  { now, principal }: Admission,
+  answers: AnswerCache | undefined,
 ): Promise<FastifyReply> {
-  const admission = admissions.get(req);
-  if (!admission) throw new Error('request reached its handler without the guard');
-  const { now, principal } = admission;
   const isRead = req.method === 'GET' || req.method === 'HEAD';
-  const tag = isRead && def.revalidate === true ? entityTag(deps.db, req.url, principal) : undefined;
+  // Tagged before the handler reads: a write meanwhile leaves the tag older than the answer,
+  // never newer, so the next revalidation gets the new answer.
+  const tag =
+    isRead && def.revalidate !== undefined
+      ? entityTag(deps.db, req.url, principal, def.revalidate === true ? undefined : def.revalidate.reads)
+      : undefined;
   if (tag !== undefined) {
     if (matchesTag(req.headers['if-none-match'], tag)) {
       return reply.code(304).header('ETag', tag).header('Cache-Control', 'private, no-cache').send();
     }
+    const kept = answers?.get(tag);
+    if (kept !== undefined) return sendAnswer(req, reply.header('ETag', tag), 200, kept);
   }
-  // A write moves the data's version before and after it runs: a read tagged meanwhile is
-  // never taken for the data after it.
-  if (!isRead) bumpDataVersion(deps.db);
   let form: MultipartForm | undefined;
   let result: Answer;
   try {
@@ -228,11 +256,13 @@ async function run(
     if (!(err instanceof HttpError)) throw err;
     result = [err.statusCode, JSON.stringify(err.body())];
   } finally {
-    if (!isRead) bumpDataVersion(deps.db);
     // Before the answer goes out: once it is in, the uploaded files the handler left are gone.
     await form?.cleanup();
   }
-  if (tag !== undefined && result[0] === 200) reply.header('ETag', tag);
+  if (tag !== undefined && result[0] === 200) {
+    reply.header('ETag', tag);
+    answers?.set(tag, result[1]);
+  }
   return sendAnswer(req, reply, result[0], result[1]);
 }
 
@@ -255,25 +285,42 @@ async function sendAnswer(
   return reply.code(statusCode).type(JSON_TYPE).header('Content-Encoding', encoding).send(body);
 }
 
-// The data's version: every write through the API (the only writer while the server runs) moves
-// it. The boot token keeps a restarted server (a restored backup) from reusing old tags.
+// The tables' versions are counted by the database (db/changes.ts) from a fresh start in each
+// process; the boot token keeps a restarted server (a restored backup) from reusing old tags.
 const BOOT = randomBytes(6).toString('base64url');
-const dataVersions = new WeakMap<Db, number>();
 
-function bumpDataVersion(db: Db): void {
-  dataVersions.set(db, (dataVersions.get(db) ?? 0) + 1);
+/** A weak tag for this URL, this caller's access and the version of the tables read. */
+function entityTag(
+  db: Db,
+  url: string,
+  principal: Principal | undefined,
+  tables: readonly TableName[] | undefined,
+): string {
+  return `W/"${BOOT}.${tablesVersion(db, tables)}.${tagScope(url, principal)}"`;
 }
 
-/** A weak tag for this URL, this caller's access and the data's version. */
-function entityTag(db: Db, url: string, principal: Principal | undefined): string {
-  const who =
-    principal === undefined
-      ? '-'
-      : principal.kind === 'customer'
+// The URL and access part of a tag, remembered: the same callers ask for the same lists.
+const scopes = new Map<string, string>();
+const MAX_SCOPES = 1000;
+const accessNames = new WeakMap<Principal, string>();
+
+function tagScope(url: string, principal: Principal | undefined): string {
+  let who = principal === undefined ? '-' : accessNames.get(principal);
+  if (who === undefined && principal !== undefined) {
+    who =
+      principal.kind === 'customer'
         ? `c${principal.customerId}`
         : `s${principal.user.id}:${principal.user.role}:${[...principal.user.permissions].sort().join(',')}`;
-  const scope = createHash('sha256').update(`${url}\n${who}`).digest('base64url').slice(0, 16);
-  return `W/"${BOOT}.${dataVersions.get(db) ?? 0}.${scope}"`;
+    accessNames.set(principal, who);
+  }
+  const key = `${url}\n${who}`;
+  let scope = scopes.get(key);
+  if (scope === undefined) {
+    scope = hash('sha256', key, 'base64url').slice(0, 16);
+    if (scopes.size >= MAX_SCOPES) scopes.clear();
+    scopes.set(key, scope);
+  }
+  return scope;
 }
 
 function matchesTag(header: string | string[] | undefined, tag: string): boolean {

@@ -72,7 +72,7 @@ function answer(row: CustomerRow): CustomerRecord {
 
 export default endpoint(CUSTOMERS_ENDPOINT, {
   GET: method({
-    revalidate: true,
+    revalidate: { reads: ['customers', 'customer_accounts'] },
     access: { permission: CUSTOMER_READERS },
     query: v.object({
       id: v.id().optional(),

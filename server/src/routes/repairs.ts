@@ -126,7 +126,8 @@ async function settleLoyalty(
 
 export default endpoint(REPAIRS_ENDPOINT, {
   GET: method({
-    revalidate: true,
+    // The list joins the customers' names, one repair also its recorder's.
+    revalidate: { reads: ['repairs', 'customers', 'users'] },
     access: { permission: 'manage_repairs' },
     query: v.object({ id: v.id().optional() }),
     handler: async ({ db, query }) => {

@@ -3,6 +3,7 @@
 import { isPermissionKey, PERMISSION_KEYS, readPermissions } from '../auth/permissions.js';
 import { revokeUserSessions } from '../auth/sessions.js';
 import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../auth/sign-in.js';
+import { keptQuery } from '../db/kept-query.js';
 import { localDateTime } from '../domain/time.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
@@ -31,15 +32,19 @@ const saveBody = v.object({
 const EMAIL_TAKEN = 'Cet email est déjà utilisé par un autre compte';
 const LAST_ADMIN = "Impossible : c'est le dernier administrateur actif";
 
+const allUsers = keptQuery((db) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'role', 'active', 'permissions', 'created_at'])
+    .orderBy('id'),
+);
+
 export default endpoint('users.php', {
   GET: method({
     access: 'admin',
+    revalidate: { reads: ['users'] },
     handler: async ({ db }) => {
-      const rows = await db
-        .selectFrom('users')
-        .select(['id', 'name', 'email', 'role', 'active', 'permissions', 'created_at'])
-        .orderBy('id')
-        .execute();
+      const rows = await allUsers(db);
       return rows.map((u) => ({
         id: u.id,
         name: u.name,

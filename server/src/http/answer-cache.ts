@@ -1,0 +1,38 @@
+// The last answers of revalidated GETs, by their tag. A tag names the URL, the caller's access
+// and the version of the tables the answer reads, so an answer kept under a tag is exactly what
+// the handler would build again while the tag stays current: the same reasoning that lets the
+// caller keep it on a 304. Only small answers are kept (the large lists are revalidated by
+// their callers instead); old tags are never asked for again and fall out of the least
+// recently used end.
+const MAX_ANSWER_BYTES = 64 * 1024;
+const MAX_TOTAL_BYTES = 4 * 1024 * 1024;
+
+export class AnswerCache {
+  readonly #answers = new Map<string, string>();
+  #bytes = 0;
+
+  get(tag: string): string | undefined {
+    const text = this.#answers.get(tag);
+    if (text === undefined) return undefined;
+    this.#answers.delete(tag);
+    this.#answers.set(tag, text);
+    return text;
+  }
+
+  set(tag: string, text: string): void {
+    const size = text.length * 2;
+    if (size > MAX_ANSWER_BYTES) return;
+    const old = this.#answers.get(tag);
+    if (old !== undefined) {
+      this.#answers.delete(tag);
+      this.#bytes -= old.length * 2;
+    }
+    this.#answers.set(tag, text);
+    this.#bytes += size;
+    for (const [oldest, oldText] of this.#answers) {
+      if (this.#bytes <= MAX_TOTAL_BYTES) break;
+      this.#answers.delete(oldest);
+      this.#bytes -= oldText.length * 2;
+    }
+  }
+}
