@@ -5,8 +5,17 @@
 //     arriving (its last byte) to that card (median of the cold loads),
 //   - frame times while scrolling at a fast finger's pace (80 px a frame) and while jumping a
 //     screen and a half a frame through the whole list, so every row is new (p50 / p95 / worst).
-// Options: --runs 5 --rate 4 [--no-debug-log] (console.debug silenced in the page: the backend
-// client writes every answer's body there, which with a debugger attached costs a large share).
+//   - the split of that time from each run's Chromium trace: when the drawer had closed, what screen
+//     code was fetched and which animations ran after the tap, and each phase (screen in the
+//     document, request sent, answer received, card in the document, card drawn) with what the
+//     main thread did meanwhile (script, style/layout, paint, parse/compile, GC, idle).
+// Options: --runs 5 --rate 4 [--frames N] (at most N frames a scroll; a slow machine otherwise
+// spends minutes jumping through the list) [--no-debug-log] (console.debug silenced in the page: the backend
+// client writes every answer's body there, which with a debugger attached costs a large share)
+// [--no-trace] (the split without the main thread's share) [--profile] (the functions with the
+// most self time from the tap to the first card; build with `vite build --minify false` to read
+// their names). BENCH_TRACE_FILE=path keeps the last run's trace (the Performance panel opens it).
+import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { arg, buildIfNeeded, median, sendJson, serveDist } from './bench-support.mjs';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
@@ -16,41 +25,127 @@ const percentile = (xs, p) => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 
-// In the page: taps the drawer entry and resolves with the milliseconds until a card is drawn,
-// and from the end of the list's answer to that card.
-function openList({ entry, card, endpoint }) {
+// In the page: taps the drawer entry and resolves, in milliseconds from the tap, with when the
+// list's content element entered the document, when the list's request left and its answer
+// arrived, when the first card entered the document and when the frame showing it was drawn,
+// when the drawer finished closing, what screen code was fetched after the tap and what
+// animations ran meanwhile.
+function openList({ entry, card, content, endpoint }) {
   return new Promise((resolve, reject) => {
     const button = [...document.querySelectorAll('ion-menu button')].find(
       (b) => b.textContent?.trim() === entry,
     );
     if (!button) return reject(new Error(`no "${entry}" entry in the drawer`));
+    const menu = button.closest('ion-menu');
+    const at = {};
+    const animations = new Map();
+    const since = (t) => t - t0;
+    menu?.addEventListener('ionDidClose', () => (at.drawerClosed = since(performance.now())), { once: true });
+    const seen = new MutationObserver(() => {
+      if (at.screen === undefined && document.querySelector(content)) at.screen = since(performance.now());
+      if (at.cardInDocument === undefined && document.querySelector(card)) {
+        at.cardInDocument = since(performance.now());
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
     const t0 = performance.now();
+    performance.mark('bench:tap');
     button.click();
+    // The animations started by the tap, read once at its first frame (reading them costs).
+    const listAnimations = () => {
+      for (const a of document.getAnimations()) {
+        const target = a.effect?.target;
+        const name = target ? `${target.localName}${target.classList?.[0] ? `.${target.classList[0]}` : ''}` : '?';
+        const duration = Number(a.effect?.getComputedTiming().duration) || 0;
+        animations.set(name, Math.max(animations.get(name) ?? 0, duration));
+      }
+    };
+    requestAnimationFrame(listAnimations);
     const check = () => {
-      if (document.querySelector(card)) {
-        // The frame after the card appeared in the document is the one that shows it.
-        requestAnimationFrame(() => {
-          const shown = performance.now();
-          const answer = performance
-            .getEntriesByType('resource')
-            .filter((r) => r.name.endsWith(`/api/${endpoint}`))
-            .at(-1);
-          resolve({ tap: shown - t0, answer: answer ? shown - answer.responseEnd : Number.NaN });
-        });
-      } else requestAnimationFrame(check);
+      if (at.cardInDocument === undefined) return requestAnimationFrame(check);
+      // The frame after the card appeared in the document is the one that shows it.
+      requestAnimationFrame(() => {
+        at.shown = since(performance.now());
+        performance.mark('bench:shown');
+        const resources = performance.getEntriesByType('resource').filter((r) => r.startTime >= t0);
+        const answer = resources.filter((r) => r.name.endsWith(`/api/${endpoint}`)).at(-1);
+        if (answer) {
+          at.requestSent = since(answer.startTime);
+          at.answerReceived = since(answer.responseEnd);
+        }
+        const code = resources.filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname));
+        at.codeFetched = code.length ? Math.max(...code.map((r) => since(r.responseEnd))) : 0;
+        resolve({ at, animations: [...animations] });
+      });
     };
     check();
   });
 }
 
+// Main-thread work by kind, from a Chromium trace's event names (as the Performance panel groups them).
+const KINDS = [
+  ['gc', /GC|Sweep|Scavenge|Mark(ing)?(Compact)?\b/],
+  ['style/layout', /^(UpdateLayoutTree|Layout|RecalculateStyles|HitTest|InvalidateLayout|ScheduleStyleRecalculation|ParseAuthorStyleSheet)$/],
+  ['paint', /^(Paint|PaintImage|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|Decode.*|RasterTask|ImageDecodeTask)$/],
+  ['parse/compile', /^(v8\.compile|v8\.compileModule|V8\.Compile.*|v8\.parseOnBackground|ParseHTML|v8\.produceCache|v8\.deserializeOnBackground|CacheScript)$/],
+  ['script', /^(FunctionCall|EvaluateScript|v8\.evaluateModule|V8\.Execute|v8\.run|v8\.callFunction|TimerFire|EventDispatch|FireAnimationFrame|RunMicrotasks|XHRReadyStateChange|XHRLoad|FireIdleCallback|ResourceReceivedData|V8Console::.*)$/],
+];
+const kindOf = (name) => KINDS.find(([, re]) => re.test(name))?.[0] ?? 'other';
+
+/**
+ * The main thread's busy time by kind in each window ([from, to] ms from the tap), from the
+ * trace's complete events on the thread that recorded the tap's mark.
+ */
+function mainThreadSplit(trace, windows) {
+  const events = trace.traceEvents ?? trace;
+  const tap = events.find((e) => e.name === 'bench:tap');
+  if (!tap) return windows.map(() => undefined);
+  const mine = events
+    .filter((e) => e.ph === 'X' && e.pid === tap.pid && e.tid === tap.tid && e.dur > 0)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  // Each moment goes to the innermost event running then (its self time).
+  const segments = [];
+  const roots = [];
+  const stack = [];
+  for (const e of mine) {
+    const node = { name: e.name, start: e.ts, end: e.ts + e.dur, children: [] };
+    while (stack.length && stack.at(-1).end <= node.start) stack.pop();
+    (stack.length ? stack.at(-1).children : roots).push(node);
+    stack.push(node);
+  }
+  const emit = (node) => {
+    let cursor = node.start;
+    for (const child of node.children) {
+      if (child.start > cursor) segments.push([cursor, child.start, node.name]);
+      emit(child);
+      cursor = Math.max(cursor, Math.min(child.end, node.end));
+    }
+    if (node.end > cursor) segments.push([cursor, node.end, node.name]);
+  };
+  for (const r of roots) emit(r);
+  return windows.map(([from, to]) => {
+    const lo = tap.ts + from * 1000;
+    const hi = tap.ts + to * 1000;
+    const kinds = {};
+    for (const [s, e, name] of segments) {
+      const overlap = Math.min(e, hi) - Math.max(s, lo);
+      if (overlap > 0) kinds[kindOf(name)] = (kinds[kindOf(name)] ?? 0) + overlap / 1000;
+    }
+    const busy = Object.values(kinds).reduce((a, b) => a + b, 0);
+    kinds.idle = Math.max(0, to - from - busy);
+    return kinds;
+  });
+}
+
 // In the page: scrolls down the list by `step` pixels a frame (a fast finger fling is about 80;
 // 0 means a screen and a half, every row new at each frame) and gives the frame times.
-async function fling({ content, card, step }) {
+async function fling({ content, card, step, most }) {
   const scroller = await document.querySelector(content).getScrollElement();
   const frames = [];
   let last = performance.now();
   if (!step) step = Math.round(scroller.clientHeight * 1.5);
-  const limit = step < 200 ? 300 : 2000;
+  const limit = most || (step < 200 ? 300 : 2000);
   while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2 && frames.length < limit) {
     scroller.scrollTop += step;
     await new Promise((r) => requestAnimationFrame(r));
@@ -59,6 +154,81 @@ async function fling({ content, card, step }) {
     last = now;
   }
   return { frames, cards: document.querySelectorAll(card).length };
+}
+
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
+
+/** The successive phases from the tap to the first card drawn, as [label, from, to] ms from the tap. */
+function phasesOf(at) {
+  const points = [
+    ['tap → list screen in the document (its code, the shell render)', 0, at.screen],
+    ['→ list request sent', at.screen, at.requestSent],
+    ['request sent → answer received', at.requestSent, at.answerReceived],
+    ['answer → first card in the document (reading, grouping, render)', at.answerReceived, at.cardInDocument],
+    ['→ first card drawn (style, layout, paint)', at.cardInDocument, at.shown],
+  ];
+  return points.filter(([, from, to]) => from !== undefined && to !== undefined);
+}
+
+/** Adds a CPU profile's self time by function (name, file and line) to `into`, in ms. */
+function addSelfTimes(into, { nodes, samples, timeDeltas }) {
+  const byId = new Map(nodes.map((n) => [n.id, n]));
+  samples.forEach((id, i) => {
+    const { functionName, url, lineNumber } = byId.get(id).callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').at(-1)}:${lineNumber + 1}`;
+    into.set(key, (into.get(key) ?? 0) + (timeDeltas[i + 1] ?? 0) / 1000);
+  });
+}
+
+/** The functions that took the most time from the tap to the first card, by self time per run. */
+function printProfile(profile, runs) {
+  console.log('Most self time from the tap to the first card (ms a run, CPU profile):');
+  const top = [...profile].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [key, ms] of top) console.log(`  ${(ms / runs).toFixed(1).padStart(7)}  ${key}`);
+}
+
+const round = (x) => (x === undefined || Number.isNaN(x) ? '-' : x.toFixed(0));
+
+/** Prints the median of each phase and, from the traces, what the main thread did in it. */
+function printSplit(splits) {
+  if (!splits.length) return;
+  console.log('Split of the first render (medians over the runs, ms):');
+  const closed = splits.map((s) => s.at.drawerClosed).filter((x) => x !== undefined);
+  console.log(
+    closed.length === splits.length
+      ? `  drawer closed ${round(median(closed))} ms after the tap (its animation runs beside the rest)`
+      : `  drawer closed after the first card in ${splits.length - closed.length} of ${splits.length} runs${closed.length ? `, else ${round(median(closed))} ms after the tap` : ''}`,
+  );
+  const code = splits.map((s) => s.at.codeFetched);
+  console.log(`  screen code fetched after the tap: ${median(code) > 0 ? `until ${round(median(code))} ms` : 'none (preloaded)'}`);
+  const animations = new Map();
+  for (const s of splits) for (const [name, d] of s.animations) animations.set(name, Math.max(animations.get(name) ?? 0, d));
+  console.log(
+    `  animations after the tap: ${animations.size ? [...animations].map(([n, d]) => `${n} ${round(d)} ms`).join(', ') : 'none'}`,
+  );
+  const labels = splits[0].phases.map(([label]) => label);
+  const width = Math.max(...labels.map((l) => l.length));
+  for (const label of labels) {
+    const spans = splits.map((s) => s.phases.find(([l]) => l === label)).filter(Boolean);
+    const lengths = spans.map(([, from, to]) => to - from);
+    let line = `  ${label.padEnd(width)} ${round(median(lengths)).padStart(5)}`;
+    const kinds = splits
+      .map((s, i) => {
+        const span = s.phases.find(([l]) => l === label);
+        return s.trace && span ? mainThreadSplit(s.trace, [[span[1], span[2]]])[0] : undefined;
+      })
+      .filter(Boolean);
+    if (kinds.length) {
+      const names = [...new Set(kinds.flatMap((k) => Object.keys(k)))];
+      const parts = names
+        .map((n) => [n, median(kinds.map((k) => k[n] ?? 0))])
+        .filter(([, v]) => v >= 1)
+        .sort((x, y) => y[1] - x[1])
+        .map(([n, v]) => `${n} ${round(v)}`);
+      line += `   main thread: ${parts.join(', ')}`;
+    }
+    console.log(line);
+  }
 }
 
 /**
@@ -75,10 +245,15 @@ export async function runListBench({
   records,
   card,
   content,
+  files,
 }) {
   const runs = arg('runs', 5);
   const rate = arg('rate', 4);
   const noDebugLog = process.argv.includes('--no-debug-log');
+  const traced = !process.argv.includes('--no-trace');
+  const profiled = process.argv.includes('--profile');
+  const frameCap = arg('frames', 0);
+  const profile = new Map();
   buildIfNeeded();
   const body = JSON.stringify(records);
   const server = await serveDist((_req, res, name, url) => {
@@ -89,6 +264,7 @@ export async function runListBench({
       });
     }
     if (name === endpoint && url.search === query) return sendJson(res, body);
+    if (files?.(name, res)) return;
     if (name === 'dashboard.php') return sendJson(res, { stats: null });
     return sendJson(res, { message: 'ok' });
   });
@@ -98,6 +274,7 @@ export async function runListBench({
   const afterAnswer = [];
   const frames = [];
   const scrollFrames = [];
+  const splits = [];
   let drawn = 0;
   try {
     for (let run = 0; run < runs; run++) {
@@ -115,12 +292,25 @@ export async function runListBench({
       await page.waitForLoadState('networkidle');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const opened = await page.evaluate(openList, { entry, card, endpoint: `${endpoint}${query}` });
-      times.push(opened.tap);
-      afterAnswer.push(opened.answer);
-      const steady = await page.evaluate(fling, { content, card, step: 80 });
+      // As a user does: the drawer is opened, then the entry tapped.
+      await page.evaluate(() => document.querySelector('ion-menu')?.open());
+      if (profiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      const opened = await page.evaluate(openList, { entry, card, content, endpoint: `${endpoint}${query}` });
+      const trace = traced ? JSON.parse((await browser.stopTracing()).toString()) : undefined;
+      if (trace && process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(trace));
+      if (profiled) addSelfTimes(profile, (await cdp.send('Profiler.stop')).profile);
+      const { at } = opened;
+      times.push(at.shown);
+      afterAnswer.push(at.answerReceived === undefined ? Number.NaN : at.shown - at.answerReceived);
+      splits.push({ ...opened, phases: phasesOf(at), trace });
+      const steady = await page.evaluate(fling, { content, card, step: 80, most: frameCap });
       scrollFrames.push(...steady.frames);
-      const result = await page.evaluate(fling, { content, card, step: 0 });
+      const result = await page.evaluate(fling, { content, card, step: 0, most: frameCap });
       frames.push(...result.frames);
       drawn = Math.max(drawn, result.cards);
       await context.close();
@@ -137,6 +327,8 @@ export async function runListBench({
     `First render:   median ${median(times).toFixed(0)} ms over ${times.length} runs   (tap on "${entry}" to the first card)`,
   );
   console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+  printSplit(splits);
+  if (profiled) printProfile(profile, runs);
   console.log(
     `After answer:   median ${median(afterAnswer).toFixed(0)} ms   (last byte of the list's answer to the first card)`,
   );
