@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Palette } from '../../theme/app-theme';
+import { parseIsoDate } from '../../ui/formatters';
 import {
   calendarDotColor,
+  dayKey,
+  dayKeyOf,
   formatDateHeader,
   formatTime,
   groupRepairsByDay,
@@ -30,6 +33,33 @@ describe('grouping by day', () => {
       ['2025-03-04', [1, 4]],
       ['2025-03-01', [2, 7]],
     ]);
+  });
+
+  // The quick reading of the common form must give the day the full reading gives.
+  it.each([
+    '2025-03-04',
+    '2025-03-04 09:00:00',
+    '2025-03-04T23:59:59.123',
+    '2024-02-29 10:00',
+    '2023-02-29 10:00',
+    '2025-04-31',
+    '2025-13-01',
+    '2025-00-10',
+    '2025-03-00',
+    '1900-02-29',
+    '2000-02-29',
+    '0999-05-05',
+    '2025-03-04 24:00',
+    '2025-03-04 09:60',
+    '2025-03-04 09:00:00Z',
+    '2025-03-04T23:30:00+05:00',
+    ' 2025-03-04 ',
+    '2025-03-04t09:00',
+    'hier',
+    '',
+  ])('reads the day of %j as the full reading does', (when) => {
+    const date = parseIsoDate(when);
+    expect(dayKeyOf(when)).toBe(date ? dayKey(date) : 'Inconnu');
   });
 
   it('gives no group for no repair', () => {

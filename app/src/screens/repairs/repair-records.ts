@@ -115,11 +115,32 @@ const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 export const dayKey = (date: Date): string =>
   `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 
-/** The day a repair is listed under: its creation, else its reception, else "Inconnu". */
-export function listDayKey(repair: RepairRecord): string {
-  const when = asText(repair.created_at) ?? asText(repair.received_at) ?? '';
+// A date or a date and time without an offset: local time, so its day is the date as written
+// once it is a real one. Anything else goes through the full reading.
+const LOCAL_STAMP = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:[.,]\d{1,9})?)?)?$/;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The "yyyy-MM-dd" day of a date text, or "Inconnu": the same as reading it with
+ * `parseIsoDate`, without building a date for the common form (the list runs it per repair).
+ */
+export function dayKeyOf(when: string): string {
+  const m = LOCAL_STAMP.exec(when);
+  if (m) {
+    const year = Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+    const last = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+    if (year >= 1000 && last !== undefined && day >= 1 && day <= last) return when.slice(0, 10);
+  }
   const date = parseIsoDate(when);
   return date ? dayKey(date) : UNKNOWN_DAY;
+}
+
+/** The day a repair is listed under: its creation, else its reception, else "Inconnu". */
+export function listDayKey(repair: RepairRecord): string {
+  return dayKeyOf(asText(repair.created_at) ?? asText(repair.received_at) ?? '');
 }
 
 /**
