@@ -15,7 +15,6 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { REDEEM_POINTS } from '@vantrel/contract/points';
 import {
@@ -31,7 +30,9 @@ import {
 import { memo, type SyntheticEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
+import { MaskIcon } from '../../ui/mask-icon';
 import { useNavigator } from '../../ui/navigator';
+import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { useLongPress } from '../repairs/use-long-press';
 import { CustomerDetailScreen } from './customer-detail-screen';
@@ -319,7 +320,7 @@ const CustomerCard = memo(function CustomerCard({
           <span className="customer-contact">{c.phone !== '' ? c.phone : c.email || '-'}</span>
         </span>
         <span className={rich ? 'customer-points rich' : 'customer-points'}>
-          <IonIcon icon={star} aria-hidden="true" />
+          <MaskIcon icon={star} />
           {c.loyalty_points} pts
         </span>
       </button>
@@ -329,7 +330,7 @@ const CustomerCard = memo(function CustomerCard({
         aria-label={`Actions ${c.name || 'Client'}`}
         onClick={(e) => actions.menu(c, e)}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <MaskIcon icon={ellipsisVertical} />
       </button>
     </div>
   );
@@ -363,27 +364,11 @@ const CustomersList = memo(function CustomersList({
   admin: boolean;
   actions: CardActions;
 }) {
-  const host = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void host.current
-      ?.closest('ion-content')
-      ?.getScrollElement()
-      .then((el) => {
-        if (live) setScroller(el);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-  const virtualizer = useVirtualizer({
+  const { host, virtualizer, rowRef, start } = useListVirtualizer({
     count: list.length,
-    getScrollElement: () => scroller,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => list[i]?.id ?? i,
-    overscan: 6,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    heights: 'measured',
   });
   return (
     <div ref={host} className="customers-list list-fab-space">
@@ -392,9 +377,9 @@ const CustomersList = memo(function CustomersList({
           <div
             key={item.key}
             data-index={item.index}
-            ref={virtualizer.measureElement}
+            ref={rowRef}
             className="customers-row"
-            style={{ transform: `translateY(${item.start}px)` }}
+            style={{ transform: `translateY(${start(item.start)}px)` }}
           >
             <CustomerCard customer={list[item.index]!} admin={admin} actions={actions} />
           </div>

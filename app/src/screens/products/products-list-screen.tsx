@@ -9,9 +9,8 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, barcodeOutline, cubeOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { asNumber } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { type Product, products as productRecords } from '../../services/records/products';
@@ -19,8 +18,10 @@ import { Palette } from '../../theme/app-theme';
 import { cssColor } from '../../theme/colors';
 import { StatusBadge } from '../../theme/status-badge';
 import { money2 } from '../../ui/formatters';
+import { MaskIcon } from '../../ui/mask-icon';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
+import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { ProductFormScreen } from './product-form-screen';
 import { ProductPhoto } from './product-photo';
@@ -133,27 +134,12 @@ const ProductsList = memo(function ProductsList({
   admin: boolean;
   open: (id: number) => void;
 }) {
-  const host = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void host.current
-      ?.closest('ion-content')
-      ?.getScrollElement()
-      .then((el) => {
-        if (live) setScroller(el);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-  const virtualizer = useVirtualizer({
+  const { host, virtualizer, rowRef, start } = useListVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller,
     estimateSize: () => CARD_HEIGHT,
-    overscan: 6,
-    scrollMargin: host.current?.offsetTop ?? 0,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    getItemKey: (i) => items[i]?.id ?? i,
+    heights: 'measured',
+    offset: true,
   });
   return (
     <div ref={host} className="products-list list-fab-space">
@@ -162,9 +148,9 @@ const ProductsList = memo(function ProductsList({
           <div
             key={item.key}
             data-index={item.index}
-            ref={virtualizer.measureElement}
+            ref={rowRef}
             className="products-row"
-            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+            style={{ transform: `translateY(${start(item.start)}px)` }}
           >
             <ProductCard product={items[item.index]!} admin={admin} open={open} />
           </div>
@@ -197,7 +183,7 @@ const ProductCard = memo(function ProductCard({
         <span className="product-card-stock">
           <StatusBadge label={`Stock: ${p.stock_qty}`} color={low ? Palette.red : Palette.green} />
           {p.barcode !== '' ? (
-            <IonIcon icon={barcodeOutline} className="product-card-barcode" aria-label="Code-barres" />
+            <MaskIcon icon={barcodeOutline} className="product-card-barcode" label="Code-barres" />
           ) : null}
         </span>
         {margin !== undefined ? (

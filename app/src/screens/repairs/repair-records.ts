@@ -117,7 +117,8 @@ export const dayKey = (date: Date): string =>
 
 // A date or a date and time without an offset: local time, so its day is the date as written
 // once it is a real one. Anything else goes through the full reading.
-const LOCAL_STAMP = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:[.,]\d{1,9})?)?)?$/;
+const LOCAL_STAMP =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:[.,]\d{1,9})?)?)?$/;
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**

@@ -12,7 +12,6 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, calendarOutline, construct, constructOutline, listOutline, trashOutline } from 'ionicons/icons';
 import {
   type CSSProperties,
@@ -34,6 +33,7 @@ import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent, startOfDay } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
+import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { cashRegisterIcon } from '../shell-icons';
 import { confirmCashCollection, requestCashCollection } from './cash-collection';
@@ -60,7 +60,7 @@ export interface RepairsListScreenProps {
 }
 
 type Row =
-  | { kind: 'header'; key: string; title: string; count: number }
+  | { kind: 'header'; key: string; day: string; count: number }
   | { kind: 'repair'; key: string; repair: RepairRecord };
 
 // The cards' wrench is a mask tinted by the status colour: thousands of rows then hold no icon
@@ -70,15 +70,6 @@ const LIST_STYLE = { '--repair-wrench': `url("${construct}")` } as CSSProperties
 // Row heights with their spacing, as the stylesheet draws them.
 const HEADER_HEIGHT = 40;
 const CARD_HEIGHT = 116;
-
-/**
- * Whether rows must be measured: at the default text size every row is exactly as tall as above
- * (single-line texts, fixed heights), and measuring each drawn row forces a layout (tens of ms
- * on a phone); larger text grows them, and they are measured then.
- */
-function rowsNeedMeasuring(): boolean {
-  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) !== 16;
-}
 
 /** The workshop's repairs by day, newest first, or on a month calendar. */
 export function RepairsListScreen({ api }: RepairsListScreenProps) {
@@ -361,8 +352,8 @@ function confirmDelete(): Promise<boolean> {
 
 /**
  * The grouped list, drawing only the rows on screen (and a few around them), so thousands of
- * repairs scroll as smoothly as ten. Rows are measured once drawn, as cards with a long issue or
- * a large font may be taller than estimated.
+ * repairs scroll as smoothly as ten. Rows are as tall as the stylesheet fixes them; with a larger
+ * text size they are measured once drawn.
  */
 const RepairsList = memo(function RepairsList({
   api,
@@ -376,42 +367,20 @@ const RepairsList = memo(function RepairsList({
   admin: boolean;
   actions: CardActions;
 }) {
-  const host = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    const content = host.current?.closest('ion-content');
-    void content?.getScrollElement().then((el) => {
-      if (live) setScroller(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const rows = useMemo<Row[]>(() => {
-    const today = api.now();
-    return groupRepairsByDay(repairs).flatMap((group): Row[] => [
-      {
-        kind: 'header',
-        key: `day:${group.key}`,
-        title: formatDateHeader(group.key, today),
-        count: group.repairs.length,
-      },
+  // Day titles are written for the headers drawn, not for every day of the history.
+  const { rows, today } = useMemo(() => {
+    const grouped = groupRepairsByDay(repairs).flatMap((group): Row[] => [
+      { kind: 'header', key: `day:${group.key}`, day: group.key, count: group.repairs.length },
       ...group.repairs.map((repair, i): Row => ({ kind: 'repair', key: `${group.key}:${i}`, repair })),
     ]);
+    return { rows: grouped, today: api.now() };
   }, [api, repairs]);
 
-  const [measure] = useState(rowsNeedMeasuring);
-  const virtualizer = useVirtualizer({
+  const { host, virtualizer, rowRef, start } = useListVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller,
     estimateSize: (i) => (rows[i]?.kind === 'header' ? HEADER_HEIGHT : CARD_HEIGHT),
     getItemKey: (i) => rows[i]?.key ?? i,
-    overscan: 6,
-    // Draw the first screen before the scroll element has been measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    heights: 'exact',
   });
 
   return (
@@ -423,13 +392,13 @@ const RepairsList = memo(function RepairsList({
             <div
               key={item.key}
               data-index={item.index}
-              ref={measure ? virtualizer.measureElement : undefined}
+              ref={rowRef}
               className={row.kind === 'header' ? 'repairs-row repairs-row-header' : 'repairs-row'}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ transform: `translateY(${start(item.start)}px)` }}
             >
               {row.kind === 'header' ? (
                 <h2 className="repairs-day">
-                  <span>{row.title}</span>
+                  <span>{formatDateHeader(row.day, today)}</span>
                   <span className="repairs-day-count">{row.count}</span>
                 </h2>
               ) : (

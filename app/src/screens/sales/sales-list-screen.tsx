@@ -13,7 +13,6 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { add, bag, bagOutline, flash, trashOutline } from 'ionicons/icons';
 import {
   type CSSProperties,
@@ -34,6 +33,7 @@ import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
+import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { confirmCashCollection, requestCashCollection } from '../repairs/cash-collection';
 import { useLongPress } from '../repairs/use-long-press';
@@ -299,31 +299,14 @@ const SalesList = memo(function SalesList({
   sales: readonly Sale[];
   actions: CardActions;
 }) {
-  const host = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    const content = host.current?.closest('ion-content');
-    void content?.getScrollElement().then((el) => {
-      if (live) setScroller(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const virtualizer = useVirtualizer({
+  const { host, virtualizer, rowRef, start } = useListVirtualizer({
     count: sales.length,
-    getScrollElement: () => scroller,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => {
       const sale = sales[i];
       return sale === undefined ? i : `${sale.id}:${i}`;
     },
-    overscan: 6,
-    // Draw the first screen before the scroll element has been measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    heights: 'exact',
   });
 
   return (
@@ -333,9 +316,9 @@ const SalesList = memo(function SalesList({
           <div
             key={item.key}
             data-index={item.index}
-            ref={virtualizer.measureElement}
+            ref={rowRef}
             className="sales-row"
-            style={{ transform: `translateY(${item.start}px)` }}
+            style={{ transform: `translateY(${start(item.start)}px)` }}
           >
             <SaleCard sale={sales[item.index]!} actions={actions} />
           </div>
