@@ -56,7 +56,9 @@ function openList({ entry, card, content, endpoint }) {
     const listAnimations = () => {
       for (const a of document.getAnimations()) {
         const target = a.effect?.target;
-        const name = target ? `${target.localName}${target.classList?.[0] ? `.${target.classList[0]}` : ''}` : '?';
+        const name = target
+          ? `${target.localName}${target.classList?.[0] ? `.${target.classList[0]}` : ''}`
+          : '?';
         const duration = Number(a.effect?.getComputedTiming().duration) || 0;
         animations.set(name, Math.max(animations.get(name) ?? 0, duration));
       }
@@ -86,10 +88,22 @@ function openList({ entry, card, content, endpoint }) {
 // Main-thread work by kind, from a Chromium trace's event names (as the Performance panel groups them).
 const KINDS = [
   ['gc', /GC|Sweep|Scavenge|Mark(ing)?(Compact)?\b/],
-  ['style/layout', /^(UpdateLayoutTree|Layout|RecalculateStyles|HitTest|InvalidateLayout|ScheduleStyleRecalculation|ParseAuthorStyleSheet)$/],
-  ['paint', /^(Paint|PaintImage|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|Decode.*|RasterTask|ImageDecodeTask)$/],
-  ['parse/compile', /^(v8\.compile|v8\.compileModule|V8\.Compile.*|v8\.parseOnBackground|ParseHTML|v8\.produceCache|v8\.deserializeOnBackground|CacheScript)$/],
-  ['script', /^(FunctionCall|EvaluateScript|v8\.evaluateModule|V8\.Execute|v8\.run|v8\.callFunction|TimerFire|EventDispatch|FireAnimationFrame|RunMicrotasks|XHRReadyStateChange|XHRLoad|FireIdleCallback|ResourceReceivedData|V8Console::.*)$/],
+  [
+    'style/layout',
+    /^(UpdateLayoutTree|Layout|RecalculateStyles|HitTest|InvalidateLayout|ScheduleStyleRecalculation|ParseAuthorStyleSheet)$/,
+  ],
+  [
+    'paint',
+    /^(Paint|PaintImage|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|Decode.*|RasterTask|ImageDecodeTask)$/,
+  ],
+  [
+    'parse/compile',
+    /^(v8\.compile|v8\.compileModule|V8\.Compile.*|v8\.parseOnBackground|ParseHTML|v8\.produceCache|v8\.deserializeOnBackground|CacheScript)$/,
+  ],
+  [
+    'script',
+    /^(FunctionCall|EvaluateScript|v8\.evaluateModule|V8\.Execute|v8\.run|v8\.callFunction|TimerFire|EventDispatch|FireAnimationFrame|RunMicrotasks|XHRReadyStateChange|XHRLoad|FireIdleCallback|ResourceReceivedData|V8Console::.*)$/,
+  ],
 ];
 const kindOf = (name) => KINDS.find(([, re]) => re.test(name))?.[0] ?? 'other';
 
@@ -183,7 +197,10 @@ function addSelfTimes(into, { nodes, samples, timeDeltas }) {
 /** The functions that took the most time from the tap to the first card, by self time per run. */
 function printProfile(profile, runs) {
   console.log('Most self time from the tap to the first card (ms a run, CPU profile):');
-  const top = [...profile].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 25);
+  const top = [...profile]
+    .filter(([k]) => !k.startsWith('(idle)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25);
   for (const [key, ms] of top) console.log(`  ${(ms / runs).toFixed(1).padStart(7)}  ${key}`);
 }
 
@@ -200,9 +217,12 @@ function printSplit(splits) {
       : `  drawer closed after the first card in ${splits.length - closed.length} of ${splits.length} runs${closed.length ? `, else ${round(median(closed))} ms after the tap` : ''}`,
   );
   const code = splits.map((s) => s.at.codeFetched);
-  console.log(`  screen code fetched after the tap: ${median(code) > 0 ? `until ${round(median(code))} ms` : 'none (preloaded)'}`);
+  console.log(
+    `  screen code fetched after the tap: ${median(code) > 0 ? `until ${round(median(code))} ms` : 'none (preloaded)'}`,
+  );
   const animations = new Map();
-  for (const s of splits) for (const [name, d] of s.animations) animations.set(name, Math.max(animations.get(name) ?? 0, d));
+  for (const s of splits)
+    for (const [name, d] of s.animations) animations.set(name, Math.max(animations.get(name) ?? 0, d));
   console.log(
     `  animations after the tap: ${animations.size ? [...animations].map(([n, d]) => `${n} ${round(d)} ms`).join(', ') : 'none'}`,
   );
@@ -213,7 +233,7 @@ function printSplit(splits) {
     const lengths = spans.map(([, from, to]) => to - from);
     let line = `  ${label.padEnd(width)} ${round(median(lengths)).padStart(5)}`;
     const kinds = splits
-      .map((s, i) => {
+      .map((s) => {
         const span = s.phases.find(([l]) => l === label);
         return s.trace && span ? mainThreadSplit(s.trace, [[span[1], span[2]]])[0] : undefined;
       })
@@ -302,7 +322,8 @@ export async function runListBench({
       if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       const opened = await page.evaluate(openList, { entry, card, content, endpoint: `${endpoint}${query}` });
       const trace = traced ? JSON.parse((await browser.stopTracing()).toString()) : undefined;
-      if (trace && process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(trace));
+      if (trace && process.env.BENCH_TRACE_FILE)
+        writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(trace));
       if (profiled) addSelfTimes(profile, (await cdp.send('Profiler.stop')).profile);
       const { at } = opened;
       times.push(at.shown);
