@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/ionic-css';
 import './theme/fonts';
@@ -32,7 +33,10 @@ async function main(): Promise<void> {
   applyTheme(themeFor(started.theme.themeMode));
   applyLocale(started.locale.locale);
 
-  createRoot(document.getElementById('root')!).render(<VantrelApp {...started} devices={platform.devices} />);
+  // As a transition, the first render yields to the browser every few milliseconds rather than
+  // holding the page in one long task.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<VantrelApp {...started} devices={platform.devices} />));
   void platform.listenBackButton(handleBackButton);
   // The device's network is back: send the writes that waited for it.
   window.addEventListener('online', () => started.api.networkBack());

@@ -1,3 +1,11 @@
+import { type ReactElement, type ReactNode, useRef, useState } from 'react';
+import type { ApiService } from '../services/api-service';
+import { useSessionScreens } from '../ui/app-services';
+import { Dialog } from '../ui/dialog';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '../ui/ionic-lite';
+import { hideMessage, showMessage } from '../ui/message-bar';
+import { useNavigator } from '../ui/navigator';
+import { useMounted } from '../ui/use-mounted';
 import {
   callOutline,
   checkmark,
@@ -8,15 +16,7 @@ import {
   mailOutline,
   personOutline,
   storefrontOutline,
-} from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useRef, useState } from 'react';
-import type { ApiService } from '../services/api-service';
-import { useSessionScreens } from '../ui/app-services';
-import { Dialog } from '../ui/dialog';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '../ui/ionic-lite';
-import { hideMessage, showMessage } from '../ui/message-bar';
-import { useNavigator } from '../ui/navigator';
-import { useMounted } from '../ui/use-mounted';
+} from './login-icons';
 import './login-screen.css';
 
 const APP_TITLE = 'VANTREL';
