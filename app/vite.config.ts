@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { precacheServiceWorker } from './sw-precache.ts';
 
 // Ionic's per-component modules define their custom element at load time, and its packages do
@@ -12,8 +12,26 @@ const TOOLKIT_MODULES = [
   /node_modules\/@stencil\/react-output-target\//,
 ];
 
+// The entry's style sheet is not needed for the first paint (index.html styles its start-up
+// screen itself), so it is only preloaded there, not render-blocking: main.tsx applies it before
+// the first render.
+function deferEntryStyles(): Plugin {
+  return {
+    name: 'defer-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+          '<link rel="preload" as="style" crossorigin href="$1">',
+        ),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precacheServiceWorker()],
+  plugins: [react(), deferEntryStyles(), precacheServiceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -17,7 +17,26 @@ function registerServiceWorker(native: boolean): void {
   });
 }
 
+/** Applies the style sheets index.html only preloads; resolves once they are in (or failed). */
+function applyPreloadedStyles(): Promise<unknown> {
+  const preloaded = document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]');
+  return Promise.all(
+    [...preloaded].map(
+      (preload) =>
+        new Promise<void>((resolve) => {
+          const sheet = document.createElement('link');
+          sheet.rel = 'stylesheet';
+          sheet.crossOrigin = preload.crossOrigin;
+          sheet.href = preload.href;
+          sheet.onload = sheet.onerror = () => resolve();
+          preload.after(sheet);
+        }),
+    ),
+  );
+}
+
 async function main(): Promise<void> {
+  const styles = applyPreloadedStyles();
   const platform = await setupPlatform();
   const started = await startApp({
     ports: platform.ports,
@@ -29,7 +48,7 @@ async function main(): Promise<void> {
     prefetchScreen: (likely) => void preloadFirstScreen(likely),
   });
   // Rendered once its code is in: no loading fallback, which React holds some 300 ms.
-  await preloadFirstScreen(started.firstScreen);
+  await Promise.all([preloadFirstScreen(started.firstScreen), styles]);
   applyTheme(themeFor(started.theme.themeMode));
   applyLocale(started.locale.locale);
 

@@ -18,7 +18,7 @@ import {
   walletOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../models/json';
 import { asText } from '../models/json-readers';
 import type { ApiService } from '../services/api-service';
@@ -83,9 +83,10 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
     [api, isMounted],
   );
 
-  // The first load, once; later loads are started by the controls with the dates they set.
+  // The first load, once; later loads are started by the controls with the dates they set. Sent
+  // as soon as the screen is in the page, before the browser lays it out and paints it.
   const firstLoad = useRef({ start, end });
-  useEffect(() => {
+  useLayoutEffect(() => {
     void _loadDashboard(firstLoad.current.start, firstLoad.current.end);
   }, [_loadDashboard]);
 
