@@ -570,6 +570,29 @@ describe('a repair ready to be picked up', () => {
     expect(devices.notifications.shown).toHaveLength(1);
   });
 
+  it('forgets a repair seen ready once it is reopened, and tells again when it is done again', async () => {
+    const backend = createFakeBackend();
+    backend.on('GET', 'customer_profile.php', withRepairs(repair(12, 'in_progress'), repair(13, 'done')));
+    backend.on('GET', 'customer_appointments.php', { json: { appointments: [] } });
+    const { settings, clock, devices } = await renderScreen(({ api }) => <CustomerHomeScreen api={api} />, {
+      backend,
+      as: 'customer',
+      now: NOW,
+      settings: { ready_repairs_seen_7: '[12, 13]' },
+    });
+    await expect.element(text('Mes Points')).toBeVisible();
+    await expect.poll(() => settings.values.get('ready_repairs_seen_7')).toBe('[13]');
+    expect(card().elements()).toHaveLength(0);
+
+    backend.on('GET', 'customer_profile.php', withRepairs(repair(12, 'done'), repair(13, 'done')));
+    await clock.advance(READY_POLL_MS);
+    await expect.element(card()).toBeVisible();
+    expect(cardTexts()).toEqual([['Vélo 12', undefined]]);
+    await expect
+      .poll(() => devices.notifications.shown.map((n) => n.body))
+      .toEqual(['Vélo 12 est prêt à récupérer.']);
+  });
+
   it('posts nothing for a repair already finished when the space opens', async () => {
     const { backend, clock, devices } = await open({ profile: withRepairs(repair(12, 'done')) });
     await expect.element(card()).toBeVisible();

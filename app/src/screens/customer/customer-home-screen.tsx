@@ -163,14 +163,21 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
       // A later load (a tap on refresh during a poll) answers for the page.
       if (!isMounted() || load !== latestLoad.current) return;
       if (mode === 'poll' && !p) return;
+      const done = p ? doneRepairs(p.repairs) : [];
+      const doneIds = new Set(done.map((r) => r.id));
+      if (p && told && [...told].some((id) => !doneIds.has(id))) {
+        // A repair seen ready and since delivered or reopened is forgotten: done again, it is news.
+        told = new Set([...told].filter((id) => doneIds.has(id)));
+        seenOf.current = { customerId: p.customer.id, ids: told };
+        void saveSeen(api.settings, p.customer.id, told);
+      }
       setProfile(p);
       setAppointments(a ?? []);
       setSeen(told);
       setLoading(false);
       if (!p || !told) return;
-      const done = doneRepairs(p.repairs);
       const before = doneBefore.current;
-      doneBefore.current = new Set(done.map((r) => r.id));
+      doneBefore.current = doneIds;
       if (!before) return;
       for (const r of done) {
         if (before.has(r.id) || told.has(r.id) || notified.current.has(r.id)) continue;
@@ -206,7 +213,6 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
 
   async function _dismissReady() {
     if (!profile) return;
-    // Only what is still waiting is kept: a repair reopened later is told again when done.
     const ids = new Set(doneRepairs(profile.repairs).map((r) => r.id));
     seenOf.current = { customerId: profile.customer.id, ids };
     setSeen(ids);

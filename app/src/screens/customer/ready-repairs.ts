@@ -1,7 +1,8 @@
 // Which repairs the customer still has to be told are ready. A repair counts as told once the
 // customer dismisses the "Prêt à récupérer" card: until then the card comes back at each opening,
 // since the bike is still waiting at the shop. The ids told are kept per customer in the settings
-// store; a repair that leaves "done" (delivered, reopened) drops out of that list.
+// store; a repair that leaves "done" (delivered, reopened) drops out of that list at the next
+// read, so if it is done again the customer is told again.
 import type { NotificationChannel, SystemNotification } from '../../platform/notifications';
 import type { SettingsStore } from '../../platform/settings';
 import type { SpaceRepair } from '../../services/records/customer-space';
