@@ -111,10 +111,14 @@ export async function runWireBench(): Promise<void> {
       const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
       const sid = await createSession(db, { userId: 1 }, Date.now(), 86_400_000);
       global.gc?.();
-      const resting = process.memoryUsage().rss;
+      const rest = process.memoryUsage();
+      const resting = rest.rss;
       let peak = resting;
+      let heapPeak = rest.heapUsed;
       const sample = setInterval(() => {
-        peak = Math.max(peak, process.memoryUsage().rss);
+        const m = process.memoryUsage();
+        peak = Math.max(peak, m.rss);
+        heapPeak = Math.max(heapPeak, m.heapUsed);
       }, 5);
       const rows: string[][] = [];
       for (const [label, url] of [
@@ -154,14 +158,24 @@ export async function runWireBench(): Promise<void> {
           }),
         );
       }
+      // Four callers at once, each asking for the whole list again (plain and compressed).
+      for (let round = 0; round < 3; round++) {
+        await Promise.all(
+          ['', 'br', 'gzip', ''].map((encoding) =>
+            get(repairsUrl, { 'x-session-id': sid, ...(encoding ? { 'accept-encoding': encoding } : {}) }),
+          ),
+        );
+      }
       clearInterval(sample);
       printTable(['list', 'encoding', 'wire', 'smaller', 'p50 ms'], rows);
       console.log(
         `repairs.php (${REPAIRS}) again with If-None-Match: status ${revalidated[0]!.status}, ${revalidated[0]!.bytes} bytes of body, ` +
           `p50 ${median(revalidated.map((r) => r.ms)).toFixed(1)} ms (full answer ${median(full).toFixed(0)} ms)`,
       );
+      const mib = (n: number) => `${(n / 2 ** 20).toFixed(0)} MiB`;
       console.log(
-        `server memory (rss): resting ${(resting / 2 ** 20).toFixed(0)} MiB, peak while serving ${(peak / 2 ** 20).toFixed(0)} MiB (${(peak / resting).toFixed(2)}x)`,
+        `server memory while serving the lists above, then four callers at once: rss resting ${mib(resting)}, peak ${mib(peak)} ` +
+          `(${(peak / resting).toFixed(2)}x; goal ≤ 1.5x); JS heap resting ${mib(rest.heapUsed)}, peak ${mib(heapPeak)}`,
       );
     } finally {
       await app.close();

@@ -2,6 +2,7 @@
 // schemas of its query and body, and its handler. registerEndpoint wires the session, the guard,
 // validation and the idempotency store around every handler, so handlers hold only shop logic.
 import { hash, randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { PermissionKey } from '../auth/permissions.js';
 import {
@@ -19,6 +20,7 @@ import { AnswerCache } from './answer-cache.js';
 import { COMPRESS_MIN_BYTES, compressText, negotiateEncoding } from './compress.js';
 import { forbidden, HttpError, unauthorized } from './errors.js';
 import { fingerprint, IDEMPOTENCY_TTL_MS, reserveIdempotencyKey } from './idempotency.js';
+import { compressChunks, JsonChunks } from './json-chunks.js';
 import { type MultipartForm, readMultipart, type UploadedFile } from './multipart.js';
 import { mapFrameworkError } from './problems.js';
 import type { Schema } from './validate.js';
@@ -261,7 +263,7 @@ async function run(
   }
   if (tag !== undefined && result[0] === 200) {
     reply.header('ETag', tag);
-    answers?.set(tag, result[1]);
+    if (typeof result[1] === 'string') answers?.set(tag, result[1]);
   }
   return sendAnswer(req, reply, result[0], result[1]);
 }
@@ -274,15 +276,37 @@ async function sendAnswer(
   req: FastifyRequest,
   reply: FastifyReply,
   statusCode: number,
-  text: string,
+  text: string | JsonChunks,
 ): Promise<FastifyReply> {
   reply.header('Cache-Control', req.method === 'GET' ? 'private, no-cache' : 'no-store');
+  if (text instanceof JsonChunks) return sendChunks(req, reply, statusCode, text);
   if (Buffer.byteLength(text) <= COMPRESS_MIN_BYTES) return sendJson(reply, statusCode, text);
   reply.header('Vary', 'Accept-Encoding');
   const encoding = negotiateEncoding(req.headers['accept-encoding']);
   if (!encoding) return sendJson(reply, statusCode, text);
   const body = await compressText(text, encoding);
   return reply.code(statusCode).type(JSON_TYPE).header('Content-Encoding', encoding).send(body);
+}
+
+/** sendAnswer for an answer written in chunks: the same headers, the same bytes. */
+async function sendChunks(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  statusCode: number,
+  answer: JsonChunks,
+): Promise<FastifyReply> {
+  if (answer.byteLength <= COMPRESS_MIN_BYTES) {
+    return sendJson(reply, statusCode, Buffer.concat(answer.chunks).toString('utf8'));
+  }
+  reply.header('Vary', 'Accept-Encoding');
+  const encoding = negotiateEncoding(req.headers['accept-encoding']);
+  reply.code(statusCode).type(JSON_TYPE);
+  if (!encoding) {
+    reply.header('Content-Length', String(answer.byteLength));
+    return reply.send(Readable.from(answer.chunks, { objectMode: false }));
+  }
+  const body = await compressChunks(answer, encoding);
+  return reply.header('Content-Encoding', encoding).send(body);
 }
 
 // The tables' versions are counted by the database (db/changes.ts) from a fresh start in each
@@ -330,7 +354,7 @@ function matchesTag(header: string | string[] | undefined, tag: string): boolean
   return text.split(',').some((t) => opaque(t) === opaque(tag));
 }
 
-type Answer = [statusCode: number, text: string];
+type Answer = [statusCode: number, text: string | JsonChunks];
 
 async function answer(
   deps: AppDeps,
@@ -412,7 +436,11 @@ async function answer(
     payload = known.body();
     for (const [h, value] of Object.entries(known.headers)) reply.header(h, value);
   }
-  const text = JSON.stringify(payload ?? null);
+  if (payload instanceof JsonChunks && reservation === undefined) return [statusCode, payload];
+  const text =
+    payload instanceof JsonChunks
+      ? Buffer.concat(payload.chunks).toString('utf8')
+      : JSON.stringify(payload ?? null);
   if (reservation?.kind === 'reserved') await reservation.complete(statusCode, text);
   return [statusCode, text];
 }

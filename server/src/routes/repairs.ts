@@ -15,8 +15,9 @@ import {
   type RepairSaved,
   repairSaveBody,
 } from '@vantrel/contract/repairs.schema';
-import { sql, type Transaction } from 'kysely';
+import { type InferResult, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection.js';
+import { eachRow } from '../db/kept-query.js';
 import type { DB } from '../db/types.js';
 import { applyLoyalty, reverseLoyalty } from '../domain/loyalty.js';
 import { fromCents, toCents } from '../domain/money.js';
@@ -25,6 +26,7 @@ import { localDate, localDateTime } from '../domain/time.js';
 import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { jsonArray } from '../http/json-chunks.js';
 import { v } from '../http/validate.js';
 
 export { PAYMENT_METHODS, REPAIR_STATUSES };
@@ -137,9 +139,9 @@ export default endpoint(REPAIRS_ENDPOINT, {
         return repairRecord(row);
       }
       // The whole shop's repairs in one answer: only the keys the list and the calendar read
-      // (the form reads the full record by id). Rows come out of SQL in their final shape (no
-      // copy of every object): dividing the exact centimes by 100.0 is the same double division as fromCents.
-      const rows = await db
+      // (the form reads the full record by id). Rows come out of SQL in their final shape:
+      // dividing the exact centimes by 100.0 is the same double division as fromCents.
+      const list = db
         .selectFrom('repairs as r')
         .leftJoin('customers as c', 'c.id', 'r.customer_id')
         .select((eb) => [
@@ -159,11 +161,17 @@ export default endpoint(REPAIRS_ENDPOINT, {
           'r.created_at',
         ])
         .orderBy('r.created_at', 'desc')
-        .orderBy('r.id', 'desc')
-        .execute();
-      // The flags are stored as 0/1 (a check constraint holds them there).
-      return rows as (Omit<(typeof rows)[number], 'paid' | 'caisse_collected'> &
-        Pick<RepairListItem, 'paid' | 'caisse_collected'>)[] satisfies RepairListItem[];
+        .orderBy('r.id', 'desc');
+      // Written as the rows are read (json-chunks.ts). The flags are stored as 0/1 (a check
+      // constraint holds them there).
+      type Row = InferResult<typeof list>[number];
+      return eachRow(db, list, (rows) =>
+        jsonArray(
+          rows as Iterable<
+            Omit<Row, 'paid' | 'caisse_collected'> & Pick<RepairListItem, 'paid' | 'caisse_collected'>
+          > satisfies Iterable<RepairListItem>,
+        ),
+      );
     },
   }),
 
