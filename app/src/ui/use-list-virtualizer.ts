@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type Key, useEffect, useRef, useState } from 'react';
+import { type Key, useEffect, useMemo, useRef, useState } from 'react';
 
 /**
  * Whether rows must be measured when their stylesheet makes them exactly as tall as estimated at
@@ -11,7 +11,8 @@ export function rowsNeedMeasuring(): boolean {
 }
 
 export interface ListVirtualizerOptions {
-  count: number;
+  /** The rows drawn; a new list (not a new render) renews the rows' keys and sizes. */
+  items: readonly unknown[];
   /** A row's height with its spacing, as the stylesheet draws it. */
   estimateSize: (index: number) => number;
   getItemKey?: (index: number) => Key;
@@ -31,12 +32,24 @@ export interface ListVirtualizerOptions {
  * row at `start` (its virtual item's start minus the list's offset).
  */
 export function useListVirtualizer({
-  count,
+  items,
   estimateSize,
   getItemKey,
   heights,
   offset,
 }: ListVirtualizerOptions) {
+  // The virtualizer places every row again whenever its key function changes: the functions it
+  // gets change with the list only, not at each render (each scroll step renders).
+  const latest = useRef({ estimateSize, getItemKey });
+  latest.current = { estimateSize, getItemKey };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is what renews them
+  const sizing = useMemo(
+    () => ({
+      estimateSize: (i: number) => latest.current.estimateSize(i),
+      getItemKey: (i: number) => latest.current.getItemKey?.(i) ?? i,
+    }),
+    [items],
+  );
   const host = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -53,10 +66,9 @@ export function useListVirtualizer({
   }, []);
   const [measure] = useState(() => heights === 'measured' || rowsNeedMeasuring());
   const virtualizer = useVirtualizer({
-    count,
+    count: items.length,
     getScrollElement: () => scroller,
-    estimateSize,
-    ...(getItemKey ? { getItemKey } : {}),
+    ...sizing,
     overscan: 6,
     scrollMargin: offset ? (host.current?.offsetTop ?? 0) : 0,
     // Draw the first screen before the scroll element has been measured.

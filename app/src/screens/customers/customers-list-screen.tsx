@@ -365,7 +365,7 @@ const CustomersList = memo(function CustomersList({
   actions: CardActions;
 }) {
   const { host, virtualizer, rowRef, start } = useListVirtualizer({
-    count: list.length,
+    items: list,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => list[i]?.id ?? i,
     heights: 'measured',

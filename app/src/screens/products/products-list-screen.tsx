@@ -16,8 +16,8 @@ import type { ApiService } from '../../services/api-service';
 import { type Product, products as productRecords } from '../../services/records/products';
 import { Palette } from '../../theme/app-theme';
 import { cssColor } from '../../theme/colors';
-import { StatusBadge } from '../../theme/status-badge';
 import { money2 } from '../../ui/formatters';
+import { ListBadge } from '../../ui/list-badge';
 import { MaskIcon } from '../../ui/mask-icon';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
@@ -135,7 +135,7 @@ const ProductsList = memo(function ProductsList({
   open: (id: number) => void;
 }) {
   const { host, virtualizer, rowRef, start } = useListVirtualizer({
-    count: items.length,
+    items,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => items[i]?.id ?? i,
     heights: 'measured',
@@ -181,7 +181,7 @@ const ProductCard = memo(function ProductCard({
       <span className="product-card-texts">
         <span className="product-card-name">{p.name}</span>
         <span className="product-card-stock">
-          <StatusBadge label={`Stock: ${p.stock_qty}`} color={low ? Palette.red : Palette.green} />
+          <ListBadge label={`Stock: ${p.stock_qty}`} color={low ? Palette.red : Palette.green} />
           {p.barcode !== '' ? (
             <MaskIcon icon={barcodeOutline} className="product-card-barcode" label="Code-barres" />
           ) : null}

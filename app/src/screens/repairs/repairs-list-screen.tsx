@@ -28,9 +28,9 @@ import type { ApiService } from '../../services/api-service';
 import { repairs } from '../../services/records/repairs';
 import { AppShadows, boxShadow, Palette } from '../../theme/app-theme';
 import { cssColor } from '../../theme/colors';
-import { StatusBadge } from '../../theme/status-badge';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent, startOfDay } from '../../ui/formatters';
+import { ListBadge } from '../../ui/list-badge';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
@@ -311,8 +311,8 @@ const RepairCard = memo(function RepairCard({
         </span>
       </span>
       <span className="repair-card-bottom">
-        <StatusBadge label={statusLabel(status)} color={badgeColor} />
-        <StatusBadge label={payment.label} color={payment.color} />
+        <ListBadge label={statusLabel(status)} color={badgeColor} />
+        <ListBadge label={payment.label} color={payment.color} />
         <span className="repair-card-category">{asText(repair.repair_category) ?? 'Autre'}</span>
       </span>
     </button>
@@ -377,7 +377,7 @@ const RepairsList = memo(function RepairsList({
   }, [api, repairs]);
 
   const { host, virtualizer, rowRef, start } = useListVirtualizer({
-    count: rows.length,
+    items: rows,
     estimateSize: (i) => (rows[i]?.kind === 'header' ? HEADER_HEIGHT : CARD_HEIGHT),
     getItemKey: (i) => rows[i]?.key ?? i,
     heights: 'exact',

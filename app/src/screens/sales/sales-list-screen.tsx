@@ -28,9 +28,9 @@ import type { ApiService } from '../../services/api-service';
 import { type Sale, sales as salesRecords } from '../../services/records/sales';
 import { AppShadows, boxShadow, Palette } from '../../theme/app-theme';
 import { cssColor } from '../../theme/colors';
-import { StatusBadge } from '../../theme/status-badge';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent } from '../../ui/formatters';
+import { ListBadge } from '../../ui/list-badge';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
@@ -262,7 +262,7 @@ const SaleCard = memo(function SaleCard({ sale, actions }: { sale: Sale; actions
             <span className="sale-card-amount" style={muted}>
               {moneyAsSent(sale.total_price)}
             </span>
-            <StatusBadge label={payment.label} color={payment.color} />
+            <ListBadge label={payment.label} color={payment.color} />
           </span>
         </button>
       </IonItem>
@@ -300,7 +300,7 @@ const SalesList = memo(function SalesList({
   actions: CardActions;
 }) {
   const { host, virtualizer, rowRef, start } = useListVirtualizer({
-    count: sales.length,
+    items: sales,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => {
       const sale = sales[i];
