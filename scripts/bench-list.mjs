@@ -12,7 +12,8 @@
 // Options: --runs 5 --rate 4 [--frames N] (at most N frames a scroll; a slow machine otherwise
 // spends minutes jumping through the list) [--no-debug-log] (console.debug silenced in the page: the backend
 // client writes every answer's body there, which with a debugger attached costs a large share)
-// [--no-trace] (the split without the main thread's share) [--profile] (the functions with the
+// [--no-trace] (the split without the main thread's share) [--animations] (which animations the
+// tap started: reading them costs time inside the figure) [--profile] (the functions with the
 // most self time from the tap to the first card; build with `vite build --minify false` to read
 // their names). BENCH_TRACE_FILE=path keeps the last run's trace (the Performance panel opens it).
 import { writeFileSync } from 'node:fs';
@@ -30,7 +31,7 @@ const percentile = (xs, p) => {
 // arrived, when the first card entered the document and when the frame showing it was drawn,
 // when the drawer finished closing, what screen code was fetched after the tap and what
 // animations ran meanwhile.
-function openList({ entry, card, content, endpoint }) {
+function openList({ entry, card, content, endpoint, readAnimations }) {
   return new Promise((resolve, reject) => {
     const button = [...document.querySelectorAll('ion-menu button')].find(
       (b) => b.textContent?.trim() === entry,
@@ -52,7 +53,8 @@ function openList({ entry, card, content, endpoint }) {
     const t0 = performance.now();
     performance.mark('bench:tap');
     button.click();
-    // The animations started by the tap, read once at its first frame (reading them costs).
+    // The animations started by the tap, read once at its first frame (reading them costs tens
+    // of ms at 4x, counted in the time measured: only on demand).
     const listAnimations = () => {
       for (const a of document.getAnimations()) {
         const target = a.effect?.target;
@@ -63,7 +65,7 @@ function openList({ entry, card, content, endpoint }) {
         animations.set(name, Math.max(animations.get(name) ?? 0, duration));
       }
     };
-    requestAnimationFrame(listAnimations);
+    if (readAnimations) requestAnimationFrame(listAnimations);
     const check = () => {
       if (at.cardInDocument === undefined) return requestAnimationFrame(check);
       // The frame after the card appeared in the document is the one that shows it.
@@ -223,9 +225,10 @@ function printSplit(splits) {
   const animations = new Map();
   for (const s of splits)
     for (const [name, d] of s.animations) animations.set(name, Math.max(animations.get(name) ?? 0, d));
-  console.log(
-    `  animations after the tap: ${animations.size ? [...animations].map(([n, d]) => `${n} ${round(d)} ms`).join(', ') : 'none'}`,
-  );
+  if (process.argv.includes('--animations'))
+    console.log(
+      `  animations after the tap: ${animations.size ? [...animations].map(([n, d]) => `${n} ${round(d)} ms`).join(', ') : 'none'}`,
+    );
   const labels = splits[0].phases.map(([label]) => label);
   const width = Math.max(...labels.map((l) => l.length));
   for (const label of labels) {
@@ -320,7 +323,13 @@ export async function runListBench({
         await cdp.send('Profiler.start');
       }
       if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-      const opened = await page.evaluate(openList, { entry, card, content, endpoint: `${endpoint}${query}` });
+      const opened = await page.evaluate(openList, {
+        entry,
+        card,
+        content,
+        endpoint: `${endpoint}${query}`,
+        readAnimations: process.argv.includes('--animations'),
+      });
       const trace = traced ? JSON.parse((await browser.stopTracing()).toString()) : undefined;
       if (trace && process.env.BENCH_TRACE_FILE)
         writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(trace));
