@@ -154,6 +154,20 @@ describe('SalesListScreen cards', () => {
     await expect.poll(() => listed().slice(-1)).toEqual(['Article 5000']);
     expect(document.querySelectorAll('.sale-card').length).toBeLessThan(30);
   });
+
+  it('keeps the spacing between the cards drawn: none overlaps the next', async () => {
+    await openList({
+      json: Array.from({ length: 20 }, (_, i) => ({ id: i + 1, item: `Article ${i + 1}`, total_price: 10 })),
+    });
+    const gaps = () => {
+      const cards = [...document.querySelectorAll<HTMLElement>('.sales-row')]
+        .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+        .map((row) => row.querySelector('.sale-card')!.getBoundingClientRect());
+      return cards.slice(1).map((c, i) => Math.round(c.top - cards[i]!.bottom));
+    };
+    await expect.poll(() => gaps().length).toBeGreaterThan(3);
+    await expect.poll(() => gaps().every((g) => g === 10)).toBe(true);
+  });
 });
 
 describe('SalesListScreen search', () => {

@@ -57,8 +57,9 @@ export interface SalesListScreenProps {
 // The bag is a mask tinted by the payment state: thousands of rows then hold no icon element of
 // their own.
 const LIST_STYLE = { '--sale-bag': `url("${bag}")` } as CSSProperties;
-// A card with its spacing, as the stylesheet draws it.
-const CARD_HEIGHT = 98;
+// A card with its spacing as drawn at the default text size; its texts may make it taller than
+// its minimum, so the rows are measured.
+const CARD_HEIGHT = 101;
 
 /** The shop's sales, filtered by a search text, with their payment state. */
 export function SalesListScreen({ api }: SalesListScreenProps) {
@@ -306,7 +307,7 @@ const SalesList = memo(function SalesList({
       const sale = sales[i];
       return sale === undefined ? i : `${sale.id}:${i}`;
     },
-    heights: 'exact',
+    heights: 'measured',
   });
 
   return (
