@@ -46,6 +46,14 @@ test('a sale found by barcode moves stock and points once, has a receipt, and re
     await page.getByLabel('Quantité', { exact: true }).fill('2');
     await expect(page.locator('.sale-total-value')).toHaveText('550.00 MAD');
     await expectText(page, '+25 points fidélité seront gagnés');
+    // The bar shows for a few seconds after the administrator's next check: watch for it from
+    // the save on, as the administrator's phone does, not after the steps below.
+    const heard = (async () => {
+      await expect(adminPage.getByRole('status')).toContainText('Nouvelle vente !', {
+        timeout: 120_000,
+      });
+    })();
+    heard.catch(() => {});
     await page.getByRole('button', { name: 'ENREGISTRER', exact: true }).click();
     await expectText(page, 'Vente enregistrée');
 
@@ -75,7 +83,8 @@ test('a sale found by barcode moves stock and points once, has a receipt, and re
     }
 
     // The administrator hears of it; opening the sale moved nothing more.
-    await expect(adminPage.getByRole('status')).toContainText('Nouvelle vente !', { timeout: 15_000 });
+    await heard;
+    await expect(adminPage.locator('.shell-bell-badge')).toHaveText('1');
     await adminPage.getByRole('button', { name: 'Notifications', exact: true }).click();
     await expectText(adminPage, 'Notifications ventes');
     await expect(adminPage.getByText(product.name).first()).toBeVisible();

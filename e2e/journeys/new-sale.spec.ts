@@ -57,7 +57,7 @@ test('a sale recorded while the administrator is signed in shows the bar and cou
   await recordSale('Casque intégral', 350.5);
 
   const bar = page.getByRole('status');
-  await expect(bar).toContainText('Nouvelle vente !', { timeout: 10_000 });
+  await expect(bar).toContainText('Nouvelle vente !');
   await expect(bar).toContainText('Casque intégral • 350.5 MAD');
   await expect(page.locator('.shell-bell-badge')).toHaveText('1');
 
