@@ -109,4 +109,80 @@ describe('native HTTP adapter', () => {
       createNativeHttp().send({ method: 'GET', url: 'https://shop.ma/api/x.php', headers: {} }),
     ).rejects.toThrow('Unable to resolve host');
   });
+
+  describe('kept answers', () => {
+    const url = 'https://shop.ma/api/repairs.php';
+    const session = (sid: string) => ({ Cookie: `PHPSESSID=${sid}`, 'X-Session-ID': sid });
+    const answer = (status: number, data: unknown, etag?: string) => ({
+      status,
+      headers: { 'Content-Type': 'application/json', ...(etag ? { ETag: etag } : {}) },
+      data,
+    });
+    const text = (res: { bytes: Uint8Array }) => new TextDecoder().decode(res.bytes);
+    const sentTag = (call: number) => request.mock.calls[call]![0].headers['If-None-Match'];
+
+    it('asks with the tag of the last answer and hands it back as a 200 on 304', async () => {
+      const http = createNativeHttp();
+      request.mockResolvedValueOnce(answer(200, [{ id: 1 }], 'W/"a"'));
+      await http.send({ method: 'GET', url, headers: session('s1') });
+      request.mockResolvedValueOnce({ status: 304, headers: { ETag: 'W/"a"' }, data: '' });
+      const res = await http.send({ method: 'GET', url, headers: session('s1') });
+      expect(sentTag(0)).toBeUndefined();
+      expect(sentTag(1)).toBe('W/"a"');
+      expect(res.status).toBe(200);
+      expect(text(res)).toBe('[{"id":1}]');
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    });
+
+    it('keeps the newer answer when the list changed', async () => {
+      const http = createNativeHttp();
+      request.mockResolvedValueOnce(answer(200, [1], 'W/"a"'));
+      await http.send({ method: 'GET', url, headers: session('s1') });
+      request.mockResolvedValueOnce(answer(200, [1, 2], 'W/"b"'));
+      expect(text(await http.send({ method: 'GET', url, headers: session('s1') }))).toBe('[1,2]');
+      request.mockResolvedValueOnce({ status: 304, headers: {}, data: '' });
+      expect(text(await http.send({ method: 'GET', url, headers: session('s1') }))).toBe('[1,2]');
+      expect(sentTag(2)).toBe('W/"b"');
+    });
+
+    it.each<[string, { method: 'GET' | 'POST'; sid: string; url: string }]>([
+      ['another session', { method: 'GET', sid: 's2', url }],
+      ['another URL', { method: 'GET', sid: 's1', url: `${url}?id=3` }],
+      ['a write', { method: 'POST', sid: 's1', url }],
+    ])('never sends the tag for %s', async (_label, next) => {
+      const http = createNativeHttp();
+      request.mockResolvedValueOnce(answer(200, [1], 'W/"a"'));
+      await http.send({ method: 'GET', url, headers: session('s1') });
+      request.mockResolvedValueOnce(answer(200, {}));
+      await http.send({ method: next.method, url: next.url, headers: session(next.sid) });
+      expect(sentTag(1)).toBeUndefined();
+    });
+
+    it.each<[string, ReturnType<typeof answer>]>([
+      ['an answer without a tag', answer(200, [2])],
+      ['a refused session', answer(401, { error: 'Session expirée' })],
+    ])('forgets the kept answer after %s', async (_label, between) => {
+      const http = createNativeHttp();
+      request.mockResolvedValueOnce(answer(200, [1], 'W/"a"'));
+      await http.send({ method: 'GET', url, headers: session('s1') });
+      request.mockResolvedValueOnce(between);
+      await http.send({ method: 'GET', url, headers: session('s1') });
+      request.mockResolvedValueOnce(answer(200, [3], 'W/"c"'));
+      await http.send({ method: 'GET', url, headers: session('s1') });
+      expect(sentTag(2)).toBeUndefined();
+    });
+
+    it('keeps a bounded number of answers, the least recently used going first', async () => {
+      const http = createNativeHttp();
+      for (let i = 0; i < 40; i++) {
+        request.mockResolvedValueOnce(answer(200, [i], `W/"${i}"`));
+        await http.send({ method: 'GET', url: `${url}?id=${i}`, headers: session('s1') });
+      }
+      request.mockResolvedValue(answer(200, [], 'W/"x"'));
+      await http.send({ method: 'GET', url: `${url}?id=0`, headers: session('s1') });
+      await http.send({ method: 'GET', url: `${url}?id=39`, headers: session('s1') });
+      expect(sentTag(40)).toBeUndefined();
+      expect(sentTag(41)).toBe('W/"39"');
+    });
+  });
 });

@@ -29,6 +29,55 @@ function requestData(request: HttpRequest): {
   return { data: entries, dataType: 'formData', extra: { 'Content-Type': 'multipart/form-data' } };
 }
 
+/** Kept answers: the last 200 of each GET with its tag, per URL and session, in memory only. */
+const MAX_KEPT = 32;
+const MAX_KEPT_BYTES = 16 * 1024 * 1024;
+
+interface Kept {
+  etag: string;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
+/**
+ * The native stack has no HTTP cache of its own (the web view's lets the browser revalidate):
+ * this keeps the last answer of each GET that carried an ETag, asks with If-None-Match, and
+ * hands the kept answer back as the 200 it was when the server answers 304.
+ */
+function revalidating(send: HttpPort['send']): HttpPort['send'] {
+  const kept = new Map<string, Kept>();
+  let keptBytes = 0;
+  const forget = (key: string) => {
+    const old = kept.get(key);
+    if (old) keptBytes -= old.bytes.length;
+    kept.delete(key);
+  };
+  return async (request) => {
+    if (request.method !== 'GET') return send(request);
+    const h = request.headers;
+    const key = `${h['X-Session-ID'] ?? ''}\n${h.Cookie ?? ''}\n${request.url}`;
+    const last = kept.get(key);
+    const res = await send(
+      last ? { ...request, headers: { ...request.headers, 'If-None-Match': last.etag } } : request,
+    );
+    if (res.status === 304 && last) {
+      kept.delete(key);
+      kept.set(key, last);
+      return { status: 200, headers: { ...last.headers }, bytes: last.bytes };
+    }
+    forget(key);
+    const etag = res.headers.etag;
+    if (res.status !== 200 || !etag || res.bytes.length > MAX_KEPT_BYTES) return res;
+    kept.set(key, { etag, headers: { ...res.headers }, bytes: res.bytes });
+    keptBytes += res.bytes.length;
+    for (const oldest of kept.keys()) {
+      if (kept.size <= MAX_KEPT && keptBytes <= MAX_KEPT_BYTES) break;
+      forget(oldest);
+    }
+    return res;
+  };
+}
+
 /**
  * CapacitorHttp (native stack, can send Cookie). The plug-in hands back JSON answers already
  * parsed and error answers as text, so those are re-encoded as UTF-8; other answers come as
@@ -36,7 +85,7 @@ function requestData(request: HttpRequest): {
  */
 export function createNativeHttp(): HttpPort {
   return {
-    send: async (request): Promise<HttpResponse> => {
+    send: revalidating(async (request): Promise<HttpResponse> => {
       const { data, dataType, extra } = requestData(request);
       const res = await CapacitorHttp.request({
         url: request.url,
@@ -63,6 +112,6 @@ export function createNativeHttp(): HttpPort {
         }
       }
       return { status: res.status, headers, bytes };
-    },
+    }),
   } satisfies HttpPort;
 }
