@@ -101,6 +101,7 @@ describe('lists written as their rows are read', () => {
   it.each([
     ['no rows', []],
     ['one row', [{ a: 1 }]],
+    ['a whole number of batches', Array.from({ length: 512 }, (_, i) => ({ i }))],
     [
       'rows with nulls and escapes',
       [

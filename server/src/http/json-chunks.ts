@@ -1,12 +1,13 @@
-// The largest lists are written as JSON while their rows are read, in chunks of bytes, instead of
-// an array of every row object, then one string of the whole answer, then its bytes: the answer
-// is held once, as bytes, and each row's object is garbage at once. The bytes are exactly those
+// The largest lists are written as JSON while their rows are read, in chunks of bytes (a few
+// hundred rows each), instead of an array of every row object, then one string of the whole
+// answer, then its bytes: the answer is held once, as bytes, and the rows' objects are garbage
+// a batch at a time. The bytes are exactly those
 // JSON.stringify gives for the array of rows.
 import { once } from 'node:events';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import type { Encoding } from './compress.js';
 
-const CHUNK_CHARS = 64 * 1024;
+const BATCH_ROWS = 256;
 
 /** A JSON answer already written, as chunks of UTF-8; sent once (compressing it uses it up). */
 export class JsonChunks {
@@ -16,25 +17,33 @@ export class JsonChunks {
   ) {}
 }
 
-/** The JSON array of `rows` (each passed through `map` when given). */
+/**
+ * The JSON array of `rows` (each passed through `map` when given). Rows are stringified a batch
+ * at a time (V8 writes an array of like objects faster than the same objects one by one), and
+ * each batch becomes a chunk without its brackets.
+ */
 export function jsonArray<R, T = R>(rows: Iterable<R>, map?: (row: R) => T): JsonChunks {
   const chunks: Buffer[] = [];
   let byteLength = 0;
-  let text = '[';
+  let batch: unknown[] = [];
   let first = true;
-  for (const row of rows) {
-    text += (first ? '' : ',') + JSON.stringify(map ? map(row) : row);
+  const flush = (end: boolean) => {
+    let text = batch.length > 0 ? JSON.stringify(batch).slice(1, -1) : '';
+    if (first) text = `[${text}`;
+    else if (batch.length > 0) text = `,${text}`;
+    if (end) text += ']';
     first = false;
-    if (text.length >= CHUNK_CHARS) {
-      const bytes = Buffer.from(text, 'utf8');
-      chunks.push(bytes);
-      byteLength += bytes.length;
-      text = '';
-    }
+    batch = [];
+    const bytes = Buffer.from(text, 'utf8');
+    chunks.push(bytes);
+    byteLength += bytes.length;
+  };
+  for (const row of rows) {
+    batch.push(map ? map(row) : row);
+    if (batch.length === BATCH_ROWS) flush(false);
   }
-  const last = Buffer.from(`${text}]`, 'utf8');
-  chunks.push(last);
-  return new JsonChunks(chunks, byteLength + last.length);
+  flush(true);
+  return new JsonChunks(chunks, byteLength);
 }
 
 /**
