@@ -31,6 +31,7 @@ import { cssColor } from '../../theme/colors';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent } from '../../ui/formatters';
 import { ListBadge } from '../../ui/list-badge';
+import { MaskIcon } from '../../ui/mask-icon';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
@@ -57,8 +58,8 @@ export interface SalesListScreenProps {
 // The bag is a mask tinted by the payment state: thousands of rows then hold no icon element of
 // their own.
 const LIST_STYLE = { '--sale-bag': `url("${bag}")` } as CSSProperties;
-// A card with its spacing as drawn at the default text size; its texts may make it taller than
-// its minimum, so the rows are measured.
+// A row as the stylesheet draws it at the default text size (its one-line texts never make the
+// card taller): measuring each drawn row forced a layout for each.
 const CARD_HEIGHT = 101;
 
 /** The shop's sales, filtered by a search text, with their payment state. */
@@ -275,7 +276,9 @@ const SaleCard = memo(function SaleCard({ sale, actions }: { sale: Sale; actions
           aria-label="Supprimer"
           onClick={(e) => actions.swipeRemove(sale, e)}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          <span slot="icon-only" className="sale-delete-icon">
+            <MaskIcon icon={trashOutline} />
+          </span>
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>
@@ -307,7 +310,7 @@ const SalesList = memo(function SalesList({
       const sale = sales[i];
       return sale === undefined ? i : `${sale.id}:${i}`;
     },
-    heights: 'measured',
+    heights: 'exact',
   });
 
   return (
