@@ -47,7 +47,9 @@ export interface CustomersListScreenProps {
 
 /** The pause after the last keystroke before the search is sent. */
 export const SEARCH_PAUSE_MS = 300;
-const CARD_HEIGHT = 78;
+// A row as drawn at the default text size in the bundled font (card and spacing): each row whose
+// estimate is off is corrected once drawn, and the list drawn again.
+const CARD_HEIGHT = 83;
 
 interface CardActions {
   open: (c: CustomerRecord) => void;
