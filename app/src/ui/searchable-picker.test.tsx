@@ -72,7 +72,8 @@ describe('SearchablePicker', () => {
     await openPicker();
     await expect.poll(() => options().length).toBeGreaterThan(5);
     expect(options().length).toBeLessThan(60);
-    expect(optionTexts()[0]).toBe('-- Inconnu --');
+    // Waited for as drawn, not read once: seen once with the list not yet at its top on a busy run.
+    await expect.poll(() => optionTexts()[0]).toBe('-- Inconnu --');
 
     await userEvent.fill(page.getByRole('searchbox'), '09999');
     await expect.poll(optionTexts).toEqual(['Client 09999']);
