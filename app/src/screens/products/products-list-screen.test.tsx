@@ -86,4 +86,19 @@ describe('products list', () => {
     await expect.element(page.getByText('Produit 1', { exact: true })).toBeVisible();
     expect(document.querySelectorAll('.product-card').length).toBeLessThan(60);
   });
+
+  it.each(['admin', 'employee'] as const)(
+    'keeps the spacing between the cards drawn for an %s: none overlaps the next',
+    async (role) => {
+      await openList(role);
+      const gaps = () => {
+        const cards = [...document.querySelectorAll<HTMLElement>('.products-row')]
+          .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+          .map((row) => row.querySelector('.product-card')!.getBoundingClientRect());
+        return cards.slice(1).map((c, i) => Math.round(c.top - cards[i]!.bottom));
+      };
+      await expect.poll(() => gaps().length).toBe(CATALOGUE.length - 1);
+      await expect.poll(() => gaps().every((g) => g === 10)).toBe(true);
+    },
+  );
 });

@@ -138,7 +138,9 @@ const ProductsList = memo(function ProductsList({
     items,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => items[i]?.id ?? i,
-    heights: 'measured',
+    // Without the margin line a card is as tall as its stylesheet's minimum, so its rows need no
+    // measuring (a forced layout each); the administrator's margin line makes rows grow.
+    heights: admin ? 'measured' : 'exact',
     offset: true,
   });
   return (
