@@ -1,9 +1,8 @@
 import { IonContent } from '@ionic/react';
 import type { ShellScreenProps } from './shell-types';
 
-// Minimal pages for the back-office screens not built yet, each named after the screen it stands
-// for. The registry (shell-screens.ts) points each drawer entry at one of these until its screen
-// lands.
+// Minimal pages named after the shell's screens: the shell's tests put them in place of the real
+// registry (shell-screens.ts), so a shell test draws no real screen and calls no endpoint.
 
 function PlaceholderBody({ name }: { name: string }) {
   return (

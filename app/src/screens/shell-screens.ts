@@ -4,8 +4,6 @@
 //   export const RepairsListScreen = lazyPage(() => import('./repairs/repairs-list-screen'), 'RepairsListScreen');
 import { lazyPage } from '../ui/lazy-page';
 
-const placeholders = () => import('./placeholder-screens');
-
 export const DashboardScreen = lazyPage(() => import('./dashboard-screen'), 'DashboardScreen');
 export const CustomersListScreen = lazyPage(
   () => import('./customers/customers-list-screen'),

@@ -50,15 +50,14 @@ import {
   type SpacePurchase,
   type SpaceRepair,
 } from '../../services/records/customer-space';
-import { points, REDEEM_NOT_SENT } from '../../services/records/points';
 import { StatusBadge } from '../../theme/status-badge';
 import { useAppServices, useImagePicker, useSessionScreens } from '../../ui/app-services';
-import { confirm } from '../../ui/confirm-dialog';
 import { Dialog } from '../../ui/dialog';
 import { addHours, formatIsoDate, toApiDateTime } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';
+import { CashbackBar, cashbackRemainder, RedeemButton, useRedeemPoints } from '../points-redeem';
 import {
   doneRepairs,
   loadSeen,
@@ -100,7 +99,6 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
   const [profile, setProfile] = useState<SpaceProfile | undefined>();
   const [appointments, setAppointments] = useState<SpaceAppointment[]>([]);
   const [loading, setLoading] = useState(true);
-  const [redeeming, setRedeeming] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [tab, setTab] = useState(0);
   const [choosingSource, setChoosingSource] = useState(false);
@@ -192,6 +190,8 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
     void _loadProfile();
   }, [_loadProfile]);
 
+  const { redeeming, redeem } = useRedeemPoints(api, 'Échanger vos points', () => void _loadProfile('quiet'));
+
   // While the space is in front, a light poll notices a repair that was just finished; nothing
   // runs while the app is hidden or paused, and coming back reads the profile at once.
   const wasAway = useRef(false);
@@ -250,28 +250,6 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
     }
     setDraft(undefined);
     showMessage('Demande envoyée', { color: 'success' });
-    void _loadProfile('quiet');
-  }
-
-  async function _redeemPoints() {
-    if (!profile || redeeming) return;
-    const yes = await confirm({
-      title: 'Échanger vos points',
-      message: 'Échanger 100 points contre 50 MAD de cashback ?',
-      cancelText: 'Annuler',
-      confirmText: 'Confirmer',
-    });
-    if (!yes || !isMounted()) return;
-    setRedeeming(true);
-    const outcome = await points.redeem(api, profile.customer.id);
-    if (!isMounted()) return;
-    setRedeeming(false);
-    if (!outcome.ok) {
-      showMessage(outcome.unanswered ? REDEEM_NOT_SENT : outcome.error || 'Erreur', { color: 'error' });
-      return;
-    }
-    // Never queued, so a success is the server's.
-    showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, { color: 'success' });
     void _loadProfile('quiet');
   }
 
@@ -509,7 +487,7 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
 
   function _buildPointsCard(p: SpaceProfile) {
     const balance = p.customer.loyalty_points;
-    const remainder = ((balance % 100) + 100) % 100;
+    const remainder = cashbackRemainder(balance);
     return (
       <section className="space-points-card" aria-label="Mes Points">
         <div className="space-points-top">
@@ -526,30 +504,13 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
           <span>{remainder}/100 vers le cashback</span>
           <span className="space-points-cashback">50 MAD</span>
         </div>
-        <div
-          className="space-points-bar"
-          role="progressbar"
-          aria-label="Vers le cashback"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={remainder}
-        >
-          <span style={{ width: `${remainder}%` }} />
-        </div>
+        <CashbackBar balance={balance} label="Vers le cashback" className="space-points-bar" />
         {p.can_redeem === true ? (
-          <button
-            type="button"
+          <RedeemButton
+            redeeming={redeeming}
+            onRedeem={() => void redeem(p.customer.id)}
             className="space-redeem"
-            disabled={redeeming}
-            onClick={() => void _redeemPoints()}
-          >
-            {redeeming ? (
-              <IonSpinner name="circular" className="button-spinner" aria-label="Échange en cours" />
-            ) : (
-              <IonIcon icon={giftOutline} aria-hidden="true" />
-            )}
-            Échanger 100 pts → 50 MAD
-          </button>
+          />
         ) : null}
       </section>
     );

@@ -32,18 +32,11 @@ import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
 import { points, REDEEM_NOT_SENT } from '../../services/records/points';
 import { BackButton } from '../../ui/back-button';
-import { confirm } from '../../ui/confirm-dialog';
-import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useMounted } from '../../ui/use-mounted';
+import { CashbackBar, cashbackRemainder, RedeemButton, useRedeemPoints } from '../points-redeem';
 import { CustomerFormScreen } from './customer-form-screen';
-import {
-  accountState,
-  CustomerAvatar,
-  cashbackRemainder,
-  deleteCustomer,
-  switchAccount,
-} from './customer-parts';
+import { accountState, CustomerAvatar, deleteCustomer, switchAccount } from './customer-parts';
 import '../screen-parts.css';
 import './customers.css';
 
@@ -62,7 +55,6 @@ export function CustomerDetailScreen({ api, customerId }: CustomerDetailScreenPr
   const [account, setAccount] = useState<PointsAccount | undefined>();
   const [customer, setCustomer] = useState<CustomerRecord | undefined>();
   const [loading, setLoading] = useState(true);
-  const [redeeming, setRedeeming] = useState(false);
   const [activating, setActivating] = useState(false);
 
   const _loadAll = useCallback(
@@ -81,6 +73,8 @@ export function CustomerDetailScreen({ api, customerId }: CustomerDetailScreenPr
     void _loadAll();
   }, [_loadAll]);
 
+  const { redeeming, redeem } = useRedeemPoints(api, 'Échanger des points', () => void _loadAll(true));
+
   async function _editCustomer() {
     await nav.push(<CustomerFormScreen api={api} customerId={customerId} />);
     if (isMounted()) void _loadAll();
@@ -94,27 +88,6 @@ export function CustomerDetailScreen({ api, customerId }: CustomerDetailScreenPr
     setActivating(false);
     if (!done) return;
     if (appActive !== undefined) setCustomer((c) => (c ? { ...c, app_active: appActive } : c));
-    void _loadAll(true);
-  }
-
-  async function _redeemPoints() {
-    if (redeeming) return;
-    const yes = await confirm({
-      title: 'Échanger des points',
-      message: 'Échanger 100 points contre 50 MAD de cashback ?',
-      cancelText: 'Annuler',
-      confirmText: 'Confirmer',
-    });
-    if (!yes || !isMounted()) return;
-    setRedeeming(true);
-    const outcome = await points.redeem(api, customerId);
-    if (!isMounted()) return;
-    setRedeeming(false);
-    if (!outcome.ok) {
-      showMessage(outcome.unanswered ? REDEEM_NOT_SENT : outcome.error || 'Erreur', { color: 'error' });
-      return;
-    }
-    showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, { color: 'success' });
     void _loadAll(true);
   }
 
@@ -251,31 +224,18 @@ export function CustomerDetailScreen({ api, customerId }: CustomerDetailScreenPr
         </span>
         <span className="customer-points-balance">{a.loyalty_points} pts</span>
         <span className="customer-points-progress-text">{remainder}/100 vers le prochain cashback</span>
-        <div
+        <CashbackBar
+          balance={a.loyalty_points}
+          label="Vers le prochain cashback"
           className="customer-points-bar"
-          role="progressbar"
-          aria-label="Vers le prochain cashback"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={remainder}
-        >
-          <span style={{ width: `${remainder}%` }} />
-        </div>
+        />
         <span className="customer-points-rule">100 pts = 50 MAD cashback</span>
         {a.can_redeem === true ? (
-          <button
-            type="button"
+          <RedeemButton
+            redeeming={redeeming}
+            onRedeem={() => void redeem(customerId)}
             className="customer-redeem"
-            disabled={redeeming}
-            onClick={() => void _redeemPoints()}
-          >
-            {redeeming ? (
-              <IonSpinner name="circular" className="button-spinner" aria-label="Échange en cours" />
-            ) : (
-              <IonIcon icon={giftOutline} aria-hidden="true" />
-            )}
-            Échanger 100 pts → 50 MAD
-          </button>
+          />
         ) : null}
       </section>
     );

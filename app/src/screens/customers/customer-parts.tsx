@@ -2,7 +2,6 @@
 // account actions (activation to a target, deletion with its confirmation) and their messages.
 import { IonIcon } from '@ionic/react';
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
-import { REDEEM_POINTS } from '@vantrel/contract/points';
 import { hourglassOutline, phonePortraitOutline } from 'ionicons/icons';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
@@ -15,10 +14,6 @@ export function accountState(c: Pick<CustomerRecord, 'has_app_account' | 'app_ac
   if (c.has_app_account !== 1) return 'none';
   return c.app_active === 1 ? 'active' : 'pending';
 }
-
-/** Points towards the next cashback: always 0 to 99, a negative balance included. */
-export const cashbackRemainder = (balance: number): number =>
-  ((balance % REDEEM_POINTS) + REDEEM_POINTS) % REDEEM_POINTS;
 
 export const initialOf = (name: string): string => (name === '' ? '?' : name.charAt(0).toUpperCase());
 

@@ -1,0 +1,92 @@
+// The cashback progress and the 100-point exchange, the same on the staff's customer page and in
+// the customer's own space; each screen keeps its own look through the class names it passes.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { REDEEM_POINTS } from '@vantrel/contract/points';
+import { giftOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { ApiService } from '../services/api-service';
+import { points, REDEEM_NOT_SENT } from '../services/records/points';
+import { confirm } from '../ui/confirm-dialog';
+import { showMessage } from '../ui/message-bar';
+import { useMounted } from '../ui/use-mounted';
+
+/** Points towards the next cashback: always 0 to 99, a negative balance included. */
+export const cashbackRemainder = (balance: number): number =>
+  ((balance % REDEEM_POINTS) + REDEEM_POINTS) % REDEEM_POINTS;
+
+export function CashbackBar({
+  balance,
+  label,
+  className,
+}: {
+  balance: number;
+  label: string;
+  className: string;
+}) {
+  const remainder = cashbackRemainder(balance);
+  return (
+    <div
+      className={className}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={REDEEM_POINTS}
+      aria-valuenow={remainder}
+    >
+      <span style={{ width: `${(remainder / REDEEM_POINTS) * 100}%` }} />
+    </div>
+  );
+}
+
+export function RedeemButton({
+  redeeming,
+  onRedeem,
+  className,
+}: {
+  redeeming: boolean;
+  onRedeem: () => void;
+  className: string;
+}) {
+  return (
+    <button type="button" className={className} disabled={redeeming} onClick={onRedeem}>
+      {redeeming ? (
+        <IonSpinner name="circular" className="button-spinner" aria-label="Échange en cours" />
+      ) : (
+        <IonIcon icon={giftOutline} aria-hidden="true" />
+      )}
+      Échanger 100 pts → 50 MAD
+    </button>
+  );
+}
+
+/**
+ * Asks, exchanges 100 points and says how it went; `onDone` reloads what shows the balance.
+ * A redemption is never queued, so a success is always the server's.
+ */
+export function useRedeemPoints(api: ApiService, title: string, onDone: () => void) {
+  const isMounted = useMounted();
+  const [redeeming, setRedeeming] = useState(false);
+
+  async function redeem(customerId: number) {
+    if (redeeming) return;
+    const yes = await confirm({
+      title,
+      message: 'Échanger 100 points contre 50 MAD de cashback ?',
+      cancelText: 'Annuler',
+      confirmText: 'Confirmer',
+    });
+    if (!yes || !isMounted()) return;
+    setRedeeming(true);
+    const outcome = await points.redeem(api, customerId);
+    if (!isMounted()) return;
+    setRedeeming(false);
+    if (!outcome.ok) {
+      showMessage(outcome.unanswered ? REDEEM_NOT_SENT : outcome.error || 'Erreur', { color: 'error' });
+      return;
+    }
+    showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, { color: 'success' });
+    onDone();
+  }
+
+  return { redeeming, redeem };
+}
