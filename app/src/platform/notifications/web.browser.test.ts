@@ -66,7 +66,7 @@ describe('web notifications', () => {
     expect(n.asked()).toBe(asks);
   });
 
-  it('posts through the service worker with a per-sale tag, silent, vibrating, with the launcher icon', async () => {
+  it('posts through the service worker with a tag per channel and id, silent, vibrating, with the launcher icon', async () => {
     const n = fakeNotificationApi('granted');
     const sw = fakeRegistration();
     const port = createWebNotifications({
@@ -81,7 +81,7 @@ describe('web notifications', () => {
     expect(sw.shown[0]!.title).toBe('Nouvelle vente ! 💰');
     expect(sw.shown[0]!.options).toMatchObject({
       body: 'Casque - 350 MAD',
-      tag: 'sale-102',
+      tag: 'new_sale_channel_v3-102',
       icon: '/icons/icon-192.png',
       silent: true,
       requireInteraction: false,
@@ -90,11 +90,24 @@ describe('web notifications', () => {
     expect(n.constructed).toEqual([]);
   });
 
+  it('keeps a sale and a ready repair of the same id as two notifications', async () => {
+    const sw = fakeRegistration();
+    const port = createWebNotifications({
+      notification: fakeNotificationApi('granted').api,
+      registration: async () => sw.registration,
+    });
+    await port.show(SALE);
+    await port.show({ ...SALE, channelId: 'repair_ready_channel', title: 'Votre vélo est prêt' });
+    expect(new Set(sw.shown.map((s) => s.options.tag)).size).toBe(2);
+  });
+
   it('falls back to the page constructor without a service worker', async () => {
     const n = fakeNotificationApi('granted');
     const port = createWebNotifications({ notification: n.api, registration: async () => undefined });
     await port.show({ ...SALE, vibrate: false });
-    expect(n.constructed.map((c) => [c.title, c.options.tag])).toEqual([['Nouvelle vente ! 💰', 'sale-102']]);
+    expect(n.constructed.map((c) => [c.title, c.options.tag])).toEqual([
+      ['Nouvelle vente ! 💰', 'new_sale_channel_v3-102'],
+    ]);
   });
 
   it.each([

@@ -58,7 +58,8 @@ export function createWebNotifications(deps: WebNotificationDeps = {}): Notifica
       const vibrate = notification.vibrate && (channel?.vibration ?? true);
       const options: WorkerNotificationOptions = {
         body: notification.body,
-        tag: `sale-${notification.id}`,
+        // Ids are only unique within a channel: a ready repair must not replace the sale of the same id.
+        tag: `${notification.channelId}-${notification.id}`,
         renotify: true,
         icon,
         badge: icon,
