@@ -18,19 +18,24 @@ const RATE = arg('rate', 4);
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
-// True once the staff form can take input: the toolkit's components are defined and upgraded,
-// the email field has its native input and the button is enabled.
+// True once the staff form can take input: the email field and the submit button are drawn and
+// enabled (React's handlers are attached from the commit that draws them). Where the form is made
+// of toolkit components, they must also be defined and upgraded.
 function formInteractive() {
-  const input = document.querySelector('ion-input input');
-  const button = document.querySelector('ion-button.login-submit');
+  const toolkit = document.querySelector('ion-input');
+  const input = toolkit
+    ? toolkit.querySelector('input')
+    : [...document.querySelectorAll('input')].find((i) => i.labels?.[0]?.textContent === 'Email');
+  const button = document.querySelector('.login-submit');
   const ready =
-    customElements.get('ion-input') &&
-    customElements.get('ion-button') &&
     input instanceof HTMLInputElement &&
     !input.disabled &&
     button &&
     !button.hasAttribute('disabled') &&
-    button.shadowRoot?.querySelector('button');
+    (!toolkit ||
+      (customElements.get('ion-input') &&
+        customElements.get('ion-button') &&
+        button.shadowRoot?.querySelector('button')));
   return ready ? performance.now() : false;
 }
 

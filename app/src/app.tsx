@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { createElement, type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { LoginScreen } from './screens/login-screen';
 import { DashboardScreen } from './screens/shell-screens';
 import type { ApiService } from './services/api-service';
@@ -12,15 +12,43 @@ import {
   type DevicePorts,
   type SessionScreens,
 } from './ui/app-services';
-import { IonApp } from './ui/ionic-lite';
 import { lazyPage } from './ui/lazy-page';
 import { MessageBarHost } from './ui/message-bar';
 import { type Navigator, NavigatorHost } from './ui/navigator';
 import { applyLocale } from './ui/toolkit-locale';
 import './theme/app-theme.css';
 
-const HomeScreen = lazyPage(() => import('./screens/home-screen'), 'HomeScreen');
-const CustomerHomeScreen = lazyPage(() => import('./screens/customer-home-screen'), 'CustomerHomeScreen');
+let toolkit: Promise<void> | undefined;
+
+/**
+ * Loads and sets up the toolkit once. The sign-in screen does without it; the shells need it set
+ * up before their first toolkit element is drawn, so their code waits for it (fetched alongside).
+ */
+export function loadToolkit(): Promise<void> {
+  toolkit ??= import('./ui/ionic-lite').then(
+    (m) => m.setupIonic({ mode: 'md', hardwareBackButton: false }),
+    (err: unknown) => {
+      toolkit = undefined;
+      throw err;
+    },
+  );
+  return toolkit;
+}
+
+/** A page module that needs the toolkit: both downloads start at once. */
+const withToolkit =
+  <M,>(load: () => Promise<M>) =>
+  () =>
+    Promise.all([loadToolkit(), load()]).then(([, m]) => m);
+
+const HomeScreen = lazyPage(
+  withToolkit(() => import('./screens/home-screen')),
+  'HomeScreen',
+);
+const CustomerHomeScreen = lazyPage(
+  withToolkit(() => import('./screens/customer-home-screen')),
+  'CustomerHomeScreen',
+);
 
 /**
  * Fetches the code of a first screen (the staff shell with its dashboard, or the customer space);
@@ -85,10 +113,13 @@ export function AppRoot({ services, initialPage, syncHistory = false, onNavigato
 
   return (
     <AppServicesProvider services={provided}>
-      <IonApp>
-        <NavigatorHost initialPage={first.current} syncHistory={syncHistory} onReady={onNavigatorReady} />
-        <MessageBarHost />
-      </IonApp>
+      {/* The toolkit's root as a plain tag: defined (and upgraded) once the toolkit is in. */}
+      {createElement(
+        'ion-app',
+        null,
+        <NavigatorHost initialPage={first.current} syncHistory={syncHistory} onReady={onNavigatorReady} />,
+        <MessageBarHost />,
+      )}
     </AppServicesProvider>
   );
 }

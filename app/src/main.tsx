@@ -6,7 +6,6 @@ import { preloadFirstScreen, VantrelApp } from './app';
 import { setupPlatform } from './platform-setup';
 import { defaultBaseUrl, startApp } from './startup';
 import { applyTheme, themeFor } from './theme/app-theme';
-import { setupIonic } from './ui/ionic-lite';
 import { handleBackButton } from './ui/navigator';
 import { applyLocale } from './ui/toolkit-locale';
 
@@ -35,14 +34,28 @@ function applyPreloadedStyles(): Promise<unknown> {
   );
 }
 
+/**
+ * On the sign-in screen, the staff shell's code (and the toolkit) comes down once the person
+ * starts using the form, while they type: not during the first screen's start, where it would
+ * hold the main thread.
+ */
+function preloadOnIntent(): void {
+  const events = ['pointerdown', 'focusin', 'keydown'] as const;
+  const go = () => {
+    for (const e of events) document.removeEventListener(e, go, true);
+    void preloadFirstScreen('HomeScreen');
+  };
+  for (const e of events) document.addEventListener(e, go, true);
+}
+
 async function main(): Promise<void> {
   const styles = applyPreloadedStyles();
   const platform = await setupPlatform();
   const started = await startApp({
     ports: platform.ports,
     baseUrl: defaultBaseUrl(),
-    // Material look everywhere; the back button is ours (navigator), not Ionic's.
-    prepareToolkit: () => setupIonic({ mode: 'md', hardwareBackButton: false }),
+    // No toolkit step: the sign-in screen is drawn without it, and the shells load it with their
+    // code (app.tsx, loadToolkit).
     setSystemBars: platform.setSystemBars,
     // The shell's code comes down while the session is restored, not after it.
     prefetchScreen: (likely) => void preloadFirstScreen(likely),
@@ -56,6 +69,7 @@ async function main(): Promise<void> {
   // holding the page in one long task.
   const root = createRoot(document.getElementById('root')!);
   startTransition(() => root.render(<VantrelApp {...started} devices={platform.devices} />));
+  if (started.firstScreen === 'LoginScreen') preloadOnIntent();
   void platform.listenBackButton(handleBackButton);
   // The device's network is back: send the writes that waited for it.
   window.addEventListener('online', () => started.api.networkBack());

@@ -140,7 +140,7 @@ describe('staff sign-in', () => {
     const submit = page.getByRole('button', { name: 'SE CONNECTER' });
     await expect.element(submit).toBeDisabled();
     // A small spinner replaces the visible text (kept only for screen readers).
-    expect(document.querySelector('.login-submit-staff ion-spinner')).not.toBeNull();
+    expect(document.querySelector('.login-submit-staff .login-spinner')).not.toBeNull();
     const label = document.querySelector('.login-submit-staff .visually-hidden') as HTMLElement;
     expect(label.getBoundingClientRect().width).toBeLessThanOrEqual(1);
     await submit.click({ force: true });

@@ -1,8 +1,8 @@
-import { type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { type ButtonHTMLAttributes, type ReactElement, type ReactNode, useId, useRef, useState } from 'react';
 import type { ApiService } from '../services/api-service';
 import { useSessionScreens } from '../ui/app-services';
 import { Dialog } from '../ui/dialog';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '../ui/ionic-lite';
+import { MaskIcon } from '../ui/mask-icon';
 import { hideMessage, showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
@@ -135,7 +135,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
           aria-pressed={!passwordHidden}
           onClick={() => setPasswordHidden((h) => !h)}
         >
-          <IonIcon icon={passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+          <MaskIcon icon={passwordHidden ? eyeOutline : eyeOffOutline} />
         </button>
       }
     />
@@ -160,9 +160,9 @@ export function LoginScreen({ api }: LoginScreenProps) {
         onChange={setStaffEmail}
       />
       {passwordField(staffPassword, setStaffPassword)}
-      <IonButton type="submit" expand="block" className="login-submit login-submit-staff" disabled={busy}>
+      <LoginButton type="submit" className="login-submit login-submit-staff" disabled={busy}>
         {busy ? <BusyLabel text="SE CONNECTER" spinnerClass="login-spinner-light" /> : 'SE CONNECTER'}
-      </IonButton>
+      </LoginButton>
     </form>
   );
 
@@ -200,7 +200,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
         onChange={setCustomerPhone}
       />
       {passwordField(customerPassword, setCustomerPassword)}
-      <IonButton type="submit" expand="block" className="login-submit login-submit-customer" disabled={busy}>
+      <LoginButton type="submit" className="login-submit login-submit-customer" disabled={busy}>
         {busy ? (
           <BusyLabel
             text={registrationMode ? "S'INSCRIRE" : 'SE CONNECTER'}
@@ -211,15 +211,10 @@ export function LoginScreen({ api }: LoginScreenProps) {
         ) : (
           'SE CONNECTER'
         )}
-      </IonButton>
-      <IonButton
-        fill="clear"
-        expand="block"
-        className="login-switch"
-        onClick={() => setRegistrationMode((r) => !r)}
-      >
+      </LoginButton>
+      <LoginButton className="login-switch" onClick={() => setRegistrationMode((r) => !r)}>
         {registrationMode ? 'Déjà inscrit ? Se connecter' : 'Pas encore inscrit ? Créer un compte'}
-      </IonButton>
+      </LoginButton>
     </form>
   );
 
@@ -230,7 +225,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
     return (
       <div className="reg-success">
         <div className="reg-success-disc" aria-hidden="true">
-          <IonIcon icon={checkmark} />
+          <MaskIcon icon={checkmark} />
         </div>
         <h1 className="reg-success-title">Inscription réussie !</h1>
         <p className="reg-success-text">Votre compte a été créé avec succès.</p>
@@ -241,17 +236,17 @@ export function LoginScreen({ api }: LoginScreenProps) {
           <div className="reg-card-texts">
             <div className="reg-name">{name}</div>
             <div className="reg-phone">
-              <IonIcon icon={callOutline} aria-hidden="true" />
+              <MaskIcon icon={callOutline} />
               <span>{phone}</span>
             </div>
             <span className="reg-pending">
-              <IonIcon icon={hourglassOutline} aria-hidden="true" />
+              <MaskIcon icon={hourglassOutline} />
               En attente d'activation
             </span>
           </div>
         </div>
         <div className="reg-shop">
-          <IonIcon icon={storefrontOutline} aria-hidden="true" className="reg-shop-icon" />
+          <MaskIcon icon={storefrontOutline} className="reg-shop-icon" />
           <div>
             <div className="reg-shop-title">Rendez-vous au magasin</div>
             <div className="reg-shop-text">
@@ -261,26 +256,26 @@ export function LoginScreen({ api }: LoginScreenProps) {
             </div>
           </div>
         </div>
-        <IonButton expand="block" className="reg-back" onClick={_backToLogin}>
+        <LoginButton className="reg-back" onClick={_backToLogin}>
           RETOUR À LA CONNEXION
-        </IonButton>
+        </LoginButton>
       </div>
     );
   }
 
   if (registrationDone) {
     return (
-      <IonPage className="login-screen">
-        <IonContent className="login-content">
+      <div className="ion-page login-screen">
+        <div className="login-content">
           <div className="login-column login-fade-in">{_buildRegistrationSuccessScreen()}</div>
-        </IonContent>
-      </IonPage>
+        </div>
+      </div>
     );
   }
 
   return (
-    <IonPage className="login-screen">
-      <IonContent className="login-content">
+    <div className="ion-page login-screen">
+      <div className="login-content">
         <div className="login-column login-fade-in">
           <div className="login-logo" aria-hidden="true">
             {APP_TITLE[0]}
@@ -322,7 +317,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
         >
           <div className="activation-dialog">
             <div className="activation-icon" aria-hidden="true">
-              <IonIcon icon={hourglassOutline} />
+              <MaskIcon icon={hourglassOutline} />
             </div>
             <h2 className="activation-title">Compte en attente</h2>
             <p className="activation-text">
@@ -330,17 +325,13 @@ export function LoginScreen({ api }: LoginScreenProps) {
                 "Votre compte n'est pas encore activé.\n\nVeuillez consulter notre magasin VANTREL pour activer votre compte."
               }
             </p>
-            <IonButton
-              expand="block"
-              className="activation-ok"
-              onClick={() => setActivationDialogOpen(false)}
-            >
+            <LoginButton className="activation-ok" onClick={() => setActivationDialogOpen(false)}>
               Compris
-            </IonButton>
+            </LoginButton>
           </div>
         </Dialog>
-      </IonContent>
-    </IonPage>
+      </div>
+    </div>
   );
 }
 
@@ -348,10 +339,15 @@ export function LoginScreen({ api }: LoginScreenProps) {
 function BusyLabel({ text, spinnerClass }: { text: string; spinnerClass: string }) {
   return (
     <>
-      <IonSpinner name="circular" className={spinnerClass} aria-hidden="true" />
+      <span className={`login-spinner ${spinnerClass}`} aria-hidden="true" />
       <span className="visually-hidden">{text}</span>
     </>
   );
+}
+
+/** A plain button drawn as the toolkit's full-width one, so the first screen needs no toolkit. */
+function LoginButton({ className, type = 'button', ...props }: ButtonHTMLAttributes<HTMLButtonElement>) {
+  return <button type={type} className={`login-button ${className ?? ''}`} {...props} />;
 }
 
 interface LoginFieldProps {
@@ -369,24 +365,30 @@ interface LoginFieldProps {
 }
 
 function LoginField({ label, icon, value, onChange, end, ...input }: LoginFieldProps) {
+  const id = useId();
+  // Drawn as the toolkit's outlined field with a floating label, from a plain input.
   return (
-    <IonInput
-      className="login-field"
-      fill="outline"
-      label={label}
-      labelPlacement="floating"
-      value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      type={input.type ?? 'text'}
-      inputmode={input.inputmode}
-      autocomplete={input.autocomplete}
-      autoCapitalize={input.autocapitalize ?? 'off'}
-      placeholder={input.placeholder}
-      spellCheck={false}
-    >
-      <IonIcon slot="start" icon={icon} aria-hidden="true" className="login-field-icon" />
-      {end ? <div slot="end">{end}</div> : null}
-    </IonInput>
+    <div className={value === '' ? 'login-field' : 'login-field login-field-filled'}>
+      <MaskIcon icon={icon} className="login-field-icon" />
+      <input
+        id={id}
+        className="login-field-input"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        type={input.type ?? 'text'}
+        inputMode={input.inputmode}
+        autoComplete={input.autocomplete}
+        autoCapitalize={input.autocapitalize ?? 'off'}
+        autoCorrect="off"
+        placeholder={input.placeholder}
+        spellCheck={false}
+      />
+      <label htmlFor={id} className="login-field-label">
+        {label}
+      </label>
+      <span className="login-field-outline" aria-hidden="true" />
+      {end ? <div className="login-field-end">{end}</div> : null}
+    </div>
   );
 }
 

@@ -1,11 +1,13 @@
-import { type ComponentType, lazy, Suspense, useState } from 'react';
-import { IonSpinner } from './ionic-lite';
+import { type ComponentType, createElement, lazy, Suspense, useState } from 'react';
 
-/** Shown while a page's code loads. */
+/**
+ * Shown while a page's code loads. The spinner is the toolkit's, written as a plain tag: it is
+ * drawn once the toolkit, which comes with the page's code, has defined it.
+ */
 export function PageLoading() {
   return (
     <div className="page-loading" role="progressbar" aria-label="Chargement">
-      <IonSpinner name="circular" />
+      {createElement('ion-spinner', { name: 'circular' })}
     </div>
   );
 }

@@ -1,7 +1,6 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, createElement, useEffect, useState } from 'react';
 import { Palette } from '../theme/app-theme';
 import { type Argb, cssColor } from '../theme/colors';
-import { IonIcon } from './ionic-lite';
 import './message-bar.css';
 
 /** "success" is green 0xFF10B981, "error" red 0xFFEF4444; the default is the theme's dark bar. */
@@ -97,7 +96,8 @@ export function MessageBarHost() {
       <div key={message.id} className="message-bar" role="status" aria-live="polite" style={style}>
         {message.icon ? (
           <span className="message-bar-icon" aria-hidden="true">
-            <IonIcon icon={message.icon} />
+            {/* The toolkit's icon as a plain tag: only the shells, which load the toolkit, show icons. */}
+            {createElement('ion-icon', { icon: message.icon })}
           </span>
         ) : null}
         <div className="message-bar-texts">
