@@ -1,7 +1,7 @@
 // `npm start` / `npm run demo`: builds the app when app/dist is missing or older than its
-// sources, then runs the server (TypeScript through tsx). Arguments are passed on (--demo).
+// sources, then runs the server (TypeScript through tsx's loader). Arguments are passed on (--demo).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -44,10 +44,14 @@ if (needsBuild()) {
   }
 }
 
-const tsx = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'tsx.cmd' : 'tsx');
-const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+// Node's flags for the server (server-node-flags.json, which the server's benchmarks use too):
+// the young generation is capped at 8 MB a half, not V8's 16, since building a large list makes
+// garbage at a rate that would otherwise grow the heap by some 40 MB that it never gives back.
+const nodeFlags = JSON.parse(readFileSync(join(root, 'scripts', 'server-node-flags.json'), 'utf8'));
+const server = spawn(
+  process.execPath,
+  [...nodeFlags, '--import', 'tsx', join(root, 'server', 'src', 'main.ts'), ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -29,29 +29,39 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** Node's flags for the server process, as scripts/start.mjs gives them. */
+export function serverNodeFlags(): string[] {
+  return JSON.parse(readFileSync(join(REPO_ROOT, 'scripts/server-node-flags.json'), 'utf8')) as string[];
+}
+
 export async function startChildServer(
   dataDir: string,
   port: number,
   env: Record<string, string> = {},
 ): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/src/main.ts')], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: join(dataDir, 'no-app'),
-      ADMIN_EMAIL,
-      ADMIN_PASSWORD,
-      LOGIN_RATE_PER_ACCOUNT: '1000000',
-      LOGIN_RATE_PER_ADDRESS: '1000000',
-      LOGIN_RATE_PER_ACCOUNT_ANY_ADDRESS: '1000000',
-      LOG_REQUESTS: 'false',
-      ...env,
+  // With the flags `npm start` gives the server.
+  const child = spawn(
+    process.execPath,
+    [...serverNodeFlags(), '--import', 'tsx', join(REPO_ROOT, 'server/src/main.ts')],
+    {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIST_DIR: join(dataDir, 'no-app'),
+        ADMIN_EMAIL,
+        ADMIN_PASSWORD,
+        LOGIN_RATE_PER_ACCOUNT: '1000000',
+        LOGIN_RATE_PER_ADDRESS: '1000000',
+        LOGIN_RATE_PER_ACCOUNT_ANY_ADDRESS: '1000000',
+        LOG_REQUESTS: 'false',
+        ...env,
+      },
     },
-  });
+  );
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import { REPO_ROOT } from '../src/settings.js';
+import { serverNodeFlags } from './child-server.js';
 import type { OverheadServers } from './overhead-server.js';
 import { printTable } from './support.js';
 
@@ -32,7 +33,8 @@ function nextMessage<T>(child: ChildProcess): Promise<T> {
 
 export async function runOverheadBench(): Promise<void> {
   const child = fork(join(REPO_ROOT, 'server/bench/overhead-server.ts'), {
-    execArgv: ['--import', 'tsx'],
+    // With the flags `npm start` gives the server.
+    execArgv: [...serverNodeFlags(), '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   try {

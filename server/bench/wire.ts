@@ -1,6 +1,7 @@
 // Wire size of the largest lists: repairs.php with 20,000 repairs and customers.php with 10,000
 // customers, through the real server on loopback, sent plain, gzip and brotli; with the time to
-// the last byte (median of a few) and the server's memory before and after. Printed, never asserted.
+// the last byte (median of a few). Printed, never asserted. The server's memory serving them is
+// list-memory.ts.
 // Run with `npx tsx server/bench/wire.ts`; `npm run bench:server` runs it too.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +13,7 @@ import { pathToFileURL } from 'node:url';
 import { buildApp } from '../src/app.js';
 import { argon2Hasher, CHEAP_PARAMS } from '../src/auth/passwords.js';
 import { createSession } from '../src/auth/sessions.js';
-import { migrate, openDatabase } from '../src/db/connection.js';
+import { type Db, migrate, openDatabase } from '../src/db/connection.js';
 import { readSettings } from '../src/settings.js';
 import { printTable } from './support.js';
 
@@ -20,7 +21,7 @@ const REPAIRS = 20_000;
 const CUSTOMERS = 10_000;
 
 /** One GET, body read raw (not decoded), with its wire size, status and time to last byte. */
-function get(url: string, headers: Record<string, string>) {
+export function get(url: string, headers: Record<string, string>) {
   return new Promise<{ status: number; bytes: number; ms: number; etag?: string }>((resolve, reject) => {
     const t0 = performance.now();
     request(url, { headers }, (res) => {
@@ -43,7 +44,59 @@ function get(url: string, headers: Record<string, string>) {
   });
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+/** An administrator (user 1), CUSTOMERS customers and REPAIRS repairs. */
+export async function seedLists(db: Db): Promise<void> {
+  const stamp = '2024-01-01 08:00:00';
+  await db
+    .insertInto('users')
+    .values({
+      name: 'Banc',
+      email: 'banc@vantrel.local',
+      password_hash: 'x',
+      role: 'admin',
+      permissions: '[]',
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .execute();
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < CUSTOMERS; start += 500) {
+      await trx
+        .insertInto('customers')
+        .values(
+          Array.from({ length: 500 }, (_, i) => ({
+            name: `Client ${start + i + 1}`,
+            phone: `06${String(10_000_000 + start + i)}`,
+            created_at: stamp,
+            updated_at: stamp,
+          })),
+        )
+        .execute();
+    }
+    for (let start = 0; start < REPAIRS; start += 500) {
+      await trx
+        .insertInto('repairs')
+        .values(
+          Array.from({ length: 500 }, (_, i) => ({
+            customer_id: ((start + i) % 700) + 1,
+            user_id: 1,
+            bike_model: `Vélo modèle ${(start + i) % 200}`,
+            issue: 'Révision complète, réglage des freins et de la transmission',
+            status: ['received', 'in_progress', 'done', 'delivered'][(start + i) % 4]!,
+            repair_category: 'Freinage',
+            labor_cost_cents: ((start + i) % 80) * 100,
+            total_cost_cents: ((start + i) % 80) * 100,
+            received_at: `2025-0${1 + ((start + i) % 3)}-1${(start + i) % 10}`,
+            created_at: stamp,
+            updated_at: stamp,
+          })),
+        )
+        .execute();
+    }
+  });
+}
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function runWireBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-wire-'));
@@ -51,54 +104,7 @@ export async function runWireBench(): Promise<void> {
   const db = openDatabase(join(dataDir, 'bench.sqlite'));
   try {
     await migrate(db);
-    const stamp = '2024-01-01 08:00:00';
-    await db
-      .insertInto('users')
-      .values({
-        name: 'Banc',
-        email: 'banc@vantrel.local',
-        password_hash: 'x',
-        role: 'admin',
-        permissions: '[]',
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .execute();
-    await db.transaction().execute(async (trx) => {
-      for (let start = 0; start < CUSTOMERS; start += 500) {
-        await trx
-          .insertInto('customers')
-          .values(
-            Array.from({ length: 500 }, (_, i) => ({
-              name: `Client ${start + i + 1}`,
-              phone: `06${String(10_000_000 + start + i)}`,
-              created_at: stamp,
-              updated_at: stamp,
-            })),
-          )
-          .execute();
-      }
-      for (let start = 0; start < REPAIRS; start += 500) {
-        await trx
-          .insertInto('repairs')
-          .values(
-            Array.from({ length: 500 }, (_, i) => ({
-              customer_id: ((start + i) % 700) + 1,
-              user_id: 1,
-              bike_model: `Vélo modèle ${(start + i) % 200}`,
-              issue: 'Révision complète, réglage des freins et de la transmission',
-              status: ['received', 'in_progress', 'done', 'delivered'][(start + i) % 4]!,
-              repair_category: 'Freinage',
-              labor_cost_cents: ((start + i) % 80) * 100,
-              total_cost_cents: ((start + i) % 80) * 100,
-              received_at: `2025-0${1 + ((start + i) % 3)}-1${(start + i) % 10}`,
-              created_at: stamp,
-              updated_at: stamp,
-            })),
-          )
-          .execute();
-      }
-    });
+    await seedLists(db);
     const app = await buildApp({
       settings,
       db,
@@ -110,16 +116,6 @@ export async function runWireBench(): Promise<void> {
     try {
       const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
       const sid = await createSession(db, { userId: 1 }, Date.now(), 86_400_000);
-      global.gc?.();
-      const rest = process.memoryUsage();
-      const resting = rest.rss;
-      let peak = resting;
-      let heapPeak = rest.heapUsed;
-      const sample = setInterval(() => {
-        const m = process.memoryUsage();
-        peak = Math.max(peak, m.rss);
-        heapPeak = Math.max(heapPeak, m.heapUsed);
-      }, 5);
       const rows: string[][] = [];
       for (const [label, url] of [
         [`repairs.php (${REPAIRS})`, `${base}/repairs.php`],
@@ -158,24 +154,10 @@ export async function runWireBench(): Promise<void> {
           }),
         );
       }
-      // Four callers at once, each asking for the whole list again (plain and compressed).
-      for (let round = 0; round < 3; round++) {
-        await Promise.all(
-          ['', 'br', 'gzip', ''].map((encoding) =>
-            get(repairsUrl, { 'x-session-id': sid, ...(encoding ? { 'accept-encoding': encoding } : {}) }),
-          ),
-        );
-      }
-      clearInterval(sample);
       printTable(['list', 'encoding', 'wire', 'smaller', 'p50 ms'], rows);
       console.log(
         `repairs.php (${REPAIRS}) again with If-None-Match: status ${revalidated[0]!.status}, ${revalidated[0]!.bytes} bytes of body, ` +
           `p50 ${median(revalidated.map((r) => r.ms)).toFixed(1)} ms (full answer ${median(full).toFixed(0)} ms)`,
-      );
-      const mib = (n: number) => `${(n / 2 ** 20).toFixed(0)} MiB`;
-      console.log(
-        `server memory while serving the lists above, then four callers at once: rss resting ${mib(resting)}, peak ${mib(peak)} ` +
-          `(${(peak / resting).toFixed(2)}x; goal ≤ 1.5x); JS heap resting ${mib(rest.heapUsed)}, peak ${mib(heapPeak)}`,
       );
     } finally {
       await app.close();

@@ -75,6 +75,20 @@ describe('lists written as their rows are read', () => {
     },
   );
 
+  it('answers callers asking at once each with the whole list, in turn', async () => {
+    const decoders = { '': (b: Buffer) => b, gzip: gunzipSync, br: brotliDecompressSync };
+    const encodings = ['', 'br', '', 'gzip', ''] as const;
+    const answers = await Promise.all(
+      encodings.map((e) => get('/api/repairs.php', e ? { 'accept-encoding': e } : {})),
+    );
+    const texts = answers.map((res, i) => decoders[encodings[i]!](res.rawPayload).toString('utf8'));
+    expect(texts[0]).toBe(checked(texts[0]!));
+    for (const text of texts) expect(text).toBe(texts[0]);
+    // The turn is handed on after each: a list asked for afterwards is answered too.
+    const after = await get('/api/customers.php');
+    expect(JSON.parse(after.body)).toHaveLength(30);
+  });
+
   it('still tags the list and answers 304 to its tag', async () => {
     const first = await get('/api/repairs.php', { 'accept-encoding': 'br' });
     const tag = String(first.headers.etag);
@@ -111,7 +125,7 @@ describe('lists written as their rows are read', () => {
     ],
   ] as [string, unknown[]][])('writes %s as JSON.stringify does', (_label, rows) => {
     const answer = jsonArray(rows);
-    const text = Buffer.concat(answer.chunks).toString('utf8');
+    const text = answer.bytes.toString('utf8');
     expect(text).toBe(JSON.stringify(rows));
     expect(answer.byteLength).toBe(Buffer.byteLength(text));
   });

@@ -2,7 +2,7 @@
 // schemas of its query and body, and its handler. registerEndpoint wires the session, the guard,
 // validation and the idempotency store around every handler, so handlers hold only shop logic.
 import { hash, randomBytes } from 'node:crypto';
-import { Readable } from 'node:stream';
+import { finished } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { PermissionKey } from '../auth/permissions.js';
 import {
@@ -296,18 +296,34 @@ async function sendChunks(
   answer: JsonChunks,
 ): Promise<FastifyReply> {
   if (answer.byteLength <= COMPRESS_MIN_BYTES) {
-    return sendJson(reply, statusCode, Buffer.concat(answer.chunks).toString('utf8'));
+    const text = answer.bytes.toString('utf8');
+    answer.done();
+    return sendJson(reply, statusCode, text);
   }
   reply.header('Vary', 'Accept-Encoding');
   const encoding = negotiateEncoding(req.headers['accept-encoding']);
   reply.code(statusCode).type(JSON_TYPE);
   if (!encoding) {
-    reply.header('Content-Length', String(answer.byteLength));
-    return reply.send(Readable.from(answer.chunks, { objectMode: false }));
+    // The next list waits until these bytes are in the socket; for a caller that reads slowly,
+    // a moment at most, then it is written into a buffer of its own.
+    const slow = setTimeout(() => answer.done(true), SLOW_READER_MS);
+    finished(reply.raw, () => {
+      clearTimeout(slow);
+      answer.done();
+    });
+    return reply.send(answer.bytes);
   }
-  const body = await compressChunks(answer, encoding);
+  let body: Buffer;
+  try {
+    body = await compressChunks(answer, encoding);
+  } finally {
+    answer.done();
+  }
   return reply.header('Content-Encoding', encoding).send(body);
 }
+
+/** How long a plain list answer being sent keeps the next one waiting, at most. */
+const SLOW_READER_MS = 2000;
 
 // The tables' versions are counted by the database (db/changes.ts) from a fresh start in each
 // process; the boot token keeps a restarted server (a restored backup) from reusing old tags.
@@ -437,10 +453,13 @@ async function answer(
     for (const [h, value] of Object.entries(known.headers)) reply.header(h, value);
   }
   if (payload instanceof JsonChunks && reservation === undefined) return [statusCode, payload];
-  const text =
-    payload instanceof JsonChunks
-      ? Buffer.concat(payload.chunks).toString('utf8')
-      : JSON.stringify(payload ?? null);
+  let text: string;
+  if (payload instanceof JsonChunks) {
+    text = payload.bytes.toString('utf8');
+    payload.done();
+  } else {
+    text = JSON.stringify(payload ?? null);
+  }
   if (reservation?.kind === 'reserved') await reservation.complete(statusCode, text);
   return [statusCode, text];
 }

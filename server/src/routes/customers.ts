@@ -10,7 +10,6 @@ import {
 import { sql } from 'kysely';
 import { revokeCustomerSessions } from '../auth/sessions.js';
 import type { Db } from '../db/connection.js';
-import { eachRow } from '../db/kept-query.js';
 import { CUSTOMER_NOT_FOUND } from '../domain/loyalty.js';
 import { phoneKey } from '../domain/phone.js';
 import { keyMatches } from '../domain/search.js';
@@ -18,7 +17,7 @@ import { localDateTime } from '../domain/time.js';
 import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { jsonArray } from '../http/json-chunks.js';
+import { writeList } from '../http/json-chunks.js';
 import { removeUpload } from '../http/uploads.js';
 import { v } from '../http/validate.js';
 
@@ -89,7 +88,7 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
       let q = customerQuery(db);
       if (query.search) q = q.where(keyMatches('c.search_key', query.search, true));
       // Written as the rows are read (json-chunks.ts).
-      return eachRow(db, q.orderBy('c.search_key').orderBy('c.id'), (rows) => jsonArray(rows, answer));
+      return writeList(db, q.orderBy('c.search_key').orderBy('c.id'), answer);
     },
   }),
 

@@ -15,9 +15,8 @@ import {
   type RepairSaved,
   repairSaveBody,
 } from '@vantrel/contract/repairs.schema';
-import { type InferResult, sql, type Transaction } from 'kysely';
+import { type Compilable, type InferResult, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { eachRow } from '../db/kept-query.js';
 import type { DB } from '../db/types.js';
 import { applyLoyalty, reverseLoyalty } from '../domain/loyalty.js';
 import { fromCents, toCents } from '../domain/money.js';
@@ -26,7 +25,7 @@ import { localDate, localDateTime } from '../domain/time.js';
 import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { jsonArray } from '../http/json-chunks.js';
+import { writeList } from '../http/json-chunks.js';
 import { v } from '../http/validate.js';
 
 export { PAYMENT_METHODS, REPAIR_STATUSES };
@@ -165,12 +164,12 @@ export default endpoint(REPAIRS_ENDPOINT, {
       // Written as the rows are read (json-chunks.ts). The flags are stored as 0/1 (a check
       // constraint holds them there).
       type Row = InferResult<typeof list>[number];
-      return eachRow(db, list, (rows) =>
-        jsonArray(
-          rows as Iterable<
-            Omit<Row, 'paid' | 'caisse_collected'> & Pick<RepairListItem, 'paid' | 'caisse_collected'>
-          > satisfies Iterable<RepairListItem>,
-        ),
+      type Item<T extends RepairListItem> = T;
+      return writeList(
+        db,
+        list as Compilable<unknown> as Compilable<
+          Item<Omit<Row, 'paid' | 'caisse_collected'> & Pick<RepairListItem, 'paid' | 'caisse_collected'>>
+        >,
       );
     },
   }),
