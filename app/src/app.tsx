@@ -50,15 +50,33 @@ const CustomerHomeScreen = lazyPage(
   'CustomerHomeScreen',
 );
 
+const dashboardFigures = () => import('./screens/dashboard-screen-figures');
+
 /**
  * Fetches the code of a first screen (the staff shell with its dashboard, or the customer space);
  * resolves once it is in, so that the screen then renders at once, without a loading fallback.
  */
 export function preloadFirstScreen(screen: FirstScreen): Promise<void> {
-  if (screen === 'HomeScreen')
+  if (screen === 'HomeScreen') {
+    void dashboardFigures().catch(() => undefined);
     return Promise.all([HomeScreen.preload(), DashboardScreen.preload()]).then(() => {});
+  }
   if (screen === 'CustomerHomeScreen') return CustomerHomeScreen.preload();
   return Promise.resolve();
+}
+
+/**
+ * At a start into the staff shell, sends the dashboard's first request as soon as the session is
+ * restored, rather than once the shell has been drawn (its module is fetched with the shell's).
+ * Resolves once it is sent; the shell must be rendered only then.
+ */
+export function prefetchDashboard(api: ApiService): Promise<void> {
+  return dashboardFigures().then(
+    (m) => m.prefetchFigures(api),
+    () => {
+      // the screen sends its own request
+    },
+  );
 }
 
 export const APP_TITLE = 'VANTREL';

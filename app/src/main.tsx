@@ -2,7 +2,7 @@ import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/ionic-css';
 import './theme/fonts';
-import { preloadFirstScreen, VantrelApp } from './app';
+import { prefetchDashboard, preloadFirstScreen, VantrelApp } from './app';
 import { setupPlatform } from './platform-setup';
 import { defaultBaseUrl, startApp } from './startup';
 import { applyTheme, themeFor } from './theme/app-theme';
@@ -61,7 +61,11 @@ async function main(): Promise<void> {
     prefetchScreen: (likely) => void preloadFirstScreen(likely),
   });
   // Rendered once its code is in: no loading fallback, which React holds some 300 ms.
-  await Promise.all([preloadFirstScreen(started.firstScreen), styles]);
+  await Promise.all([
+    preloadFirstScreen(started.firstScreen),
+    styles,
+    started.firstScreen === 'HomeScreen' ? prefetchDashboard(started.api) : undefined,
+  ]);
   applyTheme(themeFor(started.theme.themeMode));
   applyLocale(started.locale.locale);
 

@@ -1,11 +1,14 @@
 import { IonPage } from '@ionic/react';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, deferred, type FakeAnswer, type FakeResponder } from '../../test/fake-backend';
 import type { TestApiOptions } from '../../test/fakes';
 import { alertButton, expectMessage, messageBar, renderScreen } from '../../test/render';
 import type { JsonObject } from '../models/json';
+import type { ApiService } from '../services/api-service';
 import { DashboardScreen } from './dashboard-screen';
+import { prefetchFigures } from './dashboard-screen-figures';
 
 // Tuesday 4 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 4, 10, 0);
@@ -195,6 +198,37 @@ describe('DashboardScreen period', () => {
     await expectMessage('Failed to load dashboard data');
     await expect.element(text('1530.25 MAD')).toBeVisible();
     await expect.element(text('4350.5 MAD')).toBeVisible();
+  });
+});
+
+/** The dashboard as main.tsx starts it: the first request goes out before the screen is drawn. */
+function Prefetched({ api }: { api: ApiService }) {
+  useState(() => prefetchFigures(api));
+  return (
+    <IonPage>
+      <DashboardScreen api={api} />
+    </IonPage>
+  );
+}
+
+describe('DashboardScreen request sent ahead (start with a stored session)', () => {
+  it('shows the answer to the request sent ahead without asking again; a later load asks anew', async () => {
+    const backend = createFakeBackend();
+    const gate = deferred<FakeAnswer>();
+    backend.once('GET', 'dashboard.php?*', () => gate.promise);
+    await renderScreen(({ api }) => <Prefetched api={api} />, { now: NOW, backend });
+
+    gate.resolve({ json: FULL });
+    await expect.element(text('4350.5 MAD')).toBeVisible();
+    expect(backend.log()).toEqual([`GET ${FIRST_LOAD}`]);
+
+    backend.on('GET', 'dashboard.php?*', { json: { ...FULL, stats: { repairs_amount_total: 99 } } });
+    await button('04 mars').click();
+    await pickerOpen();
+    await userEvent.click(dayButton(5));
+    await userEvent.click(button('OK'));
+    await expect.element(text('99 MAD')).toBeVisible();
+    expect(backend.log()).toEqual([`GET ${FIRST_LOAD}`, 'GET dashboard.php?start=2025-03-01&end=2025-03-05']);
   });
 });
 

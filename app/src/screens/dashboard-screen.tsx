@@ -22,7 +22,6 @@ import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from '
 import type { JsonObject } from '../models/json';
 import { asText } from '../models/json-readers';
 import type { ApiService } from '../services/api-service';
-import { dashboard } from '../services/records/dashboard';
 import { Palette } from '../theme/app-theme';
 import { type Argb, cssColor } from '../theme/colors';
 import { pickDate, pickerBounds } from '../ui/date-picker';
@@ -34,6 +33,7 @@ import { confirmCashCollection, requestCashCollection } from './repairs/cash-col
 import { cashRegisterIcon } from './shell-icons';
 import './screen-parts.css';
 import './dashboard-screen.css';
+import { loadFigures } from './dashboard-screen-figures';
 
 export interface DashboardScreenProps {
   api: ApiService;
@@ -67,7 +67,7 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
     async (from: Date, to: Date) => {
       const seq = ++loadSeq.current;
       setLoading(true);
-      const sections = await dashboard.figures(api, toApiDate(from), toApiDate(to));
+      const sections = await loadFigures(api, toApiDate(from), toApiDate(to));
       if (!isMounted() || seq !== loadSeq.current) return;
       if (sections === undefined) {
         setLoading(false);

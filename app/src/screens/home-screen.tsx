@@ -45,6 +45,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import type { User } from '../models/user';
 import type { ApiService } from '../services/api-service';
 import {
@@ -213,6 +214,10 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   const [panelOpen, setPanelOpen] = useState(false);
   const [notifService, setNotifService] = useState<SaleNotificationService | undefined>(undefined);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // The drawer's rows are not part of the shell's first commit (their toolkit elements would hold
+  // the main thread before the dashboard is drawn): they come when the page is idle, or at once
+  // when the drawer starts opening.
+  const [drawerDrawn, setDrawerDrawn] = useState(false);
   const { devices } = useAppServices();
   const ports = useRef({ ...saleNotificationPorts(devices), ...portsOverride }).current;
 
@@ -229,11 +234,12 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     setBody((shown) => cloneElement(shown, { key: ++bodyKey.current }));
   }, [connection.replays]);
 
-  // Once the shell is up, the drawer's screens are fetched while idle: a tap then shows its
-  // screen without waiting for its code.
+  // Once the shell is up, the drawer is drawn and its screens are fetched while idle: a tap then
+  // shows its screen without waiting for its code.
   useEffect(
     () =>
       whenIdle(() => {
+        setDrawerDrawn(true);
         for (const row of DRAWER_ROWS) if (row.kind === 'entry') preloadScreen(row.screen);
       }),
     [],
@@ -315,81 +321,88 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
         menuId="shell-drawer"
         type="overlay"
         className="shell-drawer"
+        onIonWillOpen={() => {
+          if (!drawerDrawn) flushSync(() => setDrawerDrawn(true));
+        }}
       >
-        <div className="drawer-header">
-          <div className="drawer-avatar" aria-hidden="true">
-            {initial}
-          </div>
-          <div className="drawer-name">{u.name}</div>
-          <div className="drawer-email">{u.email}</div>
-          <span className="drawer-role">{u.role === 'admin' ? 'Admin' : 'Staff'}</span>
-        </div>
-        <IonContent>
-          <nav className="drawer-list">
-            {DRAWER_ROWS.filter((row) => row.shown(u)).map((row) =>
-              row.kind === 'heading' ? (
-                <div key={row.label} className="drawer-heading" role="heading" aria-level={2}>
-                  {row.label}
-                </div>
-              ) : (
-                <button
-                  key={row.label}
-                  type="button"
-                  className={row.label === title ? 'drawer-entry drawer-entry-marked' : 'drawer-entry'}
-                  aria-current={row.label === title ? 'page' : undefined}
-                  onPointerDown={() => preloadScreen(row.screen)}
-                  onClick={() => _openEntry(row)}
-                >
-                  <IonIcon icon={row.icon} aria-hidden="true" />
-                  <span>{row.label}</span>
-                </button>
-              ),
-            )}
+        {drawerDrawn ? (
+          <>
+            <div className="drawer-header">
+              <div className="drawer-avatar" aria-hidden="true">
+                {initial}
+              </div>
+              <div className="drawer-name">{u.name}</div>
+              <div className="drawer-email">{u.email}</div>
+              <span className="drawer-role">{u.role === 'admin' ? 'Admin' : 'Staff'}</span>
+            </div>
+            <IonContent>
+              <nav className="drawer-list">
+                {DRAWER_ROWS.filter((row) => row.shown(u)).map((row) =>
+                  row.kind === 'heading' ? (
+                    <div key={row.label} className="drawer-heading" role="heading" aria-level={2}>
+                      {row.label}
+                    </div>
+                  ) : (
+                    <button
+                      key={row.label}
+                      type="button"
+                      className={row.label === title ? 'drawer-entry drawer-entry-marked' : 'drawer-entry'}
+                      aria-current={row.label === title ? 'page' : undefined}
+                      onPointerDown={() => preloadScreen(row.screen)}
+                      onClick={() => _openEntry(row)}
+                    >
+                      <IonIcon icon={row.icon} aria-hidden="true" />
+                      <span>{row.label}</span>
+                    </button>
+                  ),
+                )}
 
-            {admin ? (
-              <>
+                {admin ? (
+                  <>
+                    <div className="drawer-divider" />
+                    <div className={soundOn ? 'drawer-setting drawer-sound-on' : 'drawer-setting'}>
+                      <IonIcon icon={soundOn ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
+                      <IonToggle
+                        checked={soundOn}
+                        justify="space-between"
+                        onIonChange={(e) => {
+                          if (notifService) notifService.soundEnabled = e.detail.checked;
+                        }}
+                      >
+                        Son nouvelle vente
+                      </IonToggle>
+                    </div>
+                  </>
+                ) : null}
+
                 <div className="drawer-divider" />
-                <div className={soundOn ? 'drawer-setting drawer-sound-on' : 'drawer-setting'}>
-                  <IonIcon icon={soundOn ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
+                <div className="drawer-setting">
+                  <IonIcon icon={mode === 'dark' ? sunnyOutline : moonOutline} aria-hidden="true" />
                   <IonToggle
-                    checked={soundOn}
+                    checked={mode === 'dark'}
                     justify="space-between"
-                    onIonChange={(e) => {
-                      if (notifService) notifService.soundEnabled = e.detail.checked;
-                    }}
+                    onIonChange={() => void theme.toggle()}
                   >
-                    Son nouvelle vente
+                    Mode sombre
                   </IonToggle>
                 </div>
-              </>
-            ) : null}
-
-            <div className="drawer-divider" />
-            <div className="drawer-setting">
-              <IonIcon icon={mode === 'dark' ? sunnyOutline : moonOutline} aria-hidden="true" />
-              <IonToggle
-                checked={mode === 'dark'}
-                justify="space-between"
-                onIonChange={() => void theme.toggle()}
-              >
-                Mode sombre
-              </IonToggle>
-            </div>
-            <button
-              type="button"
-              className="drawer-setting"
-              onClick={() => void locale.setLocale(code === 'ar' ? 'fr' : 'ar')}
-            >
-              <IonIcon icon={languageOutline} aria-hidden="true" />
-              <span className="drawer-setting-label">Langue</span>
-              <span className="drawer-language-pill">{code === 'ar' ? 'عربي' : 'FR'}</span>
-            </button>
-            <IonButton fill="clear" className="drawer-logout" onClick={() => void _logout()}>
-              <IonIcon icon={logOutOutline} aria-hidden="true" />
-              Déconnexion
-            </IonButton>
-          </nav>
-        </IonContent>
+                <button
+                  type="button"
+                  className="drawer-setting"
+                  onClick={() => void locale.setLocale(code === 'ar' ? 'fr' : 'ar')}
+                >
+                  <IonIcon icon={languageOutline} aria-hidden="true" />
+                  <span className="drawer-setting-label">Langue</span>
+                  <span className="drawer-language-pill">{code === 'ar' ? 'عربي' : 'FR'}</span>
+                </button>
+                <IonButton fill="clear" className="drawer-logout" onClick={() => void _logout()}>
+                  <IonIcon icon={logOutOutline} aria-hidden="true" />
+                  Déconnexion
+                </IonButton>
+              </nav>
+            </IonContent>
+          </>
+        ) : null}
       </IonMenu>
     );
   }

@@ -1,0 +1,41 @@
+// The dashboard's first request, sent ahead of the screen: at a start with a stored staff session
+// it goes out as soon as the session is restored, while the shell's code is still coming down and
+// being drawn, instead of from the screen's first commit. Kept apart from the screen so that it
+// needs none of the toolkit's code.
+import type { ApiService } from '../services/api-service';
+import { type DashboardSections, dashboard } from '../services/records/dashboard';
+import { startOfMonth, toApiDate } from '../ui/formatters';
+
+interface Early {
+  api: ApiService;
+  from: string;
+  to: string;
+  figures: Promise<DashboardSections | undefined>;
+}
+
+// Sent before the screen is first drawn (main.tsx renders only after this), so the screen's first
+// load is the one that takes it, never a later one.
+let early: Early | undefined;
+
+/** Sends the request for the first period (this month to today) now; the screen's first load takes its answer. */
+export function prefetchFigures(api: ApiService): void {
+  const now = api.now();
+  const from = toApiDate(startOfMonth(now));
+  const to = toApiDate(now);
+  early = { api, from, to, figures: dashboard.figures(api, from, to) };
+}
+
+/**
+ * The figures, from the request sent ahead when it asked for the same period of the same
+ * session (taken once), else from a new request.
+ */
+export function loadFigures(
+  api: ApiService,
+  from: string,
+  to: string,
+): Promise<DashboardSections | undefined> {
+  const sent = early;
+  early = undefined;
+  if (sent && sent.api === api && sent.from === from && sent.to === to) return sent.figures;
+  return dashboard.figures(api, from, to);
+}
