@@ -3,10 +3,6 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonModal,
   IonPopover,
   IonRefresher,
@@ -32,6 +28,7 @@ import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
 import { MaskIcon } from '../../ui/mask-icon';
 import { useNavigator } from '../../ui/navigator';
+import { SwipeRow } from '../../ui/swipe-row';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { useLongPress } from '../repairs/use-long-press';
@@ -55,7 +52,8 @@ interface CardActions {
   open: (c: CustomerRecord) => void;
   menu: (c: CustomerRecord, event: SyntheticEvent) => void;
   sheet: (c: CustomerRecord) => void;
-  swipeRemove: (c: CustomerRecord, event: SyntheticEvent | Event) => void;
+  /** Asks and deletes; the row slides back at once. */
+  swipeRemove: (c: CustomerRecord) => undefined;
 }
 
 /** The staff's customers: search as one types, points, app-account state and actions. */
@@ -128,21 +126,15 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
     if ((await deleteCustomer(api, c.id, c.name)) && isMounted()) void _loadCustomers();
   }
 
-  async function _swipeDelete(c: CustomerRecord, event: SyntheticEvent | Event) {
-    const sliding = (event.target as HTMLElement | null)?.closest('ion-item-sliding');
-    // The card slides back whatever the answer; only the reload takes it away.
-    void sliding?.close();
-    await _deleteCustomer(c);
-  }
-
-  const latest = useRef({ _openScreen, _swipeDelete });
-  latest.current = { _openScreen, _swipeDelete };
+  const latest = useRef({ _openScreen, _deleteCustomer });
+  latest.current = { _openScreen, _deleteCustomer };
   const actions = useMemo<CardActions>(
     () => ({
       open: (c) => void latest.current._openScreen(<CustomerDetailScreen api={api} customerId={c.id} />),
       menu: (c, event) => setMenu({ customer: c, event: event.nativeEvent }),
       sheet: (c) => setSheet(c),
-      swipeRemove: (c, event) => void latest.current._swipeDelete(c, event),
+      // The row slides back at once, whatever the answer; only the reload takes the card away.
+      swipeRemove: (c) => void latest.current._deleteCustomer(c),
     }),
     [api],
   );
@@ -337,23 +329,7 @@ const CustomerCard = memo(function CustomerCard({
     </div>
   );
   if (!admin) return card;
-  return (
-    <IonItemSliding className="customer-sliding">
-      <IonItem lines="none" className="customer-item">
-        {card}
-      </IonItem>
-      <IonItemOptions side="end" onIonSwipe={(e) => actions.swipeRemove(c, e)}>
-        <IonItemOption
-          color="danger"
-          expandable
-          aria-label="Supprimer"
-          onClick={(e) => actions.swipeRemove(c, e)}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
-  );
+  return <SwipeRow onDelete={() => actions.swipeRemove(c)}>{card}</SwipeRow>;
 });
 
 /** Draws only the cards on screen, so 10,000 customers scroll as smoothly as ten. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, deferred, type FakeAnswer, type FakeBackend } from '../../../test/fake-backend';
 import { alertButton, expectMessage, renderScreen } from '../../../test/render';
+import { expectClosed, swipe, swipeOpen, tapDeleteAction } from '../../../test/swipe';
 import type { Json } from '../../models/json';
 import { CustomerDetailScreen, REDEEM_NOT_SENT } from './customer-detail-screen';
 import { CUSTOMER_LOAD_FAILED, CustomerFormScreen } from './customer-form-screen';
@@ -134,7 +135,7 @@ describe('CustomersListScreen', () => {
     await expect.element(page.getByRole('menuitem', { name: 'Modifier' })).toBeVisible();
     expect(page.getByRole('menuitem', { name: 'Supprimer' }).elements()).toHaveLength(0);
     expect(page.getByRole('menuitem', { name: /Activer|Désactiver/ }).elements()).toHaveLength(0);
-    expect(document.querySelectorAll('ion-item-sliding')).toHaveLength(0);
+    expect(document.querySelectorAll('.customers-row .swipe-row')).toHaveLength(0);
   });
 
   it('deletes for the administrator after the confirmation, and reloads', async () => {
@@ -151,6 +152,47 @@ describe('CustomersListScreen', () => {
     await alertButton('Supprimer').click();
     await expectMessage('Client supprimé', 'success');
     await expect.poll(() => backend.requestsTo('GET').length).toBe(2);
+  });
+});
+
+describe('CustomersListScreen swipe', () => {
+  const card = (name: string) =>
+    [...document.querySelectorAll<HTMLElement>('.customer-card')].find(
+      (c) => c.querySelector('.customer-name')?.textContent === name,
+    )!;
+
+  it('a full swipe asks with the confirmation; the card slides back and leaves only with the reload', async () => {
+    const { backend } = await openList();
+    await expect.poll(() => cards().length).toBe(4);
+    expect(document.querySelectorAll('.customers-row .swipe-row')).toHaveLength(4);
+    const reload = deferred<FakeAnswer>();
+    backend.on('DELETE', 'customers.php?id=1', { json: { message: 'Client supprimé' } });
+    await swipe(card('amina Benali'), 'full');
+    await expect.element(page.getByText('"amina Benali" sera supprimé définitivement.')).toBeVisible();
+    // Back in place while asked, and still listed.
+    await expectClosed(card('amina Benali'));
+    backend.on('GET', 'customers.php?search=*', () => reload.promise);
+    await alertButton('Supprimer').click();
+    await expectMessage('Client supprimé', 'success');
+    reload.resolve({ json: CUSTOMERS.slice(1) });
+    await expect.poll(() => cards().map((c) => c[1])).toEqual(['Karim', 'Nadia', '-']);
+    // Only these: the swipe did not open the customer's detail either.
+    expect(backend.log()).toEqual([
+      'GET customers.php?search=',
+      'DELETE customers.php?id=1',
+      'GET customers.php?search=',
+    ]);
+  });
+
+  it('the revealed action asks too; cancelling sends nothing', async () => {
+    const { backend } = await openList();
+    await expect.poll(() => cards().length).toBe(4);
+    await swipeOpen(card('Karim'));
+    await tapDeleteAction(card('Karim'));
+    await expect.element(page.getByText('"Karim" sera supprimé définitivement.')).toBeVisible();
+    await alertButton('Annuler').click();
+    await expectClosed(card('Karim'));
+    expect(backend.requestsTo('DELETE')).toHaveLength(0);
   });
 });
 

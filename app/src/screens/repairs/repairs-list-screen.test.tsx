@@ -4,6 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, deferred, type FakeAnswer, type FakeResponder } from '../../../test/fake-backend';
 import type { TestApiOptions } from '../../../test/fakes';
 import { alertButton, expectMessage, messageBar, renderScreen } from '../../../test/render';
+import { drag, expectClosed, swipe, swipeOpen, tapDeleteAction } from '../../../test/swipe';
 import type { Json, JsonObject } from '../../models/json';
 import { RepairsListScreen } from './repairs-list-screen';
 
@@ -283,17 +284,17 @@ describe('RepairsListScreen administrator controls', () => {
   ])('%s: cash button and swipe shown %s', async (_case, admin, options) => {
     await openList({ json: REPAIRS }, options);
     expect(button('Prendre la caisse').query() !== null).toBe(admin);
-    expect(document.querySelectorAll('ion-item-sliding').length).toBe(admin ? REPAIRS.length : 0);
-    expect(document.querySelectorAll('ion-item-option').length).toBe(admin ? REPAIRS.length : 0);
+    expect(document.querySelectorAll('.repairs-row .swipe-row').length).toBe(admin ? REPAIRS.length : 0);
   });
 
-  it("an employee's long press and right click do nothing but the tap", async () => {
+  it("an employee's swipe moves nothing and asks nothing", async () => {
     const { backend } = await openList({ json: REPAIRS }, asEmployee);
     backend.on('GET', 'customers.php', { json: [] });
     backend.on('GET', 'repairs.php?id=9', { json: REPAIRS[0]! });
-    card('Yassine Alami').dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
-    await holdDown(card('Yassine Alami'));
-    await expect.element(text('Modifier Réparation')).toBeVisible();
+    const before = card('Yassine Alami').getBoundingClientRect().left;
+    await drag(card('Yassine Alami'), -300);
+    expect(document.querySelector('.swipe-row-action')).toBeNull();
+    expect(card('Yassine Alami').getBoundingClientRect().left).toBe(before);
     expect(document.querySelector('ion-alert')).toBeNull();
     expect(backend.requestsTo('DELETE')).toEqual([]);
   });
@@ -337,26 +338,17 @@ describe('RepairsListScreen administrator controls', () => {
     expect(backend.log()).toEqual(['GET repairs.php']);
   });
 
-  async function swipeOpen(title: string) {
-    const sliding = card(title).closest('ion-item-sliding') as HTMLIonItemSlidingElement;
-    await sliding.open('end');
-    await expect.poll(() => sliding.getOpenAmount()).toBeGreaterThan(0);
-    return sliding;
-  }
-
   it.each<[string, FakeAnswer]>([
     ['accepted', { json: { message: 'Réparation supprimée' } }],
     ['refused', { status: 403, json: { error: 'Interdit' } }],
   ])(
-    'a swipe removes the card at once and reloads, with no message, when the deletion is %s',
+    'a full swipe asks, removes the card at once and reloads, with no message, when the deletion is %s',
     async (_case, answer) => {
       const { backend } = await openList();
       const held = deferred<FakeAnswer>();
       backend.on('DELETE', 'repairs.php?id=9', () => held.promise);
-      const sliding = await swipeOpen('Yassine Alami');
-      sliding
-        .querySelector('ion-item-options')!
-        .dispatchEvent(new CustomEvent('ionSwipe', { bubbles: true }));
+      await swipe(card('Yassine Alami'), 'full');
+      await expect.element(text('Supprimer cette réparation ?')).toBeVisible();
       await alertButton('Supprimer').click();
       await expect.poll(() => shown('Yassine Alami')).toBe(false);
       held.resolve(answer);
@@ -364,16 +356,18 @@ describe('RepairsListScreen administrator controls', () => {
         .poll(() => backend.log())
         .toEqual(['GET repairs.php', 'DELETE repairs.php?id=9', 'GET repairs.php']);
       await expect.element(text('Yassine Alami')).toBeVisible();
+      await expectClosed(card('Yassine Alami'));
       expect(messageBar().query()).toBeNull();
+      expect(shown('Modifier Réparation')).toBe(false);
     },
   );
 
   it('a swipe cancelled slides the card back', async () => {
     const { backend } = await openList();
-    const sliding = await swipeOpen('Salma Bennani');
-    await userEvent.click(sliding.querySelector('ion-item-option')!);
+    await swipeOpen(card('Salma Bennani'));
+    await tapDeleteAction(card('Salma Bennani'));
     await alertButton('Annuler').click();
-    await expect.poll(() => sliding.getOpenAmount()).toBe(0);
+    await expectClosed(card('Salma Bennani'));
     expect(backend.log()).toEqual(['GET repairs.php']);
   });
 });

@@ -3,26 +3,13 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { add, calendarOutline, construct, constructOutline, listOutline, trashOutline } from 'ionicons/icons';
-import {
-  type CSSProperties,
-  memo,
-  type SyntheticEvent,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { add, calendarOutline, construct, constructOutline, listOutline } from 'ionicons/icons';
+import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { asText } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { repairs } from '../../services/records/repairs';
@@ -33,6 +20,7 @@ import { moneyAsSent, startOfDay } from '../../ui/formatters';
 import { ListBadge } from '../../ui/list-badge';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
+import { SwipeRow } from '../../ui/swipe-row';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { cashRegisterIcon } from '../shell-icons';
@@ -114,19 +102,18 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
     }
   }
 
-  /** The swipe path: the card leaves at once and the list reloads, whatever the answer. */
-  async function _swipeDelete(repair: RepairRecord, event: SyntheticEvent | Event) {
-    const sliding = (event.target as HTMLElement | null)?.closest('ion-item-sliding');
+  /**
+   * The swipe path: once confirmed the card leaves at once and the list reloads, whatever the
+   * answer. Settles with the confirmation, so the row slides back on "Annuler".
+   */
+  async function _swipeDelete(repair: RepairRecord) {
     const id = recordId(repair.id);
     if (!_isAdmin || id === undefined) return;
-    if (!(await confirmDelete())) {
-      await sliding?.close();
-      return;
-    }
-    if (!isMounted()) return;
+    if (!(await confirmDelete()) || !isMounted()) return;
     setRepairs((list) => list.filter((r) => r !== repair));
-    await repairs.remove(api, id);
-    if (isMounted()) void _loadRepairs();
+    void repairs.remove(api, id).then(() => {
+      if (isMounted()) void _loadRepairs();
+    });
   }
 
   async function _prendreCaisse() {
@@ -152,7 +139,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
     () => ({
       open: (id) => void latest.current._openForm(id),
       remove: (repair) => void latest.current._deleteRepair(repair),
-      swipeRemove: (repair, event) => void latest.current._swipeDelete(repair, event),
+      swipeRemove: (repair) => latest.current._swipeDelete(repair),
     }),
     [],
   );
@@ -250,7 +237,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
 interface CardActions {
   open: (repairId: number) => void;
   remove: (repair: RepairRecord) => void;
-  swipeRemove: (repair: RepairRecord, event: SyntheticEvent | Event) => void;
+  swipeRemove: (repair: RepairRecord) => Promise<void>;
 }
 
 /** One repair card, with the administrator's long press and swipe. */
@@ -317,27 +304,9 @@ const RepairCard = memo(function RepairCard({
       </span>
     </button>
   );
-  // Only the administrator may swipe, so only their cards carry the sliding item (a list of
-  // plain cards draws faster).
+  // Only the administrator may swipe, so only their cards sit in a swipe row.
   if (!admin) return cardButton;
-  return (
-    <IonItemSliding className="repair-sliding">
-      <IonItem lines="none" className="repair-item">
-        {cardButton}
-      </IonItem>
-      <IonItemOptions side="end" onIonSwipe={(e) => actions.swipeRemove(repair, e)}>
-        <IonItemOption
-          color="danger"
-          expandable
-          className="repair-delete"
-          aria-label="Supprimer"
-          onClick={(e) => actions.swipeRemove(repair, e)}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
-  );
+  return <SwipeRow onDelete={() => actions.swipeRemove(repair)}>{cardButton}</SwipeRow>;
 });
 
 function confirmDelete(): Promise<boolean> {
@@ -371,7 +340,11 @@ const RepairsList = memo(function RepairsList({
   const { rows, today } = useMemo(() => {
     const grouped = groupRepairsByDay(repairs).flatMap((group): Row[] => [
       { kind: 'header', key: `day:${group.key}`, day: group.key, count: group.repairs.length },
-      ...group.repairs.map((repair, i): Row => ({ kind: 'repair', key: `${group.key}:${i}`, repair })),
+      // The repair's id in the key: a card swiped away does not hand its row, still sliding, to
+      // the next repair.
+      ...group.repairs.map(
+        (repair, i): Row => ({ kind: 'repair', key: `${group.key}:${i}:${String(repair.id)}`, repair }),
+      ),
     ]);
     return { rows: grouped, today: api.now() };
   }, [api, repairs]);

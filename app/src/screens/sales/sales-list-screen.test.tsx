@@ -4,6 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, deferred, type FakeAnswer, type FakeResponder } from '../../../test/fake-backend';
 import type { TestApiOptions } from '../../../test/fakes';
 import { alertButton, expectMessage, messageBar, renderScreen } from '../../../test/render';
+import { expectClosed, swipe, swipeOpen, tapDeleteAction } from '../../../test/swipe';
 import type { Json, JsonObject } from '../../models/json';
 import { SalesListScreen } from './sales-list-screen';
 
@@ -231,7 +232,8 @@ describe('SalesListScreen deletion', () => {
   ])('%s deletes by long press; the cash button is the administrator’s', async (_case, options, admin) => {
     const { backend } = await openList({ json: SALES }, options);
     expect(button('Prendre la caisse').query() !== null).toBe(admin);
-    expect(document.querySelectorAll('ion-item-sliding').length).toBe(SALES.length);
+    // Everyone of the screen may swipe a sale away.
+    expect(document.querySelectorAll('.sales-row .swipe-row').length).toBe(SALES.length);
     backend.on('DELETE', 'sales.php?id=11', { json: { message: 'Vente supprimée' } });
     longPress(card('chambre à air'));
     await expect.element(text('Supprimer cette vente ?')).toBeVisible();
@@ -252,13 +254,12 @@ describe('SalesListScreen deletion', () => {
     expect(backend.log()).toEqual(['GET sales.php', 'DELETE sales.php?id=12']);
   });
 
-  it('a swipe removes the card at once and reloads with no message, whatever the answer', async () => {
+  it('a full swipe asks, then removes the card at once and reloads with no message, whatever the answer', async () => {
     const { backend } = await openList({ json: SALES }, asEmployee);
     const held = deferred<FakeAnswer>();
     backend.on('DELETE', 'sales.php?id=12', () => held.promise);
-    const sliding = card('Casque intégral').closest('ion-item-sliding') as HTMLIonItemSlidingElement;
-    await sliding.open('end');
-    sliding.querySelector('ion-item-options')!.dispatchEvent(new CustomEvent('ionSwipe', { bubbles: true }));
+    await swipe(card('Casque intégral'), 'full');
+    await expect.element(text('Supprimer cette vente ?')).toBeVisible();
     await alertButton('Supprimer').click();
     await expect.poll(() => listed()).toEqual(['chambre à air', 'Article inconnu']);
     held.resolve({ status: 403, json: { error: 'Interdit' } });
@@ -266,7 +267,21 @@ describe('SalesListScreen deletion', () => {
       .poll(() => backend.log())
       .toEqual(['GET sales.php', 'DELETE sales.php?id=12', 'GET sales.php']);
     await expect.poll(listed).toEqual(['Casque intégral', 'chambre à air', 'Article inconnu']);
+    await expectClosed(card('Casque intégral'));
     expect(messageBar().query()).toBeNull();
+    // The swipe's own click did not open the sale.
+    expect(text('Modifier Vente').query()).toBeNull();
+  });
+
+  it('the revealed action asks too; "Annuler" slides the card back and sends nothing', async () => {
+    const { backend } = await openList();
+    await swipeOpen(card('chambre à air'));
+    await tapDeleteAction(card('chambre à air'));
+    await expect.element(text('Supprimer cette vente ?')).toBeVisible();
+    await alertButton('Annuler').click();
+    await expectClosed(card('chambre à air'));
+    expect(listed()).toEqual(['Casque intégral', 'chambre à air', 'Article inconnu']);
+    expect(backend.log()).toEqual(['GET sales.php']);
   });
 
   it('"Annuler" deletes nothing', async () => {

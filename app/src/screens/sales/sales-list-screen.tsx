@@ -3,27 +3,14 @@ import {
   IonFab,
   IonFabButton,
   IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { add, bag, bagOutline, flash, trashOutline } from 'ionicons/icons';
-import {
-  type CSSProperties,
-  memo,
-  type SyntheticEvent,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { add, bag, bagOutline, flash } from 'ionicons/icons';
+import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { type Sale, sales as salesRecords } from '../../services/records/sales';
 import { AppShadows, boxShadow, Palette } from '../../theme/app-theme';
@@ -31,9 +18,9 @@ import { cssColor } from '../../theme/colors';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent } from '../../ui/formatters';
 import { ListBadge } from '../../ui/list-badge';
-import { MaskIcon } from '../../ui/mask-icon';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
+import { SwipeRow } from '../../ui/swipe-row';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { confirmCashCollection, requestCashCollection } from '../repairs/cash-collection';
@@ -106,17 +93,16 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
     }
   }
 
-  /** The swipe path: the card leaves at once and the list reloads, whatever the answer. */
-  async function _swipeDelete(sale: Sale, event: SyntheticEvent | Event) {
-    const sliding = (event.target as HTMLElement | null)?.closest('ion-item-sliding');
-    if (!(await confirmDelete())) {
-      await sliding?.close();
-      return;
-    }
-    if (!isMounted()) return;
+  /**
+   * The swipe path: once confirmed the card leaves at once and the list reloads, whatever the
+   * answer. Settles with the confirmation, so the row slides back on "Annuler".
+   */
+  async function _swipeDelete(sale: Sale) {
+    if (!(await confirmDelete()) || !isMounted()) return;
     setSales((list) => list.filter((s) => s !== sale));
-    await salesRecords.remove(api, sale.id);
-    if (isMounted()) void _loadSales();
+    void salesRecords.remove(api, sale.id).then(() => {
+      if (isMounted()) void _loadSales();
+    });
   }
 
   async function _prendreCaisse() {
@@ -142,7 +128,7 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
     () => ({
       open: (id) => void latest.current._openForm({ saleId: id }),
       remove: (sale) => void latest.current._deleteSale(sale),
-      swipeRemove: (sale, event) => void latest.current._swipeDelete(sale, event),
+      swipeRemove: (sale) => latest.current._swipeDelete(sale),
     }),
     [],
   );
@@ -218,7 +204,7 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
 interface CardActions {
   open: (saleId: number) => void;
   remove: (sale: Sale) => void;
-  swipeRemove: (sale: Sale, event: SyntheticEvent | Event) => void;
+  swipeRemove: (sale: Sale) => Promise<void>;
 }
 
 /** The icon tile's tint: red unpaid, green paid, grey paid and collected. */
@@ -234,54 +220,39 @@ const SaleCard = memo(function SaleCard({ sale, actions }: { sale: Sale; actions
   const tint = bagColor(sale);
   const muted = payment.collected ? { color: cssColor(Palette.lightGrey) } : undefined;
   return (
-    <IonItemSliding className="sale-sliding">
-      <IonItem lines="none" className="sale-item">
-        <button
-          type="button"
-          className={`sale-card ${payment.collected ? 'sale-card-collected' : payment.label === 'Payé' ? 'sale-card-paid' : 'sale-card-open'}`}
-          // The light look comes from the sale's payment state; the dark theme takes over in CSS.
-          style={
-            {
-              '--sale-card-bg': cssColor(payment.background),
-              '--sale-card-border': cssColor(payment.border, payment.borderOpacity),
-              boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
-            } as CSSProperties
-          }
-          onClick={() => actions.open(sale.id)}
-          {...longPress(() => actions.remove(sale))}
-        >
-          <span className="sale-card-icon" style={{ background: cssColor(tint, 0.12) }} aria-hidden="true">
-            <span className="sale-card-bag" style={{ background: cssColor(tint) }} />
+    <SwipeRow onDelete={() => actions.swipeRemove(sale)}>
+      <button
+        type="button"
+        className={`sale-card ${payment.collected ? 'sale-card-collected' : payment.label === 'Payé' ? 'sale-card-paid' : 'sale-card-open'}`}
+        // The light look comes from the sale's payment state; the dark theme takes over in CSS.
+        style={
+          {
+            '--sale-card-bg': cssColor(payment.background),
+            '--sale-card-border': cssColor(payment.border, payment.borderOpacity),
+            boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
+          } as CSSProperties
+        }
+        onClick={() => actions.open(sale.id)}
+        {...longPress(() => actions.remove(sale))}
+      >
+        <span className="sale-card-icon" style={{ background: cssColor(tint, 0.12) }} aria-hidden="true">
+          <span className="sale-card-bag" style={{ background: cssColor(tint) }} />
+        </span>
+        <span className="sale-card-texts">
+          <span className="sale-card-title" style={muted}>
+            {saleTitle(sale)}
           </span>
-          <span className="sale-card-texts">
-            <span className="sale-card-title" style={muted}>
-              {saleTitle(sale)}
-            </span>
-            <span className="sale-card-line">{saleCustomerLine(sale)}</span>
-            <span className="sale-card-line sale-card-date">{saleDateLine(sale)}</span>
+          <span className="sale-card-line">{saleCustomerLine(sale)}</span>
+          <span className="sale-card-line sale-card-date">{saleDateLine(sale)}</span>
+        </span>
+        <span className="sale-card-side">
+          <span className="sale-card-amount" style={muted}>
+            {moneyAsSent(sale.total_price)}
           </span>
-          <span className="sale-card-side">
-            <span className="sale-card-amount" style={muted}>
-              {moneyAsSent(sale.total_price)}
-            </span>
-            <ListBadge label={payment.label} color={payment.color} />
-          </span>
-        </button>
-      </IonItem>
-      <IonItemOptions side="end" onIonSwipe={(e) => actions.swipeRemove(sale, e)}>
-        <IonItemOption
-          color="danger"
-          expandable
-          className="sale-delete"
-          aria-label="Supprimer"
-          onClick={(e) => actions.swipeRemove(sale, e)}
-        >
-          <span slot="icon-only" className="sale-delete-icon">
-            <MaskIcon icon={trashOutline} />
-          </span>
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+          <ListBadge label={payment.label} color={payment.color} />
+        </span>
+      </button>
+    </SwipeRow>
   );
 });
 
