@@ -4,7 +4,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { purgeExpiredSessions } from './auth/sessions.js';
@@ -14,6 +13,7 @@ import { registerEndpoint } from './http/endpoint.js';
 import { HttpError } from './http/errors.js';
 import { purgeIdempotencyKeys, releaseAbandonedReservations } from './http/idempotency.js';
 import { maskUrl } from './http/log-url.js';
+import { markMultipart } from './http/multipart.js';
 import { mapFrameworkError } from './http/problems.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { uploadsDir } from './http/uploads.js';
@@ -57,9 +57,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       done(new HttpError(400, 'Corps de requête JSON invalide'), undefined);
     }
   });
-  // Only its content-type parser (which reads nothing) and isMultipart(): http/multipart.ts reads
-  // the form once the guard has let the caller in.
-  await app.register(fastifyMultipart);
+  // A form is read by http/multipart.ts once the guard has let the caller in: its parser reads
+  // nothing, it marks the request. (Fastify's multipart plugin would add three hooks to every
+  // request for files this server never lets it save.)
+  app.addContentTypeParser('multipart/form-data', (req, _payload, done) => {
+    markMultipart(req);
+    done(null, undefined);
+  });
 
   app.setErrorHandler((err, req, reply) => {
     const known = mapFrameworkError(err, settings);

@@ -76,7 +76,8 @@ const sessionRow = keptQuery((db) =>
 );
 
 /**
- * Principals already read, by session hash. An entry stands only while none of the tables a
+ * Principals already read, by session identifier: a hit costs no hash (the database holds only
+ * hashes; the identifiers stay in this process's memory, as each request's do). An entry stands only while none of the tables a
  * principal is read from has changed since (tablesVersion moves with every row written to them,
  * by whatever writes it): signing out, a password change, an account switched off or edited, a
  * customer deleted, all empty it before the next request is admitted. Expiry and the idle touch
@@ -123,11 +124,11 @@ export async function resolveSession(
   ttlMs: number,
 ): Promise<Principal | undefined> {
   if (!SESSION_ID.test(sessionId)) return undefined;
-  const idHash = hashSessionId(sessionId);
-  const cached = currentCache(db).entries.get(idHash);
+  const cached = currentCache(db).entries.get(sessionId);
   if (cached && cached.expiresMs > nowMs && nowMs - cached.lastSeenMs <= TOUCH_AFTER_MS) {
     return cached.principal;
   }
+  const idHash = hashSessionId(sessionId);
   const readAt = tablesVersion(db, PRINCIPAL_TABLES);
   const found = await readSession(db, idHash, nowMs, ttlMs);
   if (!found) return undefined;
@@ -136,7 +137,7 @@ export async function resolveSession(
   const cache = currentCache(db);
   if (cache.version === readAt) {
     if (cache.entries.size >= MAX_CACHED) cache.entries.delete(cache.entries.keys().next().value!);
-    cache.entries.set(idHash, found);
+    cache.entries.set(sessionId, found);
   }
   return found.principal;
 }

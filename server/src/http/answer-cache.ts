@@ -10,12 +10,17 @@ const MAX_TOTAL_BYTES = 4 * 1024 * 1024;
 export class AnswerCache {
   readonly #answers = new Map<string, string>();
   #bytes = 0;
+  /** The tag last moved to the recent end: asked again, it is already there. */
+  #newest: string | undefined;
 
   get(tag: string): string | undefined {
     const text = this.#answers.get(tag);
     if (text === undefined) return undefined;
-    this.#answers.delete(tag);
-    this.#answers.set(tag, text);
+    if (tag !== this.#newest) {
+      this.#answers.delete(tag);
+      this.#answers.set(tag, text);
+      this.#newest = tag;
+    }
     return text;
   }
 
@@ -28,6 +33,7 @@ export class AnswerCache {
       this.#bytes -= old.length * 2;
     }
     this.#answers.set(tag, text);
+    this.#newest = tag;
     this.#bytes += size;
     for (const [oldest, oldText] of this.#answers) {
       if (this.#bytes <= MAX_TOTAL_BYTES) break;

@@ -21,7 +21,7 @@ import { COMPRESS_MIN_BYTES, compressText, negotiateEncoding } from './compress.
 import { forbidden, HttpError, unauthorized } from './errors.js';
 import { fingerprint, IDEMPOTENCY_TTL_MS, reserveIdempotencyKey } from './idempotency.js';
 import { compressChunks, JsonChunks } from './json-chunks.js';
-import { type MultipartForm, readMultipart, type UploadedFile } from './multipart.js';
+import { isMultipart, type MultipartForm, readMultipart, type UploadedFile } from './multipart.js';
 import { mapFrameworkError } from './problems.js';
 import type { Schema } from './validate.js';
 
@@ -252,7 +252,7 @@ async function run(
   let form: MultipartForm | undefined;
   let result: Answer;
   try {
-    if (def.multipart === true && req.isMultipart()) form = await readMultipart(req.raw, deps.settings);
+    if (def.multipart === true && isMultipart(req)) form = await readMultipart(req.raw, deps.settings);
     result = await answer(deps, def, req, reply, now, principal, form);
   } catch (err) {
     if (!(err instanceof HttpError)) throw err;

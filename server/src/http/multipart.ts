@@ -31,6 +31,16 @@ export interface MultipartForm {
   cleanup(): Promise<void>;
 }
 
+const multipartRequests = new WeakSet<object>();
+
+/** Called by the multipart/form-data content-type parser, which reads nothing itself. */
+export function markMultipart(req: object): void {
+  multipartRequests.add(req);
+}
+
+/** Whether the request's body is a multipart form (its content type chose that parser). */
+export const isMultipart = (req: object): boolean => multipartRequests.has(req);
+
 export const MAX_FILES = 4;
 const MAX_FIELDS = 50;
 const FIELD_SIZE = 64 * 1024;

@@ -10,6 +10,7 @@ import { localDateTime } from '../domain/time.js';
 import { checkPhoto, storePhoto } from '../domain/uploads.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors.js';
+import { isMultipart } from '../http/multipart.js';
 import { absoluteUrl, removeUpload } from '../http/uploads.js';
 import { v } from '../http/validate.js';
 import type { Settings } from '../settings.js';
@@ -162,7 +163,7 @@ export default endpoint('products.php', {
       const admin = isAdmin(user);
       // The purchase-order screen's quick creation is JSON without an `id` key; anything else is
       // the product form, which only product managers use.
-      const quick = !ctx.req.isMultipart() && body.id === undefined;
+      const quick = !isMultipart(ctx.req) && body.id === undefined;
       if (!quick) ctx.require({ permission: 'manage_products' });
 
       let id: number | undefined;
