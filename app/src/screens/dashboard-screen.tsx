@@ -27,6 +27,7 @@ import { type Argb, cssColor } from '../theme/colors';
 import { pickDate, pickerBounds } from '../ui/date-picker';
 import { Dialog } from '../ui/dialog';
 import { asSent, formatDate, startOfMonth, toApiDate } from '../ui/formatters';
+import { MaskIcon } from '../ui/mask-icon';
 import { showMessage } from '../ui/message-bar';
 import { useMounted } from '../ui/use-mounted';
 import { confirmCashCollection, requestCashCollection } from './repairs/cash-collection';
@@ -175,12 +176,12 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
     return (
       <div className="dashboard-dates">
         <button type="button" className="dashboard-date-chip" onClick={() => void _pickDate('start')}>
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <MaskIcon icon={calendarOutline} />
           <span>{formatDate(start, 'dd MMM')}</span>
         </button>
-        <IonIcon className="dashboard-date-arrow" icon={arrowForward} flipRtl aria-hidden="true" />
+        <MaskIcon className="dashboard-date-arrow" icon={arrowForward} />
         <button type="button" className="dashboard-date-chip" onClick={() => void _pickDate('end')}>
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <MaskIcon icon={calendarOutline} />
           <span>{formatDate(end, 'dd MMM')}</span>
         </button>
       </div>
@@ -249,11 +250,11 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
             className="dashboard-tile-icon"
             style={{ color: cssColor(accent), background: cssColor(accent, 0.12) }}
           >
-            <IonIcon icon={icon} aria-hidden="true" />
+            <MaskIcon icon={icon} />
           </span>
           {onTap ? (
             <span className="dashboard-tile-link">
-              Détails <IonIcon icon={chevronForward} aria-hidden="true" />
+              Détails <MaskIcon icon={chevronForward} />
             </span>
           ) : null}
         </span>
@@ -274,7 +275,7 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
     return (
       <section className="dashboard-low-stock" aria-label="Alerte Stock Faible">
         <h2 className="dashboard-low-stock-title">
-          <IonIcon icon={warningOutline} aria-hidden="true" /> Alerte Stock Faible
+          <MaskIcon icon={warningOutline} /> Alerte Stock Faible
         </h2>
         <ul>
           {products.map((p, i) => (
