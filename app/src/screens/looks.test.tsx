@@ -118,7 +118,7 @@ describe.each(LOOKS)('in the %s look at 390 × 844', (look) => {
     await expect.element(page.getByText('RÉPARATIONS', { exact: true })).toBeVisible();
     const tile = document.querySelector('.dashboard-tile')!;
     expect(getComputedStyle(tile).backgroundColor).toBe(rgb(cardBackground(look)));
-    const chipLabel = document.querySelector('.dashboard-date-chip span')!;
+    const chipLabel = document.querySelector('.dashboard-date-chip span:not(.mask-icon)')!;
     expect(chipLabel.textContent).toMatch(/^01 /);
     expect(readsInOrder(chipLabel, chipLabel.textContent!)).toBe(true);
     expect(readsInOrder(document.querySelector('.dashboard-body')!, '4 opération(s) en attente')).toBe(true);
@@ -129,11 +129,7 @@ describe.each(LOOKS)('in the %s look at 390 × 844', (look) => {
     );
     expect(look === 'ar' ? first!.left > last!.left : first!.left < last!.left).toBe(true);
     // The icon turns round right to left.
-    const turned = () => {
-      const inner = arrow.shadowRoot?.querySelector('.icon-inner');
-      return inner ? getComputedStyle(inner).transform.startsWith('matrix(-1') : undefined;
-    };
-    await expect.poll(turned).toBe(look === 'ar');
+    expect(getComputedStyle(arrow).transform.startsWith('matrix(-1')).toBe(look === 'ar');
     await shoot(`${look}-dashboard`);
   });
 
