@@ -90,7 +90,7 @@ export function SwipeRow({ children, onDelete }: SwipeRowProps) {
       place(to, false);
       setPhase('asking');
       const answer = onDelete();
-      if (answer) void answer.finally(close);
+      if (answer) void answer.then(close, close);
       else close();
     },
     [claim, close, onDelete, place],
