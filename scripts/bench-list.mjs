@@ -15,7 +15,9 @@
 // [--no-trace] (the split without the main thread's share) [--animations] (which animations the
 // tap started: reading them costs time inside the figure) [--profile] (the functions with the
 // most self time from the tap to the first card; build with `vite build --minify false` to read
-// their names). BENCH_TRACE_FILE=path keeps the last run's trace (the Performance panel opens it).
+// their names) [--admin] (signed in as the administrator, whose repairs and customers cards carry
+// the swipe-to-delete row; an employee by default). BENCH_TRACE_FILE=path keeps the last run's
+// trace (the Performance panel opens it).
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { arg, buildIfNeeded, median, sendJson, serveDist } from './bench-support.mjs';
@@ -276,6 +278,7 @@ export async function runListBench({
   const traced = !process.argv.includes('--no-trace');
   const profiled = process.argv.includes('--profile');
   const frameCap = arg('frames', 0);
+  const role = process.argv.includes('--admin') ? 'admin' : 'employee';
   const profile = new Map();
   buildIfNeeded();
   const body = JSON.stringify(records);
@@ -283,7 +286,7 @@ export async function runListBench({
     if (name === 'login.php') {
       return sendJson(res, {
         session_id: 'bench-session',
-        user: { id: 2, name: 'Banc', email: 'banc@bench.local', role: 'employee', permissions: [permission] },
+        user: { id: 2, name: 'Banc', email: 'banc@bench.local', role, permissions: [permission] },
       });
     }
     if (name === endpoint && url.search === query) return sendJson(res, body);
