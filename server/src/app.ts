@@ -15,7 +15,7 @@ import { purgeIdempotencyKeys, releaseAbandonedReservations } from './http/idemp
 import { maskUrl } from './http/log-url.js';
 import { markMultipart } from './http/multipart.js';
 import { mapFrameworkError } from './http/problems.js';
-import { registerSecurityHeaders } from './http/security-headers.js';
+import { registerSecurityHeaders, setSecurityHeaders } from './http/security-headers.js';
 import { uploadsDir } from './http/uploads.js';
 import * as routes from './routes/index.js';
 import { registerReceiptPage } from './routes/receipt.js';
@@ -66,6 +66,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err, req, reply) => {
+    // Also for errors met before any route's hook ran (a request the router could not read).
+    setSecurityHeaders(reply, req.url);
     const known = mapFrameworkError(err, settings);
     if (known) {
       for (const [h, value] of Object.entries(known.headers)) reply.header(h, value);
@@ -114,6 +116,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   app.setNotFoundHandler((req, reply) => {
+    setSecurityHeaders(reply, req.url);
     const path = req.url.split('?')[0] ?? '';
     const isAppPath = !path.startsWith('/api/') && path !== '/api' && !path.startsWith('/uploads/');
     if (serveApp && isAppPath && (req.method === 'GET' || req.method === 'HEAD')) {

@@ -117,17 +117,27 @@ function currentCache(db: Db): SessionCache {
  * The principal behind a session identifier, or undefined when it is unknown, expired, or its
  * account is no longer usable (staff deactivated, customer account not active).
  */
-export async function resolveSession(
+export function resolveSession(
+  db: Db,
+  sessionId: string,
+  nowMs: number,
+  ttlMs: number,
+): Principal | undefined | Promise<Principal | undefined> {
+  if (!SESSION_ID.test(sessionId)) return undefined;
+  const cached = currentCache(db).entries.get(sessionId);
+  // A hit answers at once: most requests then run without waiting on anything.
+  if (cached && cached.expiresMs > nowMs && nowMs - cached.lastSeenMs <= TOUCH_AFTER_MS) {
+    return cached.principal;
+  }
+  return readAndKeep(db, sessionId, nowMs, ttlMs);
+}
+
+async function readAndKeep(
   db: Db,
   sessionId: string,
   nowMs: number,
   ttlMs: number,
 ): Promise<Principal | undefined> {
-  if (!SESSION_ID.test(sessionId)) return undefined;
-  const cached = currentCache(db).entries.get(sessionId);
-  if (cached && cached.expiresMs > nowMs && nowMs - cached.lastSeenMs <= TOUCH_AFTER_MS) {
-    return cached.principal;
-  }
   const idHash = hashSessionId(sessionId);
   const readAt = tablesVersion(db, PRINCIPAL_TABLES);
   const found = await readSession(db, idHash, nowMs, ttlMs);

@@ -7,21 +7,27 @@
 const MAX_ANSWER_BYTES = 64 * 1024;
 const MAX_TOTAL_BYTES = 4 * 1024 * 1024;
 
+export interface KeptAnswer {
+  text: string;
+  /** Its length in UTF-8, counted once. */
+  bytes: number;
+}
+
 export class AnswerCache {
-  readonly #answers = new Map<string, string>();
+  readonly #answers = new Map<string, KeptAnswer>();
   #bytes = 0;
   /** The tag last moved to the recent end: asked again, it is already there. */
   #newest: string | undefined;
 
-  get(tag: string): string | undefined {
-    const text = this.#answers.get(tag);
-    if (text === undefined) return undefined;
+  get(tag: string): KeptAnswer | undefined {
+    const kept = this.#answers.get(tag);
+    if (kept === undefined) return undefined;
     if (tag !== this.#newest) {
       this.#answers.delete(tag);
-      this.#answers.set(tag, text);
+      this.#answers.set(tag, kept);
       this.#newest = tag;
     }
-    return text;
+    return kept;
   }
 
   set(tag: string, text: string): void {
@@ -30,15 +36,15 @@ export class AnswerCache {
     const old = this.#answers.get(tag);
     if (old !== undefined) {
       this.#answers.delete(tag);
-      this.#bytes -= old.length * 2;
+      this.#bytes -= old.text.length * 2;
     }
-    this.#answers.set(tag, text);
+    this.#answers.set(tag, { text, bytes: Buffer.byteLength(text) });
     this.#newest = tag;
     this.#bytes += size;
-    for (const [oldest, oldText] of this.#answers) {
+    for (const [oldest, oldKept] of this.#answers) {
       if (this.#bytes <= MAX_TOTAL_BYTES) break;
       this.#answers.delete(oldest);
-      this.#bytes -= oldText.length * 2;
+      this.#bytes -= oldKept.text.length * 2;
     }
   }
 }

@@ -16,13 +16,14 @@ import { noteOutsideWrites, type TableName, tablesVersion } from '../db/changes.
 import type { Db } from '../db/connection.js';
 import type { AppDeps } from '../deps.js';
 import type { Settings } from '../settings.js';
-import { AnswerCache } from './answer-cache.js';
+import { AnswerCache, type KeptAnswer } from './answer-cache.js';
 import { COMPRESS_MIN_BYTES, compressText, negotiateEncoding } from './compress.js';
 import { forbidden, HttpError, unauthorized } from './errors.js';
 import { fingerprint, IDEMPOTENCY_TTL_MS, reserveIdempotencyKey } from './idempotency.js';
 import { compressChunks, JsonChunks } from './json-chunks.js';
 import { isMultipart, type MultipartForm, readMultipart, type UploadedFile } from './multipart.js';
 import { mapFrameworkError } from './problems.js';
+import { OWN_SECURITY_HEADERS, setSecurityHeaders } from './security-headers.js';
 import type { Schema } from './validate.js';
 
 /**
@@ -165,14 +166,26 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoi
     const def = ep.methods[m]!;
     const answers = def.revalidate !== undefined ? new AnswerCache() : undefined;
     if (m === 'GET') {
-      // No body to wait for: the guard runs in the handler, without a hook of its own.
+      // No body to wait for: the guard runs in the handler, without a hook of its own. A known
+      // session and a kept answer are sent without waiting on anything (no promise to settle).
       app.route({
         method: m,
         url,
-        handler: async (req, reply) => {
-          const admission = await admit(deps, def, req);
-          if (admission instanceof HttpError) return refuse(reply, admission);
-          return run(deps, def, req, reply, admission, answers);
+        config: OWN_SECURITY_HEADERS,
+        handler: (req, reply) => {
+          setSecurityHeaders(reply, url);
+          const admission = admit(deps, def, req);
+          if (admission instanceof Promise) {
+            return admission.then((a) =>
+              a instanceof HttpError ? refuse(reply, a) : run(deps, def, req, reply, a, answers),
+            );
+          }
+          if (admission instanceof HttpError) {
+            refuse(reply, admission);
+            return;
+          }
+          const sent = run(deps, def, req, reply, admission, answers);
+          return sent instanceof Promise ? sent : undefined;
         },
       });
       continue;
@@ -180,8 +193,10 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoi
     app.route({
       method: m,
       url,
+      config: OWN_SECURITY_HEADERS,
       // The session and the guard run before the body is read: a refused upload is never read.
       onRequest: async (req, reply) => {
+        setSecurityHeaders(reply, url);
         const admission = await admit(deps, def, req);
         if (admission instanceof HttpError) return refuse(reply, admission);
         admissions.set(req, admission);
@@ -189,7 +204,8 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoi
       handler: (req, reply) => {
         const admission = admissions.get(req);
         if (!admission) throw new Error('request reached its handler without the guard');
-        return run(deps, def, req, reply, admission, answers);
+        const sent = run(deps, def, req, reply, admission, answers);
+        return sent instanceof Promise ? sent : undefined;
       },
     });
   }
@@ -211,44 +227,65 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoi
 const refuse = (reply: FastifyReply, denied: HttpError) =>
   sendJson(reply, denied.statusCode, JSON.stringify(denied.body()));
 
-/** The caller and the moment of a request, or why it is refused. */
-async function admit(
+/** The caller and the moment of a request, or why it is refused; at once for a known session. */
+function admit(
   deps: AppDeps,
   def: MethodDef<unknown, unknown>,
   req: FastifyRequest,
-): Promise<Admission | HttpError> {
+): Admission | HttpError | Promise<Admission | HttpError> {
   const now = deps.now();
   noteOutsideWrites(deps.db, now.getTime());
+  if (def.access === 'public') return { now, principal: undefined };
   const sessionId = sessionIdFromHeaders(req.headers);
-  let principal: Principal | undefined;
-  if (sessionId && def.access !== 'public') {
-    principal = await resolveSession(deps.db, sessionId, now.getTime(), deps.settings.sessionTtlMs);
+  const principal = sessionId
+    ? resolveSession(deps.db, sessionId, now.getTime(), deps.settings.sessionTtlMs)
+    : undefined;
+  if (principal instanceof Promise) {
+    return principal.then((found) => refusal(def.access, found) ?? { now, principal: found });
   }
   return refusal(def.access, principal) ?? { now, principal };
 }
 
-async function run(
+/** Answers an admitted request: at once when the answer is kept, else once the handler has run. */
+function run(
   deps: AppDeps,
   def: MethodDef<unknown, unknown>,
   req: FastifyRequest,
   reply: FastifyReply,
-  { now, principal }: Admission,
+  admission: Admission,
   answers: AnswerCache | undefined,
-): Promise<FastifyReply> {
+): FastifyReply | Promise<FastifyReply> {
   const isRead = req.method === 'GET' || req.method === 'HEAD';
   // Tagged before the handler reads: a write meanwhile leaves the tag older than the answer,
   // never newer, so the next revalidation gets the new answer.
   const tag =
     isRead && def.revalidate !== undefined
-      ? entityTag(deps.db, req.url, principal, def.revalidate === true ? undefined : def.revalidate.reads)
+      ? entityTag(
+          deps.db,
+          req.url,
+          admission.principal,
+          def.revalidate === true ? undefined : def.revalidate.reads,
+        )
       : undefined;
   if (tag !== undefined) {
     if (matchesTag(req.headers['if-none-match'], tag)) {
-      return reply.code(304).header('ETag', tag).header('Cache-Control', 'private, no-cache').send();
+      return reply.code(304).header('etag', tag).header('cache-control', 'private, no-cache').send();
     }
     const kept = answers?.get(tag);
-    if (kept !== undefined) return sendAnswer(req, reply.header('ETag', tag), 200, kept);
+    if (kept !== undefined) return sendAnswer(req, reply.header('etag', tag), 200, kept.text, kept);
   }
+  return build(deps, def, req, reply, admission, tag, answers);
+}
+
+async function build(
+  deps: AppDeps,
+  def: MethodDef<unknown, unknown>,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  { now, principal }: Admission,
+  tag: string | undefined,
+  answers: AnswerCache | undefined,
+): Promise<FastifyReply> {
   let form: MultipartForm | undefined;
   let result: Answer;
   try {
@@ -262,30 +299,34 @@ async function run(
     await form?.cleanup();
   }
   if (tag !== undefined && result[0] === 200) {
-    reply.header('ETag', tag);
+    reply.header('etag', tag);
     if (typeof result[1] === 'string') answers?.set(tag, result[1]);
   }
   return sendAnswer(req, reply, result[0], result[1]);
 }
 
 /**
- * Sends a handler's answer: compressed above 1 KB when the caller accepts it. Reads may be kept
- * by the caller but are revalidated each time; writes (a sign-in holds a session id) never are.
+ * Sends a handler's answer: compressed above 1 KB when the caller accepts it (the only case that
+ * waits). Reads may be kept by the caller but are revalidated each time; writes (a sign-in holds
+ * a session id) never are.
  */
-async function sendAnswer(
+function sendAnswer(
   req: FastifyRequest,
   reply: FastifyReply,
   statusCode: number,
   text: string | JsonChunks,
-): Promise<FastifyReply> {
-  reply.header('Cache-Control', req.method === 'GET' ? 'private, no-cache' : 'no-store');
+  kept?: KeptAnswer,
+): FastifyReply | Promise<FastifyReply> {
+  reply.header('cache-control', req.method === 'GET' ? 'private, no-cache' : 'no-store');
   if (text instanceof JsonChunks) return sendChunks(req, reply, statusCode, text);
-  if (Buffer.byteLength(text) <= COMPRESS_MIN_BYTES) return sendJson(reply, statusCode, text);
-  reply.header('Vary', 'Accept-Encoding');
+  if ((kept?.bytes ?? Buffer.byteLength(text)) <= COMPRESS_MIN_BYTES)
+    return sendJson(reply, statusCode, text);
+  reply.header('vary', 'Accept-Encoding');
   const encoding = negotiateEncoding(req.headers['accept-encoding']);
   if (!encoding) return sendJson(reply, statusCode, text);
-  const body = await compressText(text, encoding);
-  return reply.code(statusCode).type(JSON_TYPE).header('Content-Encoding', encoding).send(body);
+  return compressText(text, encoding).then((body) =>
+    reply.code(statusCode).type(JSON_TYPE).header('Content-Encoding', encoding).send(body),
+  );
 }
 
 /** sendAnswer for an answer written in chunks: the same headers, the same bytes. */
@@ -336,31 +377,49 @@ function entityTag(
   principal: Principal | undefined,
   tables: readonly TableName[] | undefined,
 ): string {
-  return `W/"${BOOT}.${tablesVersion(db, tables)}.${tagScope(url, principal)}"`;
+  return tagOf(url, principal, tablesVersion(db, tables));
 }
 
-// The URL and access part of a tag, remembered: the same callers ask for the same lists.
-const scopes = new Map<string, string>();
+// The tags of each caller (a principal is shared by its session's requests while it stays
+// current), by URL, with the version they were last written for: the same callers ask for the
+// same lists, mostly unchanged.
+interface ScopedTag {
+  scope: string;
+  version: number;
+  tag: string;
+}
 const MAX_SCOPES = 1000;
-const accessNames = new WeakMap<Principal, string>();
+const publicTags = new Map<string, ScopedTag>();
+const callerTags = new WeakMap<Principal, Map<string, ScopedTag>>();
 
+function tagOf(url: string, principal: Principal | undefined, version: number): string {
+  let byUrl = principal === undefined ? publicTags : callerTags.get(principal);
+  if (byUrl === undefined) {
+    byUrl = new Map();
+    callerTags.set(principal!, byUrl);
+  }
+  let scoped = byUrl.get(url);
+  if (scoped === undefined) {
+    if (byUrl.size >= MAX_SCOPES) byUrl.clear();
+    scoped = { scope: tagScope(url, principal), version: Number.NaN, tag: '' };
+    byUrl.set(url, scoped);
+  }
+  if (scoped.version !== version) {
+    scoped.version = version;
+    scoped.tag = `W/"${BOOT}.${version}.${scoped.scope}"`;
+  }
+  return scoped.tag;
+}
+
+/** The URL and access part of a tag. */
 function tagScope(url: string, principal: Principal | undefined): string {
-  let who = principal === undefined ? '-' : accessNames.get(principal);
-  if (who === undefined && principal !== undefined) {
-    who =
-      principal.kind === 'customer'
+  const who =
+    principal === undefined
+      ? '-'
+      : principal.kind === 'customer'
         ? `c${principal.customerId}`
         : `s${principal.user.id}:${principal.user.role}:${[...principal.user.permissions].sort().join(',')}`;
-    accessNames.set(principal, who);
-  }
-  const key = `${url}\n${who}`;
-  let scope = scopes.get(key);
-  if (scope === undefined) {
-    scope = hash('sha256', key, 'base64url').slice(0, 16);
-    if (scopes.size >= MAX_SCOPES) scopes.clear();
-    scopes.set(key, scope);
-  }
-  return scope;
+  return hash('sha256', `${url}\n${who}`, 'base64url').slice(0, 16);
 }
 
 function matchesTag(header: string | string[] | undefined, tag: string): boolean {

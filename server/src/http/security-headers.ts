@@ -1,8 +1,8 @@
-// Headers every answer carries, set in one place: no type sniffing, no referrer (receipt links
+// Headers every answer carries: no type sniffing, no referrer (receipt links
 // hold their signature), never framed. The app page may load only its own scripts, styles, fonts
 // and images; API answers and uploads load nothing. A route may set a stricter policy of its own
 // (the receipt page does).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify';
 
 const NOTHING_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
@@ -28,12 +28,31 @@ export const APP_CSP = [
 const loadsNothing = (url: string) =>
   url.startsWith('/api/') || url === '/api' || url.startsWith('/uploads/');
 
+/** Sets the security headers an answer to `url` carries. */
+export function setSecurityHeaders(reply: FastifyReply, url: string): void {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  reply.header('x-frame-options', 'DENY');
+  reply.header('content-security-policy', loadsNothing(url) ? NOTHING_CSP : APP_CSP);
+}
+
+/** Route config of a route whose handler sets the security headers as its first step. */
+export const OWN_SECURITY_HEADERS = { ownSecurityHeaders: true } as const;
+
+const onRequest: onRequestHookHandler = (req, reply, done) => {
+  setSecurityHeaders(reply, req.url);
+  done();
+};
+
+/**
+ * Every route gets a hook that sets them, except the API endpoints, which set them themselves
+ * (a hook costs each request its own step). Answers that come from no route (the not-found
+ * handler, the error handler) call setSecurityHeaders.
+ */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (req, reply, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Content-Security-Policy', loadsNothing(req.url) ? NOTHING_CSP : APP_CSP);
-    done();
+  app.addHook('onRoute', (route) => {
+    if ((route.config as { ownSecurityHeaders?: boolean } | undefined)?.ownSecurityHeaders) return;
+    const own = route.onRequest;
+    route.onRequest = own === undefined ? [onRequest] : [onRequest, ...(Array.isArray(own) ? own : [own])];
   });
 }
