@@ -15,9 +15,10 @@
 // [--no-trace] (the split without the main thread's share) [--animations] (which animations the
 // tap started: reading them costs time inside the figure) [--profile] (the functions with the
 // most self time from the tap to the first card; build with `vite build --minify false` to read
-// their names) [--admin] (signed in as the administrator, whose repairs and customers cards carry
+// their names) [--scroll-profile] (the same, and what the main thread did, for each frame of the
+// steady scroll) [--admin] (signed in as the administrator, whose repairs and customers cards carry
 // the swipe-to-delete row; an employee by default). BENCH_TRACE_FILE=path keeps the last run's
-// trace (the Performance panel opens it).
+// trace (the Performance panel opens it), with --scroll-profile its steady scroll in path.scroll.json.
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { arg, buildIfNeeded, median, sendJson, serveDist } from './bench-support.mjs';
@@ -115,9 +116,9 @@ const kindOf = (name) => KINDS.find(([, re]) => re.test(name))?.[0] ?? 'other';
  * The main thread's busy time by kind in each window ([from, to] ms from the tap), from the
  * trace's complete events on the thread that recorded the tap's mark.
  */
-function mainThreadSplit(trace, windows) {
+function mainThreadSplit(trace, windows, mark = 'bench:tap') {
   const events = trace.traceEvents ?? trace;
-  const tap = events.find((e) => e.name === 'bench:tap');
+  const tap = events.find((e) => e.name === mark);
   if (!tap) return windows.map(() => undefined);
   const mine = events
     .filter((e) => e.ph === 'X' && e.pid === tap.pid && e.tid === tap.tid && e.dur > 0)
@@ -161,7 +162,9 @@ function mainThreadSplit(trace, windows) {
 async function fling({ content, card, step, most }) {
   const scroller = await document.querySelector(content).getScrollElement();
   const frames = [];
-  let last = performance.now();
+  performance.mark('bench:fling');
+  const first = performance.now();
+  let last = first;
   if (!step) step = Math.round(scroller.clientHeight * 1.5);
   const limit = most || (step < 200 ? 300 : 2000);
   while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 2 && frames.length < limit) {
@@ -171,7 +174,7 @@ async function fling({ content, card, step, most }) {
     frames.push(now - last);
     last = now;
   }
-  return { frames, cards: document.querySelectorAll(card).length };
+  return { frames, cards: document.querySelectorAll(card).length, span: last - first };
 }
 
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
@@ -189,18 +192,18 @@ function phasesOf(at) {
 }
 
 /** Adds a CPU profile's self time by function (name, file and line) to `into`, in ms. */
-function addSelfTimes(into, { nodes, samples, timeDeltas }) {
+function addSelfTimes(into, { nodes, samples, timeDeltas }, per = 1) {
   const byId = new Map(nodes.map((n) => [n.id, n]));
   samples.forEach((id, i) => {
     const { functionName, url, lineNumber } = byId.get(id).callFrame;
     const key = `${functionName || '(anonymous)'} ${url.split('/').at(-1)}:${lineNumber + 1}`;
-    into.set(key, (into.get(key) ?? 0) + (timeDeltas[i + 1] ?? 0) / 1000);
+    into.set(key, (into.get(key) ?? 0) + (timeDeltas[i + 1] ?? 0) / 1000 / per);
   });
 }
 
 /** The functions that took the most time from the tap to the first card, by self time per run. */
-function printProfile(profile, runs) {
-  console.log('Most self time from the tap to the first card (ms a run, CPU profile):');
+function printProfile(profile, runs, what = 'from the tap to the first card (ms a run') {
+  console.log(`Most self time ${what}, CPU profile):`);
   const top = [...profile]
     .filter(([k]) => !k.startsWith('(idle)'))
     .sort((a, b) => b[1] - a[1])
@@ -277,6 +280,9 @@ export async function runListBench({
   const noDebugLog = process.argv.includes('--no-debug-log');
   const traced = !process.argv.includes('--no-trace');
   const profiled = process.argv.includes('--profile');
+  const scrollProfiled = process.argv.includes('--scroll-profile');
+  const scrollProfile = new Map();
+  const scrollSplits = [];
   const frameCap = arg('frames', 0);
   const role = process.argv.includes('--admin') ? 'admin' : 'employee';
   const profile = new Map();
@@ -341,8 +347,25 @@ export async function runListBench({
       times.push(at.shown);
       afterAnswer.push(at.answerReceived === undefined ? Number.NaN : at.shown - at.answerReceived);
       splits.push({ ...opened, phases: phasesOf(at), trace });
+      if (scrollProfiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      }
       const steady = await page.evaluate(fling, { content, card, step: 80, most: frameCap });
       scrollFrames.push(...steady.frames);
+      if (scrollProfiled) {
+        const scrollTrace = JSON.parse((await browser.stopTracing()).toString());
+        if (process.env.BENCH_TRACE_FILE)
+          writeFileSync(`${process.env.BENCH_TRACE_FILE}.scroll.json`, JSON.stringify(scrollTrace));
+        const kinds = mainThreadSplit(scrollTrace, [[0, steady.span]], 'bench:fling')[0];
+        if (kinds)
+          scrollSplits.push(
+            Object.fromEntries(Object.entries(kinds).map(([k, v]) => [k, v / steady.frames.length])),
+          );
+        addSelfTimes(scrollProfile, (await cdp.send('Profiler.stop')).profile, steady.frames.length);
+      }
       const result = await page.evaluate(fling, { content, card, step: 0, most: frameCap });
       frames.push(...result.frames);
       drawn = Math.max(drawn, result.cards);
@@ -372,4 +395,13 @@ export async function runListBench({
     `Jump frames:    p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms over ${frames.length} frames (every row new each frame)`,
   );
   console.log(`Cards in the page at most: ${drawn} (of ${records.length})`);
+  if (scrollSplits.length) {
+    const names = [...new Set(scrollSplits.flatMap((k) => Object.keys(k)))];
+    const parts = names
+      .map((n) => [n, median(scrollSplits.map((k) => k[n] ?? 0))])
+      .sort((x, y) => y[1] - x[1])
+      .map(([n, v]) => `${n} ${v.toFixed(1)}`);
+    console.log(`Scroll frame, main thread (median of the runs' means, ms a frame): ${parts.join(', ')}`);
+    printProfile(scrollProfile, runs, 'while scrolling (ms a frame');
+  }
 }
