@@ -73,6 +73,11 @@ export function useListVirtualizer({
     scrollMargin: offset ? (host.current?.offsetTop ?? 0) : 0,
     // Draw the first screen before the scroll element has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Rows of fixed height keep their places while the list scrolls: the list is drawn again only
+    // when the range of rows drawn changes, not at each scroll event. (No container nor element is
+    // handed over, so the virtualizer writes no style itself.) Measured rows move when one above
+    // them is measured, which needs a render.
+    directDomUpdates: !measure,
   });
   return {
     host,
