@@ -49,7 +49,7 @@ export interface RepairsListScreenProps {
 
 type Row =
   | { kind: 'header'; key: string; day: string; count: number }
-  | { kind: 'repair'; key: string; repair: RepairRecord };
+  | { kind: 'repair'; key: number | string; repair: RepairRecord };
 
 // The cards' wrench is a mask tinted by the status colour: thousands of rows then hold no icon
 // element of their own (the toolkit's icon draws into a shadow root each time).
@@ -340,10 +340,11 @@ const RepairsList = memo(function RepairsList({
   const { rows, today } = useMemo(() => {
     const grouped = groupRepairsByDay(repairs).flatMap((group): Row[] => [
       { kind: 'header', key: `day:${group.key}`, day: group.key, count: group.repairs.length },
-      // The repair's id in the key: a card swiped away does not hand its row, still sliding, to
-      // the next repair.
+      // The repair's id as the key: a card swiped away does not hand its row, still sliding, to
+      // the next repair; and a number is looked up at once where the virtualizer keeps the sizes
+      // of thousands of rows.
       ...group.repairs.map(
-        (repair, i): Row => ({ kind: 'repair', key: `${group.key}:${i}:${String(repair.id)}`, repair }),
+        (repair, i): Row => ({ kind: 'repair', key: recordId(repair.id) ?? `${group.key}:${i}`, repair }),
       ),
     ]);
     return { rows: grouped, today: api.now() };
