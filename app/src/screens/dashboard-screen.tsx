@@ -1,13 +1,4 @@
 import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import {
   arrowForward,
   calendarOutline,
   cartOutline,
@@ -24,13 +15,20 @@ import { asText } from '../models/json-readers';
 import type { ApiService } from '../services/api-service';
 import { Palette } from '../theme/app-theme';
 import { type Argb, cssColor } from '../theme/colors';
-import { pickDate, pickerBounds } from '../ui/date-picker';
 import { Dialog } from '../ui/dialog';
 import { asSent, formatDate, startOfMonth, toApiDate } from '../ui/formatters';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '../ui/ionic-shell';
 import { MaskIcon } from '../ui/mask-icon';
 import { showMessage } from '../ui/message-bar';
 import { useMounted } from '../ui/use-mounted';
-import { confirmCashCollection, requestCashCollection } from './repairs/cash-collection';
 import { cashRegisterIcon } from './shell-icons';
 import './screen-parts.css';
 import './dashboard-screen.css';
@@ -91,7 +89,11 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
     void _loadDashboard(firstLoad.current.start, firstLoad.current.end);
   }, [_loadDashboard]);
 
+  // The date picker and the collection dialog are toolkit overlays, fetched on first use: their
+  // code is not on the way to the first figures.
   async function _pickDate(which: 'start' | 'end') {
+    const { pickDate, pickerBounds } = await import('../ui/date-picker');
+    if (!isMounted()) return;
     const picked = await pickDate({
       initial: which === 'start' ? start : end,
       ...pickerBounds(api.now()),
@@ -104,6 +106,7 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
 
   async function _prendreCaisse() {
     if (collecting) return;
+    const { confirmCashCollection, requestCashCollection } = await import('./repairs/cash-collection');
     if (!(await confirmCashCollection(COLLECT_TEXT)) || !isMounted()) return;
     setCollecting(true);
     const done = await requestCashCollection(api);

@@ -1,17 +1,4 @@
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenu,
-  IonMenuButton,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
-import {
   barcodeOutline,
   buildOutline,
   businessOutline,
@@ -56,15 +43,31 @@ import {
 } from '../services/sale-notification-service';
 import { useAppServices, useLocaleService, useSessionScreens, useThemeService } from '../ui/app-services';
 import { asSent } from '../ui/formatters';
-import { type Preloadable, whenIdle } from '../ui/lazy-page';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '../ui/ionic-shell';
+import { lazyPage, type Preloadable, whenIdle } from '../ui/lazy-page';
 import { showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
-import { NotificationsPanel } from './notifications-panel';
 import { cashRegisterIcon, deliveryTruckIcon } from './shell-icons';
 import * as screens from './shell-screens';
 import type { ShellScreenProps } from './shell-types';
 import './home-screen.css';
+
+// The new-sales panel is a toolkit modal, whose code is not on the way to the first figures: it is
+// fetched when the page is idle, or when the bell is tapped first.
+const NotificationsPanel = lazyPage(() => import('./notifications-panel'), 'NotificationsPanel', null);
 
 export interface HomeScreenProps {
   api: ApiService;
@@ -212,6 +215,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   const pendingCount = connection.pending;
   const [syncing, setSyncing] = useState(false);
   const [panelOpen, setPanelOpen] = useState(false);
+  const [panelDrawn, setPanelDrawn] = useState(false);
   const [notifService, setNotifService] = useState<SaleNotificationService | undefined>(undefined);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   // The drawer's rows are not part of the shell's first commit (their toolkit elements would hold
@@ -240,6 +244,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     () =>
       whenIdle(() => {
         setDrawerDrawn(true);
+        setPanelDrawn(true);
         for (const row of DRAWER_ROWS) if (row.kind === 'entry') preloadScreen(row.screen);
       }),
     [],
@@ -303,6 +308,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
 
   function _showNotificationsPanel() {
     notifService?.clearUnseen();
+    setPanelDrawn(true);
     setPanelOpen(true);
   }
 
@@ -454,7 +460,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
           </IonToolbar>
         </IonHeader>
         <div className="shell-body">{body}</div>
-        {admin && notifService ? (
+        {admin && notifService && panelDrawn ? (
           <NotificationsPanel
             service={notifService}
             isOpen={panelOpen}

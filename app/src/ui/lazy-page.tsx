@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, Suspense, useState } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from 'react';
 
 /**
  * Shown while a page's code loads. The spinner is the toolkit's, written as a plain tag: it is
@@ -23,10 +23,12 @@ export interface Preloadable {
  *   const HomeScreen = lazyPage(() => import('./home-screen'), 'HomeScreen');
  * Once its code is in (shown before, or `preload()`ed), the page renders at once without
  * suspending: React holds a Suspense fallback some 300 ms before showing what it waited for.
+ * `fallback` is what shows meanwhile (a part drawn over the page, such as a panel, shows nothing).
  */
 export function lazyPage<M extends Record<string, unknown>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
+  fallback: ReactNode = <PageLoading />,
 ): M[K] extends ComponentType<infer P> ? ComponentType<P & object> & Preloadable : never {
   let loaded: ComponentType<object> | undefined;
   let pending: Promise<ComponentType<object>> | undefined;
@@ -50,7 +52,7 @@ export function lazyPage<M extends Record<string, unknown>, K extends keyof M & 
     const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
-      <Suspense fallback={<PageLoading />}>
+      <Suspense fallback={fallback}>
         <Lazy {...props} />
       </Suspense>
     );
