@@ -98,15 +98,20 @@ interface SessionCache {
 }
 
 const caches = new WeakMap<Db, SessionCache>();
+let lastDb: Db | undefined;
+let lastCache: SessionCache | undefined;
 
 /** The cache of `db`, emptied first when the principals' tables have changed since it was filled. */
 function currentCache(db: Db): SessionCache {
   const version = tablesVersion(db, PRINCIPAL_TABLES);
-  let cache = caches.get(db);
+  let cache = db === lastDb ? lastCache : caches.get(db);
   if (!cache) {
     cache = { version, entries: new Map() };
     caches.set(db, cache);
-  } else if (cache.version !== version) {
+  }
+  lastDb = db;
+  lastCache = cache;
+  if (cache.version !== version) {
     cache.entries.clear();
     cache.version = version;
   }
@@ -123,12 +128,13 @@ export function resolveSession(
   nowMs: number,
   ttlMs: number,
 ): Principal | undefined | Promise<Principal | undefined> {
-  if (!SESSION_ID.test(sessionId)) return undefined;
+  // Only identifiers of the right shape are ever kept: a hit needs no other check of it.
   const cached = currentCache(db).entries.get(sessionId);
   // A hit answers at once: most requests then run without waiting on anything.
   if (cached && cached.expiresMs > nowMs && nowMs - cached.lastSeenMs <= TOUCH_AFTER_MS) {
     return cached.principal;
   }
+  if (!SESSION_ID.test(sessionId)) return undefined;
   return readAndKeep(db, sessionId, nowMs, ttlMs);
 }
 
@@ -215,15 +221,12 @@ export async function purgeExpiredSessions(db: Db, nowMs: number): Promise<void>
   await db.deleteFrom('sessions').where('expires_ms', '<=', nowMs).execute();
 }
 
-/** The identifier a request carries: "X-Session-ID", else the "PHPSESSID" cookie. */
-export function sessionIdFromHeaders(
-  headers: Record<string, string | string[] | undefined>,
-): string | undefined {
-  const header = headers['x-session-id'];
-  const direct = Array.isArray(header) ? header[0] : header;
+/**
+ * The identifier a request carries: the X-Session-ID header's value, else the "PHPSESSID" cookie
+ * of its Cookie header.
+ */
+export function sessionIdOf(direct: string | undefined, cookieText: string | undefined): string | undefined {
   if (direct?.trim()) return direct.trim();
-  const cookie = headers.cookie;
-  const cookieText = Array.isArray(cookie) ? cookie.join('; ') : cookie;
   if (!cookieText) return undefined;
   for (const part of cookieText.split(';')) {
     const eq = part.indexOf('=');

@@ -20,6 +20,8 @@ interface Counters {
   checkedAtMs: number;
   dataVersion: Database.Statement;
   watched: Set<string>;
+  /** Lists of tables already found watched (tables are never unwatched). */
+  checked: WeakSet<readonly string[]>;
 }
 
 const counters = new WeakMap<Kysely<DB>, Counters>();
@@ -38,6 +40,7 @@ export function trackChanges(db: Kysely<DB>, sqlite: Database.Database): void {
     checkedAtMs: Number.NEGATIVE_INFINITY,
     dataVersion,
     watched: new Set(),
+    checked: new WeakSet(),
   };
   sqlite.function(FUNCTION, { varargs: false }, (table: unknown) => {
     const name = String(table);
@@ -70,9 +73,16 @@ export function watchTables(db: Kysely<DB>): void {
   }
 }
 
+// The server has one database: its counters are found without a lookup.
+let lastDb: Kysely<DB> | undefined;
+let lastCounters: Counters | undefined;
+
 function countersOf(db: Kysely<DB>): Counters {
+  if (db === lastDb) return lastCounters!;
   const c = counters.get(db);
   if (!c) throw new Error('database not opened by openDatabase');
+  lastDb = db;
+  lastCounters = c;
   return c;
 }
 
@@ -108,10 +118,11 @@ export function noteOutsideWrites(db: Kysely<DB>, nowMs: number): void {
 export function tablesVersion(db: Kysely<DB>, tables?: readonly TableName[]): number {
   const c = countersOf(db);
   if (tables === undefined) return c.all + c.outside;
-  let sum = c.outside;
-  for (const t of tables) {
-    if (!c.watched.has(t)) throw new Error(`table ${t} is not watched`);
-    sum += c.byTable.get(t) ?? 0;
+  if (!c.checked.has(tables)) {
+    for (const t of tables) if (!c.watched.has(t)) throw new Error(`table ${t} is not watched`);
+    c.checked.add(tables);
   }
+  let sum = c.outside;
+  for (const t of tables) sum += c.byTable.get(t) ?? 0;
   return sum;
 }

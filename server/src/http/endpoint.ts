@@ -10,7 +10,7 @@ import {
   type Principal,
   resolveSession,
   type StaffPrincipal,
-  sessionIdFromHeaders,
+  sessionIdOf,
 } from '../auth/sessions.js';
 import { noteOutsideWrites, type TableName, tablesVersion } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
@@ -23,6 +23,7 @@ import { fingerprint, IDEMPOTENCY_TTL_MS, reserveIdempotencyKey } from './idempo
 import { compressChunks, JsonChunks } from './json-chunks.js';
 import { isMultipart, type MultipartForm, readMultipart, type UploadedFile } from './multipart.js';
 import { mapFrameworkError } from './problems.js';
+import { rawHeader } from './raw-headers.js';
 import { OWN_SECURITY_HEADERS, setSecurityHeaders } from './security-headers.js';
 import type { Schema } from './validate.js';
 
@@ -236,7 +237,7 @@ function admit(
   const now = deps.now();
   noteOutsideWrites(deps.db, now.getTime());
   if (def.access === 'public') return { now, principal: undefined };
-  const sessionId = sessionIdFromHeaders(req.headers);
+  const sessionId = sessionIdOf(rawHeader(req.raw, 'x-session-id'), rawHeader(req.raw, 'cookie', '; '));
   const principal = sessionId
     ? resolveSession(deps.db, sessionId, now.getTime(), deps.settings.sessionTtlMs)
     : undefined;
@@ -268,7 +269,7 @@ function run(
         )
       : undefined;
   if (tag !== undefined) {
-    if (matchesTag(req.headers['if-none-match'], tag)) {
+    if (matchesTag(rawHeader(req.raw, 'if-none-match'), tag)) {
       return reply.code(304).header('etag', tag).header('cache-control', 'private, no-cache').send();
     }
     const kept = answers?.get(tag);
@@ -322,7 +323,7 @@ function sendAnswer(
   if ((kept?.bytes ?? Buffer.byteLength(text)) <= COMPRESS_MIN_BYTES)
     return sendJson(reply, statusCode, text);
   reply.header('vary', 'Accept-Encoding');
-  const encoding = negotiateEncoding(req.headers['accept-encoding']);
+  const encoding = negotiateEncoding(rawHeader(req.raw, 'accept-encoding'));
   if (!encoding) return sendJson(reply, statusCode, text);
   return compressText(text, encoding).then((body) =>
     reply.code(statusCode).type(JSON_TYPE).header('Content-Encoding', encoding).send(body),
@@ -342,7 +343,7 @@ async function sendChunks(
     return sendJson(reply, statusCode, text);
   }
   reply.header('Vary', 'Accept-Encoding');
-  const encoding = negotiateEncoding(req.headers['accept-encoding']);
+  const encoding = negotiateEncoding(rawHeader(req.raw, 'accept-encoding'));
   reply.code(statusCode).type(JSON_TYPE);
   if (!encoding) {
     // The next list waits until these bytes are in the socket; for a caller that reads slowly,
