@@ -13,7 +13,11 @@ function lookOf(icon: string): CSSProperties {
   let look = looks.get(icon);
   if (!look) {
     const image = icon.replace(/(<svg[^>]*>)/, `$1${ICON_RULES}`);
-    look = { '--mask-icon': `url("${image}")` } as CSSProperties;
+    // A raw drawing is percent-encoded: the app's own icons quote their attributes with '"'.
+    const comma = image.indexOf(',');
+    const raw = image.startsWith('data:') && !image.slice(0, comma).endsWith(';base64');
+    const address = raw ? `${image.slice(0, comma + 1)}${encodeURIComponent(image.slice(comma + 1))}` : image;
+    look = { '--mask-icon': `url("${address}")` } as CSSProperties;
     looks.set(icon, look);
   }
   return look;

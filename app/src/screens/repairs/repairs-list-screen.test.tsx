@@ -209,6 +209,8 @@ describe('RepairsListScreen list', () => {
     const { backend } = await openList({ noAnswer: 'timeout' });
     await expect.element(text('Aucune réparation')).toBeVisible();
     backend.on('GET', 'repairs.php', { json: REPAIRS });
+    // Set up once the first answer is drawn.
+    await expect.poll(() => document.querySelector('ion-refresher')).not.toBeNull();
     const refresher = document.querySelector('ion-refresher')!;
     let completed = false;
     refresher.dispatchEvent(
@@ -420,7 +422,7 @@ describe('RepairsListScreen cash collection', () => {
     await button('Prendre la caisse').click();
     await alertButton('Encaisser').click();
     await expect.poll(() => (button('Prendre la caisse').element() as HTMLButtonElement).disabled).toBe(true);
-    expect(button('Prendre la caisse').element().querySelector('ion-spinner')).not.toBeNull();
+    expect(button('Prendre la caisse').element().querySelector('.spinner')).not.toBeNull();
     held.resolve({ json: { message: 'ok' } });
     await expectMessage('Caisse encaissée : 0 MAD (0 opérations)', 'success');
     expect(backend.requestsTo('POST')).toHaveLength(1);

@@ -1,14 +1,5 @@
-import {
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { add, calendarOutline, construct, constructOutline, listOutline } from 'ionicons/icons';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { calendarOutline, construct, constructOutline, listOutline } from 'ionicons/icons';
 import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { asText } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
@@ -18,11 +9,13 @@ import { cssColor } from '../../theme/colors';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent, startOfDay } from '../../ui/formatters';
 import { ListBadge } from '../../ui/list-badge';
+import { MaskIcon } from '../../ui/mask-icon';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { SwipeRow } from '../../ui/swipe-row';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
+import { FloatingButton, FloatingButtons, ScreenLoading, Spinner, useIdleAfter } from '../screen-parts';
 import { cashRegisterIcon } from '../shell-icons';
 import { confirmCashCollection, requestCashCollection } from './cash-collection';
 import { RepairFormScreen } from './repair-form-screen';
@@ -40,7 +33,6 @@ import {
 } from './repair-records';
 import { RepairsCalendarScreen } from './repairs-calendar-screen';
 import { useLongPress } from './use-long-press';
-import '../screen-parts.css';
 import './repairs-list-screen.css';
 
 export interface RepairsListScreenProps {
@@ -69,6 +61,8 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
   const [viewMode, setViewMode] = useState<'list' | 'calendar'>('list');
   const [calendarDay, setCalendarDay] = useState(() => startOfDay(api.now()));
   const [collecting, setCollecting] = useState(false);
+  // Pull-to-refresh is set up once the first answer is drawn, off the first card's path.
+  const refresherReady = useIdleAfter(!loading);
 
   const _loadRepairs = useCallback(async () => {
     setLoading(true);
@@ -166,36 +160,34 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
             onClick={() => void _prendreCaisse()}
           >
             {collecting ? (
-              <IonSpinner name="circular" className="button-spinner" aria-label="Encaissement en cours" />
+              <Spinner className="button-spinner" label="Encaissement en cours" />
             ) : (
-              <IonIcon icon={cashRegisterIcon} aria-hidden="true" />
+              <MaskIcon icon={cashRegisterIcon} />
             )}
           </button>
         ) : null}
       </div>
       {_buildBody()}
-      <IonFab vertical="bottom" horizontal="end" slot="fixed" className="repairs-add">
-        <IonFabButton aria-label="Nouvelle réparation" onClick={() => void _openForm()}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
-      </IonFab>
+      <FloatingButtons className="repairs-add">
+        <FloatingButton label="Nouvelle réparation" onClick={() => void _openForm()} />
+      </FloatingButtons>
     </>
   );
 
   function _buildBody() {
     return (
       <IonContent className="repairs-content">
-        <IonRefresher
-          slot="fixed"
-          disabled={loading || viewMode !== 'list'}
-          onIonRefresh={(e) => void onRefresh(e)}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherReady ? (
+          <IonRefresher
+            slot="fixed"
+            disabled={loading || viewMode !== 'list'}
+            onIonRefresh={(e) => void onRefresh(e)}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
         {loading ? (
-          <div className="screen-loading" role="progressbar" aria-label="Chargement">
-            <IonSpinner name="circular" />
-          </div>
+          <ScreenLoading />
         ) : viewMode === 'calendar' ? (
           <RepairsCalendarScreen
             api={api}
@@ -207,7 +199,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
         ) : loaded.length === 0 ? (
           <div className="repairs-empty">
             <span className="repairs-empty-icon" aria-hidden="true">
-              <IonIcon icon={constructOutline} />
+              <MaskIcon icon={constructOutline} />
             </span>
             <p>Aucune réparation</p>
           </div>
@@ -227,7 +219,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
         aria-pressed={active}
         onClick={() => setViewMode(mode)}
       >
-        <IonIcon icon={icon} aria-hidden="true" />
+        <MaskIcon icon={icon} />
         {label}
       </button>
     );

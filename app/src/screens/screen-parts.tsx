@@ -1,0 +1,68 @@
+// Pieces the list screens share, drawn from plain elements: the first card of a long list is on
+// screen sooner when its page holds no toolkit component that is not needed yet.
+import { add } from 'ionicons/icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { whenIdle } from '../ui/lazy-page';
+import { MaskIcon } from '../ui/mask-icon';
+import './screen-parts.css';
+
+/** A spinning ring in the text colour (the toolkit's circular spinner, as CSS). */
+export function Spinner({ className, label }: { className?: string; label?: string }) {
+  return (
+    <span
+      className={className ? `spinner ${className}` : 'spinner'}
+      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+    />
+  );
+}
+
+/** The centred progress indicator that stands for a list while it loads. */
+export function ScreenLoading() {
+  return (
+    <div className="screen-loading" role="progressbar" aria-label="Chargement">
+      <Spinner className="screen-spinner" />
+    </div>
+  );
+}
+
+/** A floating round button at the bottom corner of a list ("+" by default). */
+export function FloatingButton({
+  label,
+  icon = add,
+  onClick,
+  className,
+}: {
+  label: string;
+  icon?: string;
+  onClick: () => void;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={className ? `floating-button ${className}` : 'floating-button'}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <MaskIcon icon={icon} />
+    </button>
+  );
+}
+
+/** The column of floating buttons at the bottom corner, above the list. */
+export function FloatingButtons({ children, className }: { children: ReactNode; className?: string }) {
+  return <div className={className ? `floating-buttons ${className}` : 'floating-buttons'}>{children}</div>;
+}
+
+/**
+ * True once `ready` has held and the page has then been idle: the extras of a list (its
+ * pull-to-refresh) are set up after its first cards are drawn, not on their path.
+ */
+export function useIdleAfter(ready: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (!ready || idle) return;
+    return whenIdle(() => setIdle(true), 1000);
+  }, [ready, idle]);
+  return idle;
+}
