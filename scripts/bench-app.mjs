@@ -5,7 +5,7 @@
 //   - the start with a stored staff session (signed in once against a stub backend, then the page
 //     loaded again) to the dashboard's figures on screen, median of 5 cold loads, with its split:
 //     first paint, shell code loaded, dashboard request sent, figures drawn.
-// Usage: npm run bench:app [-- --runs 5 --rate 4]
+// Usage: npm run bench:app [-- --runs 5 --rate 4 --only signin|stored]
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +15,8 @@ import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
 const RUNS = arg('runs', 5);
 const RATE = arg('rate', 4);
+const onlyAt = process.argv.indexOf('--only');
+const ONLY = onlyAt >= 0 ? process.argv[onlyAt + 1] : undefined;
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -69,7 +71,28 @@ function startSplit() {
     shellLoaded: Math.max(shell?.responseEnd ?? Number.NaN, dash?.responseEnd ?? Number.NaN),
     requestSent: request?.startTime ?? Number.NaN,
     answered: request?.responseEnd ?? Number.NaN,
+    // The app's own marks (main.tsx) and the commits seen by the observer set up before the load.
+    ...Object.fromEntries(
+      performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('start:'))
+        .map((m) => [m.name.slice('start:'.length), m.startTime]),
+    ),
+    ...window.__commits,
   };
+}
+
+// Before the page's own scripts: when the shell and the figures first enter the DOM (React's
+// commit), as against when they are on screen (the next frame, measured by polling).
+function watchCommits() {
+  window.__commits = {};
+  const seen = { shellCommitted: '.ion-page', figuresCommitted: '.dashboard-tile-value' };
+  new MutationObserver(() => {
+    for (const [key, selector] of Object.entries(seen)) {
+      if (!(key in window.__commits) && document.querySelector(selector))
+        window.__commits[key] = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
 }
 
 /** Stored staff session to the dashboard's figures, `runs` cold loads. */
@@ -103,6 +126,7 @@ async function benchStoredSession(browser) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      await page.addInitScript(watchCommits);
       await page.goto(url, { waitUntil: 'commit' });
       const handle = await page.waitForFunction(
         () => (document.querySelector('.dashboard-tile-value') ? performance.now() : false),
@@ -124,6 +148,9 @@ async function benchStoredSession(browser) {
   console.log(
     `  split (medians from navigation): first paint ${med('firstPaint')} ms, shell code loaded ${med('shellLoaded')} ms, dashboard request sent ${med('requestSent')} ms, answered ${med('answered')} ms, figures drawn ${med('shown')} ms`,
   );
+  console.log(
+    `  in the app: entry runs ${med('entry')} ms, platform ready ${med('platform')} ms, session restored ${med('restored')} ms, first screen's code in ${med('code')} ms, shell committed ${med('shellCommitted')} ms, figures committed ${med('figuresCommitted')} ms`,
+  );
 }
 
 async function main() {
@@ -137,7 +164,7 @@ async function main() {
   const times = [];
   let loaded = [];
   try {
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; ONLY !== 'stored' && run < RUNS; run++) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         serviceWorkers: 'block',
@@ -164,10 +191,11 @@ async function main() {
     server.close();
   }
   try {
-    await benchStoredSession(browser);
+    if (ONLY !== 'signin') await benchStoredSession(browser);
   } finally {
     await browser.close();
   }
+  if (ONLY === 'stored') return;
 
   let jsGz = 0;
   let cssGz = 0;

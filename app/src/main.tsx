@@ -48,9 +48,14 @@ function preloadOnIntent(): void {
   for (const e of events) document.addEventListener(e, go, true);
 }
 
+/** A named moment of the start, for the start-up benchmark's split. */
+const mark = (name: string) => performance.mark?.(`start:${name}`);
+
 async function main(): Promise<void> {
+  mark('entry');
   const styles = applyPreloadedStyles();
   const platform = await setupPlatform();
+  mark('platform');
   const started = await startApp({
     ports: platform.ports,
     baseUrl: defaultBaseUrl(),
@@ -60,12 +65,14 @@ async function main(): Promise<void> {
     // The shell's code comes down while the session is restored, not after it.
     prefetchScreen: (likely) => void preloadFirstScreen(likely),
   });
+  mark('restored');
   // Rendered once its code is in: no loading fallback, which React holds some 300 ms.
   await Promise.all([
     preloadFirstScreen(started.firstScreen),
     styles,
     started.firstScreen === 'HomeScreen' ? prefetchDashboard(started.api) : undefined,
   ]);
+  mark('code');
   applyTheme(themeFor(started.theme.themeMode));
   applyLocale(started.locale.locale);
 
