@@ -11,18 +11,40 @@ interface Early {
   from: string;
   to: string;
   figures: Promise<DashboardSections | undefined>;
+  /** Set once the request sent ahead has answered with figures. */
+  answered?: DashboardSections;
 }
 
 // Sent before the screen is first drawn (main.tsx renders only after this), so the screen's first
 // load is the one that takes it, never a later one.
 let early: Early | undefined;
 
+const matches = (sent: Early | undefined, api: ApiService, from: string, to: string): sent is Early =>
+  sent !== undefined && sent.api === api && sent.from === from && sent.to === to;
+
 /** Sends the request for the first period (this month to today) now; the screen's first load takes its answer. */
 export function prefetchFigures(api: ApiService): void {
   const now = api.now();
   const from = toApiDate(startOfMonth(now));
   const to = toApiDate(now);
-  early = { api, from, to, figures: dashboard.figures(api, from, to) };
+  const sent: Early = { api, from, to, figures: dashboard.figures(api, from, to) };
+  void sent.figures.then((sections) => {
+    sent.answered = sections;
+  });
+  early = sent;
+}
+
+/**
+ * The figures of the request sent ahead when it has already answered for this period: the screen
+ * then draws them in its first commit, with no loading state. Takes nothing (a render may run twice).
+ */
+export function answeredFigures(api: ApiService, from: string, to: string): DashboardSections | undefined {
+  return matches(early, api, from, to) ? early.answered : undefined;
+}
+
+/** Drops the answer sent ahead once the screen has drawn it, so that no later load reuses it. */
+export function forgetFigures(api: ApiService): void {
+  if (early?.api === api) early = undefined;
 }
 
 /**
@@ -36,6 +58,6 @@ export function loadFigures(
 ): Promise<DashboardSections | undefined> {
   const sent = early;
   early = undefined;
-  if (sent && sent.api === api && sent.from === from && sent.to === to) return sent.figures;
+  if (matches(sent, api, from, to)) return sent.figures;
   return dashboard.figures(api, from, to);
 }

@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, deferred, type FakeAnswer, type FakeResponder } from '../../test/fake-backend';
@@ -8,7 +9,7 @@ import { alertButton, expectMessage, messageBar, renderScreen } from '../../test
 import type { JsonObject } from '../models/json';
 import type { ApiService } from '../services/api-service';
 import { DashboardScreen } from './dashboard-screen';
-import { prefetchFigures } from './dashboard-screen-figures';
+import { answeredFigures, prefetchFigures } from './dashboard-screen-figures';
 
 // Tuesday 4 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 4, 10, 0);
@@ -34,9 +35,14 @@ const FULL: JsonObject = {
   ],
 };
 
-async function openDashboard(answer: FakeResponder = { json: FULL }, options: TestApiOptions = {}) {
+function withDashboard(answer: FakeResponder = { json: FULL }) {
   const backend = createFakeBackend();
   backend.on('GET', 'dashboard.php?*', answer);
+  return backend;
+}
+
+async function openDashboard(answer: FakeResponder = { json: FULL }, options: TestApiOptions = {}) {
+  const backend = withDashboard(answer);
   const rendered = await renderScreen(
     ({ api }) => (
       <IonPage>
@@ -229,6 +235,39 @@ describe('DashboardScreen request sent ahead (start with a stored session)', () 
     await userEvent.click(button('OK'));
     await expect.element(text('99 MAD')).toBeVisible();
     expect(backend.log()).toEqual([`GET ${FIRST_LOAD}`, 'GET dashboard.php?start=2025-03-01&end=2025-03-05']);
+  });
+});
+
+/** The request sent ahead, and the screen drawn only when `show` is called (after its answer). */
+function PrefetchedThenShown({ api, onReady }: { api: ApiService; onReady: (show: () => void) => void }) {
+  const [shown, setShown] = useState(false);
+  useState(() => {
+    prefetchFigures(api);
+    onReady(() => flushSync(() => setShown(true)));
+  });
+  return shown ? (
+    <IonPage>
+      <DashboardScreen api={api} />
+    </IonPage>
+  ) : null;
+}
+
+describe('DashboardScreen drawn after the answer sent ahead', () => {
+  it('draws the figures in its first commit, without a loading state or a second request', async () => {
+    let show = () => {};
+    const { api, backend } = await renderScreen(
+      (props) => <PrefetchedThenShown api={props.api} onReady={(s) => (show = s)} />,
+      { now: NOW, backend: withDashboard() },
+    );
+    await expect.poll(() => answeredFigures(api, '2025-03-01', '2025-03-04')).toBeDefined();
+
+    show();
+    expect(document.querySelector('.screen-loading')).toBeNull();
+    expect(document.querySelector('.dashboard-tile-value')?.textContent).toBe('12');
+    await expect.element(text('4350.5 MAD')).toBeVisible();
+    expect(backend.log()).toEqual([`GET ${FIRST_LOAD}`]);
+    // Taken once: a later load of the same period asks the backend again.
+    expect(answeredFigures(api, '2025-03-01', '2025-03-04')).toBeUndefined();
   });
 });
 

@@ -32,7 +32,7 @@ import { useMounted } from '../ui/use-mounted';
 import { cashRegisterIcon } from './shell-icons';
 import './screen-parts.css';
 import './dashboard-screen.css';
-import { loadFigures } from './dashboard-screen-figures';
+import { answeredFigures, forgetFigures, loadFigures } from './dashboard-screen-figures';
 
 export interface DashboardScreenProps {
   api: ApiService;
@@ -50,14 +50,22 @@ const mad = (value: unknown) => {
 /** The shop's headline figures for a period, the cash drawer to collect and the low stock. */
 export function DashboardScreen({ api }: DashboardScreenProps) {
   const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
+  // The first period; its figures are drawn at once when the request sent ahead has answered.
+  const [first] = useState(() => {
+    const now = api.now();
+    const from = startOfMonth(now);
+    return { start: from, end: now, figures: answeredFigures(api, toApiDate(from), toApiDate(now)) };
+  });
+  const [loading, setLoading] = useState(first.figures === undefined);
   const [collecting, setCollecting] = useState(false);
-  const [start, setStart] = useState(() => startOfMonth(api.now()));
-  const [end, setEnd] = useState(() => api.now());
-  const [stats, setStats] = useState<JsonObject | null>(null);
-  const [caisse, setCaisse] = useState<JsonObject | undefined>(undefined);
-  const [lowStock, setLowStock] = useState<JsonObject[] | null>(null);
-  const [repairDetails, setRepairDetails] = useState<JsonObject[] | null>(null);
+  const [start, setStart] = useState(first.start);
+  const [end, setEnd] = useState(first.end);
+  const [stats, setStats] = useState<JsonObject | null>(first.figures?.stats ?? null);
+  const [caisse, setCaisse] = useState<JsonObject | undefined>(first.figures?.caisse);
+  const [lowStock, setLowStock] = useState<JsonObject[] | null>(first.figures?.lowStock ?? null);
+  const [repairDetails, setRepairDetails] = useState<JsonObject[] | null>(
+    first.figures?.repairDetails ?? null,
+  );
   const [detailsOpen, setDetailsOpen] = useState(false);
   // Only the latest load may fill the screen: an earlier period's late answer is dropped.
   const loadSeq = useRef(0);
@@ -83,11 +91,14 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
   );
 
   // The first load, once; later loads are started by the controls with the dates they set. Sent
-  // as soon as the screen is in the page, before the browser lays it out and paints it.
-  const firstLoad = useRef({ start, end });
+  // as soon as the screen is in the page, before the browser lays it out and paints it; when its
+  // figures are already drawn, the answer sent ahead is only taken, so that no later load reuses it.
+  const firstLoad = useRef(first);
   useLayoutEffect(() => {
-    void _loadDashboard(firstLoad.current.start, firstLoad.current.end);
-  }, [_loadDashboard]);
+    const { start: from, end: to, figures } = firstLoad.current;
+    if (figures) forgetFigures(api);
+    else void _loadDashboard(from, to);
+  }, [api, _loadDashboard]);
 
   // The date picker and the collection dialog are toolkit overlays, fetched on first use: their
   // code is not on the way to the first figures.
