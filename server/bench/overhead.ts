@@ -1,9 +1,12 @@
 // The server's cost per request beside a bare node:http server: an administrator's GET
-// users.php (session, guard, query, answer) against a bare server answering the same bytes, over
-// the same connections, runs alternated so both see the same machine load. Both servers run in a
-// child process (overhead-server.ts): besides requests per second, its CPU time per request,
-// which a busy machine disturbs less. Printed, never asserted.
-// Run with `npx tsx server/bench/overhead.ts`; `npm run bench:server` runs it too.
+// users.php (session, guard, tag, kept answer) against a bare server answering the same body,
+// over the same connections. The servers take turns in short rounds (the order reversed every
+// other round), so that each ratio compares two runs a few seconds apart on the same machine
+// load; the figures are the medians of the per-round ratios. All servers run in one child
+// process (overhead-server.ts), so besides requests per second its CPU time per request is
+// measured too, which a busy machine disturbs less. Printed, never asserted.
+// Run with `npx tsx server/bench/overhead.ts` (BENCH_ROUNDS, BENCH_SECONDS); `npm run bench:server`
+// runs it too.
 import { type ChildProcess, fork } from 'node:child_process';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -14,11 +17,33 @@ import { serverNodeFlags } from './child-server.js';
 import type { OverheadServers } from './overhead-server.js';
 import { printTable } from './support.js';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 3);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const seconds = Number(process.env.BENCH_SECONDS ?? 2);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
+const warmUpSeconds = 1;
 const connections = 10;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const SERVERS = ['bare', 'app', 'fastify'] as const;
+type Which = (typeof SERVERS)[number];
+const LABELS: Record<Which, string> = {
+  bare: 'bare node:http',
+  app: 'app GET users.php (session, guard, answer)',
+  fastify: 'bare Fastify route (the framework alone)',
+};
+
+interface Run {
+  rps: number;
+  /** CPU time of the servers' process per request, in µs. */
+  us: number;
+  /** Bytes of one whole answer (status line, headers, body). */
+  answerBytes: number;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+const range = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
 
 function nextMessage<T>(child: ChildProcess): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -39,52 +64,89 @@ export async function runOverheadBench(): Promise<void> {
   });
   try {
     const servers = await nextMessage<OverheadServers>(child);
+    const urls: Record<Which, string> = {
+      bare: servers.bareUrl,
+      app: servers.appUrl,
+      fastify: servers.fastifyUrl,
+    };
     const cpu = async () => {
       child.send('cpu');
       return (await nextMessage<{ cpuMicros: number }>(child)).cpuMicros;
     };
     const headers = { 'x-session-id': servers.sessionId };
-    const load = loadavg()[0]!.toFixed(1);
-    type Which = 'app' | 'bare' | 'fastify';
-    const runs: Record<Which, { rps: number; us: number }[]> = { app: [], bare: [], fastify: [] };
     let failures = 0;
+    const measure = async (which: Which, duration: number): Promise<Run> => {
+      const before = await cpu();
+      const r = await autocannon({ url: urls[which], headers, connections, duration });
+      const used = (await cpu()) - before;
+      failures += r.non2xx + r.errors;
+      const total = Math.max(r.requests.total, 1);
+      return { rps: r.requests.average, us: used / total, answerBytes: r.throughput.total / total };
+    };
+
+    for (const which of SERVERS) await measure(which, warmUpSeconds);
+    failures = 0;
+    const table: { load: number; runs: Record<Which, Run> }[] = [];
     for (let i = 0; i < rounds; i++) {
-      for (const [which, url] of [
-        ['bare', servers.bareUrl],
-        ['app', servers.appUrl],
-        ['fastify', servers.fastifyUrl],
-      ] as const) {
-        const before = await cpu();
-        const r = await autocannon({ url, headers, connections, duration: seconds });
-        const used = (await cpu()) - before;
-        runs[which].push({ rps: r.requests.average, us: used / Math.max(r.requests.total, 1) });
-        failures += r.non2xx + r.errors;
-      }
+      const load = loadavg()[0]!;
+      const order = i % 2 === 0 ? SERVERS : [...SERVERS].reverse();
+      const runs = {} as Record<Which, Run>;
+      for (const which of order) runs[which] = await measure(which, seconds);
+      table.push({ load, runs });
     }
+
+    const rpsRatio = (w: Which) => table.map((t) => t.runs[w].rps / t.runs.bare.rps);
+    const cpuRatio = (w: Which) => table.map((t) => t.runs.bare.us / t.runs[w].us);
+    const loads = table.map((t) => t.load);
     console.log(
-      `\nAuthenticated GET users.php (${servers.bytes} bytes) beside bare node:http answering the same bytes; ` +
-        `${connections} connections, ${rounds} alternated runs of ${seconds} s, load average ${load}`,
+      `\nAuthenticated GET users.php (body ${servers.bytes} bytes) beside bare node:http answering the same body; ` +
+        `${connections} connections, ${rounds} rounds of ${seconds} s each (order reversed every other round), ` +
+        `load average ${range(loads)}`,
     );
-    const rps = (w: Which) => median(runs[w].map((r) => r.rps));
-    const us = (w: Which) => median(runs[w].map((r) => r.us));
-    const row = (label: string, w: Which) => [
-      label,
-      rps(w).toFixed(0),
-      runs[w].map((r) => r.rps.toFixed(0)).join(' '),
-      us(w).toFixed(0),
-      (rps(w) / rps('bare')).toFixed(2),
-      (us('bare') / us(w)).toFixed(2),
-    ];
     printTable(
-      ['server', 'req/s (median)', 'runs', 'CPU µs / req', '÷ bare req/s', '÷ bare CPU'],
       [
-        row('bare node:http', 'bare'),
-        row('app GET users.php (session, guard, answer)', 'app'),
-        row('bare Fastify route (the framework alone)', 'fastify'),
+        'round',
+        'load',
+        'req/s bare',
+        'app',
+        'Fastify',
+        'CPU µs/req bare',
+        'app',
+        'Fastify',
+        'app ÷ bare req/s',
+        'CPU',
       ],
+      table.map((t, i) => [
+        String(i + 1),
+        t.load.toFixed(1),
+        ...SERVERS.map((w) => t.runs[w].rps.toFixed(0)),
+        ...SERVERS.map((w) => t.runs[w].us.toFixed(1)),
+        (t.runs.app.rps / t.runs.bare.rps).toFixed(2),
+        (t.runs.bare.us / t.runs.app.us).toFixed(2),
+      ]),
+    );
+    console.log('');
+    printTable(
+      [
+        'server',
+        'bytes / answer',
+        'req/s (median)',
+        'CPU µs / req (median)',
+        '÷ bare req/s (median, range)',
+        '÷ bare CPU (median, range)',
+      ],
+      SERVERS.map((w) => [
+        LABELS[w],
+        median(table.map((t) => t.runs[w].answerBytes)).toFixed(0),
+        median(table.map((t) => t.runs[w].rps)).toFixed(0),
+        median(table.map((t) => t.runs[w].us)).toFixed(1),
+        `${median(rpsRatio(w)).toFixed(2)} (${range(rpsRatio(w))})`,
+        `${median(cpuRatio(w)).toFixed(2)} (${range(cpuRatio(w))})`,
+      ]),
     );
     console.log(
-      `app ÷ bare node:http: ${(rps('app') / rps('bare')).toFixed(2)} in req/s, ${(us('bare') / us('app')).toFixed(2)} in CPU per request (goal ≥ 0.90); non-2xx or errors: ${failures}`,
+      `app ÷ bare node:http, median of ${rounds} rounds: ${median(rpsRatio('app')).toFixed(2)} in req/s, ` +
+        `${median(cpuRatio('app')).toFixed(2)} in CPU per request (goal ≥ 0.90); non-2xx or errors: ${failures}`,
     );
   } finally {
     child.send('stop');
