@@ -187,3 +187,56 @@ describe('tags by table', () => {
     expect(after.headers.etag).not.toBe(tag);
   });
 });
+
+describe('kept answers', () => {
+  const read = (encoding: string, tag?: string) =>
+    t.app.inject({
+      method: 'GET',
+      url: '/api/users.php',
+      headers: { 'x-session-id': sid, 'accept-encoding': encoding, ...(tag ? { 'if-none-match': tag } : {}) },
+    });
+  const headersOf = (res: Awaited<ReturnType<typeof read>>) => {
+    const { date: _, ...rest } = res.headers;
+    return rest;
+  };
+
+  beforeAll(async () => {
+    // Enough accounts for the list to be compressed (above 1 KB).
+    for (let i = 0; i < 12; i++) await t.createStaff({ name: `Employé gardé ${i}` });
+  });
+
+  it.each(['identity', 'gzip', 'br'])(
+    'sends the list again as the handler built it, with the same headers (%s)',
+    async (encoding) => {
+      // A write first: the next answer is built, not kept.
+      await t.createStaff({ name: `Employé ${encoding}` });
+      const built = await read(encoding);
+      expect(built.statusCode).toBe(200);
+      expect(built.body.length).toBeGreaterThan(0);
+      expect(built.headers.vary).toBe('Accept-Encoding');
+      expect(built.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+      for (const again of [await read(encoding), await read(encoding)]) {
+        expect(again.statusCode).toBe(200);
+        expect(headersOf(again)).toEqual(headersOf(built));
+        expect(again.rawPayload.equals(built.rawPayload)).toBe(true);
+      }
+    },
+  );
+
+  it('answers 304 with the tag, the cache rule and the security headers only', async () => {
+    const tag = String((await read('gzip')).headers.etag);
+    const res = await read('gzip', tag);
+    expect(res.statusCode).toBe(304);
+    expect(res.body).toBe('');
+    expect(headersOf(res)).toEqual({
+      etag: tag,
+      'cache-control': 'private, no-cache',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'content-security-policy':
+        "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+      connection: 'keep-alive',
+    });
+  });
+});

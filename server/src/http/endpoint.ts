@@ -17,14 +17,14 @@ import type { Db } from '../db/connection.js';
 import type { AppDeps } from '../deps.js';
 import type { Settings } from '../settings.js';
 import { AnswerCache, type KeptAnswer } from './answer-cache.js';
-import { COMPRESS_MIN_BYTES, compressText, negotiateEncoding } from './compress.js';
+import { COMPRESS_MIN_BYTES, compressText, type Encoding, negotiateEncoding } from './compress.js';
 import { forbidden, HttpError, unauthorized } from './errors.js';
 import { fingerprint, IDEMPOTENCY_TTL_MS, reserveIdempotencyKey } from './idempotency.js';
 import { compressChunks, JsonChunks } from './json-chunks.js';
 import { isMultipart, type MultipartForm, readMultipart, type UploadedFile } from './multipart.js';
 import { mapFrameworkError } from './problems.js';
 import { rawHeader } from './raw-headers.js';
-import { OWN_SECURITY_HEADERS, setSecurityHeaders } from './security-headers.js';
+import { apiSecurityHeaders, OWN_SECURITY_HEADERS, setSecurityHeaders } from './security-headers.js';
 import type { Schema } from './validate.js';
 
 /**
@@ -174,18 +174,20 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoi
         url,
         config: OWN_SECURITY_HEADERS,
         handler: (req, reply) => {
-          setSecurityHeaders(reply, url);
           const admission = admit(deps, def, req);
           if (admission instanceof Promise) {
-            return admission.then((a) =>
-              a instanceof HttpError ? refuse(reply, a) : run(deps, def, req, reply, a, answers),
-            );
+            return admission.then((a) => {
+              if (!(a instanceof HttpError)) return run(deps, def, req, reply, a, answers, url);
+              setSecurityHeaders(reply, url);
+              return refuse(reply, a);
+            });
           }
           if (admission instanceof HttpError) {
+            setSecurityHeaders(reply, url);
             refuse(reply, admission);
             return;
           }
-          const sent = run(deps, def, req, reply, admission, answers);
+          const sent = run(deps, def, req, reply, admission, answers, url);
           return sent instanceof Promise ? sent : undefined;
         },
       });
@@ -247,7 +249,11 @@ function admit(
   return refusal(def.access, principal) ?? { now, principal };
 }
 
-/** Answers an admitted request: at once when the answer is kept, else once the handler has run. */
+/**
+ * Answers an admitted request: at once when the answer is kept, else once the handler has run.
+ * A GET's security headers are set here (`url`), where they are known to be needed: a kept answer
+ * or a 304 carries them in its own list.
+ */
 function run(
   deps: AppDeps,
   def: MethodDef<unknown, unknown>,
@@ -255,6 +261,7 @@ function run(
   reply: FastifyReply,
   admission: Admission,
   answers: AnswerCache | undefined,
+  url?: string,
 ): FastifyReply | Promise<FastifyReply> {
   const isRead = req.method === 'GET' || req.method === 'HEAD';
   // Tagged before the handler reads: a write meanwhile leaves the tag older than the answer,
@@ -269,13 +276,54 @@ function run(
         )
       : undefined;
   if (tag !== undefined) {
+    const own = req.method === 'GET';
     if (matchesTag(rawHeader(req.raw, 'if-none-match'), tag)) {
+      if (own) return writeTagged(reply, tag, undefined, undefined);
       return reply.code(304).header('etag', tag).header('cache-control', 'private, no-cache').send();
     }
     const kept = answers?.get(tag);
-    if (kept !== undefined) return sendAnswer(req, reply.header('etag', tag), 200, kept.text, kept);
+    if (kept !== undefined) {
+      const encoding =
+        kept.bytes > COMPRESS_MIN_BYTES
+          ? negotiateEncoding(rawHeader(req.raw, 'accept-encoding'))
+          : undefined;
+      const body = encoding === undefined ? kept.text : kept.encoded[encoding];
+      if (own && body !== undefined) return writeTagged(reply, tag, kept, encoding, body);
+      if (url !== undefined) setSecurityHeaders(reply, url);
+      return sendAnswer(req, reply.header('etag', tag), 200, kept.text, kept, answers);
+    }
   }
+  if (url !== undefined) setSecurityHeaders(reply, url);
   return build(deps, def, req, reply, admission, tag, answers);
+}
+
+// The headers of every kept answer and 304, as sendAnswer and setSecurityHeaders give them.
+const TAGGED_HEAD = [...apiSecurityHeaders(), 'cache-control', 'private, no-cache'];
+
+/**
+ * A kept answer (in the encoding the caller accepts, `body`) or a 304 (no `kept`), written with
+ * one list of headers straight to Node's response: Fastify would build the same headers one
+ * call at a time. Its hooks and request log still see the answer end.
+ */
+function writeTagged(
+  reply: FastifyReply,
+  tag: string,
+  kept: KeptAnswer | undefined,
+  encoding: Encoding | undefined,
+  body?: string | Buffer,
+): FastifyReply {
+  reply.hijack();
+  const head = [...TAGGED_HEAD, 'etag', tag];
+  if (kept === undefined || body === undefined) {
+    reply.raw.writeHead(304, head).end();
+    return reply;
+  }
+  head.push('content-type', JSON_TYPE);
+  if (kept.bytes > COMPRESS_MIN_BYTES) head.push('vary', 'Accept-Encoding');
+  if (encoding !== undefined) head.push('content-encoding', encoding);
+  head.push('content-length', String(typeof body === 'string' ? kept.bytes : body.length));
+  reply.raw.writeHead(200, head).end(body);
+  return reply;
 }
 
 async function build(
@@ -299,11 +347,12 @@ async function build(
     // Before the answer goes out: once it is in, the uploaded files the handler left are gone.
     await form?.cleanup();
   }
+  let kept: KeptAnswer | undefined;
   if (tag !== undefined && result[0] === 200) {
     reply.header('etag', tag);
-    if (typeof result[1] === 'string') answers?.set(tag, result[1]);
+    if (typeof result[1] === 'string') kept = answers?.set(tag, result[1]);
   }
-  return sendAnswer(req, reply, result[0], result[1]);
+  return sendAnswer(req, reply, result[0], result[1], kept, answers);
 }
 
 /**
@@ -317,6 +366,7 @@ function sendAnswer(
   statusCode: number,
   text: string | JsonChunks,
   kept?: KeptAnswer,
+  answers?: AnswerCache,
 ): FastifyReply | Promise<FastifyReply> {
   reply.header('cache-control', req.method === 'GET' ? 'private, no-cache' : 'no-store');
   if (text instanceof JsonChunks) return sendChunks(req, reply, statusCode, text);
@@ -325,9 +375,11 @@ function sendAnswer(
   reply.header('vary', 'Accept-Encoding');
   const encoding = negotiateEncoding(rawHeader(req.raw, 'accept-encoding'));
   if (!encoding) return sendJson(reply, statusCode, text);
-  return compressText(text, encoding).then((body) =>
-    reply.code(statusCode).type(JSON_TYPE).header('Content-Encoding', encoding).send(body),
-  );
+  return compressText(text, encoding).then((body) => {
+    // A kept answer is compressed once per encoding: the next caller gets these bytes.
+    if (kept !== undefined) answers?.keepEncoded(kept, encoding, body);
+    return reply.code(statusCode).type(JSON_TYPE).header('Content-Encoding', encoding).send(body);
+  });
 }
 
 /** sendAnswer for an answer written in chunks: the same headers, the same bytes. */

@@ -36,6 +36,20 @@ export function setSecurityHeaders(reply: FastifyReply, url: string): void {
   reply.header('content-security-policy', loadsNothing(url) ? NOTHING_CSP : APP_CSP);
 }
 
+/** The security headers of an API answer as a flat list of names and values, for writeHead. */
+export function apiSecurityHeaders(): string[] {
+  return [
+    'x-content-type-options',
+    'nosniff',
+    'referrer-policy',
+    'no-referrer',
+    'x-frame-options',
+    'DENY',
+    'content-security-policy',
+    NOTHING_CSP,
+  ];
+}
+
 /** Route config of a route whose handler sets the security headers as its first step. */
 export const OWN_SECURITY_HEADERS = { ownSecurityHeaders: true } as const;
 
