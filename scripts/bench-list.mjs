@@ -18,7 +18,8 @@
 // their names) [--scroll-profile] (the same, and what the main thread did, for each frame of the
 // steady scroll) [--admin] (signed in as the administrator, whose repairs and customers cards carry
 // the swipe-to-delete row; an employee by default). BENCH_TRACE_FILE=path keeps the last run's
-// trace (the Performance panel opens it), with --scroll-profile its steady scroll in path.scroll.json.
+// trace (the Performance panel opens it), with --scroll-profile its steady scroll in path.scroll.json;
+// BENCH_PROFILE_FILE=path keeps the last run's CPU profile with --profile (a .cpuprofile).
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { arg, buildIfNeeded, median, sendJson, serveDist } from './bench-support.mjs';
@@ -161,6 +162,11 @@ function mainThreadSplit(trace, windows, mark = 'bench:tap') {
 // 0 means a screen and a half, every row new at each frame) and gives the frame times.
 async function fling({ content, card, step, most }) {
   const scroller = await document.querySelector(content).getScrollElement();
+  // A long list places the rows past its first screen once the page is idle: wait for that.
+  const idle = () => new Promise((r) => requestIdleCallback(() => r(), { timeout: 1000 }));
+  await idle();
+  await idle();
+  await new Promise((r) => requestAnimationFrame(r));
   const frames = [];
   performance.mark('bench:fling');
   const first = performance.now();
@@ -342,7 +348,12 @@ export async function runListBench({
       const trace = traced ? JSON.parse((await browser.stopTracing()).toString()) : undefined;
       if (trace && process.env.BENCH_TRACE_FILE)
         writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(trace));
-      if (profiled) addSelfTimes(profile, (await cdp.send('Profiler.stop')).profile);
+      if (profiled) {
+        const cpu = (await cdp.send('Profiler.stop')).profile;
+        addSelfTimes(profile, cpu);
+        if (process.env.BENCH_PROFILE_FILE)
+          writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(cpu));
+      }
       const { at } = opened;
       times.push(at.shown);
       afterAnswer.push(at.answerReceived === undefined ? Number.NaN : at.shown - at.answerReceived);

@@ -62,6 +62,27 @@ describe('grouping by day', () => {
     expect(dayKeyOf(when)).toBe(date ? dayKey(date) : 'Inconnu');
   });
 
+  // Along a run of one day only the time is read again: any other form is read in full.
+  it("groups a run of the same day as each repair's own day reads", () => {
+    const stamps = [
+      '2025-03-04 09:00:00',
+      '2025-03-04 24:00',
+      '2025-03-04T23:30:00+05:00',
+      '2025-03-04',
+      '2025-03-04 09:00:00Z',
+      '2025-03-04t09:00',
+      '2025-03-0412:00',
+      '2025-03-04 10:00:00.5',
+      '2025-02-29 10:00',
+      '2025-02-29 11:00',
+      '2024-02-29 10:00',
+      '2024-02-29 11:00',
+    ];
+    const groups = groupRepairsByDay(stamps.map((created_at, id) => ({ id, created_at })));
+    const dayOf = new Map(groups.flatMap((g) => g.repairs.map((r) => [r.created_at, g.key])));
+    expect(stamps.map((when) => dayOf.get(when))).toEqual(stamps.map(dayKeyOf));
+  });
+
   it('gives no group for no repair', () => {
     expect(groupRepairsByDay([])).toEqual([]);
   });

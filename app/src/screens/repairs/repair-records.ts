@@ -120,6 +120,12 @@ export const dayKey = (date: Date): string =>
 const LOCAL_STAMP =
   /^(\d{4})-(\d{2})-(\d{2})(?:[ T](?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:[.,]\d{1,9})?)?)?$/;
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+// What may follow the date in LOCAL_STAMP, read from the 11th character.
+const TIME_TAIL = /(?:[ T](?:[01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:[.,]\d{1,9})?)?)?$/y;
+const timeTail = (when: string) => {
+  TIME_TAIL.lastIndex = 10;
+  return TIME_TAIL.test(when);
+};
 
 /**
  * The "yyyy-MM-dd" day of a date text, or "Inconnu": the same as reading it with
@@ -150,11 +156,22 @@ export function listDayKey(repair: RepairRecord): string {
  */
 export function groupRepairsByDay(repairs: readonly RepairRecord[]): DayGroup[] {
   const groups = new Map<string, RepairRecord[]>();
+  // A history runs day by day: a repair of the day just read only needs its time checked.
+  let day = '';
+  let list: RepairRecord[] | undefined;
   for (const repair of repairs) {
-    const key = listDayKey(repair);
-    const list = groups.get(key);
-    if (list) list.push(repair);
-    else groups.set(key, [repair]);
+    const when = asText(repair.created_at) ?? asText(repair.received_at) ?? '';
+    if (day === '' || !when.startsWith(day) || !timeTail(when)) {
+      const key = dayKeyOf(when);
+      // Only a day read as written may stand for the next ones.
+      day = key !== UNKNOWN_DAY && when.startsWith(key) ? key : '';
+      list = groups.get(key);
+      if (!list) {
+        list = [];
+        groups.set(key, list);
+      }
+    }
+    list?.push(repair);
   }
   return [...groups.keys()]
     .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))

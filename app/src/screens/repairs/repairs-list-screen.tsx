@@ -15,7 +15,14 @@ import { useNavigator } from '../../ui/navigator';
 import { SwipeRow } from '../../ui/swipe-row';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
-import { FloatingButton, FloatingButtons, ScreenLoading, Spinner, useIdleAfter } from '../screen-parts';
+import {
+  FloatingButton,
+  FloatingButtons,
+  ScreenLoading,
+  Spinner,
+  useFirstScreenFirst,
+  useIdleAfter,
+} from '../screen-parts';
 import { cashRegisterIcon } from '../shell-icons';
 import { confirmCashCollection, requestCashCollection } from './cash-collection';
 import { RepairFormScreen } from './repair-form-screen';
@@ -50,6 +57,10 @@ const LIST_STYLE = { '--repair-wrench': `url("${construct}")` } as CSSProperties
 // Row heights with their spacing, as the stylesheet draws them.
 const HEADER_HEIGHT = 40;
 const CARD_HEIGHT = 116;
+
+/** The whole list's height while only its first screen is placed. */
+const fixedHeight = (rows: readonly Row[]) =>
+  rows.reduce((sum, row) => sum + (row.kind === 'header' ? HEADER_HEIGHT : CARD_HEIGHT), 0);
 
 /** The workshop's repairs by day, newest first, or on a month calendar. */
 export function RepairsListScreen({ api }: RepairsListScreenProps) {
@@ -341,9 +352,10 @@ const RepairsList = memo(function RepairsList({
     ]);
     return { rows: grouped, today: api.now() };
   }, [api, repairs]);
+  const { rows: placed, whole } = useFirstScreenFirst(rows);
 
   const { host, virtualizer, rowRef, start } = useListVirtualizer({
-    items: rows,
+    items: placed,
     estimateSize: (i) => (rows[i]?.kind === 'header' ? HEADER_HEIGHT : CARD_HEIGHT),
     getItemKey: (i) => rows[i]?.key ?? i,
     heights: 'exact',
@@ -351,7 +363,10 @@ const RepairsList = memo(function RepairsList({
 
   return (
     <div ref={host} className="repairs-list list-fab-space" style={LIST_STYLE}>
-      <div className="repairs-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        className="repairs-list-rows"
+        style={{ height: whole ? virtualizer.getTotalSize() : fixedHeight(rows) }}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
           return (
