@@ -18,7 +18,7 @@ import type { OverheadServers } from './overhead-server.js';
 import { printTable } from './support.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 2);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 const warmUpSeconds = 1;
 const connections = 10;
 

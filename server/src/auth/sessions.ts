@@ -226,7 +226,8 @@ export async function purgeExpiredSessions(db: Db, nowMs: number): Promise<void>
  * of its Cookie header.
  */
 export function sessionIdOf(direct: string | undefined, cookieText: string | undefined): string | undefined {
-  if (direct?.trim()) return direct.trim();
+  const trimmed = direct?.trim();
+  if (trimmed) return trimmed;
   if (!cookieText) return undefined;
   for (const part of cookieText.split(';')) {
     const eq = part.indexOf('=');

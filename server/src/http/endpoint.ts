@@ -313,7 +313,7 @@ function writeTagged(
   body?: string | Buffer,
 ): FastifyReply {
   reply.hijack();
-  const head = [...TAGGED_HEAD, 'etag', tag];
+  const head = TAGGED_HEAD.concat('etag', tag);
   if (kept === undefined || body === undefined) {
     reply.raw.writeHead(304, head).end();
     return reply;
