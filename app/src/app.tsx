@@ -65,14 +65,26 @@ export function preloadFirstScreen(screen: FirstScreen): Promise<void> {
   return Promise.resolve();
 }
 
+/** How long the first render may wait for the dashboard's answer after its request left. */
+const ANSWER_WAIT_MS = 300;
+
 /**
  * At a start into the staff shell, sends the dashboard's first request as soon as the session is
  * restored, rather than once the shell has been drawn (its module is fetched with the shell's).
- * Resolves once it is sent; the shell must be rendered only then.
+ * Resolves once it is answered, or `ANSWER_WAIT_MS` after it was sent: the shell is then drawn
+ * with its figures in one commit rather than drawn, then drawn again with them; a slow backend
+ * only delays it that long, and the screen shows its loading state meanwhile.
  */
 export function prefetchDashboard(api: ApiService): Promise<void> {
   return dashboardFigures().then(
-    (m) => m.prefetchFigures(api),
+    (m) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, ANSWER_WAIT_MS);
+        void m.prefetchFigures(api).then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      }),
     () => {
       // the screen sends its own request
     },

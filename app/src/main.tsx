@@ -66,7 +66,8 @@ async function main(): Promise<void> {
     prefetchScreen: (likely) => void preloadFirstScreen(likely),
   });
   mark('restored');
-  // Rendered once its code is in: no loading fallback, which React holds some 300 ms.
+  // Rendered once its code is in: no loading fallback, which React holds some 300 ms. The staff
+  // shell also waits (briefly) for the dashboard's answer, to draw the figures in its first commit.
   await Promise.all([
     preloadFirstScreen(started.firstScreen),
     styles,

@@ -71,7 +71,7 @@ test('a stock keeper scans a label with the camera: the product opens, the stock
 
   const signIn = await new SignInScreen(page).open();
   await signIn.signInStaff(keeper.email, keeper.password);
-  await expect(page.locator('ion-menu-button')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'menu', exact: true })).toBeVisible();
   // Nothing of the decoder is fetched before the scan screen opens.
   expect(wasm).toEqual([]);
   await openDrawerEntry(page, 'Réappro. scan');
@@ -111,7 +111,7 @@ test.describe('without the service worker, whose cache would answer for the deco
     await recordCameraStreams(page);
     const signIn = await new SignInScreen(page).open();
     await signIn.signInStaff(keeper.email, keeper.password);
-    await expect(page.locator('ion-menu-button')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'menu', exact: true })).toBeVisible();
 
     await page.route('**/*.wasm', (route) => route.abort());
     await openDrawerEntry(page, 'Réappro. scan');

@@ -25,7 +25,7 @@ export async function loyaltyPoints(api: ShopApi, customerId: number): Promise<n
 
 /** Opens a drawer entry of the staff shell. */
 export async function openDrawerEntry(page: Page, label: string): Promise<void> {
-  await page.locator('ion-menu-button').click();
+  await page.getByRole('button', { name: 'menu', exact: true }).click();
   // A tap on an entry while the drawer still slides in selects it but leaves the drawer open.
   await expect
     .poll(() =>
@@ -38,7 +38,7 @@ export async function openDrawerEntry(page: Page, label: string): Promise<void> 
 }
 
 export async function signOut(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').click();
+  await page.getByRole('button', { name: 'menu', exact: true }).click();
   await page.locator('ion-menu').getByRole('button', { name: 'Déconnexion' }).click();
 }
 

@@ -22,16 +22,19 @@ let early: Early | undefined;
 const matches = (sent: Early | undefined, api: ApiService, from: string, to: string): sent is Early =>
   sent !== undefined && sent.api === api && sent.from === from && sent.to === to;
 
-/** Sends the request for the first period (this month to today) now; the screen's first load takes its answer. */
-export function prefetchFigures(api: ApiService): void {
+/**
+ * Sends the request for the first period (this month to today) now; the screen's first load takes
+ * its answer. Resolves once it has answered (never rejects).
+ */
+export function prefetchFigures(api: ApiService): Promise<unknown> {
   const now = api.now();
   const from = toApiDate(startOfMonth(now));
   const to = toApiDate(now);
   const sent: Early = { api, from, to, figures: dashboard.figures(api, from, to) };
-  void sent.figures.then((sections) => {
+  early = sent;
+  return sent.figures.then((sections) => {
     sent.answered = sections;
   });
-  early = sent;
 }
 
 /**

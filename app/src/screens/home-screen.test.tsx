@@ -53,7 +53,7 @@ async function openShell(user: TestUserJson, options: RenderScreenOptions = {}) 
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-const title = () => document.querySelector('.shell-toolbar ion-title')?.textContent;
+const title = () => document.querySelector('.shell-title')?.textContent;
 
 async function openDrawer() {
   await button('menu').click();
@@ -219,7 +219,7 @@ describe('the drawer by permission and role', () => {
 
   it('without a signed-in staff member shows an empty screen', async () => {
     await openShell(employee(), { as: 'signed-out' });
-    expect(document.querySelector('ion-toolbar')).toBeNull();
+    expect(document.querySelector('.shell-toolbar')).toBeNull();
     expect(document.querySelector('ion-menu')).toBeNull();
   });
 });

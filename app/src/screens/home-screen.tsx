@@ -10,6 +10,7 @@ import {
   gridOutline,
   languageOutline,
   logOutOutline,
+  menuSharp,
   moonOutline,
   notificationsOutline,
   peopleOutline,
@@ -43,20 +44,9 @@ import {
 } from '../services/sale-notification-service';
 import { useAppServices, useLocaleService, useSessionScreens, useThemeService } from '../ui/app-services';
 import { asSent } from '../ui/formatters';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenu,
-  IonMenuButton,
-  IonPage,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '../ui/ionic-shell';
+import { IonButton, IonContent, IonIcon, IonMenu, IonPage, IonToggle } from '../ui/ionic-shell';
 import { lazyPage, type Preloadable, whenIdle } from '../ui/lazy-page';
+import { MaskIcon } from '../ui/mask-icon';
 import { showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
 import { useMounted } from '../ui/use-mounted';
@@ -417,48 +407,59 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   return (
     <>
       <IonPage id={CONTENT_ID}>
-        <IonHeader>
-          <IonToolbar className="shell-toolbar">
-            <IonButtons slot="start">
-              <IonMenuButton menu="shell-drawer" autoHide={false} />
-            </IonButtons>
-            <IonTitle>{title}</IonTitle>
-            <IonButtons slot="end">
+        {/* Plain elements drawn as the toolkit's title bar: its components on the first screen
+            would each be upgraded, styled and drawn before the dashboard's figures show. */}
+        <header className="shell-header">
+          <div className="shell-toolbar">
+            <button
+              type="button"
+              className="shell-bar-button shell-menu-button"
+              aria-label="menu"
+              onClick={() => void menu.current?.toggle()}
+            >
+              <MaskIcon icon={menuSharp} />
+            </button>
+            <div className="shell-title">{title}</div>
+            <div className="shell-bar-end">
               {connection.offline ? (
                 // So an empty list is not taken for an empty shop while the backend is unreachable.
                 <span className="shell-offline-mark" title="Serveur injoignable">
-                  <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+                  <MaskIcon icon={cloudOfflineOutline} />
                   Hors ligne
                 </span>
               ) : null}
               {pendingCount > 0 ? (
                 <span className="shell-pending-chip" title="Écritures en attente d'envoi">
-                  <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+                  <MaskIcon icon={cloudUploadOutline} />
                   {pendingCount}
                 </span>
               ) : null}
               {admin ? (
-                <IonButton
-                  className="shell-bell"
+                <button
+                  type="button"
+                  className="shell-bar-button shell-bell"
                   title="Notifications"
                   aria-label="Notifications"
                   onClick={_showNotificationsPanel}
                 >
-                  <IonIcon slot="icon-only" icon={notificationsOutline} />
+                  <MaskIcon icon={notificationsOutline} />
                   {unseen > 0 ? <span className="shell-bell-badge">{bellCounter(unseen)}</span> : null}
-                </IonButton>
+                </button>
               ) : null}
-              <IonButton
-                className={syncing ? 'shell-sync shell-syncing' : 'shell-sync'}
+              <button
+                type="button"
+                className={
+                  syncing ? 'shell-bar-button shell-sync shell-syncing' : 'shell-bar-button shell-sync'
+                }
                 title="Synchroniser"
                 aria-label="Synchroniser"
                 onClick={() => void _sync()}
               >
-                <IonIcon slot="icon-only" icon={syncOutline} />
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+                <MaskIcon icon={syncOutline} />
+              </button>
+            </div>
+          </div>
+        </header>
         <div className="shell-body">{body}</div>
         {admin && notifService && panelDrawn ? (
           <NotificationsPanel
