@@ -12,25 +12,13 @@ import {
   defineCustomElement as defineButton,
 } from '@ionic/core/components/ion-button.js';
 import {
-  IonButtons as ButtonsElement,
-  defineCustomElement as defineButtons,
-} from '@ionic/core/components/ion-buttons.js';
-import {
   IonContent as ContentElement,
   defineCustomElement as defineContent,
 } from '@ionic/core/components/ion-content.js';
 import {
-  defineCustomElement as defineHeader,
-  IonHeader as HeaderElement,
-} from '@ionic/core/components/ion-header.js';
-import {
   defineCustomElement as defineMenu,
   IonMenu as MenuElement,
 } from '@ionic/core/components/ion-menu.js';
-import {
-  defineCustomElement as defineMenuButton,
-  IonMenuButton as MenuButtonElement,
-} from '@ionic/core/components/ion-menu-button.js';
 import {
   defineCustomElement as defineRefresher,
   IonRefresher as RefresherElement,
@@ -44,17 +32,9 @@ import {
   IonSpinner as SpinnerElement,
 } from '@ionic/core/components/ion-spinner.js';
 import {
-  defineCustomElement as defineTitle,
-  IonTitle as TitleElement,
-} from '@ionic/core/components/ion-title.js';
-import {
   defineCustomElement as defineToggle,
   IonToggle as ToggleElement,
 } from '@ionic/core/components/ion-toggle.js';
-import {
-  defineCustomElement as defineToolbar,
-  IonToolbar as ToolbarElement,
-} from '@ionic/core/components/ion-toolbar.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { defineCustomElement as defineIcon, IonIcon as IconElement } from 'ionicons/components/ion-icon.js';
 import React, { type HTMLAttributes, type Ref } from 'react';
@@ -78,17 +58,11 @@ function wrap<I extends HTMLElement, E extends Record<string, string> = Record<n
 }
 
 export const IonButton = /*@__PURE__*/ wrap<HTMLIonButtonElement>('ion-button', ButtonElement, defineButton);
-export const IonButtons = /*@__PURE__*/ wrap<HTMLIonButtonsElement>(
-  'ion-buttons',
-  ButtonsElement,
-  defineButtons,
-);
 export const IonContent = /*@__PURE__*/ wrap<HTMLIonContentElement>(
   'ion-content',
   ContentElement,
   defineContent,
 );
-export const IonHeader = /*@__PURE__*/ wrap<HTMLIonHeaderElement>('ion-header', HeaderElement, defineHeader);
 export const IonIcon = /*@__PURE__*/ wrap<HTMLIonIconElement>('ion-icon', IconElement, defineIcon);
 export const IonMenu = /*@__PURE__*/ wrap<
   HTMLIonMenuElement,
@@ -104,11 +78,6 @@ export const IonMenu = /*@__PURE__*/ wrap<
   onIonDidOpen: 'ionDidOpen',
   onIonDidClose: 'ionDidClose',
 });
-export const IonMenuButton = /*@__PURE__*/ wrap<HTMLIonMenuButtonElement>(
-  'ion-menu-button',
-  MenuButtonElement,
-  defineMenuButton,
-);
 export const IonRefresher = /*@__PURE__*/ wrap<HTMLIonRefresherElement, { onIonRefresh: 'ionRefresh' }>(
   'ion-refresher',
   RefresherElement,
@@ -125,17 +94,11 @@ export const IonSpinner = /*@__PURE__*/ wrap<HTMLIonSpinnerElement>(
   SpinnerElement,
   defineSpinner,
 );
-export const IonTitle = /*@__PURE__*/ wrap<HTMLIonTitleElement>('ion-title', TitleElement, defineTitle);
 export const IonToggle = /*@__PURE__*/ wrap<HTMLIonToggleElement, { onIonChange: 'ionChange' }>(
   'ion-toggle',
   ToggleElement,
   defineToggle,
   { onIonChange: 'ionChange' },
-);
-export const IonToolbar = /*@__PURE__*/ wrap<HTMLIonToolbarElement>(
-  'ion-toolbar',
-  ToolbarElement,
-  defineToolbar,
 );
 
 /** A page of the stack: what `IonPage` draws outside a toolkit router. */
