@@ -17,9 +17,12 @@
 // most self time from the tap to the first card; build with `vite build --minify false` to read
 // their names) [--scroll-profile] (the same, and what the main thread did, for each frame of the
 // steady scroll) [--admin] (signed in as the administrator, whose repairs and customers cards carry
-// the swipe-to-delete row; an employee by default). BENCH_TRACE_FILE=path keeps the last run's
-// trace (the Performance panel opens it), with --scroll-profile its steady scroll in path.scroll.json;
-// BENCH_PROFILE_FILE=path keeps the last run's CPU profile with --profile (a .cpuprofile).
+// the swipe-to-delete row; an employee by default) [--hover] (the mouse stays over the list while
+// it scrolls, as a desktop mouse would; by default it is moved off the list, as a finger lifts).
+// BENCH_TRACE_FILE=path keeps the last run's trace (the Performance panel opens it), with
+// --scroll-profile its steady scroll in path.scroll.json and its CPU profile in
+// path.scroll.cpuprofile; BENCH_PROFILE_FILE=path keeps the last run's CPU profile with --profile
+// (a .cpuprofile).
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { arg, buildIfNeeded, median, sendJson, serveDist } from './bench-support.mjs';
@@ -291,6 +294,7 @@ export async function runListBench({
   const scrollSplits = [];
   const frameCap = arg('frames', 0);
   const role = process.argv.includes('--admin') ? 'admin' : 'employee';
+  const hover = process.argv.includes('--hover');
   const profile = new Map();
   buildIfNeeded();
   const body = JSON.stringify(records);
@@ -364,6 +368,9 @@ export async function runListBench({
         await cdp.send('Profiler.start');
         await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       }
+      // A finger that scrolls leaves no pointer hovering the list; the mouse left over it by the
+      // sign-in tap would have the page hit-test and send over/out events to a new card each frame.
+      if (!hover) await page.mouse.move(195, 1);
       const steady = await page.evaluate(fling, { content, card, step: 80, most: frameCap });
       scrollFrames.push(...steady.frames);
       if (scrollProfiled) {
@@ -375,7 +382,10 @@ export async function runListBench({
           scrollSplits.push(
             Object.fromEntries(Object.entries(kinds).map(([k, v]) => [k, v / steady.frames.length])),
           );
-        addSelfTimes(scrollProfile, (await cdp.send('Profiler.stop')).profile, steady.frames.length);
+        const { profile: cpu } = await cdp.send('Profiler.stop');
+        if (process.env.BENCH_TRACE_FILE)
+          writeFileSync(`${process.env.BENCH_TRACE_FILE}.scroll.cpuprofile`, JSON.stringify(cpu));
+        addSelfTimes(scrollProfile, cpu, steady.frames.length);
       }
       const result = await page.evaluate(fling, { content, card, step: 0, most: frameCap });
       frames.push(...result.frames);
