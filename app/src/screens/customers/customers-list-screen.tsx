@@ -31,6 +31,7 @@ import { useNavigator } from '../../ui/navigator';
 import { SwipeRow } from '../../ui/swipe-row';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
+import { VirtualRow } from '../../ui/virtual-row';
 import { useLongPress } from '../repairs/use-long-press';
 import { CustomerDetailScreen } from './customer-detail-screen';
 import { CustomerFormScreen } from './customer-form-screen';
@@ -348,19 +349,23 @@ const CustomersList = memo(function CustomersList({
     getItemKey: (i) => list[i]?.id ?? i,
     heights: 'measured',
   });
+  const renderRow = useCallback(
+    (customer: CustomerRecord) => <CustomerCard customer={customer} admin={admin} actions={actions} />,
+    [admin, actions],
+  );
   return (
     <div ref={host} className="customers-list list-fab-space">
       <div className="customers-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <div
+          <VirtualRow
             key={item.key}
-            data-index={item.index}
-            ref={rowRef}
+            item={list[item.index]!}
+            index={item.index}
+            top={start(item.start)}
+            rowRef={rowRef}
             className="customers-row"
-            style={{ transform: `translateY(${start(item.start)}px)` }}
-          >
-            <CustomerCard customer={list[item.index]!} admin={admin} actions={actions} />
-          </div>
+            render={renderRow}
+          />
         ))}
       </div>
     </div>

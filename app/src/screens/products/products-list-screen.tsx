@@ -23,6 +23,7 @@ import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
+import { VirtualRow } from '../../ui/virtual-row';
 import { ProductFormScreen } from './product-form-screen';
 import { ProductPhoto } from './product-photo';
 import '../screen-parts.css';
@@ -143,19 +144,23 @@ const ProductsList = memo(function ProductsList({
     heights: admin ? 'measured' : 'exact',
     offset: true,
   });
+  const renderRow = useCallback(
+    (product: Product) => <ProductCard product={product} admin={admin} open={open} />,
+    [admin, open],
+  );
   return (
     <div ref={host} className="products-list list-fab-space">
       <div className="products-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <div
+          <VirtualRow
             key={item.key}
-            data-index={item.index}
-            ref={rowRef}
+            item={items[item.index]!}
+            index={item.index}
+            top={start(item.start)}
+            rowRef={rowRef}
             className="products-row"
-            style={{ transform: `translateY(${start(item.start)}px)` }}
-          >
-            <ProductCard product={items[item.index]!} admin={admin} open={open} />
-          </div>
+            render={renderRow}
+          />
         ))}
       </div>
     </div>

@@ -15,6 +15,7 @@ import { useNavigator } from '../../ui/navigator';
 import { SwipeRow } from '../../ui/swipe-row';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
+import { VirtualRow } from '../../ui/virtual-row';
 import {
   FloatingButton,
   FloatingButtons,
@@ -361,6 +362,19 @@ const RepairsList = memo(function RepairsList({
     heights: 'exact',
   });
 
+  const renderRow = useCallback(
+    (row: Row) =>
+      row.kind === 'header' ? (
+        <h2 className="repairs-day">
+          <span>{formatDateHeader(row.day, today)}</span>
+          <span className="repairs-day-count">{row.count}</span>
+        </h2>
+      ) : (
+        <RepairCard repair={row.repair} admin={admin} actions={actions} />
+      ),
+    [today, admin, actions],
+  );
+
   return (
     <div ref={host} className="repairs-list list-fab-space" style={LIST_STYLE}>
       <div
@@ -370,22 +384,15 @@ const RepairsList = memo(function RepairsList({
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
           return (
-            <div
+            <VirtualRow
               key={item.key}
-              data-index={item.index}
-              ref={rowRef}
+              item={row}
+              index={item.index}
+              top={start(item.start)}
+              rowRef={rowRef}
               className={row.kind === 'header' ? 'repairs-row repairs-row-header' : 'repairs-row'}
-              style={{ transform: `translateY(${start(item.start)}px)` }}
-            >
-              {row.kind === 'header' ? (
-                <h2 className="repairs-day">
-                  <span>{formatDateHeader(row.day, today)}</span>
-                  <span className="repairs-day-count">{row.count}</span>
-                </h2>
-              ) : (
-                <RepairCard repair={row.repair} admin={admin} actions={actions} />
-              )}
-            </div>
+              render={renderRow}
+            />
           );
         })}
       </div>

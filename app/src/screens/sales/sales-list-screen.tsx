@@ -23,6 +23,7 @@ import { useNavigator } from '../../ui/navigator';
 import { SwipeRow } from '../../ui/swipe-row';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
+import { VirtualRow } from '../../ui/virtual-row';
 import { confirmCashCollection, requestCashCollection } from '../repairs/cash-collection';
 import { useLongPress } from '../repairs/use-long-press';
 import { cashRegisterIcon } from '../shell-icons';
@@ -284,19 +285,21 @@ const SalesList = memo(function SalesList({
     heights: 'exact',
   });
 
+  const renderRow = useCallback((sale: Sale) => <SaleCard sale={sale} actions={actions} />, [actions]);
+
   return (
     <div ref={host} className="sales-list list-fab-space" style={LIST_STYLE}>
       <div className="sales-list-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <div
+          <VirtualRow
             key={item.key}
-            data-index={item.index}
-            ref={rowRef}
+            item={sales[item.index]!}
+            index={item.index}
+            top={start(item.start)}
+            rowRef={rowRef}
             className="sales-row"
-            style={{ transform: `translateY(${start(item.start)}px)` }}
-          >
-            <SaleCard sale={sales[item.index]!} actions={actions} />
-          </div>
+            render={renderRow}
+          />
         ))}
       </div>
     </div>
