@@ -50,8 +50,21 @@ export function FloatingButton({
 }
 
 /** The column of floating buttons at the bottom corner, above the list. */
-export function FloatingButtons({ children, className }: { children: ReactNode; className?: string }) {
-  return <div className={className ? `floating-buttons ${className}` : 'floating-buttons'}>{children}</div>;
+export function FloatingButtons({
+  children,
+  className,
+  slot,
+}: {
+  children: ReactNode;
+  className?: string;
+  /** "fixed" inside a toolkit content element: held out of its scrolled part. */
+  slot?: 'fixed';
+}) {
+  return (
+    <div className={className ? `floating-buttons ${className}` : 'floating-buttons'} slot={slot}>
+      {children}
+    </div>
+  );
 }
 
 /**
@@ -91,4 +104,11 @@ export function useFirstScreenFirst<T>(rows: readonly T[]): { rows: readonly T[]
   }, [whole]);
   const first = useMemo(() => (whole ? rows : rows.slice(0, FIRST_SCREEN_ROWS)), [rows, whole]);
   return { rows: first, whole };
+}
+
+/** True from the first time `shown` holds: an overlay is set up when first opened, then kept. */
+export function useDrawnOnce(shown: boolean): boolean {
+  const [drawn, setDrawn] = useState(shown);
+  if (shown && !drawn) setDrawn(true);
+  return drawn || shown;
 }

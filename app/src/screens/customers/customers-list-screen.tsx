@@ -1,20 +1,16 @@
 import {
   IonContent,
-  IonFab,
-  IonFabButton,
   IonIcon,
   IonModal,
   IonPopover,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { REDEEM_POINTS } from '@vantrel/contract/points';
 import {
-  add,
   banOutline,
   checkmarkCircleOutline,
   createOutline,
@@ -33,10 +29,17 @@ import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
 import { useLongPress } from '../repairs/use-long-press';
+import {
+  FloatingButton,
+  FloatingButtons,
+  ScreenLoading,
+  useDrawnOnce,
+  useFirstScreenFirst,
+  useIdleAfter,
+} from '../screen-parts';
 import { CustomerDetailScreen } from './customer-detail-screen';
 import { CustomerFormScreen } from './customer-form-screen';
 import { AccountBadge, accountState, CustomerAvatar, deleteCustomer, switchAccount } from './customer-parts';
-import '../screen-parts.css';
 import './customers.css';
 
 export interface CustomersListScreenProps {
@@ -67,6 +70,10 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
   const [search, setSearch] = useState('');
   const [menu, setMenu] = useState<{ customer: CustomerRecord; event: Event } | undefined>();
   const [sheet, setSheet] = useState<CustomerRecord | undefined>();
+  // Pull-to-refresh, the menu and the sheet are set up off the first card's path.
+  const refresherReady = useIdleAfter(!loading);
+  const menuDrawn = useDrawnOnce(menu !== undefined);
+  const sheetDrawn = useDrawnOnce(sheet !== undefined);
   const searchRef = useRef('');
   const latestLoad = useRef(0);
   const pause = useRef<ReturnType<ApiService['clock']['setTimeout']> | undefined>(undefined);
@@ -201,31 +208,36 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
         />
       </div>
       <IonContent className="customers-content">
-        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherReady ? (
+          <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void onRefresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
         {loading ? (
-          <div className="screen-loading" role="progressbar" aria-label="Chargement">
-            <IonSpinner name="circular" />
-          </div>
+          <ScreenLoading />
         ) : shown.length === 0 ? (
           <div className="customers-empty">
-            <IonIcon icon={peopleOutline} aria-hidden="true" />
+            <MaskIcon icon={peopleOutline} />
             <p>Aucun client trouvé</p>
           </div>
         ) : (
           <CustomersList list={shown} admin={_isAdmin} actions={actions} />
         )}
       </IonContent>
-      <IonFab vertical="bottom" horizontal="end" slot="fixed">
-        <IonFabButton
+      <FloatingButtons>
+        <FloatingButton
           className="customers-add"
-          aria-label="Nouveau client"
+          label="Nouveau client"
           onClick={() => void _openScreen(<CustomerFormScreen api={api} />)}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
-      </IonFab>
+        />
+      </FloatingButtons>
+      {menuDrawn ? _buildMenu() : null}
+      {sheetDrawn ? _buildSheet() : null}
+    </>
+  );
+
+  function _buildMenu() {
+    return (
       <IonPopover
         isOpen={menu !== undefined}
         event={menu?.event}
@@ -252,6 +264,11 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
           </div>
         ) : null}
       </IonPopover>
+    );
+  }
+
+  function _buildSheet() {
+    return (
       <IonModal
         isOpen={sheet !== undefined}
         onDidDismiss={() => setSheet(undefined)}
@@ -283,8 +300,8 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
           </div>
         ) : null}
       </IonModal>
-    </>
-  );
+    );
+  }
 }
 
 const CustomerCard = memo(function CustomerCard({
@@ -343,8 +360,9 @@ const CustomersList = memo(function CustomersList({
   admin: boolean;
   actions: CardActions;
 }) {
+  const { rows: placed, whole } = useFirstScreenFirst(list);
   const { host, virtualizer, rowRef, start } = useListVirtualizer({
-    items: list,
+    items: placed,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => list[i]?.id ?? i,
     heights: 'measured',
@@ -355,7 +373,10 @@ const CustomersList = memo(function CustomersList({
   );
   return (
     <div ref={host} className="customers-list list-fab-space">
-      <div className="customers-rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        className="customers-rows"
+        style={{ height: whole ? virtualizer.getTotalSize() : list.length * CARD_HEIGHT }}
+      >
         {virtualizer.getVirtualItems().map((item) => (
           <VirtualRow
             key={item.key}

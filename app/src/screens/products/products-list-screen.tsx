@@ -1,15 +1,11 @@
 import {
   IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { add, barcodeOutline, cubeOutline } from 'ionicons/icons';
+import { barcodeOutline, cubeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { asNumber } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
@@ -24,9 +20,15 @@ import { useNavigator } from '../../ui/navigator';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
+import {
+  FloatingButton,
+  FloatingButtons,
+  ScreenLoading,
+  useFirstScreenFirst,
+  useIdleAfter,
+} from '../screen-parts';
 import { ProductFormScreen } from './product-form-screen';
 import { ProductPhoto } from './product-photo';
-import '../screen-parts.css';
 import './products.css';
 
 export interface ProductsListScreenProps {
@@ -53,6 +55,8 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
   const [items, setItems] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [searchText, setSearchText] = useState('');
+  // Pull-to-refresh is set up once the first answer is drawn, off the first card's path.
+  const refresherReady = useIdleAfter(!loading);
 
   const _loadProducts = useCallback(
     async (search = '') => {
@@ -85,9 +89,11 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
 
   return (
     <IonContent className="products-page">
-      <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void _refresh(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresherReady ? (
+        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void _refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      ) : null}
       <form
         className="products-search"
         role="search"
@@ -105,22 +111,18 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
         />
       </form>
       {loading ? (
-        <div className="screen-loading" role="progressbar" aria-label="Chargement">
-          <IonSpinner name="circular" />
-        </div>
+        <ScreenLoading />
       ) : items.length === 0 ? (
         <div className="products-empty">
-          <IonIcon icon={cubeOutline} aria-hidden="true" />
+          <MaskIcon icon={cubeOutline} />
           <p>Aucun produit trouvé</p>
         </div>
       ) : (
         <ProductsList items={items} admin={admin} open={_openForm} />
       )}
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton aria-label="Nouveau produit" onClick={() => void _openForm()}>
-          <IonIcon icon={add} />
-        </IonFabButton>
-      </IonFab>
+      <FloatingButtons slot="fixed">
+        <FloatingButton label="Nouveau produit" onClick={() => void _openForm()} />
+      </FloatingButtons>
     </IonContent>
   );
 }
@@ -135,8 +137,9 @@ const ProductsList = memo(function ProductsList({
   admin: boolean;
   open: (id: number) => void;
 }) {
+  const { rows: placed, whole } = useFirstScreenFirst(items);
   const { host, virtualizer, rowRef, start } = useListVirtualizer({
-    items,
+    items: placed,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => items[i]?.id ?? i,
     // Without the margin line a card is as tall as its stylesheet's minimum, so its rows need no
@@ -150,7 +153,10 @@ const ProductsList = memo(function ProductsList({
   );
   return (
     <div ref={host} className="products-list list-fab-space">
-      <div className="products-rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        className="products-rows"
+        style={{ height: whole ? virtualizer.getTotalSize() : items.length * CARD_HEIGHT }}
+      >
         {virtualizer.getVirtualItems().map((item) => (
           <VirtualRow
             key={item.key}

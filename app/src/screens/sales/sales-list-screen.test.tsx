@@ -192,6 +192,8 @@ describe('SalesListScreen search', () => {
     await typeSearch('nadia');
     await expect.poll(listed).toEqual(['chambre à air']);
     backend.on('GET', 'sales.php', { json: [...SALES, { id: 13, item: 'Pompe', staff_name: 'Nadia' }] });
+    // Set up once the first answer is drawn.
+    await expect.poll(() => document.querySelector('ion-refresher')).not.toBeNull();
     const refresher = document.querySelector('ion-refresher')!;
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
     await expect.poll(listed).toEqual(['chambre à air', 'Pompe']);

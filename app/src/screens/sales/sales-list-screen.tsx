@@ -1,15 +1,11 @@
 import {
   IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { add, bag, bagOutline, flash } from 'ionicons/icons';
+import { bag, bagOutline, flash } from 'ionicons/icons';
 import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { type Sale, sales as salesRecords } from '../../services/records/sales';
@@ -18,6 +14,7 @@ import { cssColor } from '../../theme/colors';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent } from '../../ui/formatters';
 import { ListBadge } from '../../ui/list-badge';
+import { MaskIcon } from '../../ui/mask-icon';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { SwipeRow } from '../../ui/swipe-row';
@@ -26,6 +23,14 @@ import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
 import { confirmCashCollection, requestCashCollection } from '../repairs/cash-collection';
 import { useLongPress } from '../repairs/use-long-press';
+import {
+  FloatingButton,
+  FloatingButtons,
+  ScreenLoading,
+  Spinner,
+  useFirstScreenFirst,
+  useIdleAfter,
+} from '../screen-parts';
 import { cashRegisterIcon } from '../shell-icons';
 import { SaleFormScreen } from './sale-form-screen';
 import {
@@ -36,7 +41,6 @@ import {
   saleSearchTexts,
   saleTitle,
 } from './sale-records';
-import '../screen-parts.css';
 import './sales-list-screen.css';
 
 export interface SalesListScreenProps {
@@ -59,6 +63,8 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
   const [loading, setLoading] = useState(true);
   const [collecting, setCollecting] = useState(false);
   const [search, setSearch] = useState('');
+  // Pull-to-refresh is set up once the first answer is drawn, off the first card's path.
+  const refresherReady = useIdleAfter(!loading);
 
   const _loadSales = useCallback(async () => {
     setLoading(true);
@@ -72,8 +78,9 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
     void _loadSales();
   }, [_loadSales]);
 
-  // Lower-cased once per load, so each keystroke only compares texts.
-  const haystacks = useMemo(() => sales.map(saleSearchTexts), [sales]);
+  // Lower-cased once per load, at the first search, so each keystroke only compares texts.
+  const searching = search !== '';
+  const haystacks = useMemo(() => (searching ? sales.map(saleSearchTexts) : []), [sales, searching]);
   const filtered = useMemo(() => filterSales(sales, haystacks, search), [sales, haystacks, search]);
 
   async function _openForm(options: { saleId?: number; quick?: boolean } = {}) {
@@ -159,25 +166,25 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
             onClick={() => void _prendreCaisse()}
           >
             {collecting ? (
-              <IonSpinner name="circular" className="button-spinner" aria-label="Encaissement en cours" />
+              <Spinner className="button-spinner" label="Encaissement en cours" />
             ) : (
-              <IonIcon icon={cashRegisterIcon} aria-hidden="true" />
+              <MaskIcon icon={cashRegisterIcon} />
             )}
           </button>
         ) : null}
       </div>
       <IonContent className="sales-content">
-        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherReady ? (
+          <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void onRefresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
         {loading ? (
-          <div className="screen-loading" role="progressbar" aria-label="Chargement">
-            <IonSpinner name="circular" />
-          </div>
+          <ScreenLoading />
         ) : filtered.length === 0 ? (
           <div className="sales-empty">
             <span className="sales-empty-icon" aria-hidden="true">
-              <IonIcon icon={bagOutline} />
+              <MaskIcon icon={bagOutline} />
             </span>
             <p>Aucune vente trouvée</p>
           </div>
@@ -185,19 +192,15 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
           <SalesList sales={filtered} actions={actions} />
         )}
       </IonContent>
-      <IonFab vertical="bottom" horizontal="end" slot="fixed" className="sales-fabs">
-        <IonFabButton
-          size="small"
-          className="sales-quick"
-          aria-label="Vente rapide"
+      <FloatingButtons className="sales-fabs">
+        <FloatingButton
+          className="floating-button-small sales-quick"
+          label="Vente rapide"
+          icon={flash}
           onClick={() => void _openForm({ quick: true })}
-        >
-          <IonIcon icon={flash} aria-hidden="true" />
-        </IonFabButton>
-        <IonFabButton aria-label="Nouvelle vente" onClick={() => void _openForm()}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
-      </IonFab>
+        />
+        <FloatingButton label="Nouvelle vente" onClick={() => void _openForm()} />
+      </FloatingButtons>
     </>
   );
 }
@@ -275,8 +278,9 @@ const SalesList = memo(function SalesList({
   sales: readonly Sale[];
   actions: CardActions;
 }) {
+  const { rows: placed, whole } = useFirstScreenFirst(sales);
   const { host, virtualizer, rowRef, start } = useListVirtualizer({
-    items: sales,
+    items: placed,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => {
       const sale = sales[i];
@@ -289,7 +293,10 @@ const SalesList = memo(function SalesList({
 
   return (
     <div ref={host} className="sales-list list-fab-space" style={LIST_STYLE}>
-      <div className="sales-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        className="sales-list-rows"
+        style={{ height: whole ? virtualizer.getTotalSize() : sales.length * CARD_HEIGHT }}
+      >
         {virtualizer.getVirtualItems().map((item) => (
           <VirtualRow
             key={item.key}
