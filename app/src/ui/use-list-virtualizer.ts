@@ -1,5 +1,25 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { type Key, useEffect, useMemo, useRef, useState } from 'react';
+
+/** The rows drawn around the screen's, on each side. */
+const OVERSCAN = 6;
+
+/** First and last index of the rows drawn. */
+export interface DrawnRows {
+  from: number;
+  to: number;
+}
+
+/**
+ * The rows to draw for the rows `needed` (the screen's and the overscan), given those `drawn`:
+ * while the needed rows are all drawn already, the drawn ones stay, so a row leaving the edge is
+ * removed in the same commit as the next row coming in at the other edge (each commit costs a
+ * style, layout and paint pass of its own, whatever its size). Else exactly the needed rows.
+ */
+export function rowsToDraw(needed: DrawnRows, drawn: DrawnRows | undefined): DrawnRows {
+  if (drawn && needed.from >= drawn.from && needed.to <= drawn.to) return drawn;
+  return needed;
+}
 
 /**
  * Whether rows must be measured when their stylesheet makes them exactly as tall as estimated at
@@ -65,11 +85,25 @@ export function useListVirtualizer({
     };
   }, []);
   const [measure] = useState(() => heights === 'measured' || rowsNeedMeasuring());
+  // The rows drawn are remembered for the current list; a new list starts afresh.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is what renews it
+  const rangeExtractor = useMemo(() => {
+    let drawn: DrawnRows | undefined;
+    return (range: Range) => {
+      const all = defaultRangeExtractor(range);
+      if (all.length === 0) return all;
+      const needed = { from: all[0]!, to: all[all.length - 1]! };
+      drawn = rowsToDraw(needed, drawn && drawn.to < range.count ? drawn : undefined);
+      if (drawn === needed) return all;
+      return Array.from({ length: drawn.to - drawn.from + 1 }, (_, i) => drawn!.from + i);
+    };
+  }, [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     ...sizing,
-    overscan: 6,
+    rangeExtractor,
+    overscan: OVERSCAN,
     scrollMargin: offset ? (host.current?.offsetTop ?? 0) : 0,
     // Draw the first screen before the scroll element has been measured.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
