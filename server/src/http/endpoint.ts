@@ -313,7 +313,9 @@ function writeTagged(
   body?: string | Buffer,
 ): FastifyReply {
   reply.hijack();
-  const head = TAGGED_HEAD.concat('etag', tag);
+  // slice() copies a packed array at once; concat() and spreading walk it element by element.
+  const head = TAGGED_HEAD.slice();
+  head.push('etag', tag);
   if (kept === undefined || body === undefined) {
     reply.raw.writeHead(304, head).end();
     return reply;
