@@ -84,12 +84,12 @@ export function useIdleAfter(ready: boolean): boolean {
 export const FIRST_SCREEN_ROWS = 40;
 
 /**
- * A long list's rows, the first screen's alone at first and all of them once the page is idle:
- * the first cards are drawn without the virtual list first placing every row of the history.
- * `whole` tells which; meanwhile the list is given its whole height so its scroll bar is right.
+ * Whether a long list places all its rows yet: at first only its first screen's (the first cards
+ * are drawn without the virtual list first placing every row of the history), all of them once
+ * the page is idle after that first screen is drawn. A short list is whole at once.
  */
-export function useFirstScreenFirst<T>(rows: readonly T[]): { rows: readonly T[]; whole: boolean } {
-  const [whole, setWhole] = useState(rows.length <= FIRST_SCREEN_ROWS);
+export function useWholeList(length: number): boolean {
+  const [whole, setWhole] = useState(length <= FIRST_SCREEN_ROWS);
   useEffect(() => {
     if (whole) return;
     // After the frame that draws the first screen, never before it.
@@ -102,6 +102,15 @@ export function useFirstScreenFirst<T>(rows: readonly T[]): { rows: readonly T[]
       cancelIdle?.();
     };
   }, [whole]);
+  return whole;
+}
+
+/**
+ * A long list's rows, the first screen's alone until the list is whole (see `useWholeList`);
+ * meanwhile the list is given its whole height so its scroll bar is right.
+ */
+export function useFirstScreenFirst<T>(rows: readonly T[]): { rows: readonly T[]; whole: boolean } {
+  const whole = useWholeList(rows.length);
   const first = useMemo(() => (whole ? rows : rows.slice(0, FIRST_SCREEN_ROWS)), [rows, whole]);
   return { rows: first, whole };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Palette } from '../../theme/app-theme';
-import { parseIsoDate } from '../../ui/formatters';
+import { formatDate, parseIsoDate } from '../../ui/formatters';
 import {
   calendarDotColor,
   dayKey,
@@ -113,6 +113,23 @@ describe('grouping by day', () => {
     [{ created_at: 'bientôt' }, undefined],
   ])('time of %j is %j', (repair, time) => {
     expect(formatTime(repair)).toBe(time);
+  });
+
+  // The quick reading of the common form must give the time the full reading gives.
+  it.each([
+    '2025-03-04 09:05:00',
+    '2025-03-04T23:59:59.123',
+    '2025-03-04 09:05',
+    '2025-02-29 10:00',
+    '2025-03-04 24:00',
+    '2025-03-04 09:00:00Z',
+    '2025-03-04T23:30:00+05:00',
+    '2025-03-04t09:00',
+    '2025-03-04',
+    '0999-05-05 10:00',
+  ])('reads the time of %j as the full reading does', (when) => {
+    const date = parseIsoDate(when);
+    expect(formatTime({ created_at: when })).toBe(date ? formatDate(date, 'HH:mm') : undefined);
   });
 });
 

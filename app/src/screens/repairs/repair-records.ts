@@ -193,6 +193,10 @@ export function formatDateHeader(key: string, today: Date): string {
 
 /** The creation time "HH:mm"; nothing without a readable `created_at`. */
 export function formatTime(repair: RepairRecord): string | undefined {
+  // The common form, a local time on a real day: its time as written (each card reads it).
+  const when = asText(repair.created_at);
+  if (when && when.length >= 16 && timeTail(when) && dayKeyOf(when) === when.slice(0, 10))
+    return when.slice(11, 16);
   const date = parseIsoDate(repair.created_at);
   return date ? formatDate(date, 'HH:mm') : undefined;
 }

@@ -17,17 +17,19 @@ import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
 import {
+  FIRST_SCREEN_ROWS,
   FloatingButton,
   FloatingButtons,
   ScreenLoading,
   Spinner,
-  useFirstScreenFirst,
   useIdleAfter,
+  useWholeList,
 } from '../screen-parts';
 import { cashRegisterIcon } from '../shell-icons';
 import { confirmCashCollection, requestCashCollection } from './cash-collection';
 import { RepairFormScreen } from './repair-form-screen';
 import {
+  type DayGroup,
   formatDateHeader,
   formatTime,
   groupRepairsByDay,
@@ -59,9 +61,23 @@ const LIST_STYLE = { '--repair-wrench': `url("${construct}")` } as CSSProperties
 const HEADER_HEIGHT = 40;
 const CARD_HEIGHT = 116;
 
-/** The whole list's height while only its first screen is placed. */
-const fixedHeight = (rows: readonly Row[]) =>
-  rows.reduce((sum, row) => sum + (row.kind === 'header' ? HEADER_HEIGHT : CARD_HEIGHT), 0);
+/**
+ * The list's rows, headers and cards, up to `limit` of them. The repair's id is a card's key: a
+ * card swiped away does not hand its row, still sliding, to the next repair; and a number is
+ * looked up at once where the virtualizer keeps the sizes of thousands of rows.
+ */
+function rowsOf(groups: readonly DayGroup[], limit: number): Row[] {
+  const rows: Row[] = [];
+  for (const group of groups) {
+    if (rows.length >= limit) break;
+    rows.push({ kind: 'header', key: `day:${group.key}`, day: group.key, count: group.repairs.length });
+    for (let i = 0; i < group.repairs.length && rows.length < limit; i++) {
+      const repair = group.repairs[i]!;
+      rows.push({ kind: 'repair', key: recordId(repair.id) ?? `${group.key}:${i}`, repair });
+    }
+  }
+  return rows;
+}
 
 /** The workshop's repairs by day, newest first, or on a month calendar. */
 export function RepairsListScreen({ api }: RepairsListScreenProps) {
@@ -341,22 +357,18 @@ const RepairsList = memo(function RepairsList({
   actions: CardActions;
 }) {
   // Day titles are written for the headers drawn, not for every day of the history.
-  const { rows, today } = useMemo(() => {
-    const grouped = groupRepairsByDay(repairs).flatMap((group): Row[] => [
-      { kind: 'header', key: `day:${group.key}`, day: group.key, count: group.repairs.length },
-      // The repair's id as the key: a card swiped away does not hand its row, still sliding, to
-      // the next repair; and a number is looked up at once where the virtualizer keeps the sizes
-      // of thousands of rows.
-      ...group.repairs.map(
-        (repair, i): Row => ({ kind: 'repair', key: recordId(repair.id) ?? `${group.key}:${i}`, repair }),
-      ),
-    ]);
-    return { rows: grouped, today: api.now() };
-  }, [api, repairs]);
-  const { rows: placed, whole } = useFirstScreenFirst(rows);
+  const { groups, today } = useMemo(
+    () => ({ groups: groupRepairsByDay(repairs), today: api.now() }),
+    [api, repairs],
+  );
+  const whole = useWholeList(repairs.length);
+  const rows = useMemo(
+    () => rowsOf(groups, whole ? Number.POSITIVE_INFINITY : FIRST_SCREEN_ROWS),
+    [groups, whole],
+  );
 
   const { host, virtualizer, rowRef, start } = useListVirtualizer({
-    items: placed,
+    items: rows,
     estimateSize: (i) => (rows[i]?.kind === 'header' ? HEADER_HEIGHT : CARD_HEIGHT),
     getItemKey: (i) => rows[i]?.key ?? i,
     heights: 'exact',
@@ -379,7 +391,11 @@ const RepairsList = memo(function RepairsList({
     <div ref={host} className="repairs-list list-fab-space" style={LIST_STYLE}>
       <div
         className="repairs-list-rows"
-        style={{ height: whole ? virtualizer.getTotalSize() : fixedHeight(rows) }}
+        style={{
+          height: whole
+            ? virtualizer.getTotalSize()
+            : groups.length * HEADER_HEIGHT + repairs.length * CARD_HEIGHT,
+        }}
       >
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;

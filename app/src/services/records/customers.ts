@@ -9,8 +9,9 @@ import type {
   CustomerToggled,
 } from '@vantrel/contract/customers.schema';
 import type { Json } from '../../models/json';
-import { asInt, asObject, asObjectList, asText, isOne } from '../../models/json-readers';
+import { asInt, asObject, asText, isOne } from '../../models/json-readers';
 import { get, post, remove } from './call';
+import { readList } from './read-list';
 
 /** A record as the screens use it: numeric texts read as numbers, missing texts empty, flags 1 only for 1 or "1". */
 export function readCustomer(json: Json | undefined): CustomerRecord | undefined {
@@ -30,8 +31,7 @@ export function readCustomer(json: Json | undefined): CustomerRecord | undefined
 }
 
 /** The readable records of a list; an entry without an id is skipped. */
-export const readCustomers = (json: Json | undefined): CustomerRecord[] =>
-  asObjectList(json).flatMap((c) => readCustomer(c) ?? []);
+export const readCustomers = (json: Json | undefined): CustomerRecord[] => readList(json, readCustomer);
 
 export const customers = {
   /** Every customer, in the server's order (by name). */

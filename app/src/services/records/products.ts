@@ -1,9 +1,10 @@
 // products.php: the catalogue for the pickers of the sale and quote forms, the products list and
 // form, the stock screen and the restock scan.
 import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
-import type { Json } from '../../models/json';
-import { asInt, asObject, asObjectList, asSent, asText, errorText } from '../../models/json-readers';
+import type { Json, JsonObject } from '../../models/json';
+import { asInt, asObject, asSent, asText, errorText } from '../../models/json-readers';
 import { get, postForm, remove } from './call';
+import { readList } from './read-list';
 
 export interface ProductChoice {
   id: number;
@@ -14,21 +15,20 @@ export interface ProductChoice {
   stock_qty: number;
 }
 
+function readChoice(p: JsonObject): ProductChoice | undefined {
+  const id = asInt(p.id);
+  if (id === undefined) return undefined;
+  return {
+    id,
+    name: asText(p.name, ''),
+    price: asSent(p.price) ?? '0',
+    barcode: asText(p.barcode, ''),
+    stock_qty: asInt(p.stock_qty, 0),
+  };
+}
+
 /** The readable products of a list (an entry without an id is skipped). */
-export const readProductChoices = (json: Json | undefined): ProductChoice[] =>
-  asObjectList(json).flatMap((p) => {
-    const id = asInt(p.id);
-    if (id === undefined) return [];
-    return [
-      {
-        id,
-        name: asText(p.name, ''),
-        price: asSent(p.price) ?? '0',
-        barcode: asText(p.barcode, ''),
-        stock_qty: asInt(p.stock_qty, 0),
-      },
-    ];
-  });
+export const readProductChoices = (json: Json | undefined): ProductChoice[] => readList(json, readChoice);
 
 /** A product as the products list and the product form read it. */
 export interface Product extends ProductChoice {
@@ -41,17 +41,15 @@ export interface Product extends ProductChoice {
 }
 
 export const readProducts = (json: Json | undefined): Product[] =>
-  asObjectList(json).flatMap((p) => {
-    const [choice] = readProductChoices([p]);
-    if (!choice) return [];
-    return [
-      {
-        ...choice,
-        cost_price: asSent(p.cost_price),
-        stockText: asSent(p.stock_qty) ?? '0',
-        image_url: asText(p.image_url, ''),
-      },
-    ];
+  readList(json, (p) => {
+    const choice = readChoice(p);
+    if (!choice) return undefined;
+    return {
+      ...choice,
+      cost_price: asSent(p.cost_price),
+      stockText: asSent(p.stock_qty) ?? '0',
+      image_url: asText(p.image_url, ''),
+    };
   });
 
 /** What a barcode lookup found: the product, no product, or a refusal to show. */

@@ -4,16 +4,9 @@ import { SALES_ENDPOINT } from '@vantrel/contract/sales';
 // Types only: the schemas themselves stay on the server.
 import type { SaleSave, SaleSaved } from '@vantrel/contract/sales.schema';
 import type { Json } from '../../models/json';
-import {
-  asInt,
-  asObject,
-  asObjectList,
-  asSent,
-  asText,
-  errorText,
-  isOneOrTrue,
-} from '../../models/json-readers';
+import { asInt, asObject, asSent, asText, errorText, isOneOrTrue } from '../../models/json-readers';
 import { get, post, remove } from './call';
+import { readList } from './read-list';
 
 export interface Sale {
   id: number;
@@ -58,8 +51,7 @@ export function readSale(json: Json | undefined): Sale | undefined {
 }
 
 /** The readable sales of a list, in the server's order; anything but a list is none. */
-export const readSales = (json: Json | undefined): Sale[] =>
-  asObjectList(json).flatMap((s) => readSale(s) ?? []);
+export const readSales = (json: Json | undefined): Sale[] => readList(json, readSale);
 
 /** One sale, or why it could not be read (the server's error, or none). */
 export type LoadedSale = { ok: true; sale: Sale } | { ok: false; error: string | undefined };
