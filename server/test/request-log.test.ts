@@ -35,3 +35,21 @@ it('logs searches and receipt links without their phone numbers or signatures', 
   expect(log).not.toContain('0612345678');
   expect(log).not.toContain('9f86d081884c7d659a2feaa0c55ad015');
 });
+
+it('logs a kept answer and a 304 as completed, with their status', async () => {
+  const entries: { msg?: string; res?: { statusCode?: number } }[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      for (const line of String(chunk).split('\n')) if (line) entries.push(JSON.parse(line));
+      done();
+    },
+  });
+  t = await buildTestApp({ env: { LOG_REQUESTS: 'true' }, logger: { level: 'info', stream } });
+  const admin = await t.createStaff({ role: 'admin' });
+  const built = await t.call('GET', '/api/users.php', { as: admin });
+  const tag = String(built.headers.etag);
+  await t.call('GET', '/api/users.php', { as: admin });
+  await t.call('GET', '/api/users.php', { as: admin, headers: { 'if-none-match': tag } });
+  const completed = entries.filter((e) => e.msg === 'request completed').map((e) => e.res?.statusCode);
+  expect(completed.slice(-3)).toEqual([200, 200, 304]);
+});
