@@ -71,15 +71,15 @@ function startSplit() {
     shellLoaded: Math.max(shell?.responseEnd ?? Number.NaN, dash?.responseEnd ?? Number.NaN),
     requestSent: request?.startTime ?? Number.NaN,
     answered: request?.responseEnd ?? Number.NaN,
-    // The app's own marks (main.tsx) and the commits seen by the observer set up before the load.
-    ...Object.fromEntries(
-      performance
-        .getEntriesByType('mark')
-        .filter((m) => m.name.startsWith('start:'))
-        .map((m) => [m.name.slice('start:'.length), m.startTime]),
-    ),
+    // The commits seen by the observer set up before the load.
     ...window.__commits,
   };
+}
+
+// In the page: the app's own marks of its start (main.tsx), ms from the navigation.
+function appMarks() {
+  const marks = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('start:'));
+  return Object.fromEntries(marks.map((m) => [m.name.slice('start:'.length), m.startTime]));
 }
 
 // Before the page's own scripts: when the shell and the figures first enter the DOM (React's
@@ -134,7 +134,7 @@ async function benchStoredSession(browser) {
         { polling: 'raf', timeout: 60_000 },
       );
       const shown = await handle.jsonValue();
-      runs.push({ shown, ...(await page.evaluate(startSplit)) });
+      runs.push({ shown, ...(await page.evaluate(startSplit)), ...(await page.evaluate(appMarks)) });
       await context.close();
     }
   } finally {
@@ -162,6 +162,7 @@ async function main() {
   const url = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const times = [];
+  const marks = [];
   let loaded = [];
   try {
     for (let run = 0; ONLY !== 'stored' && run < RUNS; run++) {
@@ -183,6 +184,7 @@ async function main() {
         timeout: 60_000,
       });
       times.push(await handle.jsonValue());
+      marks.push(await page.evaluate(appMarks));
       await page.waitForLoadState('networkidle');
       if (run === 0) loaded = seen;
       await context.close();
@@ -226,6 +228,10 @@ async function main() {
     `Interactive (CPU ${RATE}x): median ${median(times).toFixed(0)} ms over ${times.length} runs   (aim: under 1000 ms)`,
   );
   console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+  const med = (key) => median(marks.map((m) => m[key] ?? Number.NaN)).toFixed(0);
+  console.log(
+    `  in the app (medians): entry runs ${med('entry')} ms, platform ready ${med('platform')} ms, no session found ${med('restored')} ms, styles in ${med('code')} ms`,
+  );
 }
 
 main().catch((e) => {

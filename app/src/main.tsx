@@ -1,3 +1,5 @@
+// First: the style sheets are applied before the rest of the entry is evaluated.
+import './theme/preloaded-styles';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/ionic-css';
@@ -6,6 +8,7 @@ import { prefetchDashboard, preloadFirstScreen, VantrelApp } from './app';
 import { setupPlatform } from './platform-setup';
 import { defaultBaseUrl, startApp } from './startup';
 import { applyTheme, themeFor } from './theme/app-theme';
+import { preloadedStyles } from './theme/preloaded-styles';
 import { handleBackButton } from './ui/navigator';
 import { applyLocale } from './ui/toolkit-locale';
 
@@ -14,24 +17,6 @@ function registerServiceWorker(native: boolean): void {
   navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => {
     // Installability is a bonus; the app works without it.
   });
-}
-
-/** Applies the style sheets index.html only preloads; resolves once they are in (or failed). */
-function applyPreloadedStyles(): Promise<unknown> {
-  const preloaded = document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]');
-  return Promise.all(
-    [...preloaded].map(
-      (preload) =>
-        new Promise<void>((resolve) => {
-          const sheet = document.createElement('link');
-          sheet.rel = 'stylesheet';
-          sheet.crossOrigin = preload.crossOrigin;
-          sheet.href = preload.href;
-          sheet.onload = sheet.onerror = () => resolve();
-          preload.after(sheet);
-        }),
-    ),
-  );
 }
 
 /**
@@ -53,7 +38,6 @@ const mark = (name: string) => performance.mark?.(`start:${name}`);
 
 async function main(): Promise<void> {
   mark('entry');
-  const styles = applyPreloadedStyles();
   const platform = await setupPlatform();
   mark('platform');
   const started = await startApp({
@@ -70,17 +54,20 @@ async function main(): Promise<void> {
   // shell also waits (briefly) for the dashboard's answer, to draw the figures in its first commit.
   await Promise.all([
     preloadFirstScreen(started.firstScreen),
-    styles,
+    preloadedStyles,
     started.firstScreen === 'HomeScreen' ? prefetchDashboard(started.api) : undefined,
   ]);
   mark('code');
   applyTheme(themeFor(started.theme.themeMode));
   applyLocale(started.locale.locale);
 
-  // As a transition, the first render yields to the browser every few milliseconds rather than
-  // holding the page in one long task.
+  // The sign-in form is drawn in one go (a small tree: yielding would only add frames before it
+  // takes input); the shells' first render is a transition, which yields to the browser every few
+  // milliseconds rather than holding the page in one long task.
   const root = createRoot(document.getElementById('root')!);
-  startTransition(() => root.render(<VantrelApp {...started} devices={platform.devices} />));
+  const app = <VantrelApp {...started} devices={platform.devices} />;
+  if (started.firstScreen === 'LoginScreen') root.render(app);
+  else startTransition(() => root.render(app));
   if (started.firstScreen === 'LoginScreen') preloadOnIntent();
   void platform.listenBackButton(handleBackButton);
   // The device's network is back: send the writes that waited for it.
