@@ -20,7 +20,6 @@ import { asSent, formatDate, startOfMonth, toApiDate } from '../ui/formatters';
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -210,8 +209,10 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
         <p className="dashboard-cash-count">
           {asSent(drawer.uncollected_count) ?? '0'} opération(s) en attente
         </p>
-        <IonButton
-          expand="block"
+        {/* A plain button in the toolkit's look: it is on the first screen, where each toolkit
+            component is upgraded, styled and drawn before the figures show. */}
+        <button
+          type="button"
           className="dashboard-cash-button"
           disabled={collecting}
           onClick={() => void _prendreCaisse()}
@@ -220,11 +221,11 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
             <IonSpinner name="circular" className="button-spinner" aria-label="Encaissement en cours" />
           ) : (
             <>
-              <IonIcon slot="start" icon={cashRegisterIcon} aria-hidden="true" />
+              <MaskIcon className="dashboard-cash-button-icon" icon={cashRegisterIcon} />
               Prendre la caisse
             </>
           )}
-        </IonButton>
+        </button>
       </section>
     );
   }
