@@ -140,7 +140,7 @@ async function benchStoredSession(browser) {
   } finally {
     server.close();
   }
-  const med = (key) => median(runs.map((r) => r[key])).toFixed(0);
+  const med = (key) => median(runs.map((r) => r[key] ?? Number.NaN)).toFixed(0);
   console.log(
     `\nStored session to the dashboard's figures (CPU ${RATE}x): median ${med('shown')} ms over ${runs.length} runs   (aim: under 1500 ms)`,
   );
