@@ -1,7 +1,7 @@
 // Pieces the list screens share, drawn from plain elements: the first card of a long list is on
 // screen sooner when its page holds no toolkit component that is not needed yet.
 import { add } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { whenIdle } from '../ui/lazy-page';
 import { MaskIcon } from '../ui/mask-icon';
 import './screen-parts.css';
@@ -78,41 +78,6 @@ export function useIdleAfter(ready: boolean): boolean {
     return whenIdle(() => setIdle(true), 1000);
   }, [ready, idle]);
   return idle;
-}
-
-/** Rows enough for a first screen and the few drawn around it. */
-export const FIRST_SCREEN_ROWS = 40;
-
-/**
- * Whether a long list places all its rows yet: at first only its first screen's (the first cards
- * are drawn without the virtual list first placing every row of the history), all of them once
- * the page is idle after that first screen is drawn. A short list is whole at once.
- */
-export function useWholeList(length: number): boolean {
-  const [whole, setWhole] = useState(length <= FIRST_SCREEN_ROWS);
-  useEffect(() => {
-    if (whole) return;
-    // After the frame that draws the first screen, never before it.
-    let cancelIdle: (() => void) | undefined;
-    const frame = requestAnimationFrame(() => {
-      cancelIdle = whenIdle(() => setWhole(true), 500);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      cancelIdle?.();
-    };
-  }, [whole]);
-  return whole;
-}
-
-/**
- * A long list's rows, the first screen's alone until the list is whole (see `useWholeList`);
- * meanwhile the list is given its whole height so its scroll bar is right.
- */
-export function useFirstScreenFirst<T>(rows: readonly T[]): { rows: readonly T[]; whole: boolean } {
-  const whole = useWholeList(rows.length);
-  const first = useMemo(() => (whole ? rows : rows.slice(0, FIRST_SCREEN_ROWS)), [rows, whole]);
-  return { rows: first, whole };
 }
 
 /** True from the first time `shown` holds: an overlay is set up when first opened, then kept. */

@@ -1,5 +1,6 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { type Key, useEffect, useMemo, useRef, useState } from 'react';
+import { whenIdle } from './lazy-page';
 
 /** The rows drawn around the screen's, on each side. */
 const OVERSCAN = 6;
@@ -19,6 +20,31 @@ export interface DrawnRows {
 export function rowsToDraw(needed: DrawnRows, drawn: DrawnRows | undefined): DrawnRows {
   if (drawn && needed.from >= drawn.from && needed.to <= drawn.to) return drawn;
   return needed;
+}
+
+/** Rows enough for a first screen and the few drawn around it. */
+export const FIRST_SCREEN_ROWS = 40;
+
+/**
+ * Whether a long list places all its rows yet: at first only its first screen's (the first cards
+ * are drawn without the virtual list first placing every row of the history), all of them once
+ * the page is idle after that first screen is drawn. A short list is whole at once.
+ */
+export function useWholeList(length: number): boolean {
+  const [whole, setWhole] = useState(length <= FIRST_SCREEN_ROWS);
+  useEffect(() => {
+    if (whole) return;
+    // After the frame that draws the first screen, never before it.
+    let cancelIdle: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      cancelIdle = whenIdle(() => setWhole(true), 500);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle?.();
+    };
+  }, [whole]);
+  return whole;
 }
 
 /**
@@ -43,6 +69,12 @@ export interface ListVirtualizerOptions {
   heights: 'exact' | 'measured';
   /** The list sits below other content in the scrolled element (its offset is then accounted). */
   offset?: boolean;
+  /**
+   * For a list that builds its rows in stages (`items` holds the first screen's until `whole`):
+   * its whole height meanwhile. Without it a long list places its first screen's rows first and
+   * the rest once the page is idle (`useWholeList`), on its own.
+   */
+  staged?: { whole: boolean; height: number };
 }
 
 /**
@@ -57,7 +89,10 @@ export function useListVirtualizer({
   getItemKey,
   heights,
   offset,
+  staged,
 }: ListVirtualizerOptions) {
+  const wholeOnItsOwn = useWholeList(staged ? 0 : items.length);
+  const whole = staged?.whole ?? wholeOnItsOwn;
   // The virtualizer places every row again whenever its key function changes: the functions it
   // gets change with the list only, not at each render (each scroll step renders).
   const latest = useRef({ estimateSize, getItemKey });
@@ -99,7 +134,8 @@ export function useListVirtualizer({
     };
   }, [items]);
   const virtualizer = useVirtualizer({
-    count: items.length,
+    // A staged list's items are already its first screen's.
+    count: whole || staged ? items.length : Math.min(items.length, FIRST_SCREEN_ROWS),
     getScrollElement: () => scroller,
     ...sizing,
     rangeExtractor,
@@ -113,9 +149,20 @@ export function useListVirtualizer({
     // them is measured, which needs a render.
     directDomUpdates: !measure,
   });
+  // Until every row is placed, the list is given its whole height so its scroll bar is right.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is what renews it
+  const partHeight = useMemo(() => {
+    if (whole) return 0;
+    if (staged) return staged.height;
+    let sum = 0;
+    for (let i = 0; i < items.length; i++) sum += latest.current.estimateSize(i);
+    return sum;
+  }, [items, whole, staged?.height]);
   return {
     host,
     virtualizer,
+    /** The height of the rows' element. */
+    height: whole ? virtualizer.getTotalSize() : partHeight,
     rowRef: measure ? virtualizer.measureElement : undefined,
     /** Where a row goes inside the list. */
     start: (itemStart: number) => itemStart - virtualizer.options.scrollMargin,

@@ -29,14 +29,7 @@ import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
 import { useLongPress } from '../repairs/use-long-press';
-import {
-  FloatingButton,
-  FloatingButtons,
-  ScreenLoading,
-  useDrawnOnce,
-  useFirstScreenFirst,
-  useIdleAfter,
-} from '../screen-parts';
+import { FloatingButton, FloatingButtons, ScreenLoading, useDrawnOnce, useIdleAfter } from '../screen-parts';
 import { CustomerDetailScreen } from './customer-detail-screen';
 import { CustomerFormScreen } from './customer-form-screen';
 import { AccountBadge, accountState, CustomerAvatar, deleteCustomer, switchAccount } from './customer-parts';
@@ -360,9 +353,8 @@ const CustomersList = memo(function CustomersList({
   admin: boolean;
   actions: CardActions;
 }) {
-  const { rows: placed, whole } = useFirstScreenFirst(list);
-  const { host, virtualizer, rowRef, start } = useListVirtualizer({
-    items: placed,
+  const { host, virtualizer, height, rowRef, start } = useListVirtualizer({
+    items: list,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => list[i]?.id ?? i,
     heights: 'measured',
@@ -373,10 +365,7 @@ const CustomersList = memo(function CustomersList({
   );
   return (
     <div ref={host} className="customers-list list-fab-space">
-      <div
-        className="customers-rows"
-        style={{ height: whole ? virtualizer.getTotalSize() : list.length * CARD_HEIGHT }}
-      >
+      <div className="customers-rows" style={{ height }}>
         {virtualizer.getVirtualItems().map((item) => (
           <VirtualRow
             key={item.key}

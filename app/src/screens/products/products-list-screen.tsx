@@ -20,13 +20,7 @@ import { useNavigator } from '../../ui/navigator';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
-import {
-  FloatingButton,
-  FloatingButtons,
-  ScreenLoading,
-  useFirstScreenFirst,
-  useIdleAfter,
-} from '../screen-parts';
+import { FloatingButton, FloatingButtons, ScreenLoading, useIdleAfter } from '../screen-parts';
 import { ProductFormScreen } from './product-form-screen';
 import { ProductPhoto } from './product-photo';
 import './products.css';
@@ -137,9 +131,8 @@ const ProductsList = memo(function ProductsList({
   admin: boolean;
   open: (id: number) => void;
 }) {
-  const { rows: placed, whole } = useFirstScreenFirst(items);
-  const { host, virtualizer, rowRef, start } = useListVirtualizer({
-    items: placed,
+  const { host, virtualizer, height, rowRef, start } = useListVirtualizer({
+    items,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => items[i]?.id ?? i,
     // Without the margin line a card is as tall as its stylesheet's minimum, so its rows need no
@@ -153,10 +146,7 @@ const ProductsList = memo(function ProductsList({
   );
   return (
     <div ref={host} className="products-list list-fab-space">
-      <div
-        className="products-rows"
-        style={{ height: whole ? virtualizer.getTotalSize() : items.length * CARD_HEIGHT }}
-      >
+      <div className="products-rows" style={{ height }}>
         {virtualizer.getVirtualItems().map((item) => (
           <VirtualRow
             key={item.key}

@@ -13,18 +13,10 @@ import { MaskIcon } from '../../ui/mask-icon';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { SwipeRow } from '../../ui/swipe-row';
-import { useListVirtualizer } from '../../ui/use-list-virtualizer';
+import { FIRST_SCREEN_ROWS, useListVirtualizer, useWholeList } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
-import {
-  FIRST_SCREEN_ROWS,
-  FloatingButton,
-  FloatingButtons,
-  ScreenLoading,
-  Spinner,
-  useIdleAfter,
-  useWholeList,
-} from '../screen-parts';
+import { FloatingButton, FloatingButtons, ScreenLoading, Spinner, useIdleAfter } from '../screen-parts';
 import { cashRegisterIcon } from '../shell-icons';
 import { confirmCashCollection, requestCashCollection } from './cash-collection';
 import { RepairFormScreen } from './repair-form-screen';
@@ -367,11 +359,12 @@ const RepairsList = memo(function RepairsList({
     [groups, whole],
   );
 
-  const { host, virtualizer, rowRef, start } = useListVirtualizer({
+  const { host, virtualizer, height, rowRef, start } = useListVirtualizer({
     items: rows,
     estimateSize: (i) => (rows[i]?.kind === 'header' ? HEADER_HEIGHT : CARD_HEIGHT),
     getItemKey: (i) => rows[i]?.key ?? i,
     heights: 'exact',
+    staged: { whole, height: groups.length * HEADER_HEIGHT + repairs.length * CARD_HEIGHT },
   });
 
   const renderRow = useCallback(
@@ -389,14 +382,7 @@ const RepairsList = memo(function RepairsList({
 
   return (
     <div ref={host} className="repairs-list list-fab-space" style={LIST_STYLE}>
-      <div
-        className="repairs-list-rows"
-        style={{
-          height: whole
-            ? virtualizer.getTotalSize()
-            : groups.length * HEADER_HEIGHT + repairs.length * CARD_HEIGHT,
-        }}
-      >
+      <div className="repairs-list-rows" style={{ height }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;
           return (

@@ -23,14 +23,7 @@ import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
 import { confirmCashCollection, requestCashCollection } from '../repairs/cash-collection';
 import { useLongPress } from '../repairs/use-long-press';
-import {
-  FloatingButton,
-  FloatingButtons,
-  ScreenLoading,
-  Spinner,
-  useFirstScreenFirst,
-  useIdleAfter,
-} from '../screen-parts';
+import { FloatingButton, FloatingButtons, ScreenLoading, Spinner, useIdleAfter } from '../screen-parts';
 import { cashRegisterIcon } from '../shell-icons';
 import { SaleFormScreen } from './sale-form-screen';
 import {
@@ -278,9 +271,8 @@ const SalesList = memo(function SalesList({
   sales: readonly Sale[];
   actions: CardActions;
 }) {
-  const { rows: placed, whole } = useFirstScreenFirst(sales);
-  const { host, virtualizer, rowRef, start } = useListVirtualizer({
-    items: placed,
+  const { host, virtualizer, height, rowRef, start } = useListVirtualizer({
+    items: sales,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => {
       const sale = sales[i];
@@ -293,10 +285,7 @@ const SalesList = memo(function SalesList({
 
   return (
     <div ref={host} className="sales-list list-fab-space" style={LIST_STYLE}>
-      <div
-        className="sales-list-rows"
-        style={{ height: whole ? virtualizer.getTotalSize() : sales.length * CARD_HEIGHT }}
-      >
+      <div className="sales-list-rows" style={{ height }}>
         {virtualizer.getVirtualItems().map((item) => (
           <VirtualRow
             key={item.key}
