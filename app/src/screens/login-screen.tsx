@@ -5,6 +5,7 @@ import { Dialog } from '../ui/dialog';
 import { MaskIcon } from '../ui/mask-icon';
 import { hideMessage, showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
+import { Spinner } from '../ui/spinner';
 import { useMounted } from '../ui/use-mounted';
 import {
   callOutline,
@@ -339,7 +340,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
 function BusyLabel({ text, spinnerClass }: { text: string; spinnerClass: string }) {
   return (
     <>
-      <span className={`login-spinner ${spinnerClass}`} aria-hidden="true" />
+      <Spinner className={`login-spinner ${spinnerClass}`} />
       <span className="visually-hidden">{text}</span>
     </>
   );

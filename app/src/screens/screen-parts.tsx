@@ -4,17 +4,10 @@ import { add } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { whenIdle } from '../ui/lazy-page';
 import { MaskIcon } from '../ui/mask-icon';
+import { Spinner } from '../ui/spinner';
 import './screen-parts.css';
 
-/** A spinning ring in the text colour (the toolkit's circular spinner, as CSS). */
-export function Spinner({ className, label }: { className?: string; label?: string }) {
-  return (
-    <span
-      className={className ? `spinner ${className}` : 'spinner'}
-      {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
-    />
-  );
-}
+export { Spinner } from '../ui/spinner';
 
 /** The centred progress indicator that stands for a list while it loads. */
 export function ScreenLoading() {
