@@ -28,26 +28,22 @@ export const APP_CSP = [
 const loadsNothing = (url: string) =>
   url.startsWith('/api/') || url === '/api' || url.startsWith('/uploads/');
 
+// The headers whatever the answer, as name and value.
+const ALWAYS: readonly (readonly [string, string])[] = [
+  ['x-content-type-options', 'nosniff'],
+  ['referrer-policy', 'no-referrer'],
+  ['x-frame-options', 'DENY'],
+];
+
 /** Sets the security headers an answer to `url` carries. */
 export function setSecurityHeaders(reply: FastifyReply, url: string): void {
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'no-referrer');
-  reply.header('x-frame-options', 'DENY');
+  for (const [name, value] of ALWAYS) reply.header(name, value);
   reply.header('content-security-policy', loadsNothing(url) ? NOTHING_CSP : APP_CSP);
 }
 
 /** The security headers of an API answer as a flat list of names and values, for writeHead. */
 export function apiSecurityHeaders(): string[] {
-  return [
-    'x-content-type-options',
-    'nosniff',
-    'referrer-policy',
-    'no-referrer',
-    'x-frame-options',
-    'DENY',
-    'content-security-policy',
-    NOTHING_CSP,
-  ];
+  return [...ALWAYS.flat(), 'content-security-policy', NOTHING_CSP];
 }
 
 /** Route config of a route whose handler sets the security headers as its first step. */
