@@ -25,8 +25,8 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '../ui/ionic-shell';
-import { MaskIcon } from '../ui/mask-icon';
 import { showMessage } from '../ui/message-bar';
+import { PlainIcon } from '../ui/plain-icon';
 import { useMounted } from '../ui/use-mounted';
 import { cashRegisterIcon } from './shell-icons';
 import './screen-parts.css';
@@ -189,12 +189,12 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
     return (
       <div className="dashboard-dates">
         <button type="button" className="dashboard-date-chip" onClick={() => void _pickDate('start')}>
-          <MaskIcon icon={calendarOutline} />
+          <PlainIcon icon={calendarOutline} />
           <span>{formatDate(start, 'dd MMM')}</span>
         </button>
-        <MaskIcon className="dashboard-date-arrow" icon={arrowForward} />
+        <PlainIcon className="dashboard-date-arrow" icon={arrowForward} />
         <button type="button" className="dashboard-date-chip" onClick={() => void _pickDate('end')}>
-          <MaskIcon icon={calendarOutline} />
+          <PlainIcon icon={calendarOutline} />
           <span>{formatDate(end, 'dd MMM')}</span>
         </button>
       </div>
@@ -221,7 +221,7 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
             <IonSpinner name="circular" className="button-spinner" aria-label="Encaissement en cours" />
           ) : (
             <>
-              <MaskIcon className="dashboard-cash-button-icon" icon={cashRegisterIcon} />
+              <PlainIcon className="dashboard-cash-button-icon" icon={cashRegisterIcon} />
               Prendre la caisse
             </>
           )}
@@ -265,11 +265,11 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
             className="dashboard-tile-icon"
             style={{ color: cssColor(accent), background: cssColor(accent, 0.12) }}
           >
-            <MaskIcon icon={icon} />
+            <PlainIcon icon={icon} />
           </span>
           {onTap ? (
             <span className="dashboard-tile-link">
-              Détails <MaskIcon icon={chevronForward} />
+              Détails <PlainIcon icon={chevronForward} />
             </span>
           ) : null}
         </span>
@@ -290,7 +290,7 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
     return (
       <section className="dashboard-low-stock" aria-label="Alerte Stock Faible">
         <h2 className="dashboard-low-stock-title">
-          <MaskIcon icon={warningOutline} /> Alerte Stock Faible
+          <PlainIcon icon={warningOutline} /> Alerte Stock Faible
         </h2>
         <ul>
           {products.map((p, i) => (

@@ -46,9 +46,9 @@ import { useAppServices, useLocaleService, useSessionScreens, useThemeService } 
 import { asSent } from '../ui/formatters';
 import { IonButton, IonContent, IonIcon, IonMenu, IonPage, IonToggle } from '../ui/ionic-shell';
 import { lazyPage, type Preloadable, whenIdle } from '../ui/lazy-page';
-import { MaskIcon } from '../ui/mask-icon';
 import { showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
+import { PlainIcon } from '../ui/plain-icon';
 import { useMounted } from '../ui/use-mounted';
 import { cashRegisterIcon, deliveryTruckIcon } from './shell-icons';
 import * as screens from './shell-screens';
@@ -417,20 +417,20 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
               aria-label="menu"
               onClick={() => void menu.current?.toggle()}
             >
-              <MaskIcon icon={menuSharp} />
+              <PlainIcon icon={menuSharp} />
             </button>
             <div className="shell-title">{title}</div>
             <div className="shell-bar-end">
               {connection.offline ? (
                 // So an empty list is not taken for an empty shop while the backend is unreachable.
                 <span className="shell-offline-mark" title="Serveur injoignable">
-                  <MaskIcon icon={cloudOfflineOutline} />
+                  <PlainIcon icon={cloudOfflineOutline} />
                   Hors ligne
                 </span>
               ) : null}
               {pendingCount > 0 ? (
                 <span className="shell-pending-chip" title="Écritures en attente d'envoi">
-                  <MaskIcon icon={cloudUploadOutline} />
+                  <PlainIcon icon={cloudUploadOutline} />
                   {pendingCount}
                 </span>
               ) : null}
@@ -442,7 +442,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
                   aria-label="Notifications"
                   onClick={_showNotificationsPanel}
                 >
-                  <MaskIcon icon={notificationsOutline} />
+                  <PlainIcon icon={notificationsOutline} />
                   {unseen > 0 ? <span className="shell-bell-badge">{bellCounter(unseen)}</span> : null}
                 </button>
               ) : null}
@@ -455,7 +455,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
                 aria-label="Synchroniser"
                 onClick={() => void _sync()}
               >
-                <MaskIcon icon={syncOutline} />
+                <PlainIcon icon={syncOutline} />
               </button>
             </div>
           </div>

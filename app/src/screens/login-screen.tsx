@@ -2,9 +2,9 @@ import { type ButtonHTMLAttributes, type ReactElement, type ReactNode, useId, us
 import type { ApiService } from '../services/api-service';
 import { useSessionScreens } from '../ui/app-services';
 import { Dialog } from '../ui/dialog';
-import { MaskIcon } from '../ui/mask-icon';
 import { hideMessage, showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
+import { PlainIcon } from '../ui/plain-icon';
 import { Spinner } from '../ui/spinner';
 import { useMounted } from '../ui/use-mounted';
 import {
@@ -136,7 +136,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
           aria-pressed={!passwordHidden}
           onClick={() => setPasswordHidden((h) => !h)}
         >
-          <MaskIcon icon={passwordHidden ? eyeOutline : eyeOffOutline} />
+          <PlainIcon icon={passwordHidden ? eyeOutline : eyeOffOutline} />
         </button>
       }
     />
@@ -226,7 +226,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
     return (
       <div className="reg-success">
         <div className="reg-success-disc" aria-hidden="true">
-          <MaskIcon icon={checkmark} />
+          <PlainIcon icon={checkmark} />
         </div>
         <h1 className="reg-success-title">Inscription réussie !</h1>
         <p className="reg-success-text">Votre compte a été créé avec succès.</p>
@@ -237,17 +237,17 @@ export function LoginScreen({ api }: LoginScreenProps) {
           <div className="reg-card-texts">
             <div className="reg-name">{name}</div>
             <div className="reg-phone">
-              <MaskIcon icon={callOutline} />
+              <PlainIcon icon={callOutline} />
               <span>{phone}</span>
             </div>
             <span className="reg-pending">
-              <MaskIcon icon={hourglassOutline} />
+              <PlainIcon icon={hourglassOutline} />
               En attente d'activation
             </span>
           </div>
         </div>
         <div className="reg-shop">
-          <MaskIcon icon={storefrontOutline} className="reg-shop-icon" />
+          <PlainIcon icon={storefrontOutline} className="reg-shop-icon" />
           <div>
             <div className="reg-shop-title">Rendez-vous au magasin</div>
             <div className="reg-shop-text">
@@ -318,7 +318,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
         >
           <div className="activation-dialog">
             <div className="activation-icon" aria-hidden="true">
-              <MaskIcon icon={hourglassOutline} />
+              <PlainIcon icon={hourglassOutline} />
             </div>
             <h2 className="activation-title">Compte en attente</h2>
             <p className="activation-text">
@@ -370,7 +370,7 @@ function LoginField({ label, icon, value, onChange, end, ...input }: LoginFieldP
   // Drawn as the toolkit's outlined field with a floating label, from a plain input.
   return (
     <div className={value === '' ? 'login-field' : 'login-field login-field-filled'}>
-      <MaskIcon icon={icon} className="login-field-icon" />
+      <PlainIcon icon={icon} className="login-field-icon" />
       <input
         id={id}
         className="login-field-input"

@@ -118,7 +118,7 @@ describe.each(LOOKS)('in the %s look at 390 × 844', (look) => {
     await expect.element(page.getByText('RÉPARATIONS', { exact: true })).toBeVisible();
     const tile = document.querySelector('.dashboard-tile')!;
     expect(getComputedStyle(tile).backgroundColor).toBe(rgb(cardBackground(look)));
-    const chipLabel = document.querySelector('.dashboard-date-chip span:not(.mask-icon)')!;
+    const chipLabel = document.querySelector('.dashboard-date-chip span:not(.plain-icon)')!;
     expect(chipLabel.textContent).toMatch(/^01 /);
     expect(readsInOrder(chipLabel, chipLabel.textContent!)).toBe(true);
     expect(readsInOrder(document.querySelector('.dashboard-body')!, '4 opération(s) en attente')).toBe(true);

@@ -3,7 +3,7 @@
 import { add } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { whenIdle } from '../ui/lazy-page';
-import { MaskIcon } from '../ui/mask-icon';
+import { PlainIcon } from '../ui/plain-icon';
 import { Spinner } from '../ui/spinner';
 import './screen-parts.css';
 
@@ -37,7 +37,7 @@ export function FloatingButton({
       aria-label={label}
       onClick={onClick}
     >
-      <MaskIcon icon={icon} />
+      <PlainIcon icon={icon} />
     </button>
   );
 }

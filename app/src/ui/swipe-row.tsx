@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { MaskIcon } from './mask-icon';
+import { PlainIcon } from './plain-icon';
 import './swipe-row.css';
 
 /** How far a finger travels before the row may take the gesture (a tap or a long press wobbles). */
@@ -255,7 +255,7 @@ export function SwipeRow({ children, onDelete }: SwipeRowProps) {
           onClick={() => phase === 'open' && ask(offset.current)}
         >
           <span className="swipe-row-bin">
-            <MaskIcon icon={trashOutline} />
+            <PlainIcon icon={trashOutline} />
           </span>
         </button>
       ) : null}

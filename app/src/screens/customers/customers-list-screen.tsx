@@ -22,8 +22,8 @@ import {
 import { memo, type SyntheticEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
-import { MaskIcon } from '../../ui/mask-icon';
 import { useNavigator } from '../../ui/navigator';
+import { PlainIcon } from '../../ui/plain-icon';
 import { SwipeRow } from '../../ui/swipe-row';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
@@ -210,7 +210,7 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
           <ScreenLoading />
         ) : shown.length === 0 ? (
           <div className="customers-empty">
-            <MaskIcon icon={peopleOutline} />
+            <PlainIcon icon={peopleOutline} />
             <p>Aucun client trouvé</p>
           </div>
         ) : (
@@ -325,7 +325,7 @@ const CustomerCard = memo(function CustomerCard({
           <span className="customer-contact">{c.phone !== '' ? c.phone : c.email || '-'}</span>
         </span>
         <span className={rich ? 'customer-points rich' : 'customer-points'}>
-          <MaskIcon icon={star} />
+          <PlainIcon icon={star} />
           {c.loyalty_points} pts
         </span>
       </button>
@@ -335,7 +335,7 @@ const CustomerCard = memo(function CustomerCard({
         aria-label={`Actions ${c.name || 'Client'}`}
         onClick={(e) => actions.menu(c, e)}
       >
-        <MaskIcon icon={ellipsisVertical} />
+        <PlainIcon icon={ellipsisVertical} />
       </button>
     </div>
   );

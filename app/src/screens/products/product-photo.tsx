@@ -1,6 +1,6 @@
 import { cubeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { MaskIcon } from '../../ui/mask-icon';
+import { PlainIcon } from '../../ui/plain-icon';
 
 /**
  * A product photo, loaded only when near the screen; the inventory icon on a light tile when
@@ -12,7 +12,7 @@ export function ProductPhoto({ url, className }: { url: string; className: strin
   if (url === '' || failed === url) {
     return (
       <span className={`${className} product-photo-fallback`} aria-hidden="true">
-        <MaskIcon icon={cubeOutline} />
+        <PlainIcon icon={cubeOutline} />
       </span>
     );
   }

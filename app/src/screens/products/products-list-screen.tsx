@@ -14,9 +14,9 @@ import { Palette } from '../../theme/app-theme';
 import { cssColor } from '../../theme/colors';
 import { money2 } from '../../ui/formatters';
 import { ListBadge } from '../../ui/list-badge';
-import { MaskIcon } from '../../ui/mask-icon';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
+import { PlainIcon } from '../../ui/plain-icon';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
@@ -108,7 +108,7 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
         <ScreenLoading />
       ) : items.length === 0 ? (
         <div className="products-empty">
-          <MaskIcon icon={cubeOutline} />
+          <PlainIcon icon={cubeOutline} />
           <p>Aucun produit trouvé</p>
         </div>
       ) : (
@@ -186,7 +186,7 @@ const ProductCard = memo(function ProductCard({
         <span className="product-card-stock">
           <ListBadge label={`Stock: ${p.stock_qty}`} color={low ? Palette.red : Palette.green} />
           {p.barcode !== '' ? (
-            <MaskIcon icon={barcodeOutline} className="product-card-barcode" label="Code-barres" />
+            <PlainIcon icon={barcodeOutline} className="product-card-barcode" label="Code-barres" />
           ) : null}
         </span>
         {margin !== undefined ? (

@@ -168,7 +168,7 @@ describe('RepairsListScreen list', () => {
       (b) => b.textContent === label,
     )!;
     expect(getComputedStyle(badge).color).toBe(color);
-    expect(getComputedStyle(card(title).querySelector('.repair-card-wrench')!).backgroundColor).toBe(color);
+    expect(getComputedStyle(card(title).querySelector('.repair-card-wrench')!).fill).toBe(color);
   });
 
   const WHITE = 'rgb(255, 255, 255)';

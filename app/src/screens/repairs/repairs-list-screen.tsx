@@ -9,9 +9,9 @@ import { cssColor } from '../../theme/colors';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent, startOfDay } from '../../ui/formatters';
 import { ListBadge } from '../../ui/list-badge';
-import { MaskIcon } from '../../ui/mask-icon';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
+import { PlainIcon } from '../../ui/plain-icon';
 import { SwipeRow } from '../../ui/swipe-row';
 import { FIRST_SCREEN_ROWS, useListVirtualizer, useWholeList } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
@@ -44,10 +44,6 @@ export interface RepairsListScreenProps {
 type Row =
   | { kind: 'header'; key: string; day: string; count: number }
   | { kind: 'repair'; key: number | string; repair: RepairRecord };
-
-// The cards' wrench is a mask tinted by the status colour: thousands of rows then hold no icon
-// element of their own (the toolkit's icon draws into a shadow root each time).
-const LIST_STYLE = { '--repair-wrench': `url("${construct}")` } as CSSProperties;
 
 // Row heights with their spacing, as the stylesheet draws them.
 const HEADER_HEIGHT = 40;
@@ -182,7 +178,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
             {collecting ? (
               <Spinner className="button-spinner" label="Encaissement en cours" />
             ) : (
-              <MaskIcon icon={cashRegisterIcon} />
+              <PlainIcon icon={cashRegisterIcon} />
             )}
           </button>
         ) : null}
@@ -219,7 +215,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
         ) : loaded.length === 0 ? (
           <div className="repairs-empty">
             <span className="repairs-empty-icon" aria-hidden="true">
-              <MaskIcon icon={constructOutline} />
+              <PlainIcon icon={constructOutline} />
             </span>
             <p>Aucune réparation</p>
           </div>
@@ -239,7 +235,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
         aria-pressed={active}
         onClick={() => setViewMode(mode)}
       >
-        <MaskIcon icon={icon} />
+        <PlainIcon icon={icon} />
         {label}
       </button>
     );
@@ -288,10 +284,10 @@ const RepairCard = memo(function RepairCard({
       <span className="repair-card-top">
         <span
           className="repair-card-icon"
-          style={{ background: cssColor(badgeColor, 0.12) }}
+          style={{ background: cssColor(badgeColor, 0.12), color: cssColor(badgeColor) }}
           aria-hidden="true"
         >
-          <span className="repair-card-wrench" style={{ background: cssColor(badgeColor) }} />
+          <PlainIcon icon={construct} className="repair-card-wrench" />
         </span>
         <span className="repair-card-texts">
           <span className="repair-card-title" style={muted}>
@@ -381,7 +377,7 @@ const RepairsList = memo(function RepairsList({
   );
 
   return (
-    <div ref={host} className="repairs-list list-fab-space" style={LIST_STYLE}>
+    <div ref={host} className="repairs-list list-fab-space">
       <div className="repairs-list-rows" style={{ height }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index]!;

@@ -124,7 +124,7 @@ describe('SalesListScreen cards', () => {
     await openList({ json: [{ id: 1, item: 'Test', total_price: 10, paid, caisse_collected: collected }] });
     const c = card('Test');
     expect(c.querySelector('.status-badge')!.textContent).toBe(label);
-    expect(getComputedStyle(c.querySelector('.sale-card-bag')!).backgroundColor).toBe(bag);
+    expect(getComputedStyle(c.querySelector('.sale-card-bag')!).fill).toBe(bag);
     expect(getComputedStyle(c).backgroundColor).toBe(background);
     expect(getComputedStyle(c).boxShadow === 'none').toBe(!shadow);
   });

@@ -14,9 +14,9 @@ import { cssColor } from '../../theme/colors';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent } from '../../ui/formatters';
 import { ListBadge } from '../../ui/list-badge';
-import { MaskIcon } from '../../ui/mask-icon';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
+import { PlainIcon } from '../../ui/plain-icon';
 import { SwipeRow } from '../../ui/swipe-row';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
@@ -40,9 +40,6 @@ export interface SalesListScreenProps {
   api: ApiService;
 }
 
-// The bag is a mask tinted by the payment state: thousands of rows then hold no icon element of
-// their own.
-const LIST_STYLE = { '--sale-bag': `url("${bag}")` } as CSSProperties;
 // A row as the stylesheet draws it at the default text size (its one-line texts never make the
 // card taller): measuring each drawn row forced a layout for each.
 const CARD_HEIGHT = 101;
@@ -161,7 +158,7 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
             {collecting ? (
               <Spinner className="button-spinner" label="Encaissement en cours" />
             ) : (
-              <MaskIcon icon={cashRegisterIcon} />
+              <PlainIcon icon={cashRegisterIcon} />
             )}
           </button>
         ) : null}
@@ -177,7 +174,7 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
         ) : filtered.length === 0 ? (
           <div className="sales-empty">
             <span className="sales-empty-icon" aria-hidden="true">
-              <MaskIcon icon={bagOutline} />
+              <PlainIcon icon={bagOutline} />
             </span>
             <p>Aucune vente trouvée</p>
           </div>
@@ -232,8 +229,12 @@ const SaleCard = memo(function SaleCard({ sale, actions }: { sale: Sale; actions
         onClick={() => actions.open(sale.id)}
         {...longPress(() => actions.remove(sale))}
       >
-        <span className="sale-card-icon" style={{ background: cssColor(tint, 0.12) }} aria-hidden="true">
-          <span className="sale-card-bag" style={{ background: cssColor(tint) }} />
+        <span
+          className="sale-card-icon"
+          style={{ background: cssColor(tint, 0.12), color: cssColor(tint) }}
+          aria-hidden="true"
+        >
+          <PlainIcon icon={bag} className="sale-card-bag" />
         </span>
         <span className="sale-card-texts">
           <span className="sale-card-title" style={muted}>
@@ -284,7 +285,7 @@ const SalesList = memo(function SalesList({
   const renderRow = useCallback((sale: Sale) => <SaleCard sale={sale} actions={actions} />, [actions]);
 
   return (
-    <div ref={host} className="sales-list list-fab-space" style={LIST_STYLE}>
+    <div ref={host} className="sales-list list-fab-space">
       <div className="sales-list-rows" style={{ height }}>
         {virtualizer.getVirtualItems().map((item) => (
           <VirtualRow
