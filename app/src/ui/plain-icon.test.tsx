@@ -39,6 +39,22 @@ describe('PlainIcon', () => {
     done();
   });
 
+  it('draws the new drawing alone when its icon changes, and the same one again unchanged', () => {
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    const shapes = () => [...host.querySelector('svg')!.children].map((shape) => shape.outerHTML).join('');
+    flushSync(() => root.render(<PlainIcon icon={menuSharp} />));
+    const menu = shapes();
+    flushSync(() => root.render(<PlainIcon icon={calendarOutline} />));
+    expect(host.querySelectorAll('svg')).toHaveLength(1);
+    expect(shapes()).not.toBe(menu);
+    expect(shapes()).not.toContain(menu);
+    flushSync(() => root.render(<PlainIcon icon={menuSharp} />));
+    expect(shapes()).toBe(menu);
+    root.unmount();
+    host.remove();
+  });
+
   it('is hidden from assistive technology unless it is named', () => {
     const plain = draw(add);
     expect(plain.svg.getAttribute('aria-hidden')).toBe('true');

@@ -3,7 +3,8 @@ import './plain-icon.css';
 
 interface Drawing {
   attributes: SVGProps<SVGSVGElement>;
-  body: { __html: string };
+  /** Puts a copy of the drawing's shapes into a new icon element. */
+  attach: (svg: SVGSVGElement | null) => void;
 }
 
 // The drawing attributes an icon's root may carry, by their React names.
@@ -18,7 +19,11 @@ const ROOT_ATTRIBUTES: Record<string, keyof SVGProps<SVGSVGElement>> = {
 
 const drawings = new Map<string, Drawing>();
 
-/** An icon's data address (the set's raw or base64 SVG) read once into its root and its body. */
+/**
+ * An icon's data address (the set's raw or base64 SVG) read once into its root's attributes and
+ * its shapes, parsed once: each icon drawn then gets a copy of those shapes (copying nodes costs
+ * a fraction of parsing the markup again for every row).
+ */
 function drawingOf(icon: string): Drawing {
   let drawing = drawings.get(icon);
   if (drawing) return drawing;
@@ -34,11 +39,22 @@ function drawingOf(icon: string): Drawing {
     const prop = ROOT_ATTRIBUTES[name!];
     if (prop) attributes[prop] = value!;
   }
-  const start = open ? open.index + open[0].length : 0;
-  const end = markup.lastIndexOf('</svg>');
+  let shapes: DocumentFragment | undefined;
   drawing = {
     attributes: { ...attributes, className: ionicon ? 'ionicon' : undefined } as SVGProps<SVGSVGElement>,
-    body: { __html: markup.slice(start, end < start ? undefined : end) },
+    attach: (svg) => {
+      if (!svg || svg.firstChild) return;
+      if (!shapes) {
+        const start = open ? open.index + open[0].length : 0;
+        const end = markup.lastIndexOf('</svg>');
+        // A template parses inside an SVG root so its shapes are SVG elements, not unknown HTML.
+        const template = document.createElement('template');
+        template.innerHTML = `<svg>${markup.slice(start, end < start ? undefined : end)}</svg>`;
+        shapes = document.createDocumentFragment();
+        shapes.append(...template.content.firstChild!.childNodes);
+      }
+      svg.appendChild(shapes.cloneNode(true));
+    },
   };
   drawings.set(icon, drawing);
   return drawing;
@@ -61,16 +77,15 @@ function decodeData(data: string): string {
  * set's or shell-icons'), never text from outside.
  */
 export function PlainIcon({ icon, className, label }: { icon: string; className?: string; label?: string }) {
-  const { attributes, body } = drawingOf(icon);
+  const { attributes, attach } = drawingOf(icon);
   const classes = ['plain-icon', attributes.className, className].filter(Boolean).join(' ');
   return (
+    // A new icon is a new element, whose shapes are put in as it is attached.
     <svg
-      xmlns="http://www.w3.org/2000/svg"
+      key={icon}
+      ref={attach}
       {...attributes}
       className={classes}
-      focusable="false"
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: bundled drawings only, parsed once each
-      dangerouslySetInnerHTML={body}
       {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
     />
   );
