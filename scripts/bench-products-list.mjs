@@ -1,8 +1,9 @@
 // Benchmark of the products list with a large catalogue: 5,000 products (most with a photo
 // address, some without, some of those addresses missing on the server) answered by a stub
-// backend, opened from the drawer in headless Chromium with the CPU throttled 4x (see
+// backend (the photos small PNG files), opened from the drawer in headless Chromium with the CPU throttled 4x (see
 // bench-list.mjs for what is printed).
 // Usage: node scripts/bench-products-list.mjs [--runs 5 --rate 4 --products 5000] [--no-debug-log]
+import { crc32, deflateSync } from 'node:zlib';
 import { runListBench } from './bench-list.mjs';
 import { arg } from './bench-support.mjs';
 
@@ -26,13 +27,42 @@ function products(count, photoBase) {
     cost_price: String(10 + (i % 50) * 4),
     stock_qty: i % 9 === 0 ? i % 3 : 4 + (i % 30),
     barcode: i % 4 === 0 ? '' : String(6_111_000_000_000 + i),
-    image_url: i % 6 === 0 ? '' : `${photoBase}${i % 10 === 0 ? 'missing' : 'photo'}-${i}.svg`,
+    image_url:
+      i % 6 === 0 ? '' : `${photoBase}${i % 10 === 0 ? 'missing' : `photo${i % PHOTOS.length}`}-${i}.png`,
   }));
 }
 
-// A small photo, the same for every product that has one.
-const PHOTO =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="#c7d2fe"/><circle cx="40" cy="40" r="22" fill="#4f46e5"/></svg>';
+/** A small opaque PNG of one colour, like a shop's thumbnail (a raster image, decoded off the main thread). */
+function png(size, [r, g, b]) {
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.alloc(1 + size * 3);
+  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// A few photos, served as the camera's uploads would be: raster files, each product one of them.
+const PHOTOS = [
+  [199, 210, 254],
+  [79, 70, 229],
+  [16, 185, 129],
+].map((colour) => png(120, colour));
 
 runListBench({
   title: 'Products list',
@@ -48,7 +78,8 @@ runListBench({
     if (name.includes('missing')) {
       res.writeHead(404).end();
     } else {
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }).end(PHOTO);
+      const photo = PHOTOS[Number(/photo(\d+)-/.exec(name)?.[1] ?? 0)] ?? PHOTOS[0];
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(photo);
     }
     return true;
   },
