@@ -1,12 +1,12 @@
 // What the customers list and the customer detail share: the account state, the avatar, the
 // account actions (activation to a target, deletion with its confirmation) and their messages.
-import { IonIcon } from '@ionic/react';
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { hourglassOutline, phonePortraitOutline } from 'ionicons/icons';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
 import { confirm } from '../../ui/confirm-dialog';
 import { showMessage } from '../../ui/message-bar';
+import { PlainIcon } from '../../ui/plain-icon';
 
 export type AccountState = 'none' | 'active' | 'pending';
 
@@ -30,7 +30,7 @@ export function AccountBadge({ state }: { state: AccountState }) {
   if (state === 'none') return null;
   return (
     <span className={`customer-account-badge ${state}`}>
-      <IonIcon icon={state === 'active' ? phonePortraitOutline : hourglassOutline} aria-hidden="true" />
+      <PlainIcon icon={state === 'active' ? phonePortraitOutline : hourglassOutline} />
       {state === 'active' ? 'Actif' : 'Attente'}
     </span>
   );

@@ -41,8 +41,8 @@ export interface CustomersListScreenProps {
 
 /** The pause after the last keystroke before the search is sent. */
 export const SEARCH_PAUSE_MS = 300;
-// A row as drawn at the default text size in the bundled font (card and spacing): each row whose
-// estimate is off is corrected once drawn, and the list drawn again.
+// A row as the stylesheet draws it at the default text size (the card's minimum height and its
+// spacing: its texts hold on one line each); with larger text the rows are measured once drawn.
 const CARD_HEIGHT = 83;
 
 interface CardActions {
@@ -326,7 +326,7 @@ const CustomerCard = memo(function CustomerCard({
         </span>
         <span className={rich ? 'customer-points rich' : 'customer-points'}>
           <PlainIcon icon={star} />
-          {c.loyalty_points} pts
+          {`${c.loyalty_points} pts`}
         </span>
       </button>
       <button
@@ -357,7 +357,7 @@ const CustomersList = memo(function CustomersList({
     items: list,
     estimateSize: () => CARD_HEIGHT,
     getItemKey: (i) => list[i]?.id ?? i,
-    heights: 'measured',
+    heights: 'exact',
   });
   const renderRow = useCallback(
     (customer: CustomerRecord) => <CustomerCard customer={customer} admin={admin} actions={actions} />,
