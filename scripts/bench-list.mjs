@@ -186,7 +186,12 @@ async function fling({ content, card, step, most }) {
   return { frames, cards: document.querySelectorAll(card).length, span: last - first };
 }
 
-const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing', ...(process.env.BENCH_TRACE_EXTRA ? process.env.BENCH_TRACE_EXTRA.split(',') : [])];
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'blink.user_timing',
+  ...(process.env.BENCH_TRACE_EXTRA ? process.env.BENCH_TRACE_EXTRA.split(',') : []),
+];
 
 /** The successive phases from the tap to the first card drawn, as [label, from, to] ms from the tap. */
 function phasesOf(at) {

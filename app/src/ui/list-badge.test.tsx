@@ -27,6 +27,10 @@ describe('ListBadge', () => {
     ['Payé', 0xff10b981],
     ['Non payé', 0xffef4444],
     ['Encaissé', 0xff94a3b8],
+    ['En cours', 0xfff59e0b],
+    ['Terminé', 0xff3b82f6],
+    // A colour outside the stylesheet's tones.
+    ['Autre', 0xff6366f1],
   ])('draws "%s" as the status badge does', async (label, color) => {
     await render(
       <div>

@@ -1,17 +1,33 @@
 import type { CSSProperties } from 'react';
+import { Palette } from '../theme/app-theme';
 import { type Argb, cssColor } from '../theme/colors';
 import './list-badge.css';
 
+/** The colours the lists' badges and tiles use, each drawn by a rule of the stylesheet. */
+const TONES = new Map<Argb, string>([
+  [Palette.green, 'green'],
+  [Palette.red, 'red'],
+  [Palette.amber, 'amber'],
+  [Palette.blue, 'blue'],
+  [Palette.lightGrey, 'grey'],
+]);
+
+/**
+ * The `data-tone` of a colour the stylesheet draws (`--tone`, `--tone-fill`, `--tone-border`),
+ * or nothing for another colour.
+ */
+export const toneOf = (color: Argb): string | undefined => TONES.get(color);
+
 const tints = new Map<Argb, CSSProperties>();
 
-/** One style object per colour (its three tints): the rest of the pill's look is in its stylesheet. */
+/** For a colour outside the tones: one style object per colour (its three tints). */
 function tintOf(color: Argb): CSSProperties {
   let tint = tints.get(color);
   if (!tint) {
     tint = {
-      '--list-badge': cssColor(color),
-      '--list-badge-fill': cssColor(color, 0.1),
-      '--list-badge-border': cssColor(color, 0.25),
+      '--tone': cssColor(color),
+      '--tone-fill': cssColor(color, 0.1),
+      '--tone-border': cssColor(color, 0.25),
     } as CSSProperties;
     tints.set(color, tint);
   }
@@ -23,8 +39,9 @@ function tintOf(color: Argb): CSSProperties {
  * rather than a dozen inline properties set on each drawn row.
  */
 export function ListBadge({ label, color }: { label: string; color: Argb }) {
+  const tone = toneOf(color);
   return (
-    <span className="status-badge list-badge" style={tintOf(color)}>
+    <span className="status-badge list-badge" data-tone={tone} style={tone ? undefined : tintOf(color)}>
       {label}
     </span>
   );

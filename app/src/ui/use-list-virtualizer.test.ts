@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsToDraw } from './use-list-virtualizer';
+import { rowsNeeded, rowsToDraw } from './use-list-virtualizer';
 
 describe('rowsToDraw', () => {
   it.each([
@@ -15,5 +15,30 @@ describe('rowsToDraw', () => {
   ] as const)('%s', (_, [from, to], before, [wantFrom, wantTo]) => {
     const drawn = before ? { from: before[0], to: before[1] } : undefined;
     expect(rowsToDraw({ from, to }, drawn)).toEqual({ from: wantFrom, to: wantTo });
+  });
+});
+
+describe('rowsNeeded', () => {
+  // Rows of 40, 100, 100, 100, 40, 100 px: starts 0, 40, 140, 240, 340, 380 (480 in all).
+  const sizes = [40, 100, 100, 100, 40, 100];
+  const starts = new Float64Array(sizes.length + 1);
+  sizes.forEach((s, i) => {
+    starts[i + 1] = starts[i]! + s;
+  });
+  it.each([
+    // top, height, overscan, rows
+    ['the first screen', 0, 150, 0, [0, 2]],
+    ['a screen ending on a row boundary', 0, 140, 0, [0, 1]],
+    ['a screen starting inside a row', 150, 100, 0, [2, 3]],
+    ['with the rows around it', 150, 100, 1, [1, 4]],
+    ['the overscan stops at the ends', 0, 1000, 6, [0, 5]],
+    ['scrolled past the end (a list grown shorter)', 900, 100, 0, [5, 5]],
+    ['the list starting down the screen (below other content)', -200, 230, 0, [0, 0]],
+  ] as const)('%s', (_, top, height, overscan, [from, to]) => {
+    expect(rowsNeeded(starts, sizes.length, top, height, overscan)).toEqual({ from, to });
+  });
+
+  it('needs no row of an empty list', () => {
+    expect(rowsNeeded(new Float64Array(1), 0, 0, 800, 6)).toBeUndefined();
   });
 });

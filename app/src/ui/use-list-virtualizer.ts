@@ -1,8 +1,7 @@
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { type Key, useEffect, useMemo, useRef, useState } from 'react';
+import { type Key, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { whenIdle } from './lazy-page';
 
-/** The rows drawn around the screen's, on each side. */
+/** The rows drawn around the screen's, on each side, once the first screen is drawn. */
 const OVERSCAN = 6;
 
 /** First and last index of the rows drawn. */
@@ -22,29 +21,62 @@ export function rowsToDraw(needed: DrawnRows, drawn: DrawnRows | undefined): Dra
   return needed;
 }
 
+/** The index of the row holding `offset` among rows starting at `starts` (`count` rows). */
+export function rowAt(starts: Float64Array, count: number, offset: number): number {
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid]! <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return Math.max(lo, 0);
+}
+
+/**
+ * The rows a viewport of `height` at `top` (inside the list) needs, with `overscan` rows on each
+ * side; none for an empty list.
+ */
+export function rowsNeeded(
+  starts: Float64Array,
+  count: number,
+  top: number,
+  height: number,
+  overscan: number,
+): DrawnRows | undefined {
+  if (count === 0) return undefined;
+  const first = rowAt(starts, count, Math.max(top, 0));
+  const last = rowAt(starts, count, Math.max(top + height - 1, 0));
+  return { from: Math.max(first - overscan, 0), to: Math.min(last + overscan, count - 1) };
+}
+
 /** Rows enough for a first screen and the few drawn around it. */
 export const FIRST_SCREEN_ROWS = 40;
 
-/**
- * Whether a long list places all its rows yet: at first only its first screen's (the first cards
- * are drawn without the virtual list first placing every row of the history), all of them once
- * the page is idle after that first screen is drawn. A short list is whole at once.
- */
-export function useWholeList(length: number): boolean {
-  const [whole, setWhole] = useState(length <= FIRST_SCREEN_ROWS);
+/** True once the frame after the first render has been drawn and the page is then idle. */
+function useIdleAfterFirstFrame(done: boolean, timeoutMs: number): boolean {
+  const [idle, setIdle] = useState(done);
   useEffect(() => {
-    if (whole) return;
-    // After the frame that draws the first screen, never before it.
+    if (idle) return;
     let cancelIdle: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
-      cancelIdle = whenIdle(() => setWhole(true), 500);
+      cancelIdle = whenIdle(() => setIdle(true), timeoutMs);
     });
     return () => {
       cancelAnimationFrame(frame);
       cancelIdle?.();
     };
-  }, [whole]);
-  return whole;
+  }, [idle, timeoutMs]);
+  return idle;
+}
+
+/**
+ * Whether a long list places all its rows yet: at first only its first screen's (the first cards
+ * are drawn without first placing every row of the history), all of them once the page is idle
+ * after that first screen is drawn. A short list is whole at once.
+ */
+export function useWholeList(length: number): boolean {
+  return useIdleAfterFirstFrame(length <= FIRST_SCREEN_ROWS, 500);
 }
 
 /**
@@ -77,11 +109,34 @@ export interface ListVirtualizerOptions {
   staged?: { whole: boolean; height: number };
 }
 
+/** A row drawn: its place in the scrolled element (`start`, with the list's offset) and size. */
+export interface VirtualItem {
+  key: Key;
+  index: number;
+  start: number;
+  size: number;
+  end: number;
+}
+
+interface Layout {
+  keys: Key[];
+  sizes: Float64Array;
+  /** `starts[i]` is where row i starts inside the list; `starts[count]` the list's height. */
+  starts: Float64Array;
+  count: number;
+}
+
+// The last viewport height seen: a list's first render draws the rows of a screen that tall
+// (it is checked before the first paint).
+let knownViewport = 0;
+
+type ScrollerHost = Element & { getScrollElement?: () => Promise<HTMLElement> };
+
 /**
- * The virtual scrolling the long lists share: the rows on screen (and a few around them) are
- * drawn inside the `ion-content` that holds `host`, so thousands of records scroll as ten.
- * Give `host` to the list's element, `rowRef` to each row (with `data-index`), and place each
- * row at `start` (its virtual item's start minus the list's offset).
+ * The virtual scrolling the long lists share: the rows on screen (and, once the first screen is
+ * drawn, a few around them) are drawn inside the `ion-content` that holds `host`, so thousands of
+ * records scroll as ten. Give `host` to the list's element, `rowRef` to each row (with
+ * `data-index`), and place each row at `start` (its virtual item's start minus the list's offset).
  */
 export function useListVirtualizer({
   items,
@@ -93,78 +148,193 @@ export function useListVirtualizer({
 }: ListVirtualizerOptions) {
   const wholeOnItsOwn = useWholeList(staged ? 0 : items.length);
   const whole = staged?.whole ?? wholeOnItsOwn;
-  // The virtualizer places every row again whenever its key function changes: the functions it
-  // gets change with the list only, not at each render (each scroll step renders).
+  // The screen's rows first; the rows around them once that screen is drawn and the page idle.
+  const overscan = useIdleAfterFirstFrame(false, 500) ? OVERSCAN : 0;
+  // A staged list's items are already its first screen's.
+  const count = whole || staged ? items.length : Math.min(items.length, FIRST_SCREEN_ROWS);
   const latest = useRef({ estimateSize, getItemKey });
   latest.current = { estimateSize, getItemKey };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is what renews them
-  const sizing = useMemo(
-    () => ({
-      estimateSize: (i: number) => latest.current.estimateSize(i),
-      getItemKey: (i: number) => latest.current.getItemKey?.(i) ?? i,
-    }),
-    [items],
-  );
+  const [measure] = useState(() => heights === 'measured' || rowsNeedMeasuring());
+  // Sizes measured, by row key: a row keeps its size across lists (a search, a reload).
+  const measured = useRef(new Map<Key, number>());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is what renews it
+  const layout = useMemo<Layout>(() => {
+    const { estimateSize: size, getItemKey: keyOf } = latest.current;
+    const keys: Key[] = new Array(count);
+    const sizes = new Float64Array(count);
+    const starts = new Float64Array(count + 1);
+    const known = measure ? measured.current : undefined;
+    for (let i = 0; i < count; i++) {
+      const key = keyOf?.(i) ?? i;
+      keys[i] = key;
+      const s = known?.get(key) ?? size(i);
+      sizes[i] = s;
+      starts[i + 1] = starts[i]! + s;
+    }
+    return { keys, sizes, starts, count };
+  }, [items, count]);
+  // Bumped when a measured row changes size: the rows below it move.
+  const [placed, setPlaced] = useState(0);
+
   const host = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [view, setView] = useState(() => ({
+    top: 0,
+    height: knownViewport || window.innerHeight,
+    margin: 0,
+  }));
+  const drawnRef = useRef<DrawnRows | undefined>(undefined);
+  const current = useRef({ layout, overscan, view });
+  current.current = { layout, overscan, view };
+
+  const needed = rowsNeeded(layout.starts, layout.count, view.top - view.margin, view.height, overscan);
+  const previous = drawnRef.current && drawnRef.current.to < layout.count ? drawnRef.current : undefined;
+  const drawn = needed ? rowsToDraw(needed, previous) : undefined;
+  drawnRef.current = drawn;
+
+  // Before the first paint: the viewport the list really has (the scrolled element's height),
+  // and where the list starts in it.
+  useLayoutEffect(() => {
+    const content = host.current?.closest('ion-content');
+    if (!content) return;
+    const height = content.clientHeight;
+    if (height > 0) knownViewport = height;
+    const margin = offset ? (host.current?.offsetTop ?? 0) : 0;
+    setView((v) =>
+      height > 0 && (v.height !== height || v.margin !== margin) ? { ...v, height, margin } : v,
+    );
+  }, [offset]);
+
+  // The scrolled element: its scrolling and its size decide the rows drawn.
   useEffect(() => {
     let live = true;
-    void host.current
-      ?.closest('ion-content')
-      ?.getScrollElement()
-      .then((el) => {
-        if (live) setScroller(el);
-      });
+    let stop: (() => void) | undefined;
+    const content = host.current?.closest('ion-content') as ScrollerHost | null;
+    void content?.getScrollElement?.().then((el) => {
+      if (!live) return;
+      scroller.current = el;
+      const update = () => {
+        const { layout: l, overscan: o, view: v } = current.current;
+        const top = el.scrollTop;
+        const height = el.clientHeight || v.height;
+        const want = rowsNeeded(l.starts, l.count, top - v.margin, height, o);
+        const now = drawnRef.current;
+        // Rows keep their places while the list scrolls: it is drawn again only when the rows
+        // drawn change, not at each scroll event.
+        const same =
+          height === v.height &&
+          (want === undefined ? now === undefined : now !== undefined && rowsToDraw(want, now) === now);
+        if (!same) setView({ top, height, margin: v.margin });
+      };
+      const resized = new ResizeObserver(() => update());
+      resized.observe(el);
+      el.addEventListener('scroll', update, { passive: true });
+      update();
+      stop = () => {
+        resized.disconnect();
+        el.removeEventListener('scroll', update);
+      };
+    });
     return () => {
       live = false;
+      stop?.();
     };
   }, []);
-  const [measure] = useState(() => heights === 'measured' || rowsNeedMeasuring());
-  // The rows drawn are remembered for the current list; a new list starts afresh.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is what renews it
-  const rangeExtractor = useMemo(() => {
-    let drawn: DrawnRows | undefined;
-    return (range: Range) => {
-      const all = defaultRangeExtractor(range);
-      if (all.length === 0) return all;
-      const needed = { from: all[0]!, to: all[all.length - 1]! };
-      drawn = rowsToDraw(needed, drawn && drawn.to < range.count ? drawn : undefined);
-      if (drawn === needed) return all;
-      return Array.from({ length: drawn.to - drawn.from + 1 }, (_, i) => drawn!.from + i);
-    };
-  }, [items]);
-  const virtualizer = useVirtualizer({
-    // A staged list's items are already its first screen's.
-    count: whole || staged ? items.length : Math.min(items.length, FIRST_SCREEN_ROWS),
-    getScrollElement: () => scroller,
-    ...sizing,
-    rangeExtractor,
-    overscan: OVERSCAN,
-    scrollMargin: offset ? (host.current?.offsetTop ?? 0) : 0,
-    // Draw the first screen before the scroll element has been measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // Rows of fixed height keep their places while the list scrolls: the list is drawn again only
-    // when the range of rows drawn changes, not at each scroll event. (No container nor element is
-    // handed over, so the virtualizer writes no style itself.) Measured rows move when one above
-    // them is measured, which needs a render.
-    directDomUpdates: !measure,
+
+  // The overscan (or the list) changed: the rows it needs from the current scroll position (the
+  // one last drawn may be behind it, scroll events that changed no row leave it).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: they are what makes it needed
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    setView((v) => (v.top === el.scrollTop ? v : { ...v, top: el.scrollTop }));
+  }, [overscan, layout]);
+
+  // Measured rows: a row's real height replaces its estimate; a change above the screen keeps
+  // what is on screen in place. Returns whether rows moved.
+  const applySizes = useCallback((rows: Iterable<{ row: Element; size?: number }>) => {
+    const l = current.current.layout;
+    const el = scroller.current;
+    const top = (el?.scrollTop ?? 0) - current.current.view.margin;
+    let moved = false;
+    let above = 0;
+    for (const { row, size: given } of rows) {
+      if (!row.isConnected) continue;
+      const index = Number((row as HTMLElement).dataset.index);
+      if (!(index >= 0 && index < l.count)) continue;
+      const size = given ?? row.getBoundingClientRect().height;
+      measured.current.set(l.keys[index]!, size);
+      const delta = size - l.sizes[index]!;
+      if (delta === 0) continue;
+      if (l.starts[index]! < top) above += delta;
+      l.sizes[index] = size;
+      moved = true;
+    }
+    if (!moved) return false;
+    for (let i = 0; i < l.count; i++) l.starts[i + 1] = l.starts[i]! + l.sizes[i]!;
+    if (el && above !== 0) el.scrollTop += above;
+    return true;
+  }, []);
+  // Rows whose content changes size later (a text that wraps, a larger text size).
+  const observer = useMemo(() => {
+    if (!measure || typeof ResizeObserver === 'undefined') return undefined;
+    return new ResizeObserver((entries) => {
+      const rows = entries.map((e) => ({ row: e.target, size: e.borderBoxSize?.[0]?.blockSize }));
+      if (applySizes(rows)) setPlaced((n) => n + 1);
+    });
+  }, [measure, applySizes]);
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  // Rows just drawn are measured before the frame is painted (one layout for all of them), and
+  // the list placed again then if they are not as estimated.
+  const fresh = useRef<Element[]>([]);
+  const rowRef = useCallback(
+    (el: Element | null) => {
+      if (!el) return;
+      observer?.observe(el);
+      fresh.current.push(el);
+    },
+    [observer],
+  );
+  useLayoutEffect(() => {
+    if (fresh.current.length === 0) return;
+    const rows = fresh.current.map((row) => ({ row }));
+    fresh.current = [];
+    if (applySizes(rows)) setPlaced((n) => n + 1);
   });
-  // Until every row is placed, the list is given its whole height so its scroll bar is right.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list is what renews it
-  const partHeight = useMemo(() => {
-    if (whole) return 0;
-    if (staged) return staged.height;
-    let sum = 0;
-    for (let i = 0; i < items.length; i++) sum += latest.current.estimateSize(i);
-    return sum;
-  }, [items, whole, staged?.height]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `placed` is when the rows moved
+  const virtualItems = useMemo<VirtualItem[]>(() => {
+    if (!drawn) return [];
+    const out: VirtualItem[] = [];
+    for (let i = drawn.from; i <= drawn.to; i++) {
+      const start = layout.starts[i]! + view.margin;
+      const size = layout.sizes[i]!;
+      out.push({ key: layout.keys[i]!, index: i, start, size, end: start + size });
+    }
+    return out;
+  }, [layout, drawn?.from, drawn?.to, view.margin, placed]);
+
+  const margin = view.margin;
+  const total = layout.starts[layout.count]!;
   return {
     host,
-    virtualizer,
-    /** The height of the rows' element. */
-    height: whole ? virtualizer.getTotalSize() : partHeight,
-    rowRef: measure ? virtualizer.measureElement : undefined,
+    virtualizer: {
+      getVirtualItems: () => virtualItems,
+      getTotalSize: () => total,
+    },
+    /** The height of the rows' element; until every row is placed, the whole list's estimate. */
+    height: whole
+      ? total
+      : (staged?.height ?? wholeEstimate(items.length, latest.current.estimateSize, total, count)),
+    rowRef: measure ? rowRef : undefined,
     /** Where a row goes inside the list. */
-    start: (itemStart: number) => itemStart - virtualizer.options.scrollMargin,
+    start: (itemStart: number) => itemStart - margin,
   };
+}
+
+/** A list's height while only its first `placed` rows are: theirs and the estimate of the rest. */
+function wholeEstimate(length: number, size: (i: number) => number, placedHeight: number, placed: number) {
+  let sum = placedHeight;
+  for (let i = placed; i < length; i++) sum += size(i);
+  return sum;
 }

@@ -1,14 +1,12 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { calendarOutline, construct, constructOutline, listOutline } from 'ionicons/icons';
-import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { asText } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { repairs } from '../../services/records/repairs';
-import { AppShadows, boxShadow, Palette } from '../../theme/app-theme';
-import { cssColor } from '../../theme/colors';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent, startOfDay } from '../../ui/formatters';
-import { ListBadge } from '../../ui/list-badge';
+import { ListBadge, toneOf } from '../../ui/list-badge';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { PlainIcon } from '../../ui/plain-icon';
@@ -264,46 +262,24 @@ const RepairCard = memo(function RepairCard({
   const payment = paymentState(repair);
   const issue = asText(repair.issue);
   const time = formatTime(repair);
-  const muted = payment.collected ? { color: cssColor(Palette.lightGrey) } : undefined;
   const id = recordId(repair.id);
+  // The card's look comes from its payment state and its tile's from the status, by class: no
+  // style is written per card. Each text is one node, laid out in one grid.
   const cardButton = (
     <button
       type="button"
       className={`repair-card ${payment.collected ? 'repair-card-collected' : isPaid(repair) ? 'repair-card-paid' : 'repair-card-open'}`}
-      // The light look comes from the record's payment state; the dark theme takes over in CSS.
-      style={
-        {
-          '--repair-card-bg': cssColor(payment.background),
-          '--repair-card-border': cssColor(payment.border, payment.borderOpacity),
-          boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
-        } as CSSProperties
-      }
       onClick={() => id !== undefined && actions.open(id)}
       {...longPress(admin ? () => actions.remove(repair) : undefined)}
     >
-      <span className="repair-card-top">
-        <span
-          className="repair-card-icon"
-          style={{ background: cssColor(badgeColor, 0.12), color: cssColor(badgeColor) }}
-          aria-hidden="true"
-        >
-          <PlainIcon icon={construct} className="repair-card-wrench" />
-        </span>
-        <span className="repair-card-texts">
-          <span className="repair-card-title" style={muted}>
-            {asText(repair.customer_name) ?? 'Client inconnu'}
-          </span>
-          <span className="repair-card-subtitle">
-            {asText(repair.bike_model) ?? ''}
-            {issue ? ` - ${issue}` : ''}
-          </span>
-        </span>
-        <span className="repair-card-side">
-          <span className="repair-card-amount" style={muted}>
-            {moneyAsSent(repair.total_cost, '0')}
-          </span>
-          {time ? <span className="repair-card-time">{time}</span> : null}
-        </span>
+      <span className="repair-card-icon" data-tone={toneOf(badgeColor)} aria-hidden="true">
+        <PlainIcon icon={construct} className="repair-card-wrench" />
+      </span>
+      <span className="repair-card-title">{asText(repair.customer_name) ?? 'Client inconnu'}</span>
+      <span className="repair-card-subtitle">{`${asText(repair.bike_model) ?? ''}${issue ? ` - ${issue}` : ''}`}</span>
+      <span className="repair-card-side">
+        <span className="repair-card-amount">{moneyAsSent(repair.total_cost, '0')}</span>
+        {time ? <span className="repair-card-time">{time}</span> : null}
       </span>
       <span className="repair-card-bottom">
         <ListBadge label={statusLabel(status)} color={badgeColor} />

@@ -6,14 +6,13 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { bag, bagOutline, flash } from 'ionicons/icons';
-import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { type Sale, sales as salesRecords } from '../../services/records/sales';
-import { AppShadows, boxShadow, Palette } from '../../theme/app-theme';
-import { cssColor } from '../../theme/colors';
+import { Palette } from '../../theme/app-theme';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent } from '../../ui/formatters';
-import { ListBadge } from '../../ui/list-badge';
+import { ListBadge, toneOf } from '../../ui/list-badge';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { PlainIcon } from '../../ui/plain-icon';
@@ -211,42 +210,24 @@ function bagColor(sale: Sale): number {
 const SaleCard = memo(function SaleCard({ sale, actions }: { sale: Sale; actions: CardActions }) {
   const longPress = useLongPress();
   const payment = salePaymentState(sale);
-  const tint = bagColor(sale);
-  const muted = payment.collected ? { color: cssColor(Palette.lightGrey) } : undefined;
+  // The card's look comes from its payment state and its tile's from the same, by class: no
+  // style is written per card.
   return (
     <SwipeRow onDelete={() => actions.swipeRemove(sale)}>
       <button
         type="button"
         className={`sale-card ${payment.collected ? 'sale-card-collected' : payment.label === 'Payé' ? 'sale-card-paid' : 'sale-card-open'}`}
-        // The light look comes from the sale's payment state; the dark theme takes over in CSS.
-        style={
-          {
-            '--sale-card-bg': cssColor(payment.background),
-            '--sale-card-border': cssColor(payment.border, payment.borderOpacity),
-            boxShadow: payment.shadow ? boxShadow(AppShadows.sm) : 'none',
-          } as CSSProperties
-        }
         onClick={() => actions.open(sale.id)}
         {...longPress(() => actions.remove(sale))}
       >
-        <span
-          className="sale-card-icon"
-          style={{ background: cssColor(tint, 0.12), color: cssColor(tint) }}
-          aria-hidden="true"
-        >
+        <span className="sale-card-icon" data-tone={toneOf(bagColor(sale))} aria-hidden="true">
           <PlainIcon icon={bag} className="sale-card-bag" />
         </span>
-        <span className="sale-card-texts">
-          <span className="sale-card-title" style={muted}>
-            {saleTitle(sale)}
-          </span>
-          <span className="sale-card-line">{saleCustomerLine(sale)}</span>
-          <span className="sale-card-line sale-card-date">{saleDateLine(sale)}</span>
-        </span>
+        <span className="sale-card-title">{saleTitle(sale)}</span>
+        <span className="sale-card-line">{saleCustomerLine(sale)}</span>
+        <span className="sale-card-line sale-card-date">{saleDateLine(sale)}</span>
         <span className="sale-card-side">
-          <span className="sale-card-amount" style={muted}>
-            {moneyAsSent(sale.total_price)}
-          </span>
+          <span className="sale-card-amount">{moneyAsSent(sale.total_price)}</span>
           <ListBadge label={payment.label} color={payment.color} />
         </span>
       </button>
