@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { PlainIcon } from '../../ui/plain-icon';
 
 /**
- * A product photo, loaded only when near the screen; the inventory icon on a light tile when
- * there is no photo or it fails to load (a mask, not the toolkit's icon element: a row of the
- * long list each).
+ * A product photo, loaded only when near the screen and decoded off the main thread, in a box of
+ * fixed size (its arrival never moves the card); the inventory icon, drawn inline, on a light
+ * tile when there is no photo or it fails to load.
  */
 export function ProductPhoto({ url, className }: { url: string; className: string }) {
   const [failed, setFailed] = useState<string | undefined>(undefined);

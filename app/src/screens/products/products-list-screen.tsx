@@ -10,10 +10,8 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { asNumber } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { type Product, products as productRecords } from '../../services/records/products';
-import { Palette } from '../../theme/app-theme';
-import { cssColor } from '../../theme/colors';
 import { money2 } from '../../ui/formatters';
-import { ListBadge } from '../../ui/list-badge';
+import '../../ui/list-badge.css';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { PlainIcon } from '../../ui/plain-icon';
@@ -38,8 +36,10 @@ export function productMargin(p: Product, admin: boolean): number | undefined {
   return asNumber(p.price, 0) - asNumber(p.cost_price, 0);
 }
 
-// A card with its spacing, as the stylesheet draws it.
+// A card with its spacing, as the stylesheet draws it at the default text size (its minimum
+// height, taller with the administrator's margin line); with larger text rows are measured.
 const CARD_HEIGHT = 96;
+const CARD_WITH_MARGIN_HEIGHT = 116;
 
 /** The catalogue: search, a card per product with photo, stock, price and, for the administrator, margin. */
 export function ProductsListScreen({ api }: ProductsListScreenProps) {
@@ -133,11 +133,10 @@ const ProductsList = memo(function ProductsList({
 }) {
   const { host, virtualizer, height, rowRef, start } = useListVirtualizer({
     items,
-    estimateSize: () => CARD_HEIGHT,
+    estimateSize: (i) =>
+      items[i] && productMargin(items[i], admin) !== undefined ? CARD_WITH_MARGIN_HEIGHT : CARD_HEIGHT,
     getItemKey: (i) => items[i]?.id ?? i,
-    // Without the margin line a card is as tall as its stylesheet's minimum, so its rows need no
-    // measuring (a forced layout each); the administrator's margin line makes rows grow.
-    heights: admin ? 'measured' : 'exact',
+    heights: 'exact',
     offset: true,
   });
   const renderRow = useCallback(
@@ -174,31 +173,31 @@ const ProductCard = memo(function ProductCard({
 }) {
   const low = p.stock_qty < LOW_STOCK;
   const margin = productMargin(p, admin);
+  // Colours by class, texts as one node each: a card is drawn for every row scrolled in.
   return (
     <button
       type="button"
-      className={low ? 'product-card product-card-low' : 'product-card'}
+      className={`product-card${low ? ' product-card-low' : ''}${margin !== undefined ? ' product-card-margined' : ''}`}
       onClick={() => open(p.id)}
     >
       <ProductPhoto url={p.image_url} className="product-card-photo" />
       <span className="product-card-texts">
         <span className="product-card-name">{p.name}</span>
         <span className="product-card-stock">
-          <ListBadge label={`Stock: ${p.stock_qty}`} color={low ? Palette.red : Palette.green} />
+          <span className={`status-badge list-badge product-stock ${low ? 'low' : 'enough'}`}>
+            {`Stock: ${p.stock_qty}`}
+          </span>
           {p.barcode !== '' ? (
             <PlainIcon icon={barcodeOutline} className="product-card-barcode" label="Code-barres" />
           ) : null}
         </span>
         {margin !== undefined ? (
-          <span
-            className="product-card-margin"
-            style={{ color: cssColor(margin >= 0 ? Palette.darkGreen : Palette.red) }}
-          >
-            Marge: {money2(margin)}
+          <span className={margin >= 0 ? 'product-card-margin' : 'product-card-margin loss'}>
+            {`Marge: ${money2(margin)}`}
           </span>
         ) : null}
       </span>
-      <span className="product-card-price">{p.price} MAD</span>
+      <span className="product-card-price">{`${p.price} MAD`}</span>
     </button>
   );
 });
