@@ -5,7 +5,6 @@ import {
   IonPopover,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
@@ -24,6 +23,7 @@ import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
 import { useNavigator } from '../../ui/navigator';
 import { PlainIcon } from '../../ui/plain-icon';
+import { SearchField } from '../../ui/search-field';
 import { SwipeRow } from '../../ui/swipe-row';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
@@ -188,16 +188,12 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
   return (
     <>
       <div className="customers-search">
-        <IonSearchbar
+        <SearchField
           value={search}
           placeholder="Rechercher (nom, téléphone...)"
-          aria-label="Rechercher (nom, téléphone...)"
-          debounce={0}
-          enterkeyhint="search"
-          onIonInput={(e) => _onSearchInput(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') _onSearchSubmit();
-          }}
+          enterKeyHint="search"
+          onInput={_onSearchInput}
+          onEnter={_onSearchSubmit}
         />
       </div>
       <IonContent className="customers-content">

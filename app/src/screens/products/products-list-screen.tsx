@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { barcodeOutline, cubeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { asNumber } from '../../models/json-readers';
@@ -15,6 +9,7 @@ import '../../ui/list-badge.css';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { PlainIcon } from '../../ui/plain-icon';
+import { SearchField } from '../../ui/search-field';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
@@ -96,13 +91,7 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
           void _loadProducts(searchText);
         }}
       >
-        <IonSearchbar
-          placeholder="Rechercher produit..."
-          aria-label="Rechercher produit..."
-          value={searchText}
-          debounce={0}
-          onIonInput={(e) => setSearchText(String(e.detail.value ?? ''))}
-        />
+        <SearchField placeholder="Rechercher produit..." value={searchText} onInput={setSearchText} />
       </form>
       {loading ? (
         <ScreenLoading />
