@@ -30,8 +30,58 @@ function deferEntryStyles(): Plugin {
   };
 }
 
+// The staff shell's first screen (drawer, dashboard, toolkit) in four files (two scripts, two style
+// sheets) rather than twenty-two: each file the loader fetches costs it a preload link (about 7 ms
+// at 4x CPU, on the main thread while the stored session is read) and the browser a fetch and a
+// compile. One file holds what the customer space shares with the shell, the other what only the
+// shell needs; the entry's modules stay in the entry, so the sign-in screen loads nothing more.
+const SHELL_ROOTS = [
+  'src/screens/home-screen.tsx',
+  'src/screens/dashboard-screen.tsx',
+  'src/screens/dashboard-screen-figures.ts',
+  'src/ui/ionic-lite.tsx',
+];
+// The customer space's first screen loads the toolkit's set-up too (app.tsx, loadToolkit).
+const CUSTOMER_ROOTS = ['src/screens/customer-home-screen.tsx', 'src/ui/ionic-lite.tsx'];
+
+type ModuleGraph = { getModuleIds(): IterableIterator<string>; getModuleInfo(id: string): ModuleNode | null };
+type ModuleNode = { importedIds: readonly string[]; isEntry: boolean };
+
+/** Modules reached from `roots` through static imports, `stop` excluded. */
+function reached(graph: ModuleGraph, roots: string[], stop: Set<string> = new Set()): Set<string> {
+  const seen = new Set<string>();
+  const todo = roots.filter((id) => !stop.has(id));
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) if (!stop.has(next)) todo.push(next);
+  }
+  return seen;
+}
+
+function firstScreenChunks(): { plugin: Plugin; group: (id: string) => string | null } {
+  const groupOf = new Map<string, string>();
+  const plugin: Plugin = {
+    name: 'first-screen-chunks',
+    apply: 'build',
+    buildEnd() {
+      const graph = this as unknown as ModuleGraph;
+      const ids = [...graph.getModuleIds()];
+      const find = (suffix: string) => ids.filter((id) => id.endsWith(suffix));
+      const entries = ids.filter((id) => graph.getModuleInfo(id)?.isEntry);
+      const entry = reached(graph, entries);
+      const shell = reached(graph, SHELL_ROOTS.flatMap(find), entry);
+      const customer = reached(graph, CUSTOMER_ROOTS.flatMap(find), entry);
+      for (const id of shell) groupOf.set(id, customer.has(id) ? 'toolkit' : 'shell');
+    },
+  };
+  return { plugin, group: (id) => groupOf.get(id) ?? null };
+}
+
+const chunks = firstScreenChunks();
+
 export default defineConfig({
-  plugins: [react(), deferEntryStyles(), precacheServiceWorker()],
+  plugins: [react(), deferEntryStyles(), chunks.plugin, precacheServiceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -39,6 +89,11 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !TOOLKIT_MODULES.some((re) => re.test(id)),
+      },
+      output: {
+        codeSplitting: {
+          groups: [{ name: chunks.group, includeDependenciesRecursively: false }],
+        },
       },
     },
   },

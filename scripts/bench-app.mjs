@@ -63,12 +63,14 @@ function startSplit() {
   const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
   const resources = performance.getEntriesByType('resource');
   const last = (re) => resources.filter((r) => re.test(r.name)).at(-1);
-  const shell = last(/\/assets\/home-screen-[^/]+\.js$/);
-  const dash = last(/\/assets\/dashboard-screen-[^/]+\.js$/);
+  // The shell's files: grouped by the build (shell, toolkit), or one per screen in older builds.
+  const shellFiles = resources.filter((r) =>
+    /\/assets\/(home-screen|dashboard-screen|shell|toolkit)-[^/]+\.js$/.test(r.name),
+  );
   const request = last(/\/api\/dashboard\.php/);
   return {
     firstPaint: paint?.startTime ?? Number.NaN,
-    shellLoaded: Math.max(shell?.responseEnd ?? Number.NaN, dash?.responseEnd ?? Number.NaN),
+    shellLoaded: shellFiles.length ? Math.max(...shellFiles.map((r) => r.responseEnd)) : Number.NaN,
     requestSent: request?.startTime ?? Number.NaN,
     answered: request?.responseEnd ?? Number.NaN,
     // The commits seen by the observer set up before the load.
