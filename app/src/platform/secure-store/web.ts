@@ -26,7 +26,18 @@ function openDb(): Promise<IDBDatabase> {
   });
 }
 
+/** The key the page's start script (public/key-store.js) read ahead, if any; taken once. */
+async function earlyKey(): Promise<CryptoKey | undefined> {
+  const page = globalThis as { __vantrelEarlyKey?: Promise<unknown> };
+  const early = page.__vantrelEarlyKey;
+  delete page.__vantrelEarlyKey;
+  const key = await early?.catch(() => undefined);
+  return key instanceof CryptoKey ? key : undefined;
+}
+
 async function loadOrCreateKey(): Promise<CryptoKey> {
+  const early = await earlyKey();
+  if (early) return early;
   const db = await openDb();
   try {
     const existing = await idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
