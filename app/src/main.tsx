@@ -1,6 +1,5 @@
 // First: the style sheets are applied before the rest of the entry is evaluated.
 import './theme/preloaded-styles';
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import './theme/ionic-css';
 import './theme/fonts';
@@ -61,13 +60,12 @@ async function main(): Promise<void> {
   applyTheme(themeFor(started.theme.themeMode));
   applyLocale(started.locale.locale);
 
-  // The sign-in form is drawn in one go (a small tree: yielding would only add frames before it
-  // takes input); the shells' first render is a transition, which yields to the browser every few
-  // milliseconds rather than holding the page in one long task.
+  // Every first screen is drawn in one go: nothing but the start-up screen is on show until it is
+  // committed, and rendering a shell as a transition, yielding every few milliseconds, put other
+  // tasks between its slices (some 100-150 ms later at 4x CPU) for no input it could take meanwhile.
   const root = createRoot(document.getElementById('root')!);
   const app = <VantrelApp {...started} devices={platform.devices} />;
-  if (started.firstScreen === 'LoginScreen') root.render(app);
-  else startTransition(() => root.render(app));
+  root.render(app);
   if (started.firstScreen === 'LoginScreen') preloadOnIntent();
   void platform.listenBackButton(handleBackButton);
   // The device's network is back: send the writes that waited for it.
