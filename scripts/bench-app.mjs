@@ -4,7 +4,8 @@
 //   - the time from navigation to the sign-in form being interactive (median of 5 cold loads),
 //   - the start with a stored staff session (signed in once against a stub backend, then the page
 //     loaded again) to the dashboard's figures on screen, median of 5 cold loads, with its split:
-//     first paint, shell code loaded, dashboard request sent, figures drawn.
+//     first paint, shell code loaded, dashboard request sent, figures drawn (the frame after their
+//     commit begins), and the app's own marks up to the end of the frame that painted them.
 // Usage: npm run bench:app [-- --runs 5 --rate 4 --only signin|stored]
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -91,10 +92,22 @@ function watchCommits() {
   const seen = { shellCommitted: '.ion-page', figuresCommitted: '.dashboard-tile-value' };
   new MutationObserver(() => {
     for (const [key, selector] of Object.entries(seen)) {
-      if (!(key in window.__commits) && document.querySelector(selector))
+      if (!(key in window.__commits) && document.querySelector(selector)) {
         window.__commits[key] = performance.now();
+        if (key === 'figuresCommitted') afterNextFrame();
+      }
     }
   }).observe(document, { childList: true, subtree: true });
+  // A task posted from the next frame's callback runs once that frame is laid out and painted.
+  function afterNextFrame() {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__commits.figuresPainted = performance.now();
+      };
+      channel.port2.postMessage(undefined);
+    });
+  }
 }
 
 /** Stored staff session to the dashboard's figures, `runs` cold loads. */
@@ -136,6 +149,7 @@ async function benchStoredSession(browser) {
         { polling: 'raf', timeout: 60_000 },
       );
       const shown = await handle.jsonValue();
+      await page.waitForFunction(() => window.__commits.figuresPainted !== undefined);
       runs.push({ shown, ...(await page.evaluate(startSplit)), ...(await page.evaluate(appMarks)) });
       await context.close();
     }
@@ -151,7 +165,7 @@ async function benchStoredSession(browser) {
     `  split (medians from navigation): first paint ${med('firstPaint')} ms, shell code loaded ${med('shellLoaded')} ms, dashboard request sent ${med('requestSent')} ms, answered ${med('answered')} ms, figures drawn ${med('shown')} ms`,
   );
   console.log(
-    `  in the app: entry runs ${med('entry')} ms, platform ready ${med('platform')} ms, session restored ${med('restored')} ms, first screen's code in ${med('code')} ms, shell committed ${med('shellCommitted')} ms, figures committed ${med('figuresCommitted')} ms`,
+    `  in the app: entry runs ${med('entry')} ms, platform ready ${med('platform')} ms, session restored ${med('restored')} ms, first screen's code in ${med('code')} ms, shell committed ${med('shellCommitted')} ms, figures committed ${med('figuresCommitted')} ms, their frame painted ${med('figuresPainted')} ms`,
   );
 }
 
