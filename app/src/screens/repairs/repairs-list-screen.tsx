@@ -1,5 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { calendarOutline, construct, constructOutline, listOutline } from 'ionicons/icons';
+import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { asText } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
@@ -82,8 +83,12 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
     setLoading(true);
     const list = await repairs.list(api);
     if (!isMounted()) return;
-    setRepairs(list);
-    setLoading(false);
+    // Drawn at once, in the task that read the answer: not behind the frames and tasks that come
+    // meanwhile.
+    flushSync(() => {
+      setRepairs(list);
+      setLoading(false);
+    });
   }, [api, isMounted]);
 
   useEffect(() => {

@@ -6,6 +6,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { bag, bagOutline, flash } from 'ionicons/icons';
+import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { type Sale, sales as salesRecords } from '../../services/records/sales';
@@ -59,8 +60,12 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
     setLoading(true);
     const list = await salesRecords.list(api);
     if (!isMounted()) return;
-    setSales(list);
-    setLoading(false);
+    // Drawn at once, in the task that read the answer: not behind the frames and tasks that come
+    // meanwhile.
+    flushSync(() => {
+      setSales(list);
+      setLoading(false);
+    });
   }, [api, isMounted]);
 
   useEffect(() => {
