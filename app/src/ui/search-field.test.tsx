@@ -5,26 +5,27 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { SearchField } from './search-field';
 
+function Host({ onInput, onEnter }: { onInput: (text: string) => void; onEnter: () => void }) {
+  const [value, setValue] = useState('');
+  return (
+    <SearchField
+      value={value}
+      placeholder="Rechercher produit..."
+      onInput={(text) => {
+        onInput(text);
+        setValue(text);
+      }}
+      onEnter={onEnter}
+    />
+  );
+}
+
 function draw() {
   const typed: string[] = [];
   let entered = 0;
-  function Host() {
-    const [value, setValue] = useState('');
-    return (
-      <SearchField
-        value={value}
-        placeholder="Rechercher produit..."
-        onInput={(text) => {
-          typed.push(text);
-          setValue(text);
-        }}
-        onEnter={() => entered++}
-      />
-    );
-  }
   const host = document.body.appendChild(document.createElement('div'));
   const root = createRoot(host);
-  flushSync(() => root.render(<Host />));
+  flushSync(() => root.render(<Host onInput={(text) => typed.push(text)} onEnter={() => entered++} />));
   return {
     typed,
     entered: () => entered,
