@@ -1,7 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { calendarOutline, construct, constructOutline, listOutline } from 'ionicons/icons';
-import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { asText } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { repairs } from '../../services/records/repairs';

@@ -6,8 +6,8 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { bag, bagOutline, flash } from 'ionicons/icons';
-import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ApiService } from '../../services/api-service';
 import { type Sale, sales as salesRecords } from '../../services/records/sales';
 import { Palette } from '../../theme/app-theme';
