@@ -19,6 +19,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { memo, type SyntheticEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
 import { useNavigator } from '../../ui/navigator';
@@ -78,8 +79,11 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
       if (!quiet) setLoading(true);
       const list = await customers.search(api, text);
       if (!isMounted() || mine !== latestLoad.current) return;
-      setShown(list);
-      setLoading(false);
+      // Drawn in the task that read the answer, not behind the frames and tasks that come meanwhile.
+      flushSync(() => {
+        setShown(list);
+        setLoading(false);
+      });
     },
     [api, isMounted],
   );

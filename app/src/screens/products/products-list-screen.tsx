@@ -1,6 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { barcodeOutline, cubeOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { asNumber } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { type Product, products as productRecords } from '../../services/records/products';
@@ -52,8 +53,11 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
       setLoading(true);
       const found = await productRecords.search(api, search);
       if (!isMounted()) return;
-      setItems(found.products);
-      setLoading(false);
+      // Drawn in the task that read the answer, not behind the frames and tasks that come meanwhile.
+      flushSync(() => {
+        setItems(found.products);
+        setLoading(false);
+      });
       if (!found.answered) showMessage('Erreur de chargement (API)');
     },
     [api, isMounted],
