@@ -5,8 +5,11 @@ import './search-field.css';
 
 export interface SearchFieldProps {
   value: string;
-  /** The field's hint, also its accessible name. */
+  /** The field's hint, also its accessible name unless `label` gives one. */
   placeholder: string;
+  label?: string;
+  /** Classes for the screen's own placing and look of the field. */
+  className?: string;
   /** Each change of the text, typed or cleared. */
   onInput: (text: string) => void;
   /** The Enter key (inside a form, the form is submitted as well). */
@@ -19,17 +22,26 @@ export interface SearchFieldProps {
  * with its icon and its clear button, drawn inline. The toolkit's element (its component set-up
  * and three icon elements, each with its shadow root) sat on the way to the list's first card.
  */
-export function SearchField({ value, placeholder, onInput, onEnter, enterKeyHint }: SearchFieldProps) {
+export function SearchField({
+  value,
+  placeholder,
+  label,
+  className,
+  onInput,
+  onEnter,
+  enterKeyHint,
+}: SearchFieldProps) {
   const input = useRef<HTMLInputElement>(null);
+  const classes = ['search-field', value === '' ? '' : 'search-field-has-value', className ?? ''];
   return (
-    <div className={value === '' ? 'search-field' : 'search-field search-field-has-value'}>
+    <div className={classes.filter(Boolean).join(' ')}>
       <div className="search-field-box">
         <input
           ref={input}
           type="search"
           className="search-field-input"
           placeholder={placeholder}
-          aria-label={placeholder}
+          aria-label={label ?? placeholder}
           value={value}
           autoComplete="off"
           autoCorrect="off"

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { bag, bagOutline, flash } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
@@ -17,6 +11,7 @@ import { ListBadge, toneOf } from '../../ui/list-badge';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { PlainIcon } from '../../ui/plain-icon';
+import { SearchField } from '../../ui/search-field';
 import { SwipeRow } from '../../ui/swipe-row';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
@@ -143,12 +138,12 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
   return (
     <>
       <div className="sales-bar">
-        <IonSearchbar
+        <SearchField
           className="sales-search"
           placeholder="Rechercher..."
-          aria-label="Rechercher"
+          label="Rechercher"
           value={search}
-          onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
+          onInput={setSearch}
         />
         {_isAdmin ? (
           <button
