@@ -43,6 +43,11 @@ describe('products list', () => {
     expect(card('Selle').element().textContent).not.toContain('Marge');
     expect(card('Chambre à air 26').element().className).toContain('product-card-low');
     expect(card('Pneu route').element().className).not.toContain('product-card-low');
+    // The pill in the low stock's red, else in green.
+    const pill = (name: string) => getComputedStyle(card(name).element().querySelector('.product-stock')!);
+    expect(pill('Chambre à air 26').color).toBe('rgb(239, 68, 68)');
+    expect(pill('Pneu route').color).toBe('rgb(16, 185, 129)');
+    expect(pill('Pneu route').backgroundColor).toBe('rgba(16, 185, 129, 0.1)');
   });
 
   it('never shows a margin to an employee', async () => {

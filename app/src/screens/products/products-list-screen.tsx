@@ -177,7 +177,7 @@ const ProductCard = memo(function ProductCard({
       <span className="product-card-texts">
         <span className="product-card-name">{p.name}</span>
         <span className="product-card-stock">
-          <span className={`status-badge list-badge product-stock ${low ? 'low' : 'enough'}`}>
+          <span className="status-badge list-badge product-stock" data-tone={low ? 'red' : 'green'}>
             {`Stock: ${p.stock_qty}`}
           </span>
           {p.barcode !== '' ? (
