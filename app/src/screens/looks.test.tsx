@@ -130,6 +130,9 @@ describe.each(LOOKS)('in the %s look at 390 × 844', (look) => {
     expect(look === 'ar' ? first!.left > last!.left : first!.left < last!.left).toBe(true);
     // The icon turns round right to left.
     expect(getComputedStyle(arrow).transform.startsWith('matrix(-1')).toBe(look === 'ar');
+    // So does the chevron after "Détails", which points on the way the text reads.
+    const chevron = document.querySelector('.dashboard-tile-link .plain-icon')!;
+    expect(getComputedStyle(chevron).transform.startsWith('matrix(-1')).toBe(look === 'ar');
     await shoot(`${look}-dashboard`);
   });
 
