@@ -10,6 +10,7 @@ import {
   groupRepairsByDay,
   groupRepairsByReceivedDay,
   loyaltyPoints,
+  paymentLook,
   paymentState,
   readAmount,
   statusColor,
@@ -158,37 +159,30 @@ describe('status', () => {
 });
 
 describe('payment state', () => {
-  const grey = { background: Palette.veryPaleGrey, border: Palette.paleGrey, shadow: false, collected: true };
-  it.each<[Record<string, unknown>, string, number, object]>([
-    [{ paid: 1, caisse_collected: 1 }, 'Encaissé', Palette.lightGrey, grey],
-    [{ paid: '1', caisse_collected: '1' }, 'Encaissé', Palette.lightGrey, grey],
-    [{ paid: true, caisse_collected: true }, 'Encaissé', Palette.lightGrey, grey],
-    [{ paid: 0, caisse_collected: 1 }, 'Non payé', Palette.red, grey],
-    [
-      { paid: 1, caisse_collected: 0 },
-      'Payé',
-      Palette.green,
-      { background: 0xfff0fdf4, border: Palette.green, borderOpacity: 0.2, shadow: true, collected: false },
-    ],
-    [
-      { paid: '1' },
-      'Payé',
-      Palette.green,
-      { background: 0xfff0fdf4, border: Palette.green, borderOpacity: 0.2, shadow: true },
-    ],
+  const collected = 'payment-card payment-card-collected';
+  const paid = 'payment-card payment-card-paid';
+  const open = 'payment-card payment-card-open';
+  it.each<[Record<string, unknown>, string, number, string]>([
+    [{ paid: 1, caisse_collected: 1 }, 'Encaissé', Palette.lightGrey, collected],
+    [{ paid: '1', caisse_collected: '1' }, 'Encaissé', Palette.lightGrey, collected],
+    [{ paid: true, caisse_collected: true }, 'Encaissé', Palette.lightGrey, collected],
+    [{ paid: 0, caisse_collected: 1 }, 'Non payé', Palette.red, collected],
+    [{ paid: 1, caisse_collected: 0 }, 'Payé', Palette.green, paid],
+    [{ paid: '1' }, 'Payé', Palette.green, paid],
     ...[0, '0', false, 'true', 2, null, undefined].map(
-      (paid): [Record<string, unknown>, string, number, object] => [
-        { paid, caisse_collected: '0' },
+      (value): [Record<string, unknown>, string, number, string] => [
+        { paid: value, caisse_collected: '0' },
         'Non payé',
         Palette.red,
-        { background: Palette.white, border: Palette.paleGrey, shadow: true, collected: false },
+        open,
       ],
     ),
   ])('%j shows %j', (record, label, color, look) => {
     const state = paymentState(record as never);
     expect(state.label).toBe(label);
     expect(state.color).toBe(color);
-    expect(state).toMatchObject(look);
+    expect(state.collected).toBe(look === collected);
+    expect(paymentLook(state)).toBe(look);
   });
 });
 

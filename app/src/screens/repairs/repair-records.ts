@@ -51,13 +51,14 @@ export interface PaymentState {
   label: 'Encaissé' | 'Payé' | 'Non payé';
   /** Badge colour. */
   color: Argb;
-  background: Argb;
-  border: Argb;
-  /** Opacity of the border colour (the paid card's green border is faint). */
-  borderOpacity: number;
   /** A collected card lies flat and greys its title and amount. */
-  shadow: boolean;
   collected: boolean;
+}
+
+/** The card look of a payment state, drawn by screens/repairs/payment-card.css. */
+export function paymentLook(payment: PaymentState): string {
+  if (payment.collected) return 'payment-card payment-card-collected';
+  return payment.label === 'Payé' ? 'payment-card payment-card-paid' : 'payment-card payment-card-open';
 }
 
 export const isPaid = (record: JsonObject): boolean => isOneOrTrue(record.paid);
@@ -70,10 +71,6 @@ export function paymentState(record: JsonObject): PaymentState {
     return {
       label: paid ? 'Encaissé' : 'Non payé',
       color: paid ? Palette.lightGrey : Palette.red,
-      background: Palette.veryPaleGrey,
-      border: Palette.paleGrey,
-      borderOpacity: 1,
-      shadow: false,
       collected: true,
     };
   }
@@ -81,20 +78,12 @@ export function paymentState(record: JsonObject): PaymentState {
     return {
       label: 'Payé',
       color: Palette.green,
-      background: 0xfff0fdf4,
-      border: Palette.green,
-      borderOpacity: 0.2,
-      shadow: true,
       collected: false,
     };
   }
   return {
     label: 'Non payé',
     color: Palette.red,
-    background: Palette.white,
-    border: Palette.paleGrey,
-    borderOpacity: 1,
-    shadow: true,
     collected: false,
   };
 }

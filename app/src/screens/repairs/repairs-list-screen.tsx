@@ -24,7 +24,7 @@ import {
   formatDateHeader,
   formatTime,
   groupRepairsByDay,
-  isPaid,
+  paymentLook,
   paymentState,
   type RepairRecord,
   recordId,
@@ -34,6 +34,7 @@ import {
 } from './repair-records';
 import { RepairsCalendarScreen } from './repairs-calendar-screen';
 import { useLongPress } from './use-long-press';
+import './payment-card.css';
 import './repairs-list-screen.css';
 
 export interface RepairsListScreenProps {
@@ -273,7 +274,7 @@ const RepairCard = memo(function RepairCard({
   const cardButton = (
     <button
       type="button"
-      className={`repair-card ${payment.collected ? 'repair-card-collected' : isPaid(repair) ? 'repair-card-paid' : 'repair-card-open'}`}
+      className={`repair-card ${paymentLook(payment)}`}
       onClick={() => id !== undefined && actions.open(id)}
       {...longPress(admin ? () => actions.remove(repair) : undefined)}
     >

@@ -17,6 +17,8 @@ import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
 import { confirmCashCollection, requestCashCollection } from '../repairs/cash-collection';
+import '../repairs/payment-card.css';
+import { paymentLook } from '../repairs/repair-records';
 import { useLongPress } from '../repairs/use-long-press';
 import { FloatingButton, FloatingButtons, ScreenLoading, Spinner, useIdleAfter } from '../screen-parts';
 import { cashRegisterIcon } from '../shell-icons';
@@ -216,7 +218,7 @@ const SaleCard = memo(function SaleCard({ sale, actions }: { sale: Sale; actions
     <SwipeRow onDelete={() => actions.swipeRemove(sale)}>
       <button
         type="button"
-        className={`sale-card ${payment.collected ? 'sale-card-collected' : payment.label === 'Payé' ? 'sale-card-paid' : 'sale-card-open'}`}
+        className={`sale-card ${paymentLook(payment)}`}
         onClick={() => actions.open(sale.id)}
         {...longPress(() => actions.remove(sale))}
       >
