@@ -80,8 +80,37 @@ function firstScreenChunks(): { plugin: Plugin; group: (id: string) => string | 
 
 const chunks = firstScreenChunks();
 
+// Chromium compiles a function the first time it is called, on the main thread, unless the file
+// asks for all of its functions up front: they are then compiled while the file streams in, off
+// the main thread. The sign-in screen's first render spent most of its time compiling React's
+// and the app's functions so. Only files whose code runs nearly whole as they load are marked.
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+function eagerCompile(marked: (chunk: { name: string; isEntry: boolean }) => boolean): Plugin {
+  return {
+    name: 'eager-compile',
+    apply: 'build',
+    // A marked file's name changes with its marking (the files are cached for a year).
+    augmentChunkHash: (chunk) => (marked(chunk) ? 'eager-compile' : undefined),
+    // After the build's own additions to the chunks: the comment goes first in the file.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && marked(file)) file.code = EAGER_COMPILE + file.code;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), deferEntryStyles(), chunks.plugin, precacheServiceWorker()],
+  plugins: [
+    react(),
+    deferEntryStyles(),
+    chunks.plugin,
+    eagerCompile((chunk) => chunk.isEntry),
+    precacheServiceWorker(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

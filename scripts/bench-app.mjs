@@ -6,6 +6,9 @@
 //     loaded again) to the dashboard's figures on screen, median of 5 cold loads, with its split:
 //     first paint, shell code loaded, dashboard request sent, figures drawn (the frame after their
 //     commit begins), and the app's own marks up to the end of the frame that painted them.
+// The moments are noted by the page itself (a script added before the app's, polling each frame)
+// and read back over the DevTools protocol: Playwright's waitForFunction would first evaluate its
+// own large helper script in the page, some 100+ ms of the throttled main thread during the start.
 // Usage: npm run bench:app [-- --runs 5 --rate 4 --only signin|stored]
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,6 +43,33 @@ function formInteractive() {
         customElements.get('ion-button') &&
         button.shadowRoot?.querySelector('button')));
   return ready ? performance.now() : false;
+}
+
+// Before the page's own scripts: notes in window[name] the time of the first frame in which
+// `test` holds (it returns a time or false), as Playwright's frame polling would.
+function noteFirstFrame(name, test) {
+  const tick = () => {
+    const at = test();
+    if (at === false) requestAnimationFrame(tick);
+    else window[name] = at;
+  };
+  requestAnimationFrame(tick);
+}
+
+const frameWatch = (name, test) => `(${noteFirstFrame})(${JSON.stringify(name)}, ${test});`;
+
+/** Waits for window[name], set by the page, reading it over the protocol (no helper script). */
+async function pageValue(cdp, name, timeout = 60_000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `window[${JSON.stringify(name)}]`,
+      returnByValue: true,
+    });
+    if (result.value !== undefined) return result.value;
+    if (Date.now() > until) throw new Error(`${name}: not seen within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 // The dashboard's answer: enough for every tile, the cash drawer and the low-stock list.
@@ -104,6 +134,7 @@ function watchCommits() {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         window.__commits.figuresPainted = performance.now();
+        window.__figuresPainted = true;
       };
       channel.port2.postMessage(undefined);
     });
@@ -142,14 +173,14 @@ async function benchStoredSession(browser) {
       await cdp.send('Network.clearBrowserCache');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
       await page.addInitScript(watchCommits);
-      await page.goto(url, { waitUntil: 'commit' });
-      const handle = await page.waitForFunction(
-        () => (document.querySelector('.dashboard-tile-value') ? performance.now() : false),
-        undefined,
-        { polling: 'raf', timeout: 60_000 },
+      await page.addInitScript(
+        frameWatch('__figuresShown', () =>
+          document.querySelector('.dashboard-tile-value') ? performance.now() : false,
+        ),
       );
-      const shown = await handle.jsonValue();
-      await page.waitForFunction(() => window.__commits.figuresPainted !== undefined);
+      await page.goto(url, { waitUntil: 'commit' });
+      const shown = await pageValue(cdp, '__figuresShown');
+      await pageValue(cdp, '__figuresPainted');
       runs.push({ shown, ...(await page.evaluate(startSplit)), ...(await page.evaluate(appMarks)) });
       await context.close();
     }
@@ -194,12 +225,9 @@ async function main() {
         const type = r.request().resourceType();
         if (type === 'script' || type === 'stylesheet' || type === 'font') seen.push({ url: r.url(), type });
       });
+      await page.addInitScript(frameWatch('__formInteractive', formInteractive));
       await page.goto(url, { waitUntil: 'commit' });
-      const handle = await page.waitForFunction(formInteractive, undefined, {
-        polling: 'raf',
-        timeout: 60_000,
-      });
-      times.push(await handle.jsonValue());
+      times.push(await pageValue(cdp, '__formInteractive'));
       marks.push(await page.evaluate(appMarks));
       await page.waitForLoadState('networkidle');
       if (run === 0) loaded = seen;
