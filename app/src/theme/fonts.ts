@@ -31,14 +31,22 @@ const FACES: readonly (readonly [weight: string, latin: string, latinExt: string
   ['800', latin800, latinExt800],
 ];
 
-// Declared faces are fetched only once some text needs them, like @font-face rules.
+// A declared face is fetched once some text needs it, like an @font-face rule; the basic Latin
+// ones are fetched at once. The first screens use all five weights: waiting for their first layout
+// to ask for them drew that screen in the fallback font, then laid it all out again once the
+// faces came (some 200 ms at 4x CPU for the staff shell), and its first layout was slower too.
 for (const [weight, latin, latinExt] of FACES) {
   for (const [url, unicodeRange] of [
     [latinExt, LATIN_EXT],
     [latin, LATIN],
   ] as const) {
-    document.fonts.add(
-      new FontFace('Poppins', `url(${url}) format('woff2')`, { weight, display: 'swap', unicodeRange }),
-    );
+    const face = new FontFace('Poppins', `url(${url}) format('woff2')`, {
+      weight,
+      display: 'swap',
+      unicodeRange,
+    });
+    document.fonts.add(face);
+    // A face that fails to load leaves the fallback font, as a missing file would.
+    if (url === latin) face.load().catch(() => {});
   }
 }
