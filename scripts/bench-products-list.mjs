@@ -3,7 +3,8 @@
 // backend (the photos small PNG files), opened from the drawer in headless Chromium with the CPU throttled 4x (see
 // bench-list.mjs for what is printed).
 // Usage: node scripts/bench-products-list.mjs [--runs 5 --rate 4 --products 5000] [--no-debug-log]
-import { crc32, deflateSync } from 'node:zlib';
+
+import { pngImage } from '../e2e/support/png.ts';
 import { runListBench } from './bench-list.mjs';
 import { arg } from './bench-support.mjs';
 
@@ -32,37 +33,12 @@ function products(count, photoBase) {
   }));
 }
 
-/** A small opaque PNG of one colour, like a shop's thumbnail (a raster image, decoded off the main thread). */
-function png(size, [r, g, b]) {
-  const chunk = (type, data) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])));
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
-  const row = Buffer.alloc(1 + size * 3);
-  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 // A few photos, served as the camera's uploads would be: raster files, each product one of them.
 const PHOTOS = [
   [199, 210, 254],
   [79, 70, 229],
   [16, 185, 129],
-].map((colour) => png(120, colour));
+].map((colour) => pngImage(120, 120, colour));
 
 runListBench({
   title: 'Products list',

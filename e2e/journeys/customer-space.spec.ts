@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { ShopApi } from '../support/api';
-import { addRepair, CustomerSpace, createAppCustomer, pngImage } from '../support/customer-space';
+import { addRepair, CustomerSpace, createAppCustomer } from '../support/customer-space';
 import { expectText, SignInScreen } from '../support/pages';
+import { pngImage } from '../support/png';
 import { openDrawerEntry } from '../support/workshop';
 
 test('a customer follows a paid repair, asks for an appointment the workshop then sees, exchanges points, sets a photo and is told a bike is ready', async ({

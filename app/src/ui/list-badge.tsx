@@ -38,10 +38,14 @@ function tintOf(color: Argb): CSSProperties {
  * The status badge of rows repeated in long lists: the same pill, with its look in a stylesheet
  * rather than a dozen inline properties set on each drawn row.
  */
-export function ListBadge({ label, color }: { label: string; color: Argb }) {
+export function ListBadge({ label, color, className }: { label: string; color: Argb; className?: string }) {
   const tone = toneOf(color);
   return (
-    <span className="status-badge list-badge" data-tone={tone} style={tone ? undefined : tintOf(color)}>
+    <span
+      className={className ? `status-badge list-badge ${className}` : 'status-badge list-badge'}
+      data-tone={tone}
+      style={tone ? undefined : tintOf(color)}
+    >
       {label}
     </span>
   );

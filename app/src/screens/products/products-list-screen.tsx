@@ -5,8 +5,9 @@ import { flushSync } from 'react-dom';
 import { asNumber } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { type Product, products as productRecords } from '../../services/records/products';
+import { Palette } from '../../theme/app-theme';
 import { money2 } from '../../ui/formatters';
-import '../../ui/list-badge.css';
+import { ListBadge } from '../../ui/list-badge';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { PlainIcon } from '../../ui/plain-icon';
@@ -177,9 +178,11 @@ const ProductCard = memo(function ProductCard({
       <span className="product-card-texts">
         <span className="product-card-name">{p.name}</span>
         <span className="product-card-stock">
-          <span className="status-badge list-badge product-stock" data-tone={low ? 'red' : 'green'}>
-            {`Stock: ${p.stock_qty}`}
-          </span>
+          <ListBadge
+            label={`Stock: ${p.stock_qty}`}
+            color={low ? Palette.red : Palette.green}
+            className="product-stock"
+          />
           {p.barcode !== '' ? (
             <PlainIcon icon={barcodeOutline} className="product-card-barcode" label="Code-barres" />
           ) : null}
