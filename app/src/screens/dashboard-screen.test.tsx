@@ -148,6 +148,21 @@ describe('DashboardScreen figures', () => {
     expect(shown('STATISTIQUES')).toBe(false);
     expect(shown('Caisse non encaissée')).toBe(false);
   });
+
+  it('reloads the same period on pull-to-refresh, after a failed first load too', async () => {
+    const { backend } = await openDashboard({ noAnswer: 'timeout' });
+    await expectMessage('Failed to load dashboard data');
+    backend.on('GET', 'dashboard.php?*', { json: FULL });
+    // Set up once the first answer is drawn.
+    await expect.poll(() => document.querySelector('ion-refresher')).not.toBeNull();
+    let completed = false;
+    document
+      .querySelector('ion-refresher')!
+      .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));
+    await expect.element(text('1530.25 MAD')).toBeVisible();
+    await expect.poll(() => completed).toBe(true);
+    expect(backend.log()).toEqual([`GET ${FIRST_LOAD}`, `GET ${FIRST_LOAD}`]);
+  });
 });
 
 function datetime(): HTMLIonDatetimeElement {

@@ -28,6 +28,7 @@ import {
 import { showMessage } from '../ui/message-bar';
 import { PlainIcon } from '../ui/plain-icon';
 import { useMounted } from '../ui/use-mounted';
+import { ScreenLoading, useIdleAfter } from './screen-parts';
 import { cashRegisterIcon } from './shell-icons';
 import './screen-parts.css';
 import './dashboard-screen.css';
@@ -57,6 +58,9 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
   });
   const [loading, setLoading] = useState(first.figures === undefined);
   const [collecting, setCollecting] = useState(false);
+  // Pull-to-refresh (its own components, icon and spinners) is set up once the figures are drawn
+  // and the page is idle, off the start's path.
+  const refresherReady = useIdleAfter(!loading);
   const [start, setStart] = useState(first.start);
   const [end, setEnd] = useState(first.end);
   const [stats, setStats] = useState<JsonObject | null>(first.figures?.stats ?? null);
@@ -145,13 +149,13 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
 
   return (
     <IonContent className="dashboard-screen">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresherReady ? (
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+      ) : null}
       {loading ? (
-        <div className="screen-loading" role="progressbar" aria-label="Chargement">
-          <IonSpinner name="circular" />
-        </div>
+        <ScreenLoading />
       ) : (
         <div className="dashboard-body">
           <h1 className="dashboard-greeting">Bonjour, {api.currentUser?.name || 'User'}</h1>

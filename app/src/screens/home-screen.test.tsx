@@ -179,6 +179,23 @@ describe('the drawer by permission and role', () => {
     expect(alerts.notifications.calls).toContain('requestPermission');
   });
 
+  it('opens the drawer from the menu button before the page has been idle once', async () => {
+    // The drawer is set up when the page is idle: here it never is.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    try {
+      await openShell(employee('manage_repairs'));
+      expect(document.querySelector('ion-menu')).toBeNull();
+      await openDrawer();
+      await button('Réparations').click();
+      await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
+      await expect
+        .poll(() => document.querySelector('ion-menu')?.classList.contains('show-menu'))
+        .toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('marks the entry of the title; choosing it again keeps the screen; another entry replaces it', async () => {
     await openShell(employee('manage_repairs'));
     await openDrawer();

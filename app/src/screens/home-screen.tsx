@@ -212,6 +212,9 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   // the main thread before the dashboard is drawn): they come when the page is idle, or at once
   // when the drawer starts opening.
   const [drawerDrawn, setDrawerDrawn] = useState(false);
+  // The drawer element itself (a toolkit component with its backdrop and swipe gesture) comes at
+  // the same moment, or when the menu button is first pressed.
+  const [menuDrawn, setMenuDrawn] = useState(false);
   const { devices } = useAppServices();
   const ports = useRef({ ...saleNotificationPorts(devices), ...portsOverride }).current;
 
@@ -233,6 +236,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   useEffect(
     () =>
       whenIdle(() => {
+        setMenuDrawn(true);
         setDrawerDrawn(true);
         setPanelDrawn(true);
         for (const row of DRAWER_ROWS) if (row.kind === 'entry') preloadScreen(row.screen);
@@ -269,6 +273,20 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     setBody(screen);
     setTitle(label);
     void menu.current?.close();
+  }
+
+  async function _toggleMenu() {
+    if (!menu.current) {
+      flushSync(() => {
+        setMenuDrawn(true);
+        setDrawerDrawn(true);
+      });
+    }
+    const drawer = menu.current;
+    if (!drawer) return;
+    // Just drawn: it opens once the toolkit has set it up.
+    await drawer.componentOnReady?.();
+    await drawer.toggle();
   }
 
   function _openEntry(row: Extract<DrawerRow, { kind: 'entry' }>) {
@@ -415,7 +433,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
               type="button"
               className="shell-bar-button shell-menu-button"
               aria-label="menu"
-              onClick={() => void menu.current?.toggle()}
+              onClick={() => void _toggleMenu()}
             >
               <PlainIcon icon={menuSharp} />
             </button>
@@ -470,7 +488,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
           />
         ) : null}
       </IonPage>
-      {_buildDrawer(user)}
+      {menuDrawn ? _buildDrawer(user) : null}
     </>
   );
 }
