@@ -3,6 +3,13 @@ import { whenIdle } from './lazy-page';
 
 /** The rows drawn around the screen's, on each side, once the first screen is drawn. */
 const OVERSCAN = 6;
+/**
+ * Rows drawn past the overscan, on each side, whenever the drawn rows must change while scrolling:
+ * the next few rows then come without a commit of their own. A commit costs some 35 ms of style,
+ * layout and paint on a slow phone however few rows it adds, and at a fast finger's pace a row
+ * came in nearly every frame.
+ */
+const SPARE = 3;
 
 /** First and last index of the rows drawn. */
 export interface DrawnRows {
@@ -14,11 +21,18 @@ export interface DrawnRows {
  * The rows to draw for the rows `needed` (the screen's and the overscan), given those `drawn`:
  * while the needed rows are all drawn already, the drawn ones stay, so a row leaving the edge is
  * removed in the same commit as the next row coming in at the other edge (each commit costs a
- * style, layout and paint pass of its own, whatever its size). Else exactly the needed rows.
+ * style, layout and paint pass of its own, whatever its size). Else the needed rows and `spare`
+ * more on each side, within the list's `count` rows.
  */
-export function rowsToDraw(needed: DrawnRows, drawn: DrawnRows | undefined): DrawnRows {
+export function rowsToDraw(
+  needed: DrawnRows,
+  drawn: DrawnRows | undefined,
+  spare = 0,
+  count = Number.POSITIVE_INFINITY,
+): DrawnRows {
   if (drawn && needed.from >= drawn.from && needed.to <= drawn.to) return drawn;
-  return needed;
+  if (spare === 0) return needed;
+  return { from: Math.max(needed.from - spare, 0), to: Math.min(needed.to + spare, count - 1) };
 }
 
 /** The index of the row holding `offset` among rows starting at `starts` (`count` rows). */
@@ -189,7 +203,7 @@ export function useListVirtualizer({
 
   const needed = rowsNeeded(layout.starts, layout.count, view.top - view.margin, view.height, overscan);
   const previous = drawnRef.current && drawnRef.current.to < layout.count ? drawnRef.current : undefined;
-  const drawn = needed ? rowsToDraw(needed, previous) : undefined;
+  const drawn = needed ? rowsToDraw(needed, previous, overscan ? SPARE : 0, layout.count) : undefined;
   drawnRef.current = drawn;
 
   // Before the first paint: the viewport the list really has (the scrolled element's height),
@@ -223,7 +237,9 @@ export function useListVirtualizer({
         // drawn change, not at each scroll event.
         const same =
           height === v.height &&
-          (want === undefined ? now === undefined : now !== undefined && rowsToDraw(want, now) === now);
+          (want === undefined
+            ? now === undefined
+            : now !== undefined && rowsToDraw(want, now, o ? SPARE : 0, l.count) === now);
         if (!same) setView({ top, height, margin: v.margin });
       };
       const resized = new ResizeObserver(() => update());
