@@ -4,7 +4,8 @@
 //   - the time from the tap on the entry to the first card on screen, and from the list's answer
 //     arriving (its last byte) to that card (median of the cold loads),
 //   - frame times while scrolling at a fast finger's pace (80 px a frame) and while jumping a
-//     screen and a half a frame through the whole list, so every row is new (p50 / p95 / worst).
+//     screen and a half a frame through the whole list, so every row is new (p50 / p95 / worst,
+//     and the mean: the time a given distance takes, divided by its frames).
 //   - the split of that time from each run's Chromium trace: when the drawer had closed, what screen
 //     code was fetched and which animations ran after the tap, and each phase (screen in the
 //     document, request sent, answer received, card in the document, card drawn) with what the
@@ -28,6 +29,7 @@ import { chromium } from 'playwright-core';
 import { arg, buildIfNeeded, median, sendJson, serveDist } from './bench-support.mjs';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
+const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
 const percentile = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
@@ -415,10 +417,10 @@ export async function runListBench({
     `After answer:   median ${median(afterAnswer).toFixed(0)} ms   (last byte of the list's answer to the first card)`,
   );
   console.log(
-    `Scroll frames:  p50 ${percentile(scrollFrames, 50).toFixed(1)} ms, p95 ${percentile(scrollFrames, 95).toFixed(1)} ms, worst ${Math.max(...scrollFrames).toFixed(1)} ms over ${scrollFrames.length} frames (80 px a frame)`,
+    `Scroll frames:  p50 ${percentile(scrollFrames, 50).toFixed(1)} ms, p95 ${percentile(scrollFrames, 95).toFixed(1)} ms, worst ${Math.max(...scrollFrames).toFixed(1)} ms, mean ${mean(scrollFrames).toFixed(1)} ms over ${scrollFrames.length} frames (80 px a frame)`,
   );
   console.log(
-    `Jump frames:    p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms over ${frames.length} frames (every row new each frame)`,
+    `Jump frames:    p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, mean ${mean(frames).toFixed(1)} ms over ${frames.length} frames (every row new each frame)`,
   );
   console.log(`Cards in the page at most: ${drawn} (of ${records.length})`);
   if (scrollSplits.length) {
