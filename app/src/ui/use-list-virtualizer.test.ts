@@ -23,12 +23,11 @@ describe('rowsToDraw', () => {
     ['a row comes in at the bottom: 3 more with it, 3 kept above', [4, 21], [3, 20], [1, 24]],
     ['a row comes in at the top', [2, 19], [3, 20], [0, 22]],
     ['near the end: no row past the last', [480, 498], [478, 497], [477, 499]],
-    ['a jump far away', [400, 417], [3, 20], [397, 420]],
-  ] as const)('with spare rows: %s', (_, [from, to], [bFrom, bTo], [wantFrom, wantTo]) => {
-    expect(rowsToDraw({ from, to }, { from: bFrom, to: bTo }, 3, 500)).toEqual({
-      from: wantFrom,
-      to: wantTo,
-    });
+    ['a jump far away: only the rows needed', [400, 417], [3, 20], [400, 417]],
+    ['the first rows of a list', [0, 14], undefined, [0, 14]],
+  ] as const)('with spare rows: %s', (_, [from, to], before, [wantFrom, wantTo]) => {
+    const drawn = before ? { from: before[0], to: before[1] } : undefined;
+    expect(rowsToDraw({ from, to }, drawn, 3, 500)).toEqual({ from: wantFrom, to: wantTo });
   });
 });
 

@@ -21,8 +21,9 @@ export interface DrawnRows {
  * The rows to draw for the rows `needed` (the screen's and the overscan), given those `drawn`:
  * while the needed rows are all drawn already, the drawn ones stay, so a row leaving the edge is
  * removed in the same commit as the next row coming in at the other edge (each commit costs a
- * style, layout and paint pass of its own, whatever its size). Else the needed rows and `spare`
- * more on each side, within the list's `count` rows.
+ * style, layout and paint pass of its own, whatever its size). Else the needed rows, with
+ * `spare` more on each side (within the list's `count` rows) when the needed rows overlap those
+ * drawn, as while scrolling.
  */
 export function rowsToDraw(
   needed: DrawnRows,
@@ -31,7 +32,8 @@ export function rowsToDraw(
   count = Number.POSITIVE_INFINITY,
 ): DrawnRows {
   if (drawn && needed.from >= drawn.from && needed.to <= drawn.to) return drawn;
-  if (spare === 0) return needed;
+  // A jump (no row in common) gives no direction to draw ahead in.
+  if (spare === 0 || !drawn || needed.from > drawn.to || needed.to < drawn.from) return needed;
   return { from: Math.max(needed.from - spare, 0), to: Math.min(needed.to + spare, count - 1) };
 }
 
