@@ -24,6 +24,8 @@ describe('rowsToDraw', () => {
     ['a row comes in at the top', [2, 19], [3, 20], [0, 22]],
     ['near the end: no row past the last', [480, 498], [478, 497], [477, 499]],
     ['a jump far away: only the rows needed', [400, 417], [3, 20], [400, 417]],
+    ['more new rows than spare ones (a fling): only the rows needed', [10, 27], [3, 20], [10, 27]],
+    ['as many new rows as spare ones', [6, 23], [3, 20], [3, 26]],
     ['the first rows of a list', [0, 14], undefined, [0, 14]],
   ] as const)('with spare rows: %s', (_, [from, to], before, [wantFrom, wantTo]) => {
     const drawn = before ? { from: before[0], to: before[1] } : undefined;

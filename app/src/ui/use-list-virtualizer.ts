@@ -22,8 +22,8 @@ export interface DrawnRows {
  * while the needed rows are all drawn already, the drawn ones stay, so a row leaving the edge is
  * removed in the same commit as the next row coming in at the other edge (each commit costs a
  * style, layout and paint pass of its own, whatever its size). Else the needed rows, with
- * `spare` more on each side (within the list's `count` rows) when the needed rows overlap those
- * drawn, as while scrolling.
+ * `spare` more on each side (within the list's `count` rows) when at most `spare` of them are
+ * new, as while scrolling: the next rows then come without a commit of their own.
  */
 export function rowsToDraw(
   needed: DrawnRows,
@@ -32,8 +32,10 @@ export function rowsToDraw(
   count = Number.POSITIVE_INFINITY,
 ): DrawnRows {
   if (drawn && needed.from >= drawn.from && needed.to <= drawn.to) return drawn;
-  // A jump (no row in common) gives no direction to draw ahead in.
   if (spare === 0 || !drawn || needed.from > drawn.to || needed.to < drawn.from) return needed;
+  // More new rows than the spare ones: a jump or a fling, whose next rows are as far away.
+  const fresh = Math.max(needed.to - drawn.to, 0) + Math.max(drawn.from - needed.from, 0);
+  if (fresh > spare) return needed;
   return { from: Math.max(needed.from - spare, 0), to: Math.min(needed.to + spare, count - 1) };
 }
 
