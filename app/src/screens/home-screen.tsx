@@ -208,13 +208,10 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   const [panelDrawn, setPanelDrawn] = useState(false);
   const [notifService, setNotifService] = useState<SaleNotificationService | undefined>(undefined);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  // The drawer's rows are not part of the shell's first commit (their toolkit elements would hold
-  // the main thread before the dashboard is drawn): they come when the page is idle, or at once
-  // when the drawer starts opening.
+  // The drawer (a toolkit component with its backdrop and swipe gesture, and its rows) is not part
+  // of the shell's first commit, where it would hold the main thread before the dashboard is
+  // drawn: it comes when the page is idle, or at once when the menu button is first pressed.
   const [drawerDrawn, setDrawerDrawn] = useState(false);
-  // The drawer element itself (a toolkit component with its backdrop and swipe gesture) comes at
-  // the same moment, or when the menu button is first pressed.
-  const [menuDrawn, setMenuDrawn] = useState(false);
   const { devices } = useAppServices();
   const ports = useRef({ ...saleNotificationPorts(devices), ...portsOverride }).current;
 
@@ -236,7 +233,6 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   useEffect(
     () =>
       whenIdle(() => {
-        setMenuDrawn(true);
         setDrawerDrawn(true);
         setPanelDrawn(true);
         for (const row of DRAWER_ROWS) if (row.kind === 'entry') preloadScreen(row.screen);
@@ -276,12 +272,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   }
 
   async function _toggleMenu() {
-    if (!menu.current) {
-      flushSync(() => {
-        setMenuDrawn(true);
-        setDrawerDrawn(true);
-      });
-    }
+    if (!menu.current) flushSync(() => setDrawerDrawn(true));
     const drawer = menu.current;
     if (!drawer) return;
     // Just drawn: it opens once the toolkit has set it up.
@@ -335,88 +326,81 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
         menuId="shell-drawer"
         type="overlay"
         className="shell-drawer"
-        onIonWillOpen={() => {
-          if (!drawerDrawn) flushSync(() => setDrawerDrawn(true));
-        }}
       >
-        {drawerDrawn ? (
-          <>
-            <div className="drawer-header">
-              <div className="drawer-avatar" aria-hidden="true">
-                {initial}
-              </div>
-              <div className="drawer-name">{u.name}</div>
-              <div className="drawer-email">{u.email}</div>
-              <span className="drawer-role">{u.role === 'admin' ? 'Admin' : 'Staff'}</span>
-            </div>
-            <IonContent>
-              <nav className="drawer-list">
-                {DRAWER_ROWS.filter((row) => row.shown(u)).map((row) =>
-                  row.kind === 'heading' ? (
-                    <div key={row.label} className="drawer-heading" role="heading" aria-level={2}>
-                      {row.label}
-                    </div>
-                  ) : (
-                    <button
-                      key={row.label}
-                      type="button"
-                      className={row.label === title ? 'drawer-entry drawer-entry-marked' : 'drawer-entry'}
-                      aria-current={row.label === title ? 'page' : undefined}
-                      onPointerDown={() => preloadScreen(row.screen)}
-                      onClick={() => _openEntry(row)}
-                    >
-                      <IonIcon icon={row.icon} aria-hidden="true" />
-                      <span>{row.label}</span>
-                    </button>
-                  ),
-                )}
+        <div className="drawer-header">
+          <div className="drawer-avatar" aria-hidden="true">
+            {initial}
+          </div>
+          <div className="drawer-name">{u.name}</div>
+          <div className="drawer-email">{u.email}</div>
+          <span className="drawer-role">{u.role === 'admin' ? 'Admin' : 'Staff'}</span>
+        </div>
+        <IonContent>
+          <nav className="drawer-list">
+            {DRAWER_ROWS.filter((row) => row.shown(u)).map((row) =>
+              row.kind === 'heading' ? (
+                <div key={row.label} className="drawer-heading" role="heading" aria-level={2}>
+                  {row.label}
+                </div>
+              ) : (
+                <button
+                  key={row.label}
+                  type="button"
+                  className={row.label === title ? 'drawer-entry drawer-entry-marked' : 'drawer-entry'}
+                  aria-current={row.label === title ? 'page' : undefined}
+                  onPointerDown={() => preloadScreen(row.screen)}
+                  onClick={() => _openEntry(row)}
+                >
+                  <IonIcon icon={row.icon} aria-hidden="true" />
+                  <span>{row.label}</span>
+                </button>
+              ),
+            )}
 
-                {admin ? (
-                  <>
-                    <div className="drawer-divider" />
-                    <div className={soundOn ? 'drawer-setting drawer-sound-on' : 'drawer-setting'}>
-                      <IonIcon icon={soundOn ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
-                      <IonToggle
-                        checked={soundOn}
-                        justify="space-between"
-                        onIonChange={(e) => {
-                          if (notifService) notifService.soundEnabled = e.detail.checked;
-                        }}
-                      >
-                        Son nouvelle vente
-                      </IonToggle>
-                    </div>
-                  </>
-                ) : null}
-
+            {admin ? (
+              <>
                 <div className="drawer-divider" />
-                <div className="drawer-setting">
-                  <IonIcon icon={mode === 'dark' ? sunnyOutline : moonOutline} aria-hidden="true" />
+                <div className={soundOn ? 'drawer-setting drawer-sound-on' : 'drawer-setting'}>
+                  <IonIcon icon={soundOn ? volumeHighOutline : volumeMuteOutline} aria-hidden="true" />
                   <IonToggle
-                    checked={mode === 'dark'}
+                    checked={soundOn}
                     justify="space-between"
-                    onIonChange={() => void theme.toggle()}
+                    onIonChange={(e) => {
+                      if (notifService) notifService.soundEnabled = e.detail.checked;
+                    }}
                   >
-                    Mode sombre
+                    Son nouvelle vente
                   </IonToggle>
                 </div>
-                <button
-                  type="button"
-                  className="drawer-setting"
-                  onClick={() => void locale.setLocale(code === 'ar' ? 'fr' : 'ar')}
-                >
-                  <IonIcon icon={languageOutline} aria-hidden="true" />
-                  <span className="drawer-setting-label">Langue</span>
-                  <span className="drawer-language-pill">{code === 'ar' ? 'عربي' : 'FR'}</span>
-                </button>
-                <IonButton fill="clear" className="drawer-logout" onClick={() => void _logout()}>
-                  <IonIcon icon={logOutOutline} aria-hidden="true" />
-                  Déconnexion
-                </IonButton>
-              </nav>
-            </IonContent>
-          </>
-        ) : null}
+              </>
+            ) : null}
+
+            <div className="drawer-divider" />
+            <div className="drawer-setting">
+              <IonIcon icon={mode === 'dark' ? sunnyOutline : moonOutline} aria-hidden="true" />
+              <IonToggle
+                checked={mode === 'dark'}
+                justify="space-between"
+                onIonChange={() => void theme.toggle()}
+              >
+                Mode sombre
+              </IonToggle>
+            </div>
+            <button
+              type="button"
+              className="drawer-setting"
+              onClick={() => void locale.setLocale(code === 'ar' ? 'fr' : 'ar')}
+            >
+              <IonIcon icon={languageOutline} aria-hidden="true" />
+              <span className="drawer-setting-label">Langue</span>
+              <span className="drawer-language-pill">{code === 'ar' ? 'عربي' : 'FR'}</span>
+            </button>
+            <IonButton fill="clear" className="drawer-logout" onClick={() => void _logout()}>
+              <IonIcon icon={logOutOutline} aria-hidden="true" />
+              Déconnexion
+            </IonButton>
+          </nav>
+        </IonContent>
       </IonMenu>
     );
   }
@@ -488,7 +472,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
           />
         ) : null}
       </IonPage>
-      {menuDrawn ? _buildDrawer(user) : null}
+      {drawerDrawn ? _buildDrawer(user) : null}
     </>
   );
 }

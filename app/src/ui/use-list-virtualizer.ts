@@ -32,7 +32,7 @@ export function rowsToDraw(
   count = Number.POSITIVE_INFINITY,
 ): DrawnRows {
   if (drawn && needed.from >= drawn.from && needed.to <= drawn.to) return drawn;
-  if (spare === 0 || !drawn || needed.from > drawn.to || needed.to < drawn.from) return needed;
+  if (spare === 0 || !drawn) return needed;
   // More new rows than the spare ones: a jump or a fling, whose next rows are as far away.
   const fresh = Math.max(needed.to - drawn.to, 0) + Math.max(drawn.from - needed.from, 0);
   if (fresh > spare) return needed;
