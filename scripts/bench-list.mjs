@@ -13,7 +13,8 @@
 // Options: --runs 5 --rate 4 [--frames N] (at most N frames a scroll; a slow machine otherwise
 // spends minutes jumping through the list) [--no-debug-log] (console.debug silenced in the page: the backend
 // client writes every answer's body there, which with a debugger attached costs a large share)
-// [--no-trace] (the split without the main thread's share) [--animations] (which animations the
+// [--no-trace] (the split without the main thread's share) [--no-floor] (skips the floor: the same
+// first screen and scroll as plain HTML without the app's script, see bench-floor.mjs) [--animations] (which animations the
 // tap started: reading them costs time inside the figure) [--profile] (the functions with the
 // most self time from the tap to the first card; build with `vite build --minify false` to read
 // their names) [--scroll-profile] (the same, and what the main thread did, for each frame of the
@@ -26,6 +27,7 @@
 // (a .cpuprofile).
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { captureFirstScreen, measureFloor } from './bench-floor.mjs';
 import { arg, buildIfNeeded, median, sendJson, serveDist } from './bench-support.mjs';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
@@ -302,6 +304,9 @@ export async function runListBench({
   const frameCap = arg('frames', 0);
   const role = process.argv.includes('--admin') ? 'admin' : 'employee';
   const hover = process.argv.includes('--hover');
+  const floored = !process.argv.includes('--no-floor');
+  let firstScreen;
+  let floor;
   const profile = new Map();
   buildIfNeeded();
   const body = JSON.stringify(records);
@@ -369,6 +374,7 @@ export async function runListBench({
       times.push(at.shown);
       afterAnswer.push(at.answerReceived === undefined ? Number.NaN : at.shown - at.answerReceived);
       splits.push({ ...opened, phases: phasesOf(at), trace });
+      if (floored && !firstScreen) firstScreen = await page.evaluate(captureFirstScreen, { content });
       if (scrollProfiled) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -399,6 +405,7 @@ export async function runListBench({
       drawn = Math.max(drawn, result.cards);
       await context.close();
     }
+    if (firstScreen) floor = await measureFloor(browser, url, firstScreen, { runs, rate, frames: 120 });
   } finally {
     await browser.close();
     server.close();
@@ -423,6 +430,17 @@ export async function runListBench({
     `Jump frames:    p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, mean ${mean(frames).toFixed(1)} ms over ${frames.length} frames (every row new each frame)`,
   );
   console.log(`Cards in the page at most: ${drawn} (of ${records.length})`);
+  if (floor) {
+    console.log(
+      `Floor, the same first screen without the app (${firstScreen.rows} rows, ${firstScreen.elements} elements as plain HTML in a fresh page with the app's style sheets, no script; ${runs} runs):`,
+    );
+    console.log(
+      `  first cards: median ${round(median(floor.cold))} ms cold, ${round(median(floor.warm))} ms again in the same page, ${round(median(floor.bare))} ms cold without any style sheet (insertion to the frame after the one that draws them)`,
+    );
+    console.log(
+      `  scroll frames: p50 ${percentile(floor.scroll, 50).toFixed(1)} ms, p95 ${percentile(floor.scroll, 95).toFixed(1)} ms, mean ${mean(floor.scroll).toFixed(1)} ms over ${floor.scroll.length} frames (80 px a frame, rows added and removed by plain DOM calls)`,
+    );
+  }
   if (scrollSplits.length) {
     const names = [...new Set(scrollSplits.flatMap((k) => Object.keys(k)))];
     const parts = names
