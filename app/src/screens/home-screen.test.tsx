@@ -196,6 +196,38 @@ describe('the drawer by permission and role', () => {
     }
   });
 
+  it('draws the sample rows of the lists the user may open out of sight while idle, one at a time, then removes them', async () => {
+    const drawn: string[] = [];
+    let together = 0;
+    let hidden = true;
+    const seen = new MutationObserver(() => {
+      const host = document.querySelector<HTMLElement>('.warm-up');
+      if (host)
+        hidden &&=
+          host.inert &&
+          host.getAttribute('aria-hidden') === 'true' &&
+          host.getBoundingClientRect().right <= 0;
+      const parts = [...document.querySelectorAll('.warm-up .placeholder-warm-up')];
+      together = Math.max(together, parts.length);
+      for (const p of parts) if (drawn.at(-1) !== p.textContent) drawn.push(p.textContent ?? '');
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+    try {
+      const backend = createFakeBackend();
+      await openShell(employee('manage_repairs', 'manage_products'), { backend });
+      const asked = backend.requests.length;
+      await expect.poll(() => drawn).toEqual(['RepairsListWarmUp', 'ProductsListWarmUp']);
+      await expect.poll(() => document.querySelector('.warm-up')).toBeNull();
+      expect(together).toBe(1);
+      // Nothing of it is fetched, seen, reached or read out.
+      expect(hidden).toBe(true);
+      expect(backend.requests.length).toBe(asked);
+      expect(page.getByText('RepairsListWarmUp').query()).toBeNull();
+    } finally {
+      seen.disconnect();
+    }
+  });
+
   it('marks the entry of the title; choosing it again keeps the screen; another entry replaces it', async () => {
     await openShell(employee('manage_repairs'));
     await openDrawer();

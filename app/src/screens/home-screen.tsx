@@ -50,9 +50,10 @@ import { showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
 import { PlainIcon } from '../ui/plain-icon';
 import { useMounted } from '../ui/use-mounted';
+import { WarmUps } from '../ui/warm-up';
 import { cashRegisterIcon, deliveryTruckIcon } from './shell-icons';
 import * as screens from './shell-screens';
-import type { ShellScreenProps } from './shell-types';
+import type { ListWarmUpProps, ShellScreenProps } from './shell-types';
 import './home-screen.css';
 
 // The new-sales panel is a toolkit modal, whose code is not on the way to the first figures: it is
@@ -73,6 +74,8 @@ type DrawerRow =
       icon: string;
       screen: ComponentType<ShellScreenProps>;
       shown: (u: User) => boolean;
+      /** The list's sample rows, drawn out of sight while idle so that its first draw is quick. */
+      warmUp?: ComponentType<ListWarmUpProps>;
     };
 
 /** Fetches a drawer screen's code ahead of its tap (lazy pages can). */
@@ -99,6 +102,7 @@ const DRAWER_ROWS: DrawerRow[] = [
     label: 'Clients',
     icon: peopleOutline,
     screen: screens.CustomersListScreen,
+    warmUp: screens.CustomersListWarmUp,
     shown: has('manage_customers'),
   },
   { kind: 'heading', label: 'ATELIER', shown: has('manage_repairs') },
@@ -107,6 +111,7 @@ const DRAWER_ROWS: DrawerRow[] = [
     label: 'Réparations',
     icon: buildOutline,
     screen: screens.RepairsListScreen,
+    warmUp: screens.RepairsListWarmUp,
     shown: has('manage_repairs'),
   },
   {
@@ -122,6 +127,7 @@ const DRAWER_ROWS: DrawerRow[] = [
     label: 'Ventes',
     icon: cashRegisterIcon,
     screen: screens.SalesListScreen,
+    warmUp: screens.SalesListWarmUp,
     shown: has('manage_sales'),
   },
   {
@@ -129,6 +135,7 @@ const DRAWER_ROWS: DrawerRow[] = [
     label: 'Produits',
     icon: cubeOutline,
     screen: screens.ProductsListScreen,
+    warmUp: screens.ProductsListWarmUp,
     shown: has('manage_products'),
   },
   {
@@ -212,6 +219,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   // of the shell's first commit, where it would hold the main thread before the dashboard is
   // drawn: it comes when the page is idle, or at once when the menu button is first pressed.
   const [drawerDrawn, setDrawerDrawn] = useState(false);
+  const [warmUps, setWarmUps] = useState<ComponentType<ListWarmUpProps>[] | undefined>(undefined);
   const { devices } = useAppServices();
   const ports = useRef({ ...saleNotificationPorts(devices), ...portsOverride }).current;
 
@@ -236,8 +244,15 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
         setDrawerDrawn(true);
         setPanelDrawn(true);
         for (const row of DRAWER_ROWS) if (row.kind === 'entry') preloadScreen(row.screen);
+        const user = api.currentUser;
+        const lists = DRAWER_ROWS.flatMap((row) =>
+          row.kind === 'entry' && row.warmUp && user && row.shown(user) ? [row.warmUp] : [],
+        );
+        void Promise.all(lists.map((w) => (w as Partial<Preloadable>).preload?.())).then(() => {
+          if (isMounted()) setWarmUps(lists);
+        });
       }),
-    [],
+    [api, isMounted],
   );
 
   // Opening the shell: pending count, then the new-sale service; closing it disposes of the service.
@@ -473,6 +488,9 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
         ) : null}
       </IonPage>
       {drawerDrawn ? _buildDrawer(user) : null}
+      {warmUps ? (
+        <WarmUps parts={warmUps.map((W) => <W key={W.displayName} api={api} admin={admin} />)} />
+      ) : null}
     </>
   );
 }

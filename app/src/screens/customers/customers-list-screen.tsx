@@ -31,6 +31,7 @@ import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
 import { useLongPress } from '../repairs/use-long-press';
 import { FloatingButton, FloatingButtons, ScreenLoading, useDrawnOnce, useIdleAfter } from '../screen-parts';
+import type { ListWarmUpProps } from '../shell-types';
 import { CustomerDetailScreen } from './customer-detail-screen';
 import { CustomerFormScreen } from './customer-form-screen';
 import { AccountBadge, accountState, CustomerAvatar, deleteCustomer, switchAccount } from './customer-parts';
@@ -52,6 +53,29 @@ interface CardActions {
   sheet: (c: CustomerRecord) => void;
   /** Asks and deletes; the row slides back at once. */
   swipeRemove: (c: CustomerRecord) => undefined;
+}
+
+// A customer without an account and one with enough points to redeem, who has one.
+const SAMPLE_CUSTOMERS: CustomerRecord[] = [0, REDEEM_POINTS].map((points, i) => ({
+  id: -1 - i,
+  name: 'Client',
+  phone: '0600000000',
+  email: '',
+  notes: '',
+  loyalty_points: points,
+  has_app_account: i > 0 ? 1 : 0,
+  app_active: i > 0 ? 1 : 0,
+}));
+const NO_ACTIONS: CardActions = {
+  open: () => {},
+  menu: () => {},
+  sheet: () => {},
+  swipeRemove: () => undefined,
+};
+
+/** A few sample cards of the list, for the shell to draw out of sight while idle. */
+export function CustomersListWarmUp({ admin }: ListWarmUpProps) {
+  return <CustomersList list={SAMPLE_CUSTOMERS} admin={admin} actions={NO_ACTIONS} />;
 }
 
 /** The staff's customers: search as one types, points, app-account state and actions. */

@@ -16,6 +16,7 @@ import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
 import { FloatingButton, FloatingButtons, ScreenLoading, useIdleAfter } from '../screen-parts';
+import type { ListWarmUpProps } from '../shell-types';
 import { ProductFormScreen } from './product-form-screen';
 import { ProductPhoto } from './product-photo';
 import './products.css';
@@ -113,6 +114,23 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
       </FloatingButtons>
     </IonContent>
   );
+}
+
+// A product in stock with a barcode and one low on stock, without photos (none is fetched).
+const SAMPLE_PRODUCTS: Product[] = [20, 1].map((stock, i) => ({
+  id: -1 - i,
+  name: 'Produit',
+  price: '100',
+  barcode: i === 0 ? '0000000000000' : '',
+  stock_qty: stock,
+  cost_price: '60',
+  stockText: String(stock),
+  image_url: '',
+}));
+
+/** A few sample cards of the list, for the shell to draw out of sight while idle. */
+export function ProductsListWarmUp({ admin }: ListWarmUpProps) {
+  return <ProductsList items={SAMPLE_PRODUCTS} admin={admin} open={() => {}} />;
 }
 
 /** Only the cards on screen (and a few around them) are drawn: 5,000 products scroll like 10. */

@@ -17,6 +17,7 @@ import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
 import { FloatingButton, FloatingButtons, ScreenLoading, Spinner, useIdleAfter } from '../screen-parts';
 import { cashRegisterIcon } from '../shell-icons';
+import type { ListWarmUpProps } from '../shell-types';
 import { confirmCashCollection, requestCashCollection } from './cash-collection';
 import { RepairFormScreen } from './repair-form-screen';
 import {
@@ -250,6 +251,27 @@ interface CardActions {
   open: (repairId: number) => void;
   remove: (repair: RepairRecord) => void;
   swipeRemove: (repair: RepairRecord) => Promise<void>;
+}
+
+// One card of each look (open, paid, collected) under a day's header.
+const SAMPLE_REPAIRS: RepairRecord[] = ['received', 'done', 'delivered'].map((status, i) => ({
+  id: -1 - i,
+  customer_name: 'Client',
+  bike_model: 'Vélo',
+  issue: 'Réglage',
+  status,
+  repair_category: 'Freinage',
+  total_cost: 100,
+  paid: i > 0 ? 1 : 0,
+  caisse_collected: i > 1 ? 1 : 0,
+  received_at: '2026-01-01',
+  created_at: '2026-01-01 10:00:00',
+}));
+const NO_ACTIONS: CardActions = { open: () => {}, remove: () => {}, swipeRemove: async () => {} };
+
+/** A few sample rows of the list, for the shell to draw out of sight while idle. */
+export function RepairsListWarmUp({ api, admin }: ListWarmUpProps) {
+  return <RepairsList api={api} repairs={SAMPLE_REPAIRS} admin={admin} actions={NO_ACTIONS} />;
 }
 
 /** One repair card, with the administrator's long press and swipe. */

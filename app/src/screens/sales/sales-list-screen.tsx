@@ -22,6 +22,7 @@ import { paymentLook } from '../repairs/repair-records';
 import { useLongPress } from '../repairs/use-long-press';
 import { FloatingButton, FloatingButtons, ScreenLoading, Spinner, useIdleAfter } from '../screen-parts';
 import { cashRegisterIcon } from '../shell-icons';
+import type { ListWarmUpProps } from '../shell-types';
 import { SaleFormScreen } from './sale-form-screen';
 import {
   filterSales,
@@ -200,6 +201,30 @@ interface CardActions {
   open: (saleId: number) => void;
   remove: (sale: Sale) => void;
   swipeRemove: (sale: Sale) => Promise<void>;
+}
+
+// One card of each look: unpaid, paid, paid and collected.
+const SAMPLE_SALES: Sale[] = [false, true, true].map((paid, i) => ({
+  id: -1 - i,
+  customer_id: null,
+  customer_name: 'Client',
+  product_id: null,
+  item: 'Article',
+  quantity: '1',
+  unit_price: '100',
+  total_price: '100',
+  paid_amount: paid ? '100' : '0',
+  paid,
+  payment_method: 'cash',
+  sold_at: '2026-01-01 10:00:00',
+  staff_name: undefined,
+  caisse_collected: i > 1,
+}));
+const NO_ACTIONS: CardActions = { open: () => {}, remove: () => {}, swipeRemove: async () => {} };
+
+/** A few sample cards of the list, for the shell to draw out of sight while idle. */
+export function SalesListWarmUp(_: ListWarmUpProps) {
+  return <SalesList sales={SAMPLE_SALES} actions={NO_ACTIONS} />;
 }
 
 /** The icon tile's tint: red unpaid, green paid, grey paid and collected. */
