@@ -228,6 +228,49 @@ describe('the drawer by permission and role', () => {
     }
   });
 
+  it('keeps the sample rows for the dashboard: none over a list opened first, drawn back on the dashboard', async () => {
+    // Idle callbacks run only when the test lets them.
+    const idle = new Map<number, () => void>();
+    let ids = 0;
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => {
+      idle.set(++ids, cb);
+      return ids;
+    });
+    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id));
+    const idleRounds = async () => {
+      for (let round = 0; round < 20; round++) {
+        const due = [...idle.values()];
+        idle.clear();
+        for (const cb of due) cb();
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }
+    };
+    const drawn = new Set<string>();
+    const seen = new MutationObserver(() => {
+      for (const p of document.querySelectorAll('.warm-up .placeholder-warm-up'))
+        drawn.add(p.textContent ?? '');
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+    try {
+      await openShell(employee('manage_repairs'));
+      await openDrawer();
+      await button('Réparations').click();
+      await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
+      await idleRounds();
+      expect([...drawn]).toEqual([]);
+
+      await openDrawer();
+      await button('Tableau de bord').click();
+      await expect.element(page.getByText('DashboardScreen')).toBeVisible();
+      await idleRounds();
+      expect([...drawn]).toEqual(['RepairsListWarmUp']);
+      expect(document.querySelector('.warm-up')).toBeNull();
+    } finally {
+      seen.disconnect();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('marks the entry of the title; choosing it again keeps the screen; another entry replaces it', async () => {
     await openShell(employee('manage_repairs'));
     await openDrawer();

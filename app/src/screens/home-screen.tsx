@@ -488,8 +488,12 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
         ) : null}
       </IonPage>
       {drawerDrawn ? _buildDrawer(user) : null}
-      {warmUps ? (
-        <WarmUps parts={warmUps.map((W) => <W key={W.displayName} api={api} admin={admin} />)} />
+      {/* Only over the dashboard, where no list's texts are looked for; once. */}
+      {warmUps && warmUps.length > 0 && body.type === screens.DashboardScreen ? (
+        <WarmUps
+          parts={warmUps.map((W) => <W key={W.displayName} api={api} admin={admin} />)}
+          onDone={() => setWarmUps([])}
+        />
       ) : null}
     </>
   );

@@ -8,12 +8,14 @@ import './warm-up.css';
  * next ones do; a sample drawn while the page is idle takes that cost off the tap that opens its
  * list. Nothing of it can be seen, reached or read out.
  */
-export function WarmUps({ parts }: { parts: readonly ReactNode[] }) {
+export function WarmUps({ parts, onDone }: { parts: readonly ReactNode[]; onDone?: () => void }) {
   const [drawing, setDrawing] = useState<number | undefined>(undefined);
   const next = useRef(0);
+  const done = useRef(onDone);
+  done.current = onDone;
   useEffect(() => {
     if (drawing === undefined) {
-      if (next.current >= parts.length) return;
+      if (next.current >= parts.length) return done.current?.();
       return whenIdle(() => setDrawing(next.current++));
     }
     // The second frame comes after the one that drew the part.

@@ -55,16 +55,17 @@ interface CardActions {
   swipeRemove: (c: CustomerRecord) => undefined;
 }
 
-// A customer without an account and one with enough points to redeem, who has one.
+// A customer with no points and one with enough to redeem. (No account badge: its texts are ones
+// a page is searched for.)
 const SAMPLE_CUSTOMERS: CustomerRecord[] = [0, REDEEM_POINTS].map((points, i) => ({
   id: -1 - i,
-  name: 'Client',
+  name: 'Échantillon',
   phone: '0600000000',
   email: '',
   notes: '',
   loyalty_points: points,
-  has_app_account: i > 0 ? 1 : 0,
-  app_active: i > 0 ? 1 : 0,
+  has_app_account: 0,
+  app_active: 0,
 }));
 const NO_ACTIONS: CardActions = {
   open: () => {},

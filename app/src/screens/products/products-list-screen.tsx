@@ -119,7 +119,7 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
 // A product in stock with a barcode and one low on stock, without photos (none is fetched).
 const SAMPLE_PRODUCTS: Product[] = [20, 1].map((stock, i) => ({
   id: -1 - i,
-  name: 'Produit',
+  name: 'Échantillon',
   price: '100',
   barcode: i === 0 ? '0000000000000' : '',
   stock_qty: stock,

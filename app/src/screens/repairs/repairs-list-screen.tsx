@@ -256,11 +256,11 @@ interface CardActions {
 // One card of each look (open, paid, collected) under a day's header.
 const SAMPLE_REPAIRS: RepairRecord[] = ['received', 'done', 'delivered'].map((status, i) => ({
   id: -1 - i,
-  customer_name: 'Client',
-  bike_model: 'Vélo',
-  issue: 'Réglage',
+  customer_name: 'Échantillon',
+  bike_model: 'Échantillon',
+  issue: 'Échantillon',
   status,
-  repair_category: 'Freinage',
+  repair_category: 'Échantillon',
   total_cost: 100,
   paid: i > 0 ? 1 : 0,
   caisse_collected: i > 1 ? 1 : 0,

@@ -207,9 +207,9 @@ interface CardActions {
 const SAMPLE_SALES: Sale[] = [false, true, true].map((paid, i) => ({
   id: -1 - i,
   customer_id: null,
-  customer_name: 'Client',
+  customer_name: 'Échantillon',
   product_id: null,
-  item: 'Article',
+  item: 'Échantillon',
   quantity: '1',
   unit_price: '100',
   total_price: '100',
