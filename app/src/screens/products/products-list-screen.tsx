@@ -116,7 +116,8 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
   );
 }
 
-// A product in stock with a barcode and one low on stock, without photos (none is fetched).
+// A product in stock with a barcode and a photo (an inline one: nothing is fetched), and one low
+// on stock without.
 const SAMPLE_PRODUCTS: Product[] = [20, 1].map((stock, i) => ({
   id: -1 - i,
   name: 'Échantillon',
@@ -125,7 +126,7 @@ const SAMPLE_PRODUCTS: Product[] = [20, 1].map((stock, i) => ({
   stock_qty: stock,
   cost_price: '60',
   stockText: String(stock),
-  image_url: '',
+  image_url: i === 0 ? 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7' : '',
 }));
 
 /** A few sample cards of the list, for the shell to draw out of sight while idle. */
