@@ -9,7 +9,8 @@
 //   - the split of that time from each run's Chromium trace: when the drawer had closed, what screen
 //     code was fetched and which animations ran after the tap, and each phase (screen in the
 //     document, request sent, answer received, card in the document, card drawn) with what the
-//     main thread did meanwhile (script, style/layout, paint, parse/compile, GC, idle).
+//     main thread did meanwhile (script, style/layout, paint, parse/compile, GC, idle), and the
+//     main thread's CPU time over the whole of it (with `--rate 1`, the figure load moves least).
 // Options: --runs 5 --rate 4 [--frames N] (at most N frames a scroll; a slow machine otherwise
 // spends minutes jumping through the list) [--no-debug-log] (console.debug silenced in the page: the backend
 // client writes every answer's body there, which with a debugger attached costs a large share)
@@ -119,6 +120,30 @@ const KINDS = [
   ],
 ];
 const kindOf = (name) => KINDS.find(([, re]) => re.test(name))?.[0] ?? 'other';
+
+/**
+ * The CPU time of the main thread's tasks from the tap to `to` ms after it. Under throttling it
+ * is about the tasks' duration; unthrottled (`--rate 1`) the machine's other load stretches it
+ * far less than the wall time, which makes it the steadier figure for comparing two builds.
+ */
+function mainThreadCpu(trace, to) {
+  const events = trace.traceEvents ?? trace;
+  const tap = events.find((e) => e.name === 'bench:tap');
+  if (!tap) return Number.NaN;
+  const end = tap.ts + to * 1000;
+  let total = 0;
+  let covered = 0;
+  const tasks = events
+    .filter((e) => e.ph === 'X' && e.pid === tap.pid && e.tid === tap.tid && e.tdur !== undefined)
+    .sort((a, b) => a.ts - b.ts);
+  for (const e of tasks) {
+    // Outermost events only: the ones inside are part of their thread time.
+    if (e.ts < covered || e.ts + e.dur < tap.ts || e.ts > end) continue;
+    covered = e.ts + e.dur;
+    total += e.tdur;
+  }
+  return total / 1000;
+}
 
 /**
  * The main thread's busy time by kind in each window ([from, to] ms from the tap), from the
@@ -251,6 +276,11 @@ function printSplit(splits) {
   if (process.argv.includes('--animations'))
     console.log(
       `  animations after the tap: ${animations.size ? [...animations].map(([n, d]) => `${n} ${round(d)} ms`).join(', ') : 'none'}`,
+    );
+  const cpu = splits.filter((s) => s.trace).map((s) => mainThreadCpu(s.trace, s.at.shown));
+  if (cpu.length)
+    console.log(
+      `  main thread's CPU time from the tap to the first card: median ${round(median(cpu))} ms (${cpu.map(round).join(', ')})`,
     );
   const labels = splits[0].phases.map(([label]) => label);
   const width = Math.max(...labels.map((l) => l.length));
