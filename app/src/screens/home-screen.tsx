@@ -489,10 +489,10 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
       </IonPage>
       {drawerDrawn ? _buildDrawer(user) : null}
       {/* Only over the dashboard, where no list's texts are looked for; once. */}
-      {warmUps && warmUps.length > 0 && body.type === screens.DashboardScreen ? (
+      {warmUps && body.type === screens.DashboardScreen ? (
         <WarmUps
           parts={warmUps.map((W) => <W key={W.displayName} api={api} admin={admin} />)}
-          onDone={() => setWarmUps([])}
+          onDone={() => setWarmUps(undefined)}
         />
       ) : null}
     </>

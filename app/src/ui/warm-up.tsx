@@ -15,8 +15,9 @@ export function WarmUps({ parts, onDone }: { parts: readonly ReactNode[]; onDone
   done.current = onDone;
   useEffect(() => {
     if (drawing === undefined) {
-      if (next.current >= parts.length) return done.current?.();
-      return whenIdle(() => setDrawing(next.current++));
+      if (next.current < parts.length) return whenIdle(() => setDrawing(next.current++));
+      done.current?.();
+      return;
     }
     // The second frame comes after the one that drew the part.
     let frame = requestAnimationFrame(() => {
