@@ -20,7 +20,8 @@
 // most self time from the tap to the first card; build with `vite build --minify false` to read
 // their names) [--scroll-profile] (the same, and what the main thread did, for each frame of the
 // steady scroll) [--admin] (signed in as the administrator, whose repairs and customers cards carry
-// the swipe-to-delete row; an employee by default) [--hover] (the mouse stays over the list while
+// the swipe-to-delete row; an employee by default) [--cold] (the list is answered only after the tap:
+// by default the shell reads it ahead on the dashboard and the benchmark waits for that) [--hover] (the mouse stays over the list while
 // it scrolls, as a desktop mouse would; by default it is moved off the list, as a finger lifts).
 // BENCH_TRACE_FILE=path keeps the last run's trace (the Performance panel opens it), with
 // --scroll-profile its steady scroll in path.scroll.json and its CPU profile in
@@ -340,6 +341,9 @@ export async function runListBench({
   const profile = new Map();
   buildIfNeeded();
   const body = JSON.stringify(records);
+  const cold = process.argv.includes('--cold');
+  let tapped = false;
+  let readAheadRuns = 0;
   const server = await serveDist((_req, res, name, url) => {
     if (name === 'login.php') {
       return sendJson(res, {
@@ -347,7 +351,14 @@ export async function runListBench({
         user: { id: 2, name: 'Banc', email: 'banc@bench.local', role, permissions: [permission] },
       });
     }
-    if (name === endpoint && url.search === query) return sendJson(res, body);
+    if (name === endpoint && url.search === query) {
+      // --cold: the list is not there to be read ahead before the tap.
+      if (cold && !tapped) {
+        res.writeHead(503, { 'Content-Type': 'application/json' });
+        return res.end('{"error":"not yet"}');
+      }
+      return sendJson(res, body);
+    }
     if (files?.(name, res)) return;
     if (name === 'dashboard.php') return sendJson(res, { stats: null });
     return sendJson(res, { message: 'ok' });
@@ -371,9 +382,33 @@ export async function runListBench({
       await page.goto(url);
       await page.getByLabel('Email', { exact: true }).fill('banc@bench.local');
       await page.getByLabel('Mot de passe', { exact: true }).fill('bench');
+      tapped = false;
+      // The shell reads the lists ahead once the dashboard is drawn and the page idle.
+      const listPath = `/api/${endpoint}${query}`;
+      const readAhead = cold
+        ? Promise.resolve(false)
+        : page
+            .waitForResponse(
+              (r) => new URL(r.url()).pathname + new URL(r.url()).search === listPath && r.ok(),
+              {
+                timeout: 10_000,
+              },
+            )
+            .then(
+              () => true,
+              () => false,
+            );
       await page.getByRole('button', { name: 'SE CONNECTER' }).click();
       await page.locator('ion-menu button', { hasText: entry }).waitFor({ state: 'attached' });
       await page.waitForLoadState('networkidle');
+      if (await readAhead) readAheadRuns++;
+      await page.evaluate(
+        () =>
+          new Promise((r) =>
+            requestIdleCallback(() => requestIdleCallback(r, { timeout: 500 }), { timeout: 500 }),
+          ),
+      );
+      tapped = true;
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       // As a user does: the drawer is opened, then the entry tapped.
@@ -448,6 +483,11 @@ export async function runListBench({
     `First render:   median ${median(times).toFixed(0)} ms over ${times.length} runs   (tap on "${entry}" to the first card)`,
   );
   console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(
+    cold
+      ? '  the list could not be read ahead (--cold): every run asked for it at the tap'
+      : `  the list was read ahead before the tap in ${readAheadRuns} of ${times.length} runs (the screen then draws it and asks again)`,
+  );
   printSplit(splits);
   if (profiled) printProfile(profile, runs);
   console.log(

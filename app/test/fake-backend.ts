@@ -39,3 +39,17 @@ export function createFakeBackend(baseUrl: string = FAKE_BASE_URL): FakeBackend 
   }
   return backend;
 }
+
+/** The long lists the staff shell reads ahead while its dashboard is idle. */
+export const SHELL_READ_AHEADS = [
+  'customers.php?search=',
+  'repairs.php',
+  'sales.php',
+  'products.php?search=',
+];
+
+/** Answers the lists the shell reads ahead, empty, on `backend`. */
+export function answerShellReadAheads(backend: FakeBackend): FakeBackend {
+  for (const list of SHELL_READ_AHEADS) backend.on('GET', list, { json: [] });
+  return backend;
+}

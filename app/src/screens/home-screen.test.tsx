@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { createFakeBackend, type FakeAnswer } from '../../test/fake-backend';
+import {
+  answerShellReadAheads,
+  createFakeBackend,
+  deferred,
+  type FakeAnswer,
+  SHELL_READ_AHEADS,
+} from '../../test/fake-backend';
 import { createFakePorts, type TestUserJson } from '../../test/fakes';
 import {
   expectMessage,
@@ -33,10 +39,14 @@ const employee = (...permissions: string[]): TestUserJson => ({
   permissions,
 });
 
-/** Opens the shell for `user`; an administrator's service answers latest id 100 and no new sales. */
+/**
+ * Opens the shell for `user`; an administrator's service answers latest id 100 and no new sales,
+ * and the lists read ahead are empty.
+ */
 async function openShell(user: TestUserJson, options: RenderScreenOptions = {}) {
   const alerts = createSaleAlertFakes(createFakePorts());
-  const backend = createFakeBackend();
+  const backend = options.backend ?? createFakeBackend();
+  answerShellReadAheads(backend);
   if (user.role === 'admin') {
     backend.on('GET', LATEST, { json: { latest_id: 100 } });
     backend.on('GET', POLL, { json: { count: 0, new_sales: [] } });
@@ -143,7 +153,7 @@ describe('the drawer by permission and role', () => {
     expect(page.getByRole('switch', { name: 'Son nouvelle vente' }).query()).toBeNull();
     expect(button('Notifications').query()).toBeNull();
     // An employee's shell never asks anything of the new-sale endpoint.
-    expect(backend.requestsTo('GET')).toEqual([]);
+    expect(backend.requestsTo('GET', 'new_sales_check.php*')).toEqual([]);
   });
 
   it('administrator: every row, the bell, the sound switch on, the header', async () => {
@@ -200,8 +210,12 @@ describe('the drawer by permission and role', () => {
     const drawn: string[] = [];
     let together = 0;
     let hidden = true;
+    const backend = createFakeBackend();
+    let asked = 0;
+    let askedWhileDrawn = false;
     const seen = new MutationObserver(() => {
       const host = document.querySelector<HTMLElement>('.warm-up');
+      if (host) askedWhileDrawn ||= backend.requests.length !== asked;
       if (host)
         hidden &&=
           host.inert &&
@@ -213,15 +227,14 @@ describe('the drawer by permission and role', () => {
     });
     seen.observe(document.body, { childList: true, subtree: true });
     try {
-      const backend = createFakeBackend();
       await openShell(employee('manage_repairs', 'manage_products'), { backend });
-      const asked = backend.requests.length;
+      asked = backend.requests.length;
       await expect.poll(() => drawn).toEqual(['RepairsListWarmUp', 'ProductsListWarmUp']);
       await expect.poll(() => document.querySelector('.warm-up')).toBeNull();
       expect(together).toBe(1);
       // Nothing of it is fetched, seen, reached or read out.
       expect(hidden).toBe(true);
-      expect(backend.requests.length).toBe(asked);
+      expect(askedWhileDrawn).toBe(false);
       expect(page.getByText('RepairsListWarmUp').query()).toBeNull();
     } finally {
       seen.disconnect();
@@ -269,6 +282,34 @@ describe('the drawer by permission and role', () => {
       seen.disconnect();
       vi.unstubAllGlobals();
     }
+  });
+
+  it('reads the lists the user may open ahead after the samples, one at a time, and again back on the dashboard', async () => {
+    const backend = createFakeBackend();
+    const repairsHeld = deferred<FakeAnswer>();
+    backend.once('GET', 'repairs.php', () => repairsHeld.promise);
+    const lists = () => backend.log().filter((line) => SHELL_READ_AHEADS.some((l) => line === `GET ${l}`));
+    await openShell(employee('manage_repairs', 'manage_products'), { backend });
+    await expect.poll(lists).toEqual(['GET repairs.php']);
+    // The next list waits for the answer of the one before.
+    await new Promise((r) => requestIdleCallback(r));
+    expect(lists()).toEqual(['GET repairs.php']);
+    repairsHeld.resolve({ json: [] });
+    await expect.poll(lists).toEqual(['GET repairs.php', 'GET products.php?search=']);
+
+    await openDrawer();
+    await button('Réparations').click();
+    await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
+    await openDrawer();
+    await button('Tableau de bord').click();
+    await expect
+      .poll(lists)
+      .toEqual([
+        'GET repairs.php',
+        'GET products.php?search=',
+        'GET repairs.php',
+        'GET products.php?search=',
+      ]);
   });
 
   it('marks the entry of the title; choosing it again keeps the screen; another entry replaces it', async () => {

@@ -36,6 +36,10 @@ import {
 import { flushSync } from 'react-dom';
 import type { User } from '../models/user';
 import type { ApiService } from '../services/api-service';
+import { customers } from '../services/records/customers';
+import { products } from '../services/records/products';
+import { repairs } from '../services/records/repairs';
+import { sales } from '../services/records/sales';
 import {
   type SaleNotificationPorts,
   SaleNotificationService,
@@ -76,6 +80,8 @@ type DrawerRow =
       shown: (u: User) => boolean;
       /** The list's sample rows, drawn out of sight while idle so that its first draw is quick. */
       warmUp?: ComponentType<ListWarmUpProps>;
+      /** Reads the list ahead while idle, as its screen first asks for it, so it draws at once. */
+      readAhead?: (api: ApiService) => Promise<void>;
     };
 
 /** Fetches a drawer screen's code ahead of its tap (lazy pages can). */
@@ -103,6 +109,7 @@ const DRAWER_ROWS: DrawerRow[] = [
     icon: peopleOutline,
     screen: screens.CustomersListScreen,
     warmUp: screens.CustomersListWarmUp,
+    readAhead: (api) => customers.search.readAhead(api, ''),
     shown: has('manage_customers'),
   },
   { kind: 'heading', label: 'ATELIER', shown: has('manage_repairs') },
@@ -112,6 +119,7 @@ const DRAWER_ROWS: DrawerRow[] = [
     icon: buildOutline,
     screen: screens.RepairsListScreen,
     warmUp: screens.RepairsListWarmUp,
+    readAhead: (api) => repairs.list.readAhead(api),
     shown: has('manage_repairs'),
   },
   {
@@ -128,6 +136,7 @@ const DRAWER_ROWS: DrawerRow[] = [
     icon: cashRegisterIcon,
     screen: screens.SalesListScreen,
     warmUp: screens.SalesListWarmUp,
+    readAhead: (api) => sales.list.readAhead(api),
     shown: has('manage_sales'),
   },
   {
@@ -136,6 +145,7 @@ const DRAWER_ROWS: DrawerRow[] = [
     icon: cubeOutline,
     screen: screens.ProductsListScreen,
     warmUp: screens.ProductsListWarmUp,
+    readAhead: (api) => products.search.readAhead(api, ''),
     shown: has('manage_products'),
   },
   {
@@ -220,6 +230,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   // drawn: it comes when the page is idle, or at once when the menu button is first pressed.
   const [drawerDrawn, setDrawerDrawn] = useState(false);
   const [warmUps, setWarmUps] = useState<ComponentType<ListWarmUpProps>[] | undefined>(undefined);
+  const [warmedUp, setWarmedUp] = useState(false);
   const { devices } = useAppServices();
   const ports = useRef({ ...saleNotificationPorts(devices), ...portsOverride }).current;
 
@@ -254,6 +265,34 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
       }),
     [api, isMounted],
   );
+
+  // Each time the dashboard is shown, once the samples are drawn, the lists the user may open are
+  // read again ahead, one per idle moment: an answer that has not changed costs little (the
+  // server and the client both see it is the same), and a list opened then draws at once.
+  const onDashboard = body.type === screens.DashboardScreen;
+  useEffect(() => {
+    const user = api.currentUser;
+    if (!warmedUp || !onDashboard || !user) return;
+    const reads = DRAWER_ROWS.flatMap((row) =>
+      row.kind === 'entry' && row.readAhead && row.shown(user) ? [row.readAhead] : [],
+    );
+    let live = true;
+    let stop: (() => void) | undefined;
+    const next = (i: number) => {
+      const read = reads[i];
+      if (!read) return;
+      stop = whenIdle(() => {
+        void read(api).then(() => {
+          if (live) next(i + 1);
+        });
+      });
+    };
+    next(0);
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [api, warmedUp, onDashboard]);
 
   // Opening the shell: pending count, then the new-sale service; closing it disposes of the service.
   useEffect(() => {
@@ -492,7 +531,10 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
       {warmUps && body.type === screens.DashboardScreen ? (
         <WarmUps
           parts={warmUps.map((W) => <W key={W.displayName} api={api} admin={admin} />)}
-          onDone={() => setWarmUps(undefined)}
+          onDone={() => {
+            setWarmUps(undefined);
+            setWarmedUp(true);
+          }}
         />
       ) : null}
     </>

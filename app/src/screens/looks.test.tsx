@@ -5,7 +5,7 @@
 import { IonPage } from '@ionic/react';
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { createFakeBackend, type FakeBackend } from '../../test/fake-backend';
+import { answerShellReadAheads, createFakeBackend, type FakeBackend } from '../../test/fake-backend';
 import { renderScreen } from '../../test/render';
 import type { JsonObject } from '../models/json';
 import { AppTheme, applyTheme, Palette } from '../theme/app-theme';
@@ -228,6 +228,7 @@ describe.each(LOOKS)('in the %s look at 390 × 844', (look) => {
   it('the shell drawer sits on the theme’s drawer colour', async () => {
     applyLook(look);
     await renderScreen(({ api }) => <HomeScreen api={api} />, {
+      backend: answerShellReadAheads(createFakeBackend()),
       now: NOW,
       ...stored(look),
       user: {

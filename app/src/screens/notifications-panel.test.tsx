@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { createFakeBackend } from '../../test/fake-backend';
+import { answerShellReadAheads, createFakeBackend } from '../../test/fake-backend';
 import { createFakePorts } from '../../test/fakes';
 import { renderScreen } from '../../test/render';
 import { createSaleAlertFakes } from '../../test/sale-alert-fakes';
@@ -15,7 +15,7 @@ const POLL = 'new_sales_check.php?since_id=*';
 /** The administrator's shell with `batches` already taken in, one poll each. */
 async function shellWith(...batches: Json[]) {
   const alerts = createSaleAlertFakes(createFakePorts());
-  const backend = createFakeBackend();
+  const backend = answerShellReadAheads(createFakeBackend());
   backend.on('GET', 'new_sales_check.php', { json: { latest_id: 100 } });
   backend.on('GET', POLL, { json: { count: 0, new_sales: [] } });
   const r = await renderScreen(({ api }) => <HomeScreen api={api} saleNotificationPorts={alerts} />, {

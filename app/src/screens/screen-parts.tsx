@@ -73,6 +73,21 @@ export function useIdleAfter(ready: boolean): boolean {
   return idle;
 }
 
+/**
+ * A list's first load. Without a `kept` answer it runs at once (the screen shows its spinner
+ * meanwhile). With one, already drawn, it runs quietly once that first screen is drawn and the
+ * page idle: reading the new answer does not hold back the first cards.
+ */
+export function useFirstLoad(load: (quiet: boolean) => unknown, kept: boolean): void {
+  useEffect(() => {
+    if (!kept) {
+      void load(false);
+      return;
+    }
+    return whenIdle(() => void load(true), 1000);
+  }, [load, kept]);
+}
+
 /** True from the first time `shown` holds: an overlay is set up when first opened, then kept. */
 export function useDrawnOnce(shown: boolean): boolean {
   const [drawn, setDrawn] = useState(shown);

@@ -30,7 +30,14 @@ import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
 import { useLongPress } from '../repairs/use-long-press';
-import { FloatingButton, FloatingButtons, ScreenLoading, useDrawnOnce, useIdleAfter } from '../screen-parts';
+import {
+  FloatingButton,
+  FloatingButtons,
+  ScreenLoading,
+  useDrawnOnce,
+  useFirstLoad,
+  useIdleAfter,
+} from '../screen-parts';
 import type { ListWarmUpProps } from '../shell-types';
 import { CustomerDetailScreen } from './customer-detail-screen';
 import { CustomerFormScreen } from './customer-form-screen';
@@ -84,8 +91,10 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
   const nav = useNavigator();
   const isMounted = useMounted();
   const _isAdmin = api.currentUser?.role === 'admin';
-  const [shown, setShown] = useState<CustomerRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The list read ahead, drawn at once while it is asked for again.
+  const [kept] = useState(() => customers.search.kept(api, ''));
+  const [shown, setShown] = useState<CustomerRecord[]>(kept ?? []);
+  const [loading, setLoading] = useState(kept === undefined);
   const [search, setSearch] = useState('');
   const [menu, setMenu] = useState<{ customer: CustomerRecord; event: Event } | undefined>();
   const [sheet, setSheet] = useState<CustomerRecord | undefined>();
@@ -113,12 +122,16 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
     [api, isMounted],
   );
 
-  useEffect(() => {
-    void _loadCustomers('');
-    return () => {
+  useFirstLoad(
+    useCallback((quiet: boolean) => _loadCustomers('', quiet), [_loadCustomers]),
+    kept !== undefined,
+  );
+  useEffect(
+    () => () => {
       if (pause.current !== undefined) api.clock.clearTimeout(pause.current);
-    };
-  }, [api, _loadCustomers]);
+    },
+    [api],
+  );
 
   function _onSearchInput(text: string) {
     setSearch(text);

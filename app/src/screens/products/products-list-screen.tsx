@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { barcodeOutline, cubeOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { asNumber } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
@@ -15,7 +15,7 @@ import { SearchField } from '../../ui/search-field';
 import { useListVirtualizer } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
-import { FloatingButton, FloatingButtons, ScreenLoading, useIdleAfter } from '../screen-parts';
+import { FloatingButton, FloatingButtons, ScreenLoading, useFirstLoad, useIdleAfter } from '../screen-parts';
 import type { ListWarmUpProps } from '../shell-types';
 import { ProductFormScreen } from './product-form-screen';
 import { ProductPhoto } from './product-photo';
@@ -44,15 +44,17 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
   const nav = useNavigator();
   const isMounted = useMounted();
   const admin = api.currentUser?.role === 'admin';
-  const [items, setItems] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The catalogue read ahead, drawn at once while it is asked for again.
+  const [kept] = useState(() => productRecords.search.kept(api, ''));
+  const [items, setItems] = useState<Product[]>(kept?.products ?? []);
+  const [loading, setLoading] = useState(kept === undefined);
   const [searchText, setSearchText] = useState('');
   // Pull-to-refresh is set up once the first answer is drawn, off the first card's path.
   const refresherReady = useIdleAfter(!loading);
 
   const _loadProducts = useCallback(
-    async (search = '') => {
-      setLoading(true);
+    async (search = '', quiet = false) => {
+      if (!quiet) setLoading(true);
       const found = await productRecords.search(api, search);
       if (!isMounted()) return;
       // Drawn in the task that read the answer, not behind the frames and tasks that come meanwhile.
@@ -65,9 +67,10 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
     [api, isMounted],
   );
 
-  useEffect(() => {
-    void _loadProducts();
-  }, [_loadProducts]);
+  useFirstLoad(
+    useCallback((quiet: boolean) => _loadProducts('', quiet), [_loadProducts]),
+    kept !== undefined,
+  );
 
   async function _refresh(event: CustomEvent<RefresherEventDetail>) {
     await _loadProducts();

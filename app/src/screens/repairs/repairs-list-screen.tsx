@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { calendarOutline, construct, constructOutline, listOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { asText } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
@@ -15,7 +15,14 @@ import { SwipeRow } from '../../ui/swipe-row';
 import { FIRST_SCREEN_ROWS, useListVirtualizer, useWholeList } from '../../ui/use-list-virtualizer';
 import { useMounted } from '../../ui/use-mounted';
 import { VirtualRow } from '../../ui/virtual-row';
-import { FloatingButton, FloatingButtons, ScreenLoading, Spinner, useIdleAfter } from '../screen-parts';
+import {
+  FloatingButton,
+  FloatingButtons,
+  ScreenLoading,
+  Spinner,
+  useFirstLoad,
+  useIdleAfter,
+} from '../screen-parts';
 import { cashRegisterIcon } from '../shell-icons';
 import type { ListWarmUpProps } from '../shell-types';
 import { confirmCashCollection, requestCashCollection } from './cash-collection';
@@ -73,29 +80,32 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
   const nav = useNavigator();
   const isMounted = useMounted();
   const _isAdmin = api.currentUser?.role === 'admin';
-  const [loaded, setRepairs] = useState<RepairRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The list read ahead, drawn at once while it is asked for again.
+  const [kept] = useState(() => repairs.list.kept(api));
+  const [loaded, setRepairs] = useState<RepairRecord[]>(kept ?? []);
+  const [loading, setLoading] = useState(kept === undefined);
   const [viewMode, setViewMode] = useState<'list' | 'calendar'>('list');
   const [calendarDay, setCalendarDay] = useState(() => startOfDay(api.now()));
   const [collecting, setCollecting] = useState(false);
   // Pull-to-refresh is set up once the first answer is drawn, off the first card's path.
   const refresherReady = useIdleAfter(!loading);
 
-  const _loadRepairs = useCallback(async () => {
-    setLoading(true);
-    const list = await repairs.list(api);
-    if (!isMounted()) return;
-    // Drawn at once, in the task that read the answer: not behind the frames and tasks that come
-    // meanwhile.
-    flushSync(() => {
-      setRepairs(list);
-      setLoading(false);
-    });
-  }, [api, isMounted]);
+  const _loadRepairs = useCallback(
+    async (quiet = false) => {
+      if (!quiet) setLoading(true);
+      const list = await repairs.list(api);
+      if (!isMounted()) return;
+      // Drawn at once, in the task that read the answer: not behind the frames and tasks that come
+      // meanwhile.
+      flushSync(() => {
+        setRepairs(list);
+        setLoading(false);
+      });
+    },
+    [api, isMounted],
+  );
 
-  useEffect(() => {
-    void _loadRepairs();
-  }, [_loadRepairs]);
+  useFirstLoad(_loadRepairs, kept !== undefined);
 
   async function _openForm(repairId?: number) {
     await nav.push(<RepairFormScreen api={api} repairId={repairId} />);

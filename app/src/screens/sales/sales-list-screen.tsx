@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { bag, bagOutline, flash } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { ApiService } from '../../services/api-service';
 import { type Sale, sales as salesRecords } from '../../services/records/sales';
@@ -20,7 +20,14 @@ import { confirmCashCollection, requestCashCollection } from '../repairs/cash-co
 import '../repairs/payment-card.css';
 import { paymentLook } from '../repairs/repair-records';
 import { useLongPress } from '../repairs/use-long-press';
-import { FloatingButton, FloatingButtons, ScreenLoading, Spinner, useIdleAfter } from '../screen-parts';
+import {
+  FloatingButton,
+  FloatingButtons,
+  ScreenLoading,
+  Spinner,
+  useFirstLoad,
+  useIdleAfter,
+} from '../screen-parts';
 import { cashRegisterIcon } from '../shell-icons';
 import type { ListWarmUpProps } from '../shell-types';
 import { SaleFormScreen } from './sale-form-screen';
@@ -47,28 +54,31 @@ export function SalesListScreen({ api }: SalesListScreenProps) {
   const nav = useNavigator();
   const isMounted = useMounted();
   const _isAdmin = api.currentUser?.role === 'admin';
-  const [sales, setSales] = useState<Sale[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The list read ahead, drawn at once while it is asked for again.
+  const [kept] = useState(() => salesRecords.list.kept(api));
+  const [sales, setSales] = useState<Sale[]>(kept ?? []);
+  const [loading, setLoading] = useState(kept === undefined);
   const [collecting, setCollecting] = useState(false);
   const [search, setSearch] = useState('');
   // Pull-to-refresh is set up once the first answer is drawn, off the first card's path.
   const refresherReady = useIdleAfter(!loading);
 
-  const _loadSales = useCallback(async () => {
-    setLoading(true);
-    const list = await salesRecords.list(api);
-    if (!isMounted()) return;
-    // Drawn at once, in the task that read the answer: not behind the frames and tasks that come
-    // meanwhile.
-    flushSync(() => {
-      setSales(list);
-      setLoading(false);
-    });
-  }, [api, isMounted]);
+  const _loadSales = useCallback(
+    async (quiet = false) => {
+      if (!quiet) setLoading(true);
+      const list = await salesRecords.list(api);
+      if (!isMounted()) return;
+      // Drawn at once, in the task that read the answer: not behind the frames and tasks that come
+      // meanwhile.
+      flushSync(() => {
+        setSales(list);
+        setLoading(false);
+      });
+    },
+    [api, isMounted],
+  );
 
-  useEffect(() => {
-    void _loadSales();
-  }, [_loadSales]);
+  useFirstLoad(_loadSales, kept !== undefined);
 
   // Lower-cased once per load, at the first search, so each keystroke only compares texts.
   const searching = search !== '';

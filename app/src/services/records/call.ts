@@ -43,15 +43,46 @@ function written<T>(answer: Json | undefined, read: (answer: JsonObject) => T): 
 const route = <F>(method: Method, endpoint: string, fn: F): F & Route =>
   Object.assign(fn as F & object, { method, endpoint }) as F & Route;
 
-/** A read: `read` turns the answer (undefined when there is none) into the screen's value. */
+/** What reading a list ahead needs of the API service. */
+export type ReadAheadApi = Pick<ApiService, 'readAhead' | 'keptAnswer'>;
+
+/** A read's answer kept by the API service (see `ApiService.readAhead`). */
+export interface KeptRead<A extends unknown[], R> {
+  /** Reads it while the page is idle, for the screen that opens later. */
+  readAhead(api: ReadAheadApi, ...args: A): Promise<void>;
+  /** Its value as last read, at once; undefined when none is kept. */
+  kept(api: ReadAheadApi, ...args: A): R | undefined;
+}
+
+/**
+ * A read: `read` turns the answer (undefined when there is none) into the screen's value. The
+ * same answer object (a kept one, answered again) gives the same value, not a copy.
+ */
 export function get<A extends unknown[], R>(
   endpoint: string,
   read: (answer: Json | undefined) => R,
   query?: (...args: A) => Query,
-): ((api: RecordsApi, ...args: A) => Promise<R>) & Route {
-  return route('GET', endpoint, async (api: RecordsApi, ...args: A) =>
-    read(await api.get(withQuery(endpoint, query?.(...args)))),
+): ((api: RecordsApi, ...args: A) => Promise<R>) & Route & KeptRead<A, R> {
+  const values = new WeakMap<object, R>();
+  const readOnce = (answer: Json | undefined): R => {
+    if (answer === null || typeof answer !== 'object') return read(answer);
+    const known = values.get(answer);
+    if (known !== undefined) return known;
+    const value = read(answer);
+    values.set(answer, value);
+    return value;
+  };
+  const url = (args: A) => withQuery(endpoint, query?.(...args));
+  const call = route('GET', endpoint, async (api: RecordsApi, ...args: A) =>
+    readOnce(await api.get(url(args))),
   );
+  return Object.assign(call, {
+    readAhead: (api: ReadAheadApi, ...args: A) => api.readAhead(url(args)),
+    kept: (api: ReadAheadApi, ...args: A) => {
+      const answer = api.keptAnswer(url(args));
+      return answer === undefined ? undefined : readOnce(answer);
+    },
+  });
 }
 
 /**
