@@ -145,7 +145,7 @@ interface Layout {
 }
 
 // The last viewport height seen: a list's first render draws the rows of a screen that tall
-// (it is checked before the first paint).
+// (checked once its first frame is laid out).
 let knownViewport = 0;
 
 type ScrollerHost = Element & { getScrollElement?: () => Promise<HTMLElement> };
@@ -210,20 +210,11 @@ export function useListVirtualizer({
   const drawn = needed ? rowsToDraw(needed, previous, overscan ? SPARE : 0, layout.count) : undefined;
   drawnRef.current = drawn;
 
-  // Before the first paint: the viewport the list really has (the scrolled element's height),
-  // and where the list starts in it.
-  useLayoutEffect(() => {
-    const content = host.current?.closest('ion-content');
-    if (!content) return;
-    const height = content.clientHeight;
-    if (height > 0) knownViewport = height;
-    const margin = offset ? (host.current?.offsetTop ?? 0) : 0;
-    setView((v) =>
-      height > 0 && (v.height !== height || v.margin !== margin) ? { ...v, height, margin } : v,
-    );
-  }, [offset]);
-
-  // The scrolled element: its scrolling and its size decide the rows drawn.
+  // The scrolled element: its scrolling and its size decide the rows drawn. Its size and the
+  // list's place in it are read only where the page's layout is already done (the resize
+  // observer's first call comes after the layout of the frame that shows the list, and scroll
+  // events after one too): read from the commit, they would lay out the new screen once more
+  // before its first frame. Until then the list draws the rows of the last viewport seen.
   useEffect(() => {
     let live = true;
     let stop: (() => void) | undefined;
@@ -235,21 +226,23 @@ export function useListVirtualizer({
         const { layout: l, overscan: o, view: v } = current.current;
         const top = el.scrollTop;
         const height = el.clientHeight || v.height;
-        const want = rowsNeeded(l.starts, l.count, top - v.margin, height, o);
+        if (el.clientHeight > 0) knownViewport = el.clientHeight;
+        const margin = offset ? (host.current?.offsetTop ?? v.margin) : 0;
+        const want = rowsNeeded(l.starts, l.count, top - margin, height, o);
         const now = drawnRef.current;
         // Rows keep their places while the list scrolls: it is drawn again only when the rows
         // drawn change, not at each scroll event.
         const same =
           height === v.height &&
+          margin === v.margin &&
           (want === undefined
             ? now === undefined
             : now !== undefined && rowsToDraw(want, now, o ? SPARE : 0, l.count) === now);
-        if (!same) setView({ top, height, margin: v.margin });
+        if (!same) setView({ top, height, margin });
       };
       const resized = new ResizeObserver(() => update());
       resized.observe(el);
       el.addEventListener('scroll', update, { passive: true });
-      update();
       stop = () => {
         resized.disconnect();
         el.removeEventListener('scroll', update);
@@ -259,7 +252,7 @@ export function useListVirtualizer({
       live = false;
       stop?.();
     };
-  }, []);
+  }, [offset]);
 
   // The overscan (or the list) changed: the rows it needs from the current scroll position (the
   // one last drawn may be behind it, scroll events that changed no row leave it).
