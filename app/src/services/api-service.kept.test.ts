@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deferred, type FakeAnswer } from '../../test/fake-backend';
 import { createTestApi } from '../../test/fakes';
 import type { ApiService } from './api-service';
+import { repairs } from './records/repairs';
 
 const LIST = 'repairs.php';
 const first = [{ id: 1, status: 'received' }];
@@ -38,6 +39,20 @@ describe('lists read ahead', () => {
     const kept = api.keptAnswer(LIST);
     expect(await api.get(LIST)).toBe(kept);
     expect(await api.get(LIST)).toBe(kept);
+  });
+
+  it('gives the screen the same decoded list while the answer stays the same', async () => {
+    const { api, backend } = createTestApi();
+    backend.once('GET', LIST, { json: first });
+    backend.once('GET', LIST, { json: first });
+    backend.once('GET', LIST, { json: second });
+    await repairs.list.readAhead(api);
+    const kept = repairs.list.kept(api);
+    expect(kept).toEqual(first);
+    expect(await repairs.list(api)).toBe(kept);
+    const changed = await repairs.list(api);
+    expect(changed).toEqual(second);
+    expect(repairs.list.kept(api)).toBe(changed);
   });
 
   it('answers the kept list when no answer comes at all, and nothing for a refusal', async () => {

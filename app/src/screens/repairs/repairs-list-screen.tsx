@@ -75,6 +75,17 @@ function rowsOf(groups: readonly DayGroup[], limit: number): Row[] {
   return rows;
 }
 
+// A list kept between two openings of the screen is the same array: its days are grouped once.
+const grouped = new WeakMap<readonly RepairRecord[], DayGroup[]>();
+function daysOf(repairs: readonly RepairRecord[]): DayGroup[] {
+  let groups = grouped.get(repairs);
+  if (!groups) {
+    groups = groupRepairsByDay(repairs);
+    grouped.set(repairs, groups);
+  }
+  return groups;
+}
+
 /** The workshop's repairs by day, newest first, or on a month calendar. */
 export function RepairsListScreen({ api }: RepairsListScreenProps) {
   const nav = useNavigator();
@@ -359,10 +370,7 @@ const RepairsList = memo(function RepairsList({
   actions: CardActions;
 }) {
   // Day titles are written for the headers drawn, not for every day of the history.
-  const { groups, today } = useMemo(
-    () => ({ groups: groupRepairsByDay(repairs), today: api.now() }),
-    [api, repairs],
-  );
+  const { groups, today } = useMemo(() => ({ groups: daysOf(repairs), today: api.now() }), [api, repairs]);
   const whole = useWholeList(repairs.length);
   const rows = useMemo(
     () => rowsOf(groups, whole ? Number.POSITIVE_INFINITY : FIRST_SCREEN_ROWS),

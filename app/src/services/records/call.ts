@@ -48,7 +48,7 @@ export type ReadAheadApi = Pick<ApiService, 'readAhead' | 'keptAnswer'>;
 
 /** A read's answer kept by the API service (see `ApiService.readAhead`). */
 export interface KeptRead<A extends unknown[], R> {
-  /** Reads it while the page is idle, for the screen that opens later. */
+  /** Reads (and decodes) it while the page is idle, for the screen that opens later. */
   readAhead(api: ReadAheadApi, ...args: A): Promise<void>;
   /** Its value as last read, at once; undefined when none is kept. */
   kept(api: ReadAheadApi, ...args: A): R | undefined;
@@ -77,7 +77,12 @@ export function get<A extends unknown[], R>(
     readOnce(await api.get(url(args))),
   );
   return Object.assign(call, {
-    readAhead: (api: ReadAheadApi, ...args: A) => api.readAhead(url(args)),
+    // Decoded ahead too: the screen that opens it then only draws it.
+    readAhead: async (api: ReadAheadApi, ...args: A) => {
+      await api.readAhead(url(args));
+      const answer = api.keptAnswer(url(args));
+      if (answer !== undefined) readOnce(answer);
+    },
     kept: (api: ReadAheadApi, ...args: A) => {
       const answer = api.keptAnswer(url(args));
       return answer === undefined ? undefined : readOnce(answer);
