@@ -20,9 +20,10 @@
 // most self time from the tap to the first card; build with `vite build --minify false` to read
 // their names) [--scroll-profile] (the same, and what the main thread did, for each frame of the
 // steady scroll) [--admin] (signed in as the administrator, whose repairs and customers cards carry
-// the swipe-to-delete row; an employee by default) [--cold] (the list is answered only after the tap:
-// by default the shell reads it ahead on the dashboard and the benchmark waits for that) [--hover] (the mouse stays over the list while
-// it scrolls, as a desktop mouse would; by default it is moved off the list, as a finger lifts).
+// the swipe-to-delete row; an employee by default) [--cold] (the list is answered only after the
+// tap: by default the shell reads it ahead on the dashboard and the benchmark waits for that)
+// [--hover] (the mouse stays over the list while it scrolls, as a desktop mouse would; by default
+// it is moved off the list, as a finger lifts).
 // BENCH_TRACE_FILE=path keeps the last run's trace (the Performance panel opens it), with
 // --scroll-profile its steady scroll in path.scroll.json and its CPU profile in
 // path.scroll.cpuprofile; BENCH_PROFILE_FILE=path keeps the last run's CPU profile with --profile
@@ -490,8 +491,11 @@ export async function runListBench({
   );
   printSplit(splits);
   if (profiled) printProfile(profile, runs);
+  const answered = afterAnswer.filter((t) => !Number.isNaN(t));
   console.log(
-    `After answer:   median ${median(afterAnswer).toFixed(0)} ms   (last byte of the list's answer to the first card)`,
+    answered.length
+      ? `After answer:   median ${median(answered).toFixed(0)} ms   (last byte of the list's answer to the first card)`
+      : 'After answer:   none (every run drew the list read ahead; its new answer came after the first card)',
   );
   console.log(
     `Scroll frames:  p50 ${percentile(scrollFrames, 50).toFixed(1)} ms, p95 ${percentile(scrollFrames, 95).toFixed(1)} ms, worst ${Math.max(...scrollFrames).toFixed(1)} ms, mean ${mean(scrollFrames).toFixed(1)} ms over ${scrollFrames.length} frames (80 px a frame)`,
