@@ -66,6 +66,22 @@ const rgb = (css: string) => {
   return value;
 };
 
+/** The channels of a computed colour ("rgb(…)" or "rgba(…)"), alpha 1 when not given. */
+const channels = (css: string) => {
+  const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return { r, g, b, a };
+};
+/** The relative luminance of `css` drawn over the opaque `under`. */
+function luminanceOver(css: string, under: string): number {
+  const top = channels(css);
+  const base = channels(under);
+  const lin = (c: number, b: number) => {
+    const v = (top.a * c + (1 - top.a) * b) / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(top.r, base.r) + 0.7152 * lin(top.g, base.g) + 0.0722 * lin(top.b, base.b);
+}
+
 /**
  * True when the first and last characters of `text` inside `el` (across its text nodes) are laid
  * out left to right: a French text reads in its own order.
@@ -245,6 +261,13 @@ describe.each(LOOKS)('in the %s look at 390 × 844', (look) => {
     const menu = document.querySelector('ion-menu')!;
     const drawerColour = getComputedStyle(menu).getPropertyValue('--background').trim();
     expect(rgb(drawerColour)).toBe(rgb(cardBackground(look)));
+    // The marked entry's pill follows the theme: lighter than its text in the light one, darker
+    // in the dark one (a light pill in the dark drawer glares).
+    const marked = document.querySelector('.drawer-entry-marked')!;
+    const under = rgb(drawerColour);
+    const pill = luminanceOver(getComputedStyle(marked).backgroundColor, under);
+    const label = luminanceOver(getComputedStyle(marked).color, under);
+    expect(pill > label).toBe(look !== 'dark');
     await shoot(`${look}-drawer`);
   });
 });
