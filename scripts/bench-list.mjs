@@ -56,14 +56,23 @@ function openList({ entry, card, content, endpoint, readAnimations }) {
     const animations = new Map();
     const since = (t) => t - t0;
     menu?.addEventListener('ionDidClose', () => (at.drawerClosed = since(performance.now())), { once: true });
+    // Shown: in the document and not inside a hidden part (a screen drawn ahead waits hidden, its
+    // `display: none` set inline); read from the markup, so as not to force a layout.
+    const shown = (selector) =>
+      [...document.querySelectorAll(selector)].some((el) => !el.closest('[style*="display: none"]'));
     const seen = new MutationObserver(() => {
-      if (at.screen === undefined && document.querySelector(content)) at.screen = since(performance.now());
-      if (at.cardInDocument === undefined && document.querySelector(card)) {
+      if (at.screen === undefined && shown(content)) at.screen = since(performance.now());
+      if (at.cardInDocument === undefined && shown(card)) {
         at.cardInDocument = since(performance.now());
         seen.disconnect();
       }
     });
-    seen.observe(document.body, { childList: true, subtree: true });
+    seen.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
     const t0 = performance.now();
     performance.mark('bench:tap');
     button.click();
@@ -403,6 +412,10 @@ export async function runListBench({
       await page.locator('ion-menu button', { hasText: entry }).waitFor({ state: 'attached' });
       await page.waitForLoadState('networkidle');
       if (await readAhead) readAheadRuns++;
+      // The shell then draws the list screen ahead, hidden, at the lowest priority.
+      await page
+        .waitForFunction((selector) => document.querySelector(selector), content, { timeout: 5_000 })
+        .catch(() => undefined);
       await page.evaluate(
         () =>
           new Promise((r) =>

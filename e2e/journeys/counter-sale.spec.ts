@@ -87,7 +87,7 @@ test('a sale found by barcode moves stock and points once, has a receipt, and re
     await expect(adminPage.locator('.shell-bell-badge')).toHaveText('1');
     await adminPage.getByRole('button', { name: 'Notifications', exact: true }).click();
     await expectText(adminPage, 'Notifications ventes');
-    await expect(adminPage.getByText(product.name).first()).toBeVisible();
+    await expect(adminPage.locator('.notif-item', { hasText: product.name })).toBeVisible();
     expect(await stockLevel(api, product.id)).toBe(8);
     expect(await loyaltyPoints(api, customer.id)).toBe(25);
   } finally {

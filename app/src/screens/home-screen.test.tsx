@@ -312,6 +312,40 @@ describe('the drawer by permission and role', () => {
       ]);
   });
 
+  it('draws the lists read ahead out of sight, shows the one tapped as drawn, and drops them at a write', async () => {
+    const backend = createFakeBackend();
+    backend.on('POST', 'sales.php', { json: { message: 'ok' } });
+    const { api } = await openShell(employee('manage_repairs', 'manage_products'), { backend });
+    const placeholders = () => [...document.querySelectorAll<HTMLElement>('.placeholder-screen')];
+    const hiddenOnes = () =>
+      placeholders()
+        .filter((el) => el.closest('[style*="display: none"]'))
+        .map((el) => el.textContent);
+    await expect.poll(hiddenOnes).toEqual(['RepairsListScreen', 'ProductsListScreen']);
+    expect(
+      page
+        .getByText('RepairsListScreen')
+        .elements()
+        .some((el) => el.checkVisibility()),
+    ).toBe(false);
+    const ahead = placeholders().find((el) => el.textContent === 'RepairsListScreen')!;
+
+    await openDrawer();
+    await button('Réparations').click();
+    await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
+    // The very screen drawn ahead; the other one is gone.
+    expect(ahead.isConnected && ahead.checkVisibility()).toBe(true);
+    expect(hiddenOnes()).toEqual([]);
+    expect(placeholders().map((el) => el.textContent)).toEqual(['RepairsListScreen']);
+
+    await openDrawer();
+    await button('Tableau de bord').click();
+    await expect.poll(hiddenOnes).toEqual(['RepairsListScreen', 'ProductsListScreen']);
+    // What was read may no longer hold: the screens drawn from it go.
+    await api.post('sales.php', { total: 10 });
+    await expect.poll(hiddenOnes).toEqual([]);
+  });
+
   it('marks the entry of the title; choosing it again keeps the screen; another entry replaces it', async () => {
     await openShell(employee('manage_repairs'));
     await openDrawer();

@@ -23,6 +23,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import {
+  Activity,
   type ComponentType,
   cloneElement,
   type ReactElement,
@@ -80,8 +81,11 @@ type DrawerRow =
       shown: (u: User) => boolean;
       /** The list's sample rows, drawn out of sight while idle so that its first draw is quick. */
       warmUp?: ComponentType<ListWarmUpProps>;
-      /** Reads the list ahead while idle, as its screen first asks for it, so it draws at once. */
-      readAhead?: (api: ApiService) => Promise<void>;
+      /**
+       * Reads the list ahead while idle, as its screen first asks for it, so it draws at once;
+       * true when its answer is kept.
+       */
+      readAhead?: (api: ApiService) => Promise<boolean>;
     };
 
 /** Fetches a drawer screen's code ahead of its tap (lazy pages can). */
@@ -231,6 +235,8 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   const [drawerDrawn, setDrawerDrawn] = useState(false);
   const [warmUps, setWarmUps] = useState<ComponentType<ListWarmUpProps>[] | undefined>(undefined);
   const [warmedUp, setWarmedUp] = useState(false);
+  // The list screens drawn ahead, hidden, from the lists read ahead: a tap shows one.
+  const [prepared, setPrepared] = useState<{ label: string; element: ReactElement }[]>([]);
   const { devices } = useAppServices();
   const ports = useRef({ ...saleNotificationPorts(devices), ...portsOverride }).current;
 
@@ -244,6 +250,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   useEffect(() => {
     if (connection.replays === replaysSeen.current) return;
     replaysSeen.current = connection.replays;
+    setPrepared([]);
     setBody((shown) => cloneElement(shown, { key: ++bodyKey.current }));
   }, [connection.replays]);
 
@@ -273,16 +280,27 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   useEffect(() => {
     const user = api.currentUser;
     if (!warmedUp || !onDashboard || !user) return;
-    const reads = DRAWER_ROWS.flatMap((row) =>
-      row.kind === 'entry' && row.readAhead && row.shown(user) ? [row.readAhead] : [],
+    const rows = DRAWER_ROWS.flatMap((row) =>
+      row.kind === 'entry' && row.readAhead && row.shown(user) ? [row] : [],
     );
+    const kept: typeof rows = [];
     let live = true;
     let stop: (() => void) | undefined;
     const next = (i: number) => {
-      const read = reads[i];
-      if (!read) return;
+      const row = rows[i];
+      if (!row) {
+        // Then each list read is drawn ahead, hidden (at the lowest priority, effects not run).
+        setPrepared(
+          kept.map(({ label, screen: Screen }) => ({
+            label,
+            element: <Screen key={`ahead:${++bodyKey.current}`} api={api} />,
+          })),
+        );
+        return;
+      }
       stop = whenIdle(() => {
-        void read(api).then(() => {
+        void row.readAhead?.(api).then((isKept) => {
+          if (isKept) kept.push(row);
           if (live) next(i + 1);
         });
       });
@@ -293,6 +311,20 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
       stop?.();
     };
   }, [api, warmedUp, onDashboard]);
+
+  // A list drawn ahead shows what was read: once that changes (a write, a new answer), it goes,
+  // unless it is the one on show, which asks again by itself.
+  const shownBody = useRef(body);
+  shownBody.current = body;
+  useEffect(
+    () =>
+      api.subscribeKept(() =>
+        setPrepared((list) =>
+          list.length === 0 ? list : list.filter((p) => p.element === shownBody.current),
+        ),
+      ),
+    [api],
+  );
 
   // Opening the shell: pending count, then the new-sale service; closing it disposes of the service.
   useEffect(() => {
@@ -338,6 +370,13 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     // The screen already shown keeps its state: choosing it again only closes the drawer.
     if (row.label === title) {
       void menu.current?.close();
+      return;
+    }
+    // A list drawn ahead is shown as it is; the others go.
+    const ahead = prepared.find((p) => p.label === row.label);
+    setPrepared(ahead ? [ahead] : []);
+    if (ahead) {
+      _navigateTo(ahead.element, row.label);
       return;
     }
     const Screen = row.screen;
@@ -516,7 +555,14 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
             </div>
           </div>
         </header>
-        <div className="shell-body">{body}</div>
+        <div className="shell-body">
+          {prepared.map(({ element }) => (
+            <Activity key={element.key} mode={element === body ? 'visible' : 'hidden'}>
+              {element}
+            </Activity>
+          ))}
+          {prepared.some((p) => p.element === body) ? null : body}
+        </div>
         {admin && notifService && panelDrawn ? (
           <NotificationsPanel
             service={notifService}

@@ -22,7 +22,7 @@ function AfterReadAhead({
   children,
 }: {
   api: ApiService;
-  read: (api: ApiService) => Promise<void>;
+  read: (api: ApiService) => Promise<unknown>;
   children: ReactNode;
 }) {
   const [ready, setReady] = useState(false);
@@ -35,7 +35,7 @@ function AfterReadAhead({
 interface ListCase {
   screen: ComponentType<{ api: ApiService }>;
   endpoint: string;
-  readAhead: (api: ApiService) => Promise<void>;
+  readAhead: (api: ApiService) => Promise<unknown>;
   /** The answer read ahead and the next one, each naming one customer or product. */
   answers: [Json, Json];
   names: [string, string];

@@ -243,6 +243,9 @@ export class ApiService {
     await this.get(endpoint);
   }
 
+  /** Calls `listener` whenever a kept answer is replaced or dropped; returns the function that stops it. */
+  subscribeKept = (listener: () => void): (() => void) => this.answers.subscribe(listener);
+
   /** The answer kept for `endpoint` (see `readAhead`), if any. */
   keptAnswer(endpoint: string): Json | undefined {
     const session = this.sessionId;

@@ -1,4 +1,5 @@
 import type { Json } from '../../models/json';
+import { Observable } from '../observable';
 
 interface Kept {
   session: string;
@@ -11,9 +12,10 @@ interface Kept {
  * that read it. A list opened later draws these at once while it asks again; an answer that
  * comes back the same is not parsed a second time, and its value stays the same object, so a
  * screen given it again has nothing to draw. Any write may change any list: it drops them all,
- * and an answer to a read that overlapped a write is not kept.
+ * and an answer to a read that overlapped a write is not kept. Listeners hear of every answer
+ * kept and every drop.
  */
-export class KeptAnswers {
+export class KeptAnswers extends Observable {
   private readonly kept = new Map<string, Kept>();
   private readonly lists = new Set<string>();
   // Bumped by every write (at its start and at its end) and by every change of session.
@@ -45,11 +47,14 @@ export class KeptAnswers {
   store(endpoint: string, session: string, mark: number, text: string, value: Json): void {
     if (!this.lists.has(endpoint) || mark !== this.generation) return;
     this.kept.set(endpoint, { session, text, value });
+    this.notify();
   }
 
   /** A write, or a change of session: nothing kept is known to be true any more. */
   drop(): void {
     this.generation++;
+    if (this.kept.size === 0) return;
     this.kept.clear();
+    this.notify();
   }
 }

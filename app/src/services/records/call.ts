@@ -48,8 +48,8 @@ export type ReadAheadApi = Pick<ApiService, 'readAhead' | 'keptAnswer'>;
 
 /** A read's answer kept by the API service (see `ApiService.readAhead`). */
 export interface KeptRead<A extends unknown[], R> {
-  /** Reads (and decodes) it while the page is idle, for the screen that opens later. */
-  readAhead(api: ReadAheadApi, ...args: A): Promise<void>;
+  /** Reads (and decodes) it while the page is idle, for the screen that opens later; true when kept. */
+  readAhead(api: ReadAheadApi, ...args: A): Promise<boolean>;
   /** Its value as last read, at once; undefined when none is kept. */
   kept(api: ReadAheadApi, ...args: A): R | undefined;
 }
@@ -81,7 +81,9 @@ export function get<A extends unknown[], R>(
     readAhead: async (api: ReadAheadApi, ...args: A) => {
       await api.readAhead(url(args));
       const answer = api.keptAnswer(url(args));
-      if (answer !== undefined) readOnce(answer);
+      if (answer === undefined) return false;
+      readOnce(answer);
+      return true;
     },
     kept: (api: ReadAheadApi, ...args: A) => {
       const answer = api.keptAnswer(url(args));
