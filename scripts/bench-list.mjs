@@ -6,6 +6,8 @@
 //   - frame times while scrolling at a fast finger's pace (80 px a frame) and while jumping a
 //     screen and a half a frame through the whole list, so every row is new (p50 / p95 / worst,
 //     and the mean: the time a given distance takes, divided by its frames).
+//   - a finger's scroll (bench-finger.mjs): flicks of touch events that the compositor scrolls and
+//     flings on, with the frames it presented and the page frames that found rows not yet drawn,
 //   - the split of that time from each run's Chromium trace: when the drawer had closed, what screen
 //     code was fetched and which animations ran after the tap, and each phase (screen in the
 //     document, request sent, answer received, card in the document, card drawn) with what the
@@ -23,13 +25,16 @@
 // the swipe-to-delete row; an employee by default) [--cold] (the list is answered only after the
 // tap: by default the shell reads it ahead on the dashboard and the benchmark waits for that)
 // [--hover] (the mouse stays over the list while it scrolls, as a desktop mouse would; by default
-// it is moved off the list, as a finger lifts).
+// it is moved off the list, as a finger lifts) [--no-finger] (skips the finger's scroll) [--drag 240]
+// (the px each flick drags the list: 240 is a brisk flick, 480 a hard one that flings a screen
+// in a few frames).
 // BENCH_TRACE_FILE=path keeps the last run's trace (the Performance panel opens it), with
 // --scroll-profile its steady scroll in path.scroll.json and its CPU profile in
 // path.scroll.cpuprofile; BENCH_PROFILE_FILE=path keeps the last run's CPU profile with --profile
 // (a .cpuprofile).
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { fingerScroll } from './bench-finger.mjs';
 import { captureFirstScreen, measureFloor } from './bench-floor.mjs';
 import { arg, buildIfNeeded, median, sendJson, serveDist } from './bench-support.mjs';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
@@ -346,6 +351,9 @@ export async function runListBench({
   const role = process.argv.includes('--admin') ? 'admin' : 'employee';
   const hover = process.argv.includes('--hover');
   const floored = !process.argv.includes('--no-floor');
+  const fingered = !process.argv.includes('--no-finger');
+  const drag = arg('drag', 240);
+  const finger = [];
   let firstScreen;
   let floor;
   const profile = new Map();
@@ -482,6 +490,10 @@ export async function runListBench({
       const result = await page.evaluate(fling, { content, card, step: 0, most: frameCap });
       frames.push(...result.frames);
       drawn = Math.max(drawn, result.cards);
+      if (fingered)
+        finger.push(
+          await fingerScroll(context, browser, { url, entry, card, content, rate, drag, quiet: noDebugLog }),
+        );
       await context.close();
     }
     if (firstScreen) floor = await measureFloor(browser, url, firstScreen, { runs, rate, frames: 120 });
@@ -516,6 +528,16 @@ export async function runListBench({
   console.log(
     `Jump frames:    p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms, mean ${mean(frames).toFixed(1)} ms over ${frames.length} frames (every row new each frame)`,
   );
+  if (finger.length) {
+    const intervals = finger.flatMap((f) => f.intervals);
+    const sum = (k) => finger.reduce((a, f) => a + f[k], 0);
+    console.log(
+      `Finger scroll:  frames presented by the compositor while the list moved: p50 ${percentile(intervals, 50).toFixed(1)} ms, p95 ${percentile(intervals, 95).toFixed(1)} ms apart, worst ${Math.max(...intervals).toFixed(1)} ms; ${sum('dropped')} dropped of ${sum('dropped') + sum('shown')} (12 flicks of ${drag} px a run, ${median(finger.map((f) => f.distance)).toFixed(0)} px scrolled, median)`,
+    );
+    console.log(
+      `  page frames that found part of the list's screen not yet drawn: ${sum('gaps')} of ${sum('frames')}`,
+    );
+  }
   console.log(`Cards in the page at most: ${drawn} (of ${records.length})`);
   if (floor) {
     console.log(
