@@ -333,10 +333,12 @@ describe('the drawer by permission and role', () => {
     await openDrawer();
     await button('Réparations').click();
     await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
-    // The very screen drawn ahead; the other one is gone.
+    // The very screen drawn ahead; the other one and the dashboard go once the page is idle.
     expect(ahead.isConnected && ahead.checkVisibility()).toBe(true);
-    expect(hiddenOnes()).toEqual([]);
-    expect(placeholders().map((el) => el.textContent)).toEqual(['RepairsListScreen']);
+    expect(placeholders().filter((el) => el.checkVisibility()).map((el) => el.textContent)).toEqual([
+      'RepairsListScreen',
+    ]);
+    await expect.poll(() => placeholders().map((el) => el.textContent)).toEqual(['RepairsListScreen']);
 
     await openDrawer();
     await button('Tableau de bord').click();
@@ -360,7 +362,9 @@ describe('the drawer by permission and role', () => {
     await button('Réparations').click();
     await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
     expect(title()).toBe('Réparations');
-    expect(page.getByText('DashboardScreen').query()).toBeNull();
+    // The screen left is hidden at once and taken down once the page is idle.
+    expect(dashboard.checkVisibility()).toBe(false);
+    await expect.poll(() => page.getByText('DashboardScreen').query()).toBeNull();
     await expect.poll(() => document.querySelector('ion-menu')?.classList.contains('show-menu')).toBe(false);
     expect(document.querySelector('.drawer-entry-marked')?.textContent).toBe('Réparations');
   });

@@ -26,6 +26,7 @@ import {
   Activity,
   type ComponentType,
   cloneElement,
+  type Key,
   type ReactElement,
   useCallback,
   useEffect,
@@ -207,6 +208,28 @@ export function bellCounter(unseen: number): string {
   return unseen < 10 ? String(unseen) : '9+';
 }
 
+interface DrawnOrder {
+  next: number;
+  of: Map<Key, number>;
+}
+
+/**
+ * The screens in the shell's body: the one shown, those drawn ahead and those a tap left, once
+ * each, in the order each was first drawn (kept in `order`), so that none moves in the document.
+ */
+function screensDrawn(
+  body: ReactElement,
+  prepared: readonly { element: ReactElement }[],
+  leaving: readonly ReactElement[],
+  order: DrawnOrder,
+): ReactElement[] {
+  const byKey = new Map<Key, ReactElement>();
+  for (const el of [...prepared.map((p) => p.element), ...leaving, body]) byKey.set(el.key ?? '', el);
+  for (const key of order.of.keys()) if (!byKey.has(key)) order.of.delete(key);
+  for (const key of byKey.keys()) if (!order.of.has(key)) order.of.set(key, order.next++);
+  return [...byKey.values()].sort((a, b) => order.of.get(a.key ?? '')! - order.of.get(b.key ?? '')!);
+}
+
 /**
  * The staff home shell: title bar, navigation drawer and, as its body, one back-office screen at
  * a time. It owns the new-sale service (polling for the administrator only), its bell and panel,
@@ -237,6 +260,12 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   const [warmedUp, setWarmedUp] = useState(false);
   // The list screens drawn ahead, hidden, from the lists read ahead: a tap shows one.
   const [prepared, setPrepared] = useState<{ label: string; element: ReactElement }[]>([]);
+  // The screens a tap left (the one shown, those drawn ahead and not chosen): hidden at once and
+  // dropped once the page is idle, so the tap does not pay for taking them down.
+  const [leaving, setLeaving] = useState<ReactElement[]>([]);
+  // The order in which each screen was first drawn: they keep it in the document (moving a
+  // toolkit element out and in again would set it up anew).
+  const drawnOrder = useRef<DrawnOrder>({ next: 0, of: new Map() });
   const { devices } = useAppServices();
   const ports = useRef({ ...saleNotificationPorts(devices), ...portsOverride }).current;
 
@@ -312,6 +341,11 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     };
   }, [api, warmedUp, onDashboard]);
 
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    return whenIdle(() => setLeaving([]));
+  }, [leaving]);
+
   // A list drawn ahead shows what was read: once that changes (a write, a new answer), it goes,
   // unless it is the one on show, which asks again by itself.
   const shownBody = useRef(body);
@@ -351,7 +385,8 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     };
   }, [api, ports, isMounted, _loadPendingSync]);
 
-  function _navigateTo(screen: ReactElement, label: string) {
+  function _navigateTo(screen: ReactElement, label: string, left: ReactElement[] = []) {
+    setLeaving((list) => [...list, body, ...left].filter((el) => el !== screen));
     setBody(screen);
     setTitle(label);
     void menu.current?.close();
@@ -374,13 +409,14 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     }
     // A list drawn ahead is shown as it is; the others go.
     const ahead = prepared.find((p) => p.label === row.label);
+    const others = prepared.filter((p) => p !== ahead).map((p) => p.element);
     setPrepared(ahead ? [ahead] : []);
     if (ahead) {
-      _navigateTo(ahead.element, row.label);
+      _navigateTo(ahead.element, row.label, others);
       return;
     }
     const Screen = row.screen;
-    _navigateTo(<Screen key={++bodyKey.current} api={api} />, row.label);
+    _navigateTo(<Screen key={++bodyKey.current} api={api} />, row.label, others);
   }
 
   async function _sync() {
@@ -556,12 +592,11 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
           </div>
         </header>
         <div className="shell-body">
-          {prepared.map(({ element }) => (
+          {screensDrawn(body, prepared, leaving, drawnOrder.current).map((element) => (
             <Activity key={element.key} mode={element === body ? 'visible' : 'hidden'}>
               {element}
             </Activity>
           ))}
-          {prepared.some((p) => p.element === body) ? null : body}
         </div>
         {admin && notifService && panelDrawn ? (
           <NotificationsPanel
