@@ -335,9 +335,11 @@ describe('the drawer by permission and role', () => {
     await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
     // The very screen drawn ahead; the other one and the dashboard go once the page is idle.
     expect(ahead.isConnected && ahead.checkVisibility()).toBe(true);
-    expect(placeholders().filter((el) => el.checkVisibility()).map((el) => el.textContent)).toEqual([
-      'RepairsListScreen',
-    ]);
+    expect(
+      placeholders()
+        .filter((el) => el.checkVisibility())
+        .map((el) => el.textContent),
+    ).toEqual(['RepairsListScreen']);
     await expect.poll(() => placeholders().map((el) => el.textContent)).toEqual(['RepairsListScreen']);
 
     await openDrawer();
