@@ -30,8 +30,8 @@
 // in a few frames).
 // BENCH_TRACE_FILE=path keeps the last run's trace (the Performance panel opens it), with
 // --scroll-profile its steady scroll in path.scroll.json and its CPU profile in
-// path.scroll.cpuprofile, and the finger's scroll in path.finger.json; BENCH_PROFILE_FILE=path keeps the last run's CPU profile with --profile
-// (a .cpuprofile).
+// path.scroll.cpuprofile, and the finger's scroll in path.finger.json; BENCH_PROFILE_FILE=path
+// keeps the last run's CPU profile with --profile (a .cpuprofile).
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { fingerScroll } from './bench-finger.mjs';
