@@ -441,6 +441,31 @@ describe('the title bar', () => {
     expect(messageBar().query()).toBeNull();
   });
 
+  it('in Arabic, sits on the right and, when the chips leave it short, cuts the French title at its end', async () => {
+    const { api, backend, locale } = await openShell(employee('manage_sales'));
+    await locale.setLocale('ar');
+    await expect.poll(() => document.documentElement.dir).toBe('rtl');
+    const el = document.querySelector<HTMLElement>('.shell-title')!;
+    const box = () => el.getBoundingClientRect();
+    const letter = (i: number) => {
+      const range = document.createRange();
+      range.setStart(el.firstChild!, i);
+      range.setEnd(el.firstChild!, i + 1);
+      return range.getBoundingClientRect();
+    };
+    const last = el.textContent!.length - 1;
+    expect(el.scrollWidth).toBeLessThanOrEqual(el.clientWidth);
+    expect(box().right - letter(last).right).toBeLessThan(8);
+
+    backend.goOffline();
+    await api.post('sales.php', { item: 'Pneu' });
+    await expect.poll(() => document.querySelector('.shell-offline-mark')?.textContent).toBe('Hors ligne');
+    await expect.poll(() => el.scrollWidth > el.clientWidth).toBe(true);
+    // "Tableau d…", not "…eau de bord": the first letter is in the box, the last past its end.
+    expect(letter(0).left).toBeGreaterThanOrEqual(box().left);
+    expect(letter(last).right).toBeGreaterThan(box().right);
+  });
+
   it('replays by itself on the first answer after failures, and loads the screen shown again', async () => {
     const { api, backend } = await openShell(employee('manage_sales'));
     const shown = page.getByText('DashboardScreen').element();
