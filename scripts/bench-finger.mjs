@@ -191,7 +191,7 @@ export async function fingerScroll(
     if (process.env.BENCH_TRACE_FILE)
       writeFileSync(`${process.env.BENCH_TRACE_FILE}.finger.json`, JSON.stringify(trace));
     const rows = await page.evaluate(stopWatching);
-    return { ...presentedFrames(trace), ...rows, distance };
+    return { ...presentedFrames(trace), ...rows, distance, flicks };
   } finally {
     await page.close();
   }

@@ -532,7 +532,7 @@ export async function runListBench({
     const intervals = finger.flatMap((f) => f.intervals);
     const sum = (k) => finger.reduce((a, f) => a + f[k], 0);
     console.log(
-      `Finger scroll:  frames presented by the compositor while the list moved: p50 ${percentile(intervals, 50).toFixed(1)} ms, p95 ${percentile(intervals, 95).toFixed(1)} ms apart, worst ${Math.max(...intervals).toFixed(1)} ms; ${sum('dropped')} dropped of ${sum('dropped') + sum('shown')} (12 flicks of ${drag} px a run, ${median(finger.map((f) => f.distance)).toFixed(0)} px scrolled, median)`,
+      `Finger scroll:  frames presented by the compositor while the list moved: p50 ${percentile(intervals, 50).toFixed(1)} ms, p95 ${percentile(intervals, 95).toFixed(1)} ms apart, worst ${Math.max(...intervals).toFixed(1)} ms; ${sum('dropped')} dropped of ${sum('dropped') + sum('shown')} (${finger[0].flicks} flicks of ${drag} px a run, ${median(finger.map((f) => f.distance)).toFixed(0)} px scrolled, median)`,
     );
     console.log(
       `  page frames that found part of the list's screen not yet drawn: ${sum('gaps')} of ${sum('frames')}`,
