@@ -37,8 +37,16 @@ function needsBuild() {
 if (needsBuild()) {
   console.log('Construction de l’application (npm run build -w app)…');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  // The bundler's file list means nothing to someone starting the shop: it is shown only when
+  // the build fails, so the address and the first password are what the console holds.
+  const build = spawnSync(npm, ['run', '--silent', 'build', '-w', 'app'], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (build.status !== 0) {
+    process.stdout.write(build.stdout ?? '');
+    process.stderr.write(build.stderr ?? '');
     console.error('La construction de l’application a échoué.');
     process.exit(build.status ?? 1);
   }
