@@ -7,7 +7,7 @@ import { CASHBACK_MAD, pointsForAmount, REDEEM_POINTS } from '@vantrel/contract/
 import type { PointMovement } from '@vantrel/contract/points.schema';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { notFound, refused } from './errors.js';
 import { localDateTime } from './time.js';
 
 export type LoyaltySource = 'sale' | 'repair';
@@ -227,7 +227,7 @@ export function redeemPoints(
         .select('id')
         .where('id', '=', customerId)
         .executeTakeFirst();
-      throw exists ? badRequest(INSUFFICIENT_POINTS) : notFound(CUSTOMER_NOT_FOUND);
+      throw exists ? refused(INSUFFICIENT_POINTS) : notFound(CUSTOMER_NOT_FOUND);
     }
     await trx
       .insertInto('point_movements')

@@ -3,7 +3,7 @@
 // a level stays the sum of its movements and a balance the sum of its point movements.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { invalid, notFound } from './errors.js';
 import { applyLoyalty, CUSTOMER_NOT_FOUND, reverseLoyalty } from './loyalty.js';
 import { changeStock, PRODUCT_NOT_FOUND } from './stock.js';
 import { localDateTime } from './time.js';
@@ -146,7 +146,7 @@ export function saveSale(
         .select('id')
         .where('id', '=', fields.customerId)
         .executeTakeFirst();
-      if (!found) throw badRequest(CUSTOMER_NOT_FOUND);
+      if (!found) throw invalid(CUSTOMER_NOT_FOUND);
     }
     const product =
       fields.productId === null
@@ -156,7 +156,7 @@ export function saveSale(
             .select(['id', 'name', 'cost_price_cents'])
             .where('id', '=', fields.productId)
             .executeTakeFirst();
-    if (fields.productId !== null && !product) throw badRequest(PRODUCT_NOT_FOUND);
+    if (fields.productId !== null && !product) throw invalid(PRODUCT_NOT_FOUND);
 
     const totalCents = fields.quantity * fields.unitPriceCents;
     const item = fields.item.trim() === '' && product ? product.name : fields.item;

@@ -3,15 +3,16 @@
 // The purchase cost is the administrator's alone: never sent to, nor taken from, anyone else.
 import type { StaffPrincipal } from '../auth/sessions.js';
 import type { Db } from '../db/connection.js';
+import { DomainError } from '../domain/errors.js';
 import { fromCents, fromCentsOrNull } from '../domain/money.js';
 import { keyMatches } from '../domain/search.js';
 import { PRODUCT_NOT_FOUND, recordMovement } from '../domain/stock.js';
 import { localDateTime } from '../domain/time.js';
-import { checkPhoto, storePhoto } from '../domain/uploads.js';
+import { checkPhoto } from '../domain/uploads.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors.js';
 import { isMultipart } from '../http/multipart.js';
-import { absoluteUrl, removeUpload } from '../http/uploads.js';
+import { absoluteUrl, removeUpload, storePhoto } from '../http/uploads.js';
 import { v } from '../http/validate.js';
 import type { Settings } from '../settings.js';
 
@@ -274,7 +275,11 @@ export default endpoint('products.php', {
         // A refused save keeps no photo.
         if (imagePath) await removeUpload(settings, imagePath);
         // A twin save took the barcode between our check and our write.
-        if (!(err instanceof HttpError) && sqliteCode(err) === 'SQLITE_CONSTRAINT_UNIQUE') {
+        if (
+          !(err instanceof HttpError) &&
+          !(err instanceof DomainError) &&
+          sqliteCode(err) === 'SQLITE_CONSTRAINT_UNIQUE'
+        ) {
           const owner = await barcodeOwner(db, fields.barcode, id);
           throw barcodeTaken(owner?.name ?? '');
         }
