@@ -194,6 +194,34 @@ export function applyLoyalty(db: Kysely<DB>, record: LoyaltyRecord): Promise<Loy
   });
 }
 
+const RECORD_TABLE = { sale: 'sales', repair: 'repairs' } as const;
+
+/** How a record is named in its movements: "Vente #12 : Casque", "Réparation #3". */
+export const recordLabel = (source: LoyaltySource, id: number, what: string): string =>
+  what ? `${SOURCE_LABEL[source]} #${id} : ${what}` : `${SOURCE_LABEL[source]} #${id}`;
+
+/**
+ * applyLoyalty for a sale or repair just written, in the caller's transaction, keeping what it
+ * credited as the record's `points_earned` (so it can be taken back exactly). `what` names the
+ * record in the movement (the item sold, the bike repaired).
+ */
+export async function settleLoyalty(
+  trx: Kysely<DB>,
+  record: Omit<LoyaltyRecord, 'description'> & { what: string },
+): Promise<number> {
+  const { what, ...rest } = record;
+  const { points } = await applyLoyalty(trx, {
+    ...rest,
+    description: recordLabel(record.source, record.sourceId, what),
+  });
+  await trx
+    .updateTable(RECORD_TABLE[record.source])
+    .set({ points_earned: points })
+    .where('id', '=', record.sourceId)
+    .execute();
+  return points;
+}
+
 /** Takes back everything a sale or repair has credited (call it when the record is deleted). */
 export function reverseLoyalty(
   db: Kysely<DB>,

@@ -4,8 +4,8 @@ import { type QuoteStatus, quoteLineTotal } from '@vantrel/contract/quotes';
 import type { QuoteListRecord, QuoteRecord } from '@vantrel/contract/quotes.schema';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
+import { customerMustExist } from './customers.js';
 import { invalid, notFound } from './errors.js';
-import { CUSTOMER_NOT_FOUND } from './loyalty.js';
 import { fromCents } from './money.js';
 import { PRODUCT_NOT_FOUND } from './stock.js';
 import { localDateTime } from './time.js';
@@ -85,14 +85,7 @@ export function saveQuote(
       ...defined,
     };
     if (fields.lines.length === 0) throw invalid(NO_LINE);
-    if (fields.customerId !== null) {
-      const found = await trx
-        .selectFrom('customers')
-        .select('id')
-        .where('id', '=', fields.customerId)
-        .executeTakeFirst();
-      if (!found) throw invalid(CUSTOMER_NOT_FOUND);
-    }
+    if (fields.customerId !== null) await customerMustExist(trx, fields.customerId);
     const productIds = [...new Set(fields.lines.flatMap((l) => (l.productId === null ? [] : [l.productId])))];
     if (productIds.length > 0) {
       const found = await trx.selectFrom('products').select('id').where('id', 'in', productIds).execute();

@@ -1,12 +1,7 @@
 // Repairs: the workshop list (newest first), one repair, save (create without `id`, update with
-// it) and the administrator's delete. The server computes `total_cost`, stamps `created_at` and
-// keeps who recorded the repair: its labour is theirs in payouts.
-import {
-  DEFAULT_REPAIR_CATEGORY,
-  PAYMENT_METHODS,
-  REPAIR_STATUSES,
-  REPAIRS_ENDPOINT,
-} from '@vantrel/contract/repairs';
+// it) and the administrator's delete. The shop's rules of a save (total, status history,
+// delivery day, points, payout lock) are in domain/repairs.ts.
+import { PAYMENT_METHODS, REPAIR_STATUSES, REPAIRS_ENDPOINT } from '@vantrel/contract/repairs';
 import {
   type RepairDeleted,
   type RepairListItem,
@@ -15,24 +10,18 @@ import {
   type RepairSaved,
   repairSaveBody,
 } from '@vantrel/contract/repairs.schema';
-import { type Compilable, type InferResult, sql, type Transaction } from 'kysely';
+import { type Compilable, type InferResult, sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import type { DB } from '../db/types.js';
-import { applyLoyalty, reverseLoyalty } from '../domain/loyalty.js';
 import { fromCents, toCents } from '../domain/money.js';
-import { checkPayoutLock } from '../domain/payouts.js';
-import { localDate, localDateTime } from '../domain/time.js';
+import { deleteRepair, REPAIR_NOT_FOUND, saveRepair } from '../domain/repairs.js';
 import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { notFound } from '../http/errors.js';
 import { writeList } from '../http/json-chunks.js';
 import { v } from '../http/validate.js';
 
-export { PAYMENT_METHODS, REPAIR_STATUSES };
-
-const NOT_FOUND = 'Réparation introuvable';
-
 export type { RepairSave };
+export { PAYMENT_METHODS, REPAIR_STATUSES };
 
 function repairsQuery(db: Db) {
   return db
@@ -101,30 +90,6 @@ export function repairRecord(r: RepairRow): RepairRecord {
 
 const bit = (n: number): 0 | 1 => (n === 1 ? 1 : 0);
 
-/**
- * Credits, corrects or takes back the customer's points for what the repair now is, in the
- * caller's transaction, and keeps what it credited on the repair.
- */
-async function settleLoyalty(
-  trx: Transaction<DB>,
-  id: number,
-  repair: { customer_id: number | null; total_cost_cents: number; paid: number; bike_model: string },
-  now: Date,
-  userId: number,
-): Promise<void> {
-  const { points } = await applyLoyalty(trx, {
-    source: 'repair',
-    sourceId: id,
-    customerId: repair.customer_id,
-    amountCents: repair.total_cost_cents,
-    paid: repair.paid === 1,
-    description: repair.bike_model ? `Réparation #${id} : ${repair.bike_model}` : `Réparation #${id}`,
-    now,
-    userId,
-  });
-  await trx.updateTable('repairs').set({ points_earned: points }).where('id', '=', id).execute();
-}
-
 export default endpoint(REPAIRS_ENDPOINT, {
   GET: method({
     // The list joins the customers' names, one repair also its recorder's.
@@ -134,7 +99,7 @@ export default endpoint(REPAIRS_ENDPOINT, {
     handler: async ({ db, query }) => {
       if (query.id !== undefined) {
         const row = await repairsQuery(db).where('r.id', '=', query.id).executeTakeFirst();
-        if (!row) throw notFound(NOT_FOUND);
+        if (!row) throw notFound(REPAIR_NOT_FOUND);
         return repairRecord(row);
       }
       // The whole shop's repairs in one answer: only the keys the list and the calendar read
@@ -180,97 +145,30 @@ export default endpoint(REPAIRS_ENDPOINT, {
     // Stamped with when the repair was recorded, which for a write replayed from the app's
     // offline queue is when it was queued, not when it reached us.
     handler: async ({ db, body, madeAt: now, staff }) => {
-      const stamp = localDateTime(now);
-      const userId = staff().id;
-
-      return db.transaction().execute(async (trx) => {
-        const current =
-          body.id == null
-            ? undefined
-            : await trx.selectFrom('repairs').selectAll().where('id', '=', body.id).executeTakeFirst();
-        if (body.id != null && !current) throw notFound(NOT_FOUND);
-        // A key the body leaves out keeps what the repair holds (a new repair: its default).
-        const laborCents =
-          body.labor_cost !== undefined ? toCents(body.labor_cost) : (current?.labor_cost_cents ?? 0);
-        const partsCents =
-          body.parts_cost !== undefined ? toCents(body.parts_cost) : (current?.parts_cost_cents ?? 0);
-        const category = body.repair_category ?? current?.repair_category ?? '';
-        const fields = {
-          customer_id: body.customer_id !== undefined ? body.customer_id : (current?.customer_id ?? null),
-          bike_model: body.bike_model ?? current?.bike_model ?? '',
-          issue: body.issue !== undefined ? (body.issue ?? '') : (current?.issue ?? ''),
-          status: body.status ?? current?.status ?? 'received',
-          repair_category: category === '' ? DEFAULT_REPAIR_CATEGORY : category,
-          labor_cost_cents: laborCents,
-          parts_cost_cents: partsCents,
-          parts_product_id:
-            body.parts_product_id !== undefined ? body.parts_product_id : (current?.parts_product_id ?? null),
-          total_cost_cents: laborCents + partsCents,
-          paid: body.paid !== undefined ? (body.paid ? 1 : 0) : (current?.paid ?? 0),
-          payment_method: body.payment_method ?? current?.payment_method ?? 'cash',
-          paid_amount_cents:
-            body.paid_amount !== undefined ? toCents(body.paid_amount) : (current?.paid_amount_cents ?? 0),
-          photo_url: body.photo_url ?? current?.photo_url ?? '',
-          due_date: body.due_date !== undefined ? body.due_date : (current?.due_date ?? null),
-          updated_at: stamp,
-        };
-
-        if (fields.customer_id !== null && fields.customer_id !== current?.customer_id) {
-          const found = await trx
-            .selectFrom('customers')
-            .select('id')
-            .where('id', '=', fields.customer_id)
-            .executeTakeFirst();
-          if (!found) throw badRequest('Client introuvable');
-        }
-        if (fields.parts_product_id !== null && fields.parts_product_id !== current?.parts_product_id) {
-          const found = await trx
-            .selectFrom('products')
-            .select('id')
-            .where('id', '=', fields.parts_product_id)
-            .executeTakeFirst();
-          if (!found) throw badRequest('Produit introuvable');
-        }
-
-        if (!current) {
-          const created = await trx
-            .insertInto('repairs')
-            .values({
-              ...fields,
-              user_id: userId,
-              received_at: body.received_at ?? localDate(now),
-              // A bike handed back the day it is recorded as delivered, unless a day is given.
-              delivered_at: body.delivered_at ?? (fields.status === 'delivered' ? localDate(now) : null),
-              created_at: stamp,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await trx
-            .insertInto('repair_status_history')
-            .values({ repair_id: created.id, status: fields.status, user_id: userId, changed_at: stamp })
-            .execute();
-          await settleLoyalty(trx, created.id, fields, now, userId);
-          return { message: 'Réparation enregistrée', id: created.id } satisfies RepairSaved;
-        }
-
-        await checkPayoutLock(trx, current.id, { laborCents });
-        let deliveredAt = body.delivered_at === undefined ? current.delivered_at : body.delivered_at;
-        if (deliveredAt === null && fields.status === 'delivered')
-          deliveredAt = current.delivered_at ?? localDate(now);
-        await trx
-          .updateTable('repairs')
-          .set({ ...fields, received_at: body.received_at ?? current.received_at, delivered_at: deliveredAt })
-          .where('id', '=', current.id)
-          .execute();
-        if (current.status !== fields.status) {
-          await trx
-            .insertInto('repair_status_history')
-            .values({ repair_id: current.id, status: fields.status, user_id: userId, changed_at: stamp })
-            .execute();
-        }
-        await settleLoyalty(trx, current.id, fields, now, userId);
-        return { message: 'Réparation enregistrée', id: current.id } satisfies RepairSaved;
-      });
+      const cents = (amount: number | undefined) => (amount === undefined ? undefined : toCents(amount));
+      const id = await saveRepair(
+        db,
+        body.id ?? null,
+        {
+          customerId: body.customer_id,
+          bikeModel: body.bike_model,
+          issue: body.issue,
+          status: body.status,
+          category: body.repair_category,
+          laborCents: cents(body.labor_cost),
+          partsCents: cents(body.parts_cost),
+          partsProductId: body.parts_product_id,
+          paid: body.paid,
+          paymentMethod: body.payment_method,
+          paidAmountCents: cents(body.paid_amount),
+          photoUrl: body.photo_url,
+          receivedAt: body.received_at,
+          dueDate: body.due_date,
+          deliveredAt: body.delivered_at,
+        },
+        { now, userId: staff().id },
+      );
+      return { message: 'Réparation enregistrée', id } satisfies RepairSaved;
     },
   }),
 
@@ -278,17 +176,7 @@ export default endpoint(REPAIRS_ENDPOINT, {
     access: 'admin',
     query: v.object({ id: v.id() }),
     handler: async ({ db, query, now, staff }) => {
-      await db.transaction().execute(async (trx) => {
-        const current = await trx
-          .selectFrom('repairs')
-          .select('id')
-          .where('id', '=', query.id)
-          .executeTakeFirst();
-        if (!current) throw notFound(NOT_FOUND);
-        await checkPayoutLock(trx, current.id, 'delete');
-        await reverseLoyalty(trx, 'repair', current.id, { now, userId: staff().id });
-        await trx.deleteFrom('repairs').where('id', '=', current.id).execute();
-      });
+      await deleteRepair(db, query.id, { now, userId: staff().id });
       return { message: 'Réparation supprimée' } satisfies RepairDeleted;
     },
   }),
