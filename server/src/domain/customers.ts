@@ -1,14 +1,15 @@
-// Customers kept by the shop: who they are, the phone they sign in to the app with, and whether
+// Customers kept by the shop: finding them, who they are, the phone they sign in to the app with, and whether
 // that app account may sign in. Two customers never share a phone: it is how a customer signs in
 // and how a sign-up is matched, so the phone and its key (`phone_key`, phone.ts) change together
 // on the customer and on their app account.
-import type { Kysely } from 'kysely';
-import { sql } from 'kysely';
+import type { CustomerRecord } from '@vantrel/contract/customers.schema';
+import { type Compilable, type Kysely, sql } from 'kysely';
 import { revokeCustomerSessions } from '../auth/sessions.js';
 import type { DB } from '../db/types.js';
 import { invalid, notFound, refused } from './errors.js';
 import { CUSTOMER_NOT_FOUND } from './loyalty.js';
 import { phoneKey } from './phone.js';
+import { keyMatches } from './search.js';
 import { localDateTime } from './time.js';
 
 export const PHONE_TAKEN = "Ce numéro de téléphone est déjà celui d'un autre client";
@@ -19,6 +20,55 @@ export const NO_APP_ACCOUNT = "Ce client n'a pas de compte sur l'application";
 
 function inTransaction<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
+function customerQuery(db: Kysely<DB>) {
+  return db
+    .selectFrom('customers as c')
+    .leftJoin('customer_accounts as a', 'a.customer_id', 'c.id')
+    .select([
+      'c.id',
+      'c.name',
+      'c.phone',
+      'c.email',
+      'c.notes',
+      'c.loyalty_points',
+      'a.id as account_id',
+      'a.active as account_active',
+    ]);
+}
+
+type CustomerRow = Awaited<ReturnType<ReturnType<typeof customerQuery>['executeTakeFirstOrThrow']>>;
+
+/** The record as the app reads it: whether the customer has an app account, and may sign in. */
+export function customerRecord(row: CustomerRow): CustomerRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    notes: row.notes,
+    loyalty_points: row.loyalty_points,
+    has_app_account: row.account_id !== null ? 1 : 0,
+    app_active: row.account_id !== null && row.account_active === 1 ? 1 : 0,
+  } satisfies CustomerRecord;
+}
+
+/** One customer. Unknown: 404. */
+export async function readCustomer(db: Kysely<DB>, id: number): Promise<CustomerRecord> {
+  const row = await customerQuery(db).where('c.id', '=', id).executeTakeFirst();
+  if (!row) throw notFound(CUSTOMER_NOT_FOUND);
+  return customerRecord(row);
+}
+
+/**
+ * Every customer in alphabetical order ignoring accents, or those a search text finds (in the
+ * name, the phone, or the phone's digits); rows for customerRecord.
+ */
+export function customerList(db: Kysely<DB>, search: string | undefined): Compilable<CustomerRow> {
+  let q = customerQuery(db);
+  if (search) q = q.where(keyMatches('c.search_key', search, true));
+  return q.orderBy('c.search_key').orderBy('c.id');
 }
 
 /** Refuses a record naming a customer the shop does not have (400: what was sent is wrong). */

@@ -1,13 +1,15 @@
-// Repairs: saving one (create or update) and deleting it. The server computes the total (labour
+// Repairs: reading them, saving one (create or update) and deleting it. The server computes the total (labour
 // + parts), keeps each change of status in the repair's history, dates the bike's delivery,
 // settles the customer's points, and keeps who recorded the repair: its labour is theirs in
 // payouts, and once a payout has settled it, that labour no longer changes.
 import { DEFAULT_REPAIR_CATEGORY, type PaymentMethod, type RepairStatus } from '@vantrel/contract/repairs';
-import type { Kysely } from 'kysely';
+import type { RepairListItem, RepairRecord } from '@vantrel/contract/repairs.schema';
+import { type Compilable, type InferResult, type Kysely, sql } from 'kysely';
 import type { DB } from '../db/types.js';
 import { customerMustExist } from './customers.js';
 import { invalid, notFound } from './errors.js';
 import { reverseLoyalty, settleLoyalty } from './loyalty.js';
+import { fromCents } from './money.js';
 import { checkPayoutLock } from './payouts.js';
 import { PRODUCT_NOT_FOUND } from './stock.js';
 import { localDate, localDateTime } from './time.js';
@@ -55,6 +57,115 @@ export function deliveryDay(
   const day = sent === undefined ? (stored ?? null) : sent;
   if (day !== null || status !== 'delivered') return day;
   return stored ?? today;
+}
+
+function repairsQuery(db: Kysely<DB>) {
+  return db
+    .selectFrom('repairs as r')
+    .leftJoin('customers as c', 'c.id', 'r.customer_id')
+    .leftJoin('users as u', 'u.id', 'r.user_id')
+    .select([
+      'r.id',
+      'r.customer_id',
+      'c.name as customer_name',
+      'r.user_id',
+      'u.name as staff_name',
+      'r.bike_model',
+      'r.issue',
+      'r.status',
+      'r.repair_category',
+      'r.labor_cost_cents',
+      'r.parts_cost_cents',
+      'r.parts_product_id',
+      'r.total_cost_cents',
+      'r.paid',
+      'r.payment_method',
+      'r.paid_amount_cents',
+      'r.photo_url',
+      'r.received_at',
+      'r.due_date',
+      'r.delivered_at',
+      'r.created_at',
+      'r.updated_at',
+      'r.caisse_collected',
+      'r.points_earned',
+    ]);
+}
+
+type RepairRow = Awaited<ReturnType<ReturnType<typeof repairsQuery>['executeTakeFirstOrThrow']>>;
+
+/** The record as the app reads it: amounts in MAD, flags 1/0, no issue as null. */
+function repairRecord(r: RepairRow): RepairRecord {
+  return {
+    id: r.id,
+    customer_id: r.customer_id,
+    customer_name: r.customer_name,
+    user_id: r.user_id,
+    staff_name: r.staff_name,
+    bike_model: r.bike_model,
+    issue: r.issue === '' ? null : r.issue,
+    status: r.status,
+    repair_category: r.repair_category,
+    labor_cost: fromCents(r.labor_cost_cents),
+    parts_cost: fromCents(r.parts_cost_cents),
+    parts_product_id: r.parts_product_id,
+    total_cost: fromCents(r.total_cost_cents),
+    paid: bit(r.paid),
+    payment_method: r.payment_method,
+    paid_amount: fromCents(r.paid_amount_cents),
+    photo_url: r.photo_url,
+    received_at: r.received_at,
+    due_date: r.due_date,
+    delivered_at: r.delivered_at,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    caisse_collected: bit(r.caisse_collected),
+    points_earned: r.points_earned,
+  } satisfies RepairRecord;
+}
+
+const bit = (n: number): 0 | 1 => (n === 1 ? 1 : 0);
+
+/** One repair, the whole record the form reads. Unknown: 404. */
+export async function readRepair(db: Kysely<DB>, id: number): Promise<RepairRecord> {
+  const row = await repairsQuery(db).where('r.id', '=', id).executeTakeFirst();
+  if (!row) throw notFound(REPAIR_NOT_FOUND);
+  return repairRecord(row);
+}
+
+/**
+ * The whole shop's repairs, newest first, as a query whose rows are already the list's items:
+ * only the keys the list and the calendar read (the form reads the full record by id). Dividing
+ * the exact centimes by 100.0 is the same double division as fromCents; the flags are stored as
+ * 0/1 (a check constraint holds them there).
+ */
+export function repairList(db: Kysely<DB>): Compilable<RepairListItem> {
+  const list = db
+    .selectFrom('repairs as r')
+    .leftJoin('customers as c', 'c.id', 'r.customer_id')
+    .select((eb) => [
+      'r.id',
+      'r.customer_id',
+      'c.name as customer_name',
+      'r.bike_model',
+      sql<string | null>`nullif(${eb.ref('r.issue')}, '')`.as('issue'),
+      'r.status',
+      'r.repair_category',
+      sql<number>`${eb.ref('r.total_cost_cents')} / 100.0`.as('total_cost'),
+      'r.paid',
+      'r.caisse_collected',
+      'r.received_at',
+      'r.due_date',
+      'r.delivered_at',
+      'r.created_at',
+    ])
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc');
+  type Row = InferResult<typeof list>[number];
+  type Item<T extends RepairListItem> = T;
+  return list as Compilable<unknown> as Compilable<
+    Item<Omit<Row, 'paid' | 'caisse_collected'> & Pick<RepairListItem, 'paid' | 'caisse_collected'>>
+  >;
 }
 
 /** Creates (id null) or updates a repair in one transaction; answers its id. */

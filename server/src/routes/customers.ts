@@ -2,54 +2,27 @@
 // switching an app account on or off, and deletion (the administrator's).
 import { CUSTOMER_READERS, CUSTOMERS_ENDPOINT } from '@vantrel/contract/customers';
 import {
-  type CustomerRecord,
   type CustomerSaved,
   type CustomerToggled,
   customerSaveBody,
 } from '@vantrel/contract/customers.schema';
-import type { Db } from '../db/connection.js';
-import { type CustomerInput, deleteCustomer, saveCustomer, setAppAccess } from '../domain/customers.js';
-import { CUSTOMER_NOT_FOUND } from '../domain/loyalty.js';
-import { keyMatches } from '../domain/search.js';
+import {
+  type CustomerInput,
+  customerList,
+  customerRecord,
+  deleteCustomer,
+  readCustomer,
+  saveCustomer,
+  setAppAccess,
+} from '../domain/customers.js';
 import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest } from '../http/errors.js';
 import { writeList } from '../http/json-chunks.js';
 import { removeUpload } from '../http/uploads.js';
 import { v } from '../http/validate.js';
 
 export { CUSTOMER_READERS };
-
-function customerQuery(db: Db) {
-  return db
-    .selectFrom('customers as c')
-    .leftJoin('customer_accounts as a', 'a.customer_id', 'c.id')
-    .select([
-      'c.id',
-      'c.name',
-      'c.phone',
-      'c.email',
-      'c.notes',
-      'c.loyalty_points',
-      'a.id as account_id',
-      'a.active as account_active',
-    ]);
-}
-
-type CustomerRow = Awaited<ReturnType<ReturnType<typeof customerQuery>['executeTakeFirstOrThrow']>>;
-
-function answer(row: CustomerRow): CustomerRecord {
-  return {
-    id: row.id,
-    name: row.name,
-    phone: row.phone,
-    email: row.email,
-    notes: row.notes,
-    loyalty_points: row.loyalty_points,
-    has_app_account: row.account_id !== null ? 1 : 0,
-    app_active: row.account_id !== null && row.account_active === 1 ? 1 : 0,
-  } satisfies CustomerRecord;
-}
 
 export default endpoint(CUSTOMERS_ENDPOINT, {
   GET: method({
@@ -59,17 +32,11 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
       id: v.id().optional(),
       search: v.text({ trim: true, max: 200 }).optional(),
     }),
-    handler: async ({ db, query }) => {
-      if (query.id !== undefined) {
-        const row = await customerQuery(db).where('c.id', '=', query.id).executeTakeFirst();
-        if (!row) throw notFound(CUSTOMER_NOT_FOUND);
-        return answer(row);
-      }
-      let q = customerQuery(db);
-      if (query.search) q = q.where(keyMatches('c.search_key', query.search, true));
-      // Written as the rows are read (json-chunks.ts).
-      return writeList(db, q.orderBy('c.search_key').orderBy('c.id'), answer);
-    },
+    handler: ({ db, query }) =>
+      // The list is written as its rows are read (json-chunks.ts).
+      query.id !== undefined
+        ? readCustomer(db, query.id)
+        : writeList(db, customerList(db, query.search), customerRecord),
   }),
 
   POST: method({
