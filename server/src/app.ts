@@ -14,7 +14,7 @@ import { HttpError } from './http/errors.js';
 import { purgeIdempotencyKeys, releaseAbandonedReservations } from './http/idempotency.js';
 import { maskUrl } from './http/log-url.js';
 import { markMultipart } from './http/multipart.js';
-import { mapFrameworkError } from './http/problems.js';
+import { toHttpError } from './http/problems.js';
 import { registerSecurityHeaders, setSecurityHeaders } from './http/security-headers.js';
 import { uploadsDir } from './http/uploads.js';
 import * as routes from './routes/index.js';
@@ -68,7 +68,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setErrorHandler((err, req, reply) => {
     // Also for errors met before any route's hook ran (a request the router could not read).
     setSecurityHeaders(reply, req.url);
-    const known = mapFrameworkError(err, settings);
+    const known = toHttpError(err, settings);
     if (known) {
       for (const [h, value] of Object.entries(known.headers)) reply.header(h, value);
       return reply.code(known.statusCode).type(JSON_TYPE).send(JSON.stringify(known.body()));

@@ -3,11 +3,11 @@
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
-import { ensureFirstAdmin } from './auth/first-admin.js';
 import { argon2Hasher } from './auth/passwords.js';
 import { secureDataDir } from './data-dir.js';
 import { migrate, openDatabase } from './db/connection.js';
 import { DEMO_DATA_DIR, describeDemoSignIns, prepareDemo } from './demo/index.js';
+import { ensureFirstAdmin } from './domain/first-admin.js';
 import { loadOrCreateSecret } from './secrets.js';
 import { readSettings } from './settings.js';
 

@@ -2,7 +2,8 @@
 // agree character for character, or a search silently misses rows.
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fold, KEY_SEPARATOR, phoneDigits } from '../src/domain/search.js';
+import { fold, KEY_SEPARATOR } from '../src/db/fold.js';
+import { phoneDigits } from '../src/domain/search.js';
 import { localDateTime } from '../src/domain/time.js';
 import { buildTestApp, type TestApp } from './helper.js';
 

@@ -5,9 +5,17 @@
 // where they slow the account down rather than lock it: a stranger's wrong passwords never keep
 // the owner out.
 import type { FastifyRequest } from 'fastify';
-import type { AppDeps } from '../deps.js';
-import { HttpError } from '../http/errors.js';
+import type { RateLimitSettings, Settings } from '../settings.js';
+import type { PasswordHasher } from './passwords.js';
 import { type AttemptLimiter, attemptLimiter, growingDelay } from './rate-limit.js';
+
+/** What sign-in needs of the app's dependencies (AppDeps gives it): one throttle state per app. */
+export interface SignInDeps {
+  settings: Pick<Settings, 'rateLimit'>;
+  /** Defaults to settings.rateLimit. */
+  rateLimit?: RateLimitSettings;
+  passwords: PasswordHasher;
+}
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const PASSWORD_TOO_SHORT = `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères`;
@@ -19,9 +27,9 @@ interface SignInState {
   dummyHash?: Promise<string>;
 }
 
-const states = new WeakMap<AppDeps, SignInState>();
+const states = new WeakMap<SignInDeps, SignInState>();
 
-function state(deps: AppDeps): SignInState {
+function state(deps: SignInDeps): SignInState {
   let s = states.get(deps);
   if (!s) {
     const limits = deps.rateLimit ?? deps.settings.rateLimit;
@@ -35,22 +43,20 @@ function state(deps: AppDeps): SignInState {
   return s;
 }
 
-function tooMany(retryAfterSeconds: number): HttpError {
-  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
-  // 400, not 429: the app shows the `error` of a refused sign-in only for 400/401.
-  return new HttpError(
-    400,
-    `Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
-    {},
-    { 'Retry-After': String(retryAfterSeconds) },
-  );
+/** A sign-in refused by a throttling rule: wait `retryAfterSeconds` before trying again. */
+export class TooManyAttempts extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+    super(`Trop de tentatives de connexion. Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`);
+    this.name = 'TooManyAttempts';
+  }
 }
 
 const addressKey = (req: FastifyRequest) => `ip:${req.ip}`;
 const pairKey = (req: FastifyRequest, accountKey: string) => `${accountKey}|${req.ip}`;
 
 /** Counts an attempt from this address and refuses when a throttling rule says wait. */
-export function admitAttempt(deps: AppDeps, req: FastifyRequest, accountKey: string, nowMs: number): void {
+export function admitAttempt(deps: SignInDeps, req: FastifyRequest, accountKey: string, nowMs: number): void {
   const s = state(deps);
   for (const [limiter, key] of [
     [s.perAddress, addressKey(req)],
@@ -58,18 +64,23 @@ export function admitAttempt(deps: AppDeps, req: FastifyRequest, accountKey: str
     [s.perAccount, accountKey],
   ] as const) {
     const verdict = limiter.check(key, nowMs);
-    if (!verdict.allowed) throw tooMany(verdict.retryAfterSeconds);
+    if (!verdict.allowed) throw new TooManyAttempts(verdict.retryAfterSeconds);
   }
   s.perAddress.hit(addressKey(req), nowMs);
 }
 
-export function recordFailure(deps: AppDeps, req: FastifyRequest, accountKey: string, nowMs: number): void {
+export function recordFailure(
+  deps: SignInDeps,
+  req: FastifyRequest,
+  accountKey: string,
+  nowMs: number,
+): void {
   const s = state(deps);
   s.perAccountAndAddress.hit(pairKey(req, accountKey), nowMs);
   s.perAccount.hit(accountKey, nowMs);
 }
 
-export function recordSuccess(deps: AppDeps, req: FastifyRequest, accountKey: string): void {
+export function recordSuccess(deps: SignInDeps, req: FastifyRequest, accountKey: string): void {
   const s = state(deps);
   s.perAccountAndAddress.reset(pairKey(req, accountKey));
   s.perAccount.reset(accountKey);
@@ -77,7 +88,7 @@ export function recordSuccess(deps: AppDeps, req: FastifyRequest, accountKey: st
 
 /** Verifies against the stored hash, or against a throw-away one when there is no account. */
 export async function checkPassword(
-  deps: AppDeps,
+  deps: SignInDeps,
   stored: string | undefined,
   password: string,
 ): Promise<boolean> {

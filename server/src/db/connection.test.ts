@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { Migrator } from 'kysely/migration';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { secureDataDir } from '../data-dir.js';
-import { KEY_SEPARATOR } from '../domain/search.js';
 import { type Db, migrate, openDatabase } from './connection.js';
+import { KEY_SEPARATOR } from './fold.js';
 import { migrations } from './migrations/index.js';
 
 let dir: string;

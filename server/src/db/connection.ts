@@ -4,8 +4,8 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { type MigrationProvider, Migrator } from 'kysely/migration';
-import { fold } from '../domain/search.js';
 import { trackChanges, watchTables } from './changes.js';
+import { fold } from './fold.js';
 import { migrations } from './migrations/index.js';
 import type { DB } from './types.js';
 

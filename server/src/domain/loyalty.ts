@@ -7,7 +7,7 @@ import { CASHBACK_MAD, pointsForAmount, REDEEM_POINTS } from '@vantrel/contract/
 import type { PointMovement } from '@vantrel/contract/points.schema';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { notFound, refused } from './errors.js';
 import { localDateTime } from './time.js';
 
 export type LoyaltySource = 'sale' | 'repair';
@@ -194,6 +194,34 @@ export function applyLoyalty(db: Kysely<DB>, record: LoyaltyRecord): Promise<Loy
   });
 }
 
+const RECORD_TABLE = { sale: 'sales', repair: 'repairs' } as const;
+
+/** How a record is named in its movements: "Vente #12 : Casque", "Réparation #3". */
+export const recordLabel = (source: LoyaltySource, id: number, what: string): string =>
+  what ? `${SOURCE_LABEL[source]} #${id} : ${what}` : `${SOURCE_LABEL[source]} #${id}`;
+
+/**
+ * applyLoyalty for a sale or repair just written, in the caller's transaction, keeping what it
+ * credited as the record's `points_earned` (so it can be taken back exactly). `what` names the
+ * record in the movement (the item sold, the bike repaired).
+ */
+export async function settleLoyalty(
+  trx: Kysely<DB>,
+  record: Omit<LoyaltyRecord, 'description'> & { what: string },
+): Promise<number> {
+  const { what, ...rest } = record;
+  const { points } = await applyLoyalty(trx, {
+    ...rest,
+    description: recordLabel(record.source, record.sourceId, what),
+  });
+  await trx
+    .updateTable(RECORD_TABLE[record.source])
+    .set({ points_earned: points })
+    .where('id', '=', record.sourceId)
+    .execute();
+  return points;
+}
+
 /** Takes back everything a sale or repair has credited (call it when the record is deleted). */
 export function reverseLoyalty(
   db: Kysely<DB>,
@@ -227,7 +255,7 @@ export function redeemPoints(
         .select('id')
         .where('id', '=', customerId)
         .executeTakeFirst();
-      throw exists ? badRequest(INSUFFICIENT_POINTS) : notFound(CUSTOMER_NOT_FOUND);
+      throw exists ? refused(INSUFFICIENT_POINTS) : notFound(CUSTOMER_NOT_FOUND);
     }
     await trx
       .insertInto('point_movements')

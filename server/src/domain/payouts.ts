@@ -7,7 +7,7 @@ import type { PayoutEventRecord, PayoutSummaryRecord } from '@vantrel/contract/p
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.js';
 import type { DB } from '../db/types.js';
-import { badRequest, conflict } from '../http/errors.js';
+import { conflict, refused } from './errors.js';
 import { fromCents } from './money.js';
 import { localDateTime } from './time.js';
 
@@ -107,7 +107,7 @@ export async function recordPayout(
       .returning('labor_cost_cents as cents')
       .execute();
     const owedCents = settled.reduce((sum, r) => sum + r.cents, 0);
-    if (settled.length === 0) throw badRequest(NOTHING_TO_PAY);
+    if (settled.length === 0) throw refused(NOTHING_TO_PAY);
     if (owedCents !== p.amountCents) throw conflict(AMOUNT_CHANGED);
     const note = settled.length === 1 ? '1 réparation' : `${settled.length} réparations`;
     await trx.updateTable('payouts').set({ note }).where('id', '=', id).execute();
@@ -130,6 +130,6 @@ export async function checkPayoutLock(
     .where('id', '=', repairId)
     .executeTakeFirst();
   if (!row || row.payout_id === null) return;
-  if (change === 'delete') throw badRequest(REPAIR_SETTLED);
-  if (change.laborCents !== row.labor_cost_cents) throw badRequest(LABOUR_SETTLED);
+  if (change === 'delete') throw refused(REPAIR_SETTLED);
+  if (change.laborCents !== row.labor_cost_cents) throw refused(LABOUR_SETTLED);
 }

@@ -10,7 +10,7 @@ import type {
 } from '@vantrel/contract/purchase-orders.schema';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { conflict, HttpError, notFound } from '../http/errors.js';
+import { conflict, notFound, refused } from './errors.js';
 import { fromCents } from './money.js';
 import { changeStock, PRODUCT_NOT_FOUND } from './stock.js';
 import { localDateTime } from './time.js';
@@ -279,7 +279,7 @@ export function receiveOrder(db: Db, id: number, who: { userId: number; now: Dat
   return db.transaction().execute(async (trx) => {
     await claim(trx, id, 'draft', { status: 'received', received_at: stamp }, who.now, ALREADY_RECEIVED);
     const lines = await linesOf(trx, id);
-    if (lines.length === 0) throw new HttpError(400, EMPTY_ORDER);
+    if (lines.length === 0) throw refused(EMPTY_ORDER);
     for (const line of lines) {
       await changeStock(trx, {
         productId: line.product_id,

@@ -4,8 +4,8 @@ import { type QuoteStatus, quoteLineTotal } from '@vantrel/contract/quotes';
 import type { QuoteListRecord, QuoteRecord } from '@vantrel/contract/quotes.schema';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
-import { badRequest, notFound } from '../http/errors.js';
-import { CUSTOMER_NOT_FOUND } from './loyalty.js';
+import { customerMustExist } from './customers.js';
+import { invalid, notFound } from './errors.js';
 import { fromCents } from './money.js';
 import { PRODUCT_NOT_FOUND } from './stock.js';
 import { localDateTime } from './time.js';
@@ -84,19 +84,12 @@ export function saveQuote(
       lines: input.lines ?? (current ? await storedLines(trx, current.id) : []),
       ...defined,
     };
-    if (fields.lines.length === 0) throw badRequest(NO_LINE);
-    if (fields.customerId !== null) {
-      const found = await trx
-        .selectFrom('customers')
-        .select('id')
-        .where('id', '=', fields.customerId)
-        .executeTakeFirst();
-      if (!found) throw badRequest(CUSTOMER_NOT_FOUND);
-    }
+    if (fields.lines.length === 0) throw invalid(NO_LINE);
+    if (fields.customerId !== null) await customerMustExist(trx, fields.customerId);
     const productIds = [...new Set(fields.lines.flatMap((l) => (l.productId === null ? [] : [l.productId])))];
     if (productIds.length > 0) {
       const found = await trx.selectFrom('products').select('id').where('id', 'in', productIds).execute();
-      if (found.length !== productIds.length) throw badRequest(PRODUCT_NOT_FOUND);
+      if (found.length !== productIds.length) throw invalid(PRODUCT_NOT_FOUND);
     }
     const values = {
       customer_id: fields.customerId,

@@ -3,8 +3,9 @@
 // a level stays the sum of its movements and a balance the sum of its point movements.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
-import { badRequest, notFound } from '../http/errors.js';
-import { applyLoyalty, CUSTOMER_NOT_FOUND, reverseLoyalty } from './loyalty.js';
+import { customerMustExist } from './customers.js';
+import { invalid, notFound } from './errors.js';
+import { recordLabel, reverseLoyalty, settleLoyalty } from './loyalty.js';
 import { changeStock, PRODUCT_NOT_FOUND } from './stock.js';
 import { localDateTime } from './time.js';
 
@@ -70,7 +71,7 @@ function soldAtFor(sent: string | undefined, timeOf: string): string {
   return sent + timeOf.slice(10);
 }
 
-const saleLabel = (id: number, item: string) => (item ? `Vente #${id} : ${item}` : `Vente #${id}`);
+const saleLabel = (id: number, item: string) => recordLabel('sale', id, item);
 
 async function moveStock(
   trx: Kysely<DB>,
@@ -91,23 +92,22 @@ async function moveStock(
   });
 }
 
-async function settleLoyalty(
+function settleSale(
   trx: Kysely<DB>,
   id: number,
   sale: { customerId: number | null; totalCents: number; paid: boolean; item: string },
   actor: SaleActor,
-): Promise<void> {
-  const { points } = await applyLoyalty(trx, {
+): Promise<number> {
+  return settleLoyalty(trx, {
     source: 'sale',
     sourceId: id,
     customerId: sale.customerId,
     amountCents: sale.totalCents,
     paid: sale.paid,
-    description: saleLabel(id, sale.item),
+    what: sale.item,
     now: actor.now,
     userId: actor.userId,
   });
-  await trx.updateTable('sales').set({ points_earned: points }).where('id', '=', id).execute();
 }
 
 /**
@@ -140,14 +140,7 @@ export function saveSale(
       : NEW_SALE;
     const defined = Object.fromEntries(Object.entries(input).filter(([, v]) => v !== undefined));
     const fields: SaleFields = { ...stored, ...defined };
-    if (fields.customerId !== null) {
-      const found = await trx
-        .selectFrom('customers')
-        .select('id')
-        .where('id', '=', fields.customerId)
-        .executeTakeFirst();
-      if (!found) throw badRequest(CUSTOMER_NOT_FOUND);
-    }
+    if (fields.customerId !== null) await customerMustExist(trx, fields.customerId);
     const product =
       fields.productId === null
         ? undefined
@@ -156,7 +149,7 @@ export function saveSale(
             .select(['id', 'name', 'cost_price_cents'])
             .where('id', '=', fields.productId)
             .executeTakeFirst();
-    if (fields.productId !== null && !product) throw badRequest(PRODUCT_NOT_FOUND);
+    if (fields.productId !== null && !product) throw invalid(PRODUCT_NOT_FOUND);
 
     const totalCents = fields.quantity * fields.unitPriceCents;
     const item = fields.item.trim() === '' && product ? product.name : fields.item;
@@ -189,7 +182,7 @@ export function saveSale(
         .executeTakeFirstOrThrow();
       if (product)
         await moveStock(trx, product.id, -fields.quantity, created.id, saleLabel(created.id, item), actor);
-      await settleLoyalty(
+      await settleSale(
         trx,
         created.id,
         { customerId: fields.customerId, totalCents, paid: fields.paid, item },
@@ -219,7 +212,7 @@ export function saveSale(
         await moveStock(trx, current.product_id, current.quantity, saleId, edited, actor);
       if (product) await moveStock(trx, product.id, -fields.quantity, saleId, edited, actor);
     }
-    await settleLoyalty(
+    await settleSale(
       trx,
       saleId,
       { customerId: fields.customerId, totalCents, paid: fields.paid, item },

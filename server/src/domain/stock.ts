@@ -2,7 +2,7 @@
 // each change leaves a movement naming the product as it was called, who made it and why.
 import type { Kysely } from 'kysely';
 import type { DB, StockMovementsTable } from '../db/types.js';
-import { notFound } from '../http/errors.js';
+import { notFound } from './errors.js';
 import { localDateTime } from './time.js';
 
 export const PRODUCT_NOT_FOUND = 'Produit introuvable';

@@ -1,31 +1,51 @@
-// Product photos: checked before anything is written (name, type read from the bytes), then
-// stored by http/uploads.ts under a random name. The size cap is the multipart reader's.
-import { badRequest } from '../http/errors.js';
-import type { UploadedFile } from '../http/multipart.js';
-import { imageExtension, storeImage } from '../http/uploads.js';
-import type { Settings } from '../settings.js';
+// Product and profile photos: which files the shop accepts, checked before anything is written
+// (the name, the type read from the bytes, never from the name or the header). Storing them is
+// http/uploads.ts's; the size cap is the multipart reader's.
+import { invalid } from './errors.js';
 
 export const NOT_A_PHOTO = 'La photo doit être une image JPEG, PNG ou WebP';
 export const BAD_FILE_NAME = 'Nom de fichier invalide';
 
-const PHOTO_TYPES = new Set(['jpg', 'png', 'webp']);
+/** What is known of an uploaded file before it is kept: its sent name and its first bytes. */
+export interface SentFile {
+  filename: string;
+  head: Buffer;
+}
+
+export type PhotoType = 'jpg' | 'png' | 'webp';
+
+/** The image type of `data` from its first bytes, or undefined for anything else. */
+export function imageExtension(data: Buffer): PhotoType | 'gif' | undefined {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
+  if (
+    data.length >= 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'png';
+  }
+  if (
+    data.length >= 12 &&
+    data.toString('latin1', 0, 4) === 'RIFF' &&
+    data.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return 'webp';
+  }
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.toString('latin1', 0, 6))) return 'gif';
+  return undefined;
+}
 
 /**
- * Refuses a file that is not a JPEG, PNG or WebP image, or whose name tries to leave its folder
- * (the name is never used to store it, but such a request is not an honest upload).
+ * The photo's type; refuses a file that is not a JPEG, PNG or WebP image, or whose name tries
+ * to leave its folder (the name is never used to store it, but such a request is not an honest
+ * upload).
  */
-export function checkPhoto(file: UploadedFile): void {
+export function checkPhoto(file: SentFile): PhotoType {
   const name = file.filename;
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
   if (name.includes('/') || name.includes('\\') || name.includes('..') || /[\u0000-\u001f]/.test(name)) {
-    throw badRequest(BAD_FILE_NAME);
+    throw invalid(BAD_FILE_NAME);
   }
   const ext = imageExtension(file.head);
-  if (!ext || !PHOTO_TYPES.has(ext)) throw badRequest(NOT_A_PHOTO);
-}
-
-/** Checks and stores a photo; answers its site-relative path ("uploads/<random>.<ext>"). */
-export async function storePhoto(settings: Settings, file: UploadedFile): Promise<string> {
-  checkPhoto(file);
-  return storeImage(settings, file);
+  if (ext === undefined || ext === 'gif') throw invalid(NOT_A_PHOTO);
+  return ext;
 }

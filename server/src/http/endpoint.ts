@@ -22,7 +22,7 @@ import { forbidden, HttpError, unauthorized } from './errors.js';
 import { fingerprint, IDEMPOTENCY_TTL_MS, reserveIdempotencyKey } from './idempotency.js';
 import { compressChunks, JsonChunks } from './json-chunks.js';
 import { isMultipart, type MultipartForm, readMultipart, type UploadedFile } from './multipart.js';
-import { mapFrameworkError } from './problems.js';
+import { toHttpError } from './problems.js';
 import { rawHeader } from './raw-headers.js';
 import { apiSecurityHeaders, OWN_SECURITY_HEADERS, setSecurityHeaders } from './security-headers.js';
 import type { Schema } from './validate.js';
@@ -557,7 +557,7 @@ async function answer(
     };
     payload = await def.handler(ctx);
   } catch (err) {
-    const known = err instanceof HttpError ? err : mapFrameworkError(err, deps.settings);
+    const known = err instanceof HttpError ? err : toHttpError(err, deps.settings);
     if (!known) {
       if (reservation?.kind === 'reserved') await reservation.release();
       throw err;

@@ -1,15 +1,27 @@
-// Turns the framework's own 4xx errors (body parsing, limits, uploads) into our convention:
-// a French `error`, and 400 for anything wrong with what the client sent.
+// The one place a refusal becomes an HTTP answer: the shop's refusals (domain/errors.ts) and the
+// sign-in throttle's by their kind, the framework's own 4xx errors (body parsing, limits,
+// uploads) in our convention: a French `error`, and 400 for anything wrong with what was sent.
+import { TooManyAttempts } from '../auth/sign-in.js';
+import { DomainError, type RefusalKind } from '../domain/errors.js';
 import type { Settings } from '../settings.js';
 import { HttpError } from './errors.js';
+
+// A rule that says no is a 400, like a field that is wrong: the app shows its `error` to the user.
+const STATUS: Record<RefusalKind, number> = { not_found: 404, conflict: 409, refused: 400, invalid: 400 };
 
 interface FrameworkError {
   code?: string;
   statusCode?: number;
 }
 
-export function mapFrameworkError(err: unknown, settings: Settings): HttpError | undefined {
+/** The answer for a known refusal; undefined for anything else (a fault: 500). */
+export function toHttpError(err: unknown, settings: Settings): HttpError | undefined {
   if (err instanceof HttpError) return err;
+  if (err instanceof DomainError) return new HttpError(STATUS[err.kind], err.message);
+  if (err instanceof TooManyAttempts) {
+    // 400, not 429: the app shows the `error` of a refused sign-in only for 400/401.
+    return new HttpError(400, err.message, {}, { 'Retry-After': String(err.retryAfterSeconds) });
+  }
   if (typeof err !== 'object' || err === null) return undefined;
   const { code, statusCode } = err as FrameworkError;
   switch (code) {

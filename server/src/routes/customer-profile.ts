@@ -18,10 +18,9 @@ import { CUSTOMER_NOT_FOUND, pointsHistory } from '../domain/loyalty.js';
 import { fromCents } from '../domain/money.js';
 import { localDateTime } from '../domain/time.js';
 import { repairToPayCents } from '../domain/tracking.js';
-import { storePhoto } from '../domain/uploads.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { removeUpload } from '../http/uploads.js';
+import { removeUpload, storePhoto } from '../http/uploads.js';
 import { v } from '../http/validate.js';
 
 export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {

@@ -2,16 +2,14 @@
 // form's multipart POST), quick creation (the purchase-order screen's JSON POST) and deletion.
 // The purchase cost is the administrator's alone: never sent to, nor taken from, anyone else.
 import type { StaffPrincipal } from '../auth/sessions.js';
-import type { Db } from '../db/connection.js';
 import { fromCents, fromCentsOrNull } from '../domain/money.js';
+import { deleteProduct, MAX_STOCK, STOCK_NOT_INTEGER, saveProduct } from '../domain/products.js';
 import { keyMatches } from '../domain/search.js';
-import { PRODUCT_NOT_FOUND, recordMovement } from '../domain/stock.js';
-import { localDateTime } from '../domain/time.js';
-import { checkPhoto, storePhoto } from '../domain/uploads.js';
+import { PRODUCT_NOT_FOUND } from '../domain/stock.js';
 import { endpoint, method } from '../http/endpoint.js';
-import { badRequest, conflict, HttpError, notFound } from '../http/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
 import { isMultipart } from '../http/multipart.js';
-import { absoluteUrl, removeUpload } from '../http/uploads.js';
+import { absoluteUrl, removeUpload, storePhoto } from '../http/uploads.js';
 import { v } from '../http/validate.js';
 import type { Settings } from '../settings.js';
 
@@ -19,7 +17,6 @@ import type { Settings } from '../settings.js';
 export const PRODUCT_READERS = ['manage_products', 'manage_stock', 'manage_sales', 'manage_repairs'] as const;
 
 const MAX_AMOUNT = 100_000_000;
-const MAX_STOCK = 1_000_000_000;
 
 export interface ProductAnswer {
   id: number;
@@ -87,7 +84,7 @@ function quantity(value: unknown): number {
   try {
     return v.int({ min: -MAX_STOCK, max: MAX_STOCK }).parse(value);
   } catch {
-    throw badRequest('Le stock doit être un nombre entier');
+    throw badRequest(STOCK_NOT_INTEGER);
   }
 }
 
@@ -109,17 +106,6 @@ const saveBody = v.object({
   barcode: v.any(),
   cost_price: v.any(),
 });
-
-async function barcodeOwner(db: Db, barcode: string, exceptId: number | undefined) {
-  if (barcode === '') return undefined;
-  let q = db.selectFrom('products').select('name').where('barcode', '=', barcode);
-  if (exceptId !== undefined) q = q.where('id', '<>', exceptId);
-  return q.executeTakeFirst();
-}
-
-const barcodeTaken = (name: string) => conflict(`Ce code-barres est déjà utilisé par le produit « ${name} »`);
-
-const sqliteCode = (err: unknown) => String((err as { code?: string } | null)?.code ?? '');
 
 export default endpoint('products.php', {
   GET: method({
@@ -174,8 +160,8 @@ export default endpoint('products.php', {
       if (name === '') throw badRequest('Le nom du produit est requis');
       const fields = {
         name,
-        price_cents: amount(body.price, 'Le prix de vente doit être un nombre positif'),
-        stock_qty: quantity(body.stock_qty),
+        priceCents: amount(body.price, 'Le prix de vente doit être un nombre positif'),
+        stockQty: body.stock_qty === undefined ? undefined : quantity(body.stock_qty),
         barcode: text(body.barcode, 'barcode', 100),
       };
       // Sent by someone else, the cost is ignored: a new product has none, an edited one keeps its own.
@@ -190,94 +176,31 @@ export default endpoint('products.php', {
           ? quantity(body.stock_loaded)
           : undefined;
       const photo = quick ? undefined : files.get('image');
-      if (photo) checkPhoto(photo);
-
-      const stamp = localDateTime(now);
+      // Checked before it is kept (storePhoto).
       const imagePath = photo ? await storePhoto(settings, photo) : undefined;
-      let replaced = '';
       try {
-        const savedId = await db.transaction().execute(async (trx) => {
-          const owner = await barcodeOwner(trx, fields.barcode, id);
-          if (owner) throw barcodeTaken(owner.name);
-          if (id === undefined) {
-            const created = await trx
-              .insertInto('products')
-              .values({
-                ...fields,
-                cost_price_cents: cost,
-                image_path: imagePath ?? '',
-                created_at: stamp,
-                updated_at: stamp,
-              })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-            if (fields.stock_qty !== 0) {
-              await recordMovement(trx, {
-                productId: created.id,
-                productName: name,
-                qtyChange: fields.stock_qty,
-                reason: 'Stock initial',
-                now,
-                userId: user.id,
-              });
-            }
-            return created.id;
-          }
-          const before = await trx
-            .selectFrom('products')
-            .select(['stock_qty', 'image_path'])
-            .where('id', '=', id)
-            .executeTakeFirst();
-          if (!before) throw notFound(PRODUCT_NOT_FOUND);
-          const { stock_qty: typed, ...kept } = fields;
-          const level =
-            body.stock_qty === undefined
-              ? before.stock_qty
-              : loaded !== undefined
-                ? before.stock_qty + (typed - loaded)
-                : typed;
-          if (Math.abs(level) > MAX_STOCK) throw badRequest('Le stock doit être un nombre entier');
-          await trx
-            .updateTable('products')
-            .set({
-              ...kept,
-              stock_qty: level,
-              ...(costSent ? { cost_price_cents: cost } : {}),
-              ...(imagePath !== undefined ? { image_path: imagePath } : {}),
-              updated_at: stamp,
-            })
-            .where('id', '=', id)
-            .execute();
-          // A changed level is a correction, kept in the history.
-          if (level !== before.stock_qty) {
-            await recordMovement(trx, {
-              productId: id,
-              productName: name,
-              qtyChange: level - before.stock_qty,
-              reason: 'Correction (fiche produit)',
-              now,
-              userId: user.id,
-            });
-          }
-          if (imagePath !== undefined) replaced = before.image_path;
-          return id;
-        });
-        if (replaced) await removeUpload(settings, replaced);
+        const saved = await saveProduct(
+          db,
+          id,
+          {
+            ...fields,
+            stockLoaded: loaded,
+            costCents: costSent ? cost : undefined,
+            imagePath,
+          },
+          { now, userId: user.id },
+        );
+        if (saved.replacedImage) await removeUpload(settings, saved.replacedImage);
         return quick
-          ? { message: 'Produit créé', id: savedId }
+          ? { message: 'Produit créé', id: saved.id }
           : {
               message: 'Produit enregistré',
-              id: savedId,
+              id: saved.id,
               image_url: imagePath ? absoluteUrl(settings, imagePath) : undefined,
             };
       } catch (err) {
         // A refused save keeps no photo.
         if (imagePath) await removeUpload(settings, imagePath);
-        // A twin save took the barcode between our check and our write.
-        if (!(err instanceof HttpError) && sqliteCode(err) === 'SQLITE_CONSTRAINT_UNIQUE') {
-          const owner = await barcodeOwner(db, fields.barcode, id);
-          throw barcodeTaken(owner?.name ?? '');
-        }
         throw err;
       }
     },
@@ -287,23 +210,7 @@ export default endpoint('products.php', {
     access: { permission: 'manage_products' },
     query: v.object({ id: v.id() }),
     handler: async ({ db, query, settings }) => {
-      const removed = await db.transaction().execute(async (trx) => {
-        // Purchase-order lines keep their product.
-        const ordered = await trx
-          .selectFrom('purchase_order_lines')
-          .select('id')
-          .where('product_id', '=', query.id)
-          .executeTakeFirst();
-        if (ordered)
-          throw conflict('Ce produit figure dans un bon de commande : il ne peut pas être supprimé');
-        return trx
-          .deleteFrom('products')
-          .where('id', '=', query.id)
-          .returning('image_path')
-          .executeTakeFirst();
-      });
-      if (!removed) throw notFound(PRODUCT_NOT_FOUND);
-      await removeUpload(settings, removed.image_path);
+      await removeUpload(settings, await deleteProduct(db, query.id));
       return { message: 'Produit supprimé' };
     },
   }),

@@ -2,7 +2,7 @@
 // lower case without accents by triggers, so every writer keeps them right, and a search scans
 // one short column instead of folding each row at query time.
 import { type Kysely, sql } from 'kysely';
-import { foldSql } from '../../domain/search.js';
+import { foldSql } from '../fold.js';
 
 const SEP = 'char(31)';
 

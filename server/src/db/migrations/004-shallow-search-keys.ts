@@ -5,7 +5,7 @@
 // A tool without that function still opens, reads and checks the file; only a write to a
 // customer's or product's name from such a tool is refused, rather than leaving a stale key.
 import { type Kysely, sql } from 'kysely';
-import { foldSql } from '../../domain/search.js';
+import { foldSql } from '../fold.js';
 
 const SEP = 'char(31)';
 

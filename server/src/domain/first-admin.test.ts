@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { argon2Hasher, CHEAP_PARAMS } from '../auth/passwords.js';
 import { type Db, migrate, openDatabase } from '../db/connection.js';
 import { readSettings } from '../settings.js';
 import { ensureFirstAdmin } from './first-admin.js';
-import { argon2Hasher, CHEAP_PARAMS } from './passwords.js';
 
 const passwords = argon2Hasher(CHEAP_PARAMS);
 const now = new Date('2025-03-04T10:00:00');

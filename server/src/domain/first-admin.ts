@@ -1,9 +1,9 @@
 // First start: with no administrator at all, one is made from ADMIN_EMAIL / ADMIN_PASSWORD; a
 // missing password is generated and shown once (it is stored only as a hash).
+import { type PasswordHasher, randomPassword } from '../auth/passwords.js';
 import type { Db } from '../db/connection.js';
-import { localDateTime } from '../domain/time.js';
 import type { Settings } from '../settings.js';
-import { type PasswordHasher, randomPassword } from './passwords.js';
+import { localDateTime } from './time.js';
 
 export interface FirstAdmin {
   email: string;
