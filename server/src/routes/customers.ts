@@ -5,7 +5,12 @@ import {
   type CustomerRecord,
   type CustomerSaved,
   type CustomerToggled,
+  customerDeleted,
+  customerDeleteQuery,
+  customerSaveAnswer,
   customerSaveBody,
+  customersAnswer,
+  customersQuery,
 } from '@vantrel/contract/customers.schema';
 import { sql } from 'kysely';
 import { revokeCustomerSessions } from '../auth/sessions.js';
@@ -14,12 +19,10 @@ import { CUSTOMER_NOT_FOUND } from '../domain/loyalty.js';
 import { phoneKey } from '../domain/phone.js';
 import { keyMatches } from '../domain/search.js';
 import { localDateTime } from '../domain/time.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { writeList } from '../http/json-chunks.js';
 import { removeUpload } from '../http/uploads.js';
-import { v } from '../http/validate.js';
 
 export { CUSTOMER_READERS };
 
@@ -75,10 +78,8 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
   GET: method({
     revalidate: { reads: ['customers', 'customer_accounts'] },
     access: { permission: CUSTOMER_READERS },
-    query: v.object({
-      id: v.id().optional(),
-      search: v.text({ trim: true, max: 200 }).optional(),
-    }),
+    query: customersQuery,
+    answer: customersAnswer,
     handler: async ({ db, query }) => {
       if (query.id !== undefined) {
         const row = await customerQuery(db).where('c.id', '=', query.id).executeTakeFirst();
@@ -94,7 +95,8 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
 
   POST: method({
     access: { permission: 'manage_customers' },
-    body: fromContract(customerSaveBody),
+    body: customerSaveBody,
+    answer: customerSaveAnswer,
     handler: async ({ db, body, now }) => {
       const stamp = localDateTime(now);
       const id = body.id ?? undefined;
@@ -193,7 +195,8 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
 
   DELETE: method({
     access: 'admin',
-    query: v.object({ id: v.id() }),
+    query: customerDeleteQuery,
+    answer: customerDeleted,
     handler: async ({ db, query, settings }) => {
       // Account, sessions, movements and appointments go with the customer; sales and repairs
       // stay, without a customer.

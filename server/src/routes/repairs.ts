@@ -13,7 +13,12 @@ import {
   type RepairRecord,
   type RepairSave,
   type RepairSaved,
+  repairsQuery as readQuery,
+  repairDeleted,
+  repairDeleteQuery,
   repairSaveBody,
+  repairSaved,
+  repairsAnswer,
 } from '@vantrel/contract/repairs.schema';
 import { type Compilable, type InferResult, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/connection.js';
@@ -22,11 +27,9 @@ import { applyLoyalty, reverseLoyalty } from '../domain/loyalty.js';
 import { fromCents, toCents } from '../domain/money.js';
 import { checkPayoutLock } from '../domain/payouts.js';
 import { localDate, localDateTime } from '../domain/time.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { writeList } from '../http/json-chunks.js';
-import { v } from '../http/validate.js';
 
 export { PAYMENT_METHODS, REPAIR_STATUSES };
 
@@ -130,7 +133,8 @@ export default endpoint(REPAIRS_ENDPOINT, {
     // The list joins the customers' names, one repair also its recorder's.
     revalidate: { reads: ['repairs', 'customers', 'users'] },
     access: { permission: 'manage_repairs' },
-    query: v.object({ id: v.id().optional() }),
+    query: readQuery,
+    answer: repairsAnswer,
     handler: async ({ db, query }) => {
       if (query.id !== undefined) {
         const row = await repairsQuery(db).where('r.id', '=', query.id).executeTakeFirst();
@@ -176,7 +180,8 @@ export default endpoint(REPAIRS_ENDPOINT, {
 
   POST: method({
     access: { permission: 'manage_repairs' },
-    body: fromContract(repairSaveBody),
+    body: repairSaveBody,
+    answer: repairSaved,
     // Stamped with when the repair was recorded, which for a write replayed from the app's
     // offline queue is when it was queued, not when it reached us.
     handler: async ({ db, body, madeAt: now, staff }) => {
@@ -276,7 +281,8 @@ export default endpoint(REPAIRS_ENDPOINT, {
 
   DELETE: method({
     access: 'admin',
-    query: v.object({ id: v.id() }),
+    query: repairDeleteQuery,
+    answer: repairDeleted,
     handler: async ({ db, query, now, staff }) => {
       await db.transaction().execute(async (trx) => {
         const current = await trx
