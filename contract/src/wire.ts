@@ -118,14 +118,16 @@ export function isRealDay(y: number, m: number, d: number): boolean {
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
 
-/** The parts of "yyyy-MM-dd[ HH:mm[:ss]]" when it names a real day and time; else undefined. */
+/**
+ * The day of "yyyy-MM-dd[ HH:mm[:ss]]" when it names a real one, and the time after it when that
+ * is a real time of day ("HH:mm:ss"), else `time` is undefined; undefined when no real day.
+ */
 export function readDay(value: string): { day: string; time: string | undefined } | undefined {
   const m = DAY.exec(value.trim());
   if (!m || !isRealDay(Number(m[1]), Number(m[2]), Number(m[3]))) return undefined;
   const day = `${m[1]}-${m[2]}-${m[3]}`;
-  if (m[4] === undefined) return { day, time: undefined };
-  if (Number(m[4]) > 23 || Number(m[5]) > 59 || Number(m[6] ?? 0) > 59) return undefined;
-  return { day, time: `${m[4]}:${m[5]}:${m[6] ?? '00'}` };
+  const realTime = m[4] !== undefined && Number(m[4]) < 24 && Number(m[5]) < 60 && Number(m[6] ?? 0) < 60;
+  return { day, time: realTime ? `${m[4]}:${m[5]}:${m[6] ?? '00'}` : undefined };
 }
 
 /** True for "yyyy-MM-dd" naming a real day, exactly. */
@@ -140,7 +142,7 @@ const dayReading = (message: string) =>
     return z.NEVER;
   });
 
-/** A calendar day "yyyy-MM-dd" (a time after it is dropped); null or "" for none. */
+/** A calendar day "yyyy-MM-dd" (a time after it is dropped unread); null or "" for none. */
 export const day = () =>
   z.preprocess((v) => (v === null || v === '' ? null : v), dayReading(PROBLEMS.day).nullable());
 
@@ -151,7 +153,9 @@ export const requiredDay = () => dayReading(PROBLEMS.day);
 export const dayOrMoment = () =>
   z.string({ error: required(PROBLEMS.moment) }).transform((v, ctx) => {
     const read = readDay(v);
-    if (read) return read.time === undefined ? read.day : `${read.day} ${read.time}`;
+    const withTime = /[ T]/.test(v.trim());
+    if (read && (read.time !== undefined || !withTime))
+      return withTime ? `${read.day} ${read.time}` : read.day;
     ctx.addIssue({ code: 'custom', message: PROBLEMS.moment });
     return z.NEVER;
   });
