@@ -50,3 +50,14 @@ export type CustomerSaved = z.output<typeof customerSaved>;
 
 export const customerToggled = z.object({ message: z.string(), app_active: bit });
 export type CustomerToggled = z.output<typeof customerToggled>;
+
+/** GET customers.php[?id= | ?search=] */
+export const customersQuery = z.object({
+  id: wire.id().optional(),
+  search: wire.text({ max: 200 }).optional(),
+});
+export const customersAnswer = z.union([z.array(customerRecord), customerRecord]);
+export const customerSaveAnswer = z.union([customerSaved, customerToggled]);
+/** DELETE customers.php?id= (the administrator's) */
+export const customerDeleteQuery = wire.oneQuery();
+export const customerDeleted = z.object({ message: z.string() });

@@ -57,3 +57,6 @@ export const paymentRecorded = z.object({
   count: z.number(),
 });
 export type PaymentRecorded = z.output<typeof paymentRecorded>;
+
+/** GET payouts.php[?user_id=]: the administrator may name an employee; anyone else reads their own. */
+export const payoutsQuery = z.object({ user_id: wire.id().optional() });

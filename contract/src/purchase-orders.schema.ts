@@ -53,17 +53,9 @@ const amount = wire.decimal({ min: 0, max: LINE_AMOUNT_MAX });
 const lineValues = { quantity, unit_cost: amount, selling_price: amount };
 
 /** "yyyy-MM-dd" of a real day, or the empty text for none. */
-const invoiceDate = wire.text({ max: 10 }).refine((t) => t === '' || isRealDay(t), {
-  error: 'doit être une date AAAA-MM-JJ ou vide',
+const invoiceDate = wire.text({ max: 10 }).refine((t) => t === '' || wire.isDay(t), {
+  error: wire.PROBLEMS.dayOrEmpty,
 });
-
-function isRealDay(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
 
 /** POST purchase_orders.php, by `action`. In "update_details" a key left out keeps its value. */
 export const purchaseOrderActionBody = z.discriminatedUnion('action', [
@@ -94,3 +86,7 @@ export type PurchaseOrderAction<A extends PurchaseOrderActionBody['action']> = E
 /** A change's answer; creations ("create", "add_line") carry the new `id`. */
 export const purchaseOrderChanged = z.object({ message: z.string(), id: z.number().optional() });
 export type PurchaseOrderChanged = z.output<typeof purchaseOrderChanged>;
+
+/** GET purchase_orders.php: the list, or one order with its lines by `?id=`. */
+export const purchaseOrdersQuery = wire.listOrOneQuery();
+export const purchaseOrdersAnswer = z.union([z.array(purchaseOrderRecord), purchaseOrderDetail]);

@@ -171,14 +171,15 @@ describe('customer_auth.php', () => {
     expect(res.json.pending_activation).toBeUndefined();
   });
 
+  const unknownAction = 'Le champ « action » doit valoir « login » ou « register »';
   it.each([
-    ['an unknown action', { action: 'reset', phone: '0612345678' }],
-    ['no action', { phone: '0612345678', password: 'x' }],
-    ['an action that is not a text', { action: ['login'] }],
-  ])('answers 400 to %s', async (_label, body) => {
+    ['an unknown action', { action: 'reset', phone: '0612345678' }, unknownAction],
+    ['no action', { phone: '0612345678', password: 'x' }, 'Le champ « action » est requis'],
+    ['an action that is not a text', { action: ['login'] }, unknownAction],
+  ])('answers 400 to %s', async (_label, body, error) => {
     const res = await t.call('POST', '/api/customer_auth.php', { body });
     expect(res.status).toBe(400);
-    expect(res.json).toEqual({ error: 'Action inconnue' });
+    expect(res.json).toEqual({ error });
   });
 });
 

@@ -114,10 +114,20 @@ describe('users.php', () => {
       400,
       'Permission inconnue : manage_everything',
     ],
-    ['an unknown role', { ...newEmployee, role: 'owner' }, 400, 'Valeur invalide pour « role »'],
+    [
+      'an unknown role',
+      { ...newEmployee, role: 'owner' },
+      400,
+      'Le champ « role » doit valoir « admin » ou « employee »',
+    ],
     ['an empty name', { ...newEmployee, name: ' ' }, 400, 'Le champ « name » est requis'],
     ['an invalid email', { ...newEmployee, email: 'hamza' }, 400, 'Adresse email invalide'],
-    ['an id that is not an integer', { ...newEmployee, id: '3.5' }, 400, 'Identifiant « id » invalide'],
+    [
+      'an id that is not an integer',
+      { ...newEmployee, id: '3.5' },
+      400,
+      'Le champ « id » doit être un identifiant valide',
+    ],
     ['an unknown id', { ...newEmployee, id: 999 }, 404, 'Utilisateur introuvable'],
   ])('refuses %s', async (_label, body, status, error) => {
     const before = await t.db.selectFrom('users').selectAll().execute();

@@ -1,3 +1,5 @@
+import { PUSH_TOKENS_ENDPOINT } from '@vantrel/contract/push-tokens';
+import { CUSTOMER_AUTH_ENDPOINT, LOGIN_ENDPOINT, LOGOUT_ENDPOINT } from '@vantrel/contract/sign-in';
 import type { Json, JsonObject } from '../models/json';
 import { asSent, isObject } from '../models/json-readers';
 import { User } from '../models/user';
@@ -357,7 +359,7 @@ export class ApiService {
     try {
       x = await this.exchange({
         method: 'POST',
-        url: `${this.baseUrl}/login.php`,
+        url: `${this.baseUrl}/${LOGIN_ENDPOINT}`,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: { kind: 'bytes', bytes: utf8.encode(JSON.stringify({ email, password })) },
       });
@@ -495,7 +497,7 @@ export class ApiService {
   private async endServerSession(session: string): Promise<void> {
     const x = await this.exchange({
       method: 'POST',
-      url: this.url('logout.php'),
+      url: this.url(LOGOUT_ENDPOINT),
       headers: this.sessionHeaders(session, 'application/json; charset=utf-8'),
       body: { kind: 'bytes', bytes: utf8.encode('{}') },
     });
@@ -521,7 +523,7 @@ export class ApiService {
   /** True when the backend acknowledged the token (a queued registration counts). */
   async registerPushToken(token: string): Promise<boolean> {
     if (!this.sessionId) return false;
-    const answer = await this.post('push_tokens.php', { token, platform: 'android' });
+    const answer = await this.post(PUSH_TOKENS_ENDPOINT, { token, platform: 'android' });
     return isObject(answer) && 'message' in answer;
   }
 
@@ -698,7 +700,7 @@ export class ApiService {
     try {
       x = await this.exchange({
         method: 'POST',
-        url: `${this.baseUrl}/customer_auth.php`,
+        url: `${this.baseUrl}/${CUSTOMER_AUTH_ENDPOINT}`,
         headers: { 'Content-Type': 'application/json' },
         body: { kind: 'bytes', bytes: utf8.encode(JSON.stringify(body)) },
       });

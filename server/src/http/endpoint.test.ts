@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { signedOut } from '@vantrel/contract/sign-in.schema';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { argon2Hasher, CHEAP_PARAMS } from '../auth/passwords.js';
@@ -53,7 +54,11 @@ describe('the wrapper around a handler', () => {
     };
     const app = Fastify();
     app.setErrorHandler((_err, _req, reply) => reply.code(500).send({ error: 'Erreur interne du serveur' }));
-    registerEndpoint(app, deps, endpoint('thing.php', { POST: method({ access: 'signed_in', handler }) }));
+    registerEndpoint(
+      app,
+      deps,
+      endpoint('thing.php', { POST: method({ access: 'signed_in', answer: signedOut, handler }) }),
+    );
     cleanups.push(
       () => app.close(),
       () => db.destroy(),

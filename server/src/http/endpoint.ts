@@ -1,8 +1,10 @@
 // Endpoint modules: one per script (`users.php`), each method declaring who may call it, the
-// schemas of its query and body, and its handler. registerEndpoint wires the session, the guard,
-// validation and the idempotency store around every handler, so handlers hold only shop logic.
+// contract schemas of its query, body and answer, and its handler. registerEndpoint wires the
+// session, the guard, validation and the idempotency store around every handler, so handlers hold
+// only shop logic.
 import { hash, randomBytes } from 'node:crypto';
 import { finished } from 'node:stream';
+import type { Schema } from '@vantrel/contract/wire';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { PermissionKey } from '../auth/permissions.js';
 import {
@@ -18,6 +20,7 @@ import type { AppDeps } from '../deps.js';
 import type { Settings } from '../settings.js';
 import { AnswerCache, type KeptAnswer } from './answer-cache.js';
 import { COMPRESS_MIN_BYTES, compressText, type Encoding, negotiateEncoding } from './compress.js';
+import { parseRequest } from './contract.js';
 import { forbidden, HttpError, unauthorized } from './errors.js';
 import { fingerprint, IDEMPOTENCY_TTL_MS, reserveIdempotencyKey } from './idempotency.js';
 import { compressChunks, JsonChunks } from './json-chunks.js';
@@ -25,7 +28,6 @@ import { isMultipart, type MultipartForm, readMultipart, type UploadedFile } fro
 import { toHttpError } from './problems.js';
 import { rawHeader } from './raw-headers.js';
 import { apiSecurityHeaders, OWN_SECURITY_HEADERS, setSecurityHeaders } from './security-headers.js';
-import type { Schema } from './validate.js';
 
 /**
  * Who may call a method:
@@ -77,6 +79,11 @@ export interface MethodDef<B, Q> {
   access: Access;
   query?: Schema<Q>;
   body?: Schema<B>;
+  /**
+   * What a success (200) answers. Not checked at run time: every route test's answer is parsed
+   * with it (test/helper.ts), so a handler and its schema cannot drift apart.
+   */
+  answer: Schema;
   /** Accept multipart/form-data: text fields are validated by `body`, files land in ctx.files. */
   multipart?: boolean;
   /**
@@ -536,8 +543,8 @@ async function answer(
       now,
       madeAt: req.method === 'GET' ? now : madeAtOf(req.headers['x-queued-at'], now),
       principal,
-      query: def.query ? def.query.parse(req.query ?? {}, 'requête') : undefined,
-      body: def.body ? def.body.parse(rawBody) : undefined,
+      query: def.query ? parseRequest(def.query, req.query ?? {}) : undefined,
+      body: def.body ? parseRequest(def.body, rawBody) : undefined,
       files,
       staff() {
         if (principal?.kind !== 'staff') throw forbidden('Accès réservé au personnel du magasin');

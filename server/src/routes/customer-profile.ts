@@ -13,6 +13,7 @@ import type {
   ProfileRepair,
   ProfileStatusChange,
 } from '@vantrel/contract/customer-space.schema';
+import { customerProfile, profilePicBody, profilePicSaved } from '@vantrel/contract/customer-space.schema';
 import { canRedeem } from '@vantrel/contract/points';
 import { CUSTOMER_NOT_FOUND, pointsHistory } from '../domain/loyalty.js';
 import { fromCents } from '../domain/money.js';
@@ -21,11 +22,11 @@ import { repairToPayCents } from '../domain/tracking.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { removeUpload, storePhoto } from '../http/uploads.js';
-import { v } from '../http/validate.js';
 
 export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {
   GET: method({
     access: 'customer',
+    answer: customerProfile,
     handler: async (ctx) => {
       const { db } = ctx;
       const id = ctx.customerId();
@@ -124,7 +125,8 @@ export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {
   POST: method({
     access: 'customer',
     multipart: true,
-    body: v.object({}),
+    body: profilePicBody,
+    answer: profilePicSaved,
     handler: async (ctx) => {
       const { db, files, settings, now } = ctx;
       const id = ctx.customerId();

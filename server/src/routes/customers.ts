@@ -4,7 +4,12 @@ import { CUSTOMER_READERS, CUSTOMERS_ENDPOINT } from '@vantrel/contract/customer
 import {
   type CustomerSaved,
   type CustomerToggled,
+  customerDeleted,
+  customerDeleteQuery,
+  customerSaveAnswer,
   customerSaveBody,
+  customersAnswer,
+  customersQuery,
 } from '@vantrel/contract/customers.schema';
 import {
   type CustomerInput,
@@ -15,12 +20,10 @@ import {
   saveCustomer,
   setAppAccess,
 } from '../domain/customers.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest } from '../http/errors.js';
 import { writeList } from '../http/json-chunks.js';
 import { removeUpload } from '../http/uploads.js';
-import { v } from '../http/validate.js';
 
 export { CUSTOMER_READERS };
 
@@ -28,10 +31,8 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
   GET: method({
     revalidate: { reads: ['customers', 'customer_accounts'] },
     access: { permission: CUSTOMER_READERS },
-    query: v.object({
-      id: v.id().optional(),
-      search: v.text({ trim: true, max: 200 }).optional(),
-    }),
+    query: customersQuery,
+    answer: customersAnswer,
     handler: ({ db, query }) =>
       // The list is written as its rows are read (json-chunks.ts).
       query.id !== undefined
@@ -41,7 +42,8 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
 
   POST: method({
     access: { permission: 'manage_customers' },
-    body: fromContract(customerSaveBody),
+    body: customerSaveBody,
+    answer: customerSaveAnswer,
     handler: async ({ db, body, now }) => {
       const id = body.id ?? undefined;
       if (body.toggle_activation === true) {
@@ -64,7 +66,8 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
 
   DELETE: method({
     access: 'admin',
-    query: v.object({ id: v.id() }),
+    query: customerDeleteQuery,
+    answer: customerDeleted,
     handler: async ({ db, query, settings }) => {
       await removeUpload(settings, await deleteCustomer(db, query.id));
       return { message: 'Client supprimé' };

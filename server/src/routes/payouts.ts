@@ -2,14 +2,18 @@
 // the whole amount owed (POST). Employees see and take their own; the administrator reads and
 // pays any employee, never themselves.
 import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
-import { type PaymentRecorded, paymentBody } from '@vantrel/contract/payouts.schema';
+import {
+  type PaymentRecorded,
+  paymentBody,
+  paymentRecorded,
+  payoutSummary as payoutSummaryAnswer,
+  payoutsQuery,
+} from '@vantrel/contract/payouts.schema';
 import { fromCents, toCents } from '../domain/money.js';
 import { payoutSummary, recordPayout } from '../domain/payouts.js';
-import { fromContract } from '../http/contract.js';
 import type { Ctx } from '../http/endpoint.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
-import { v } from '../http/validate.js';
 
 const NO_SUCH_EMPLOYEE = 'Employé introuvable';
 
@@ -25,14 +29,16 @@ async function accountOf(ctx: Ctx<unknown, unknown>, named: number | undefined):
 export default endpoint(PAYOUTS_ENDPOINT, {
   GET: method({
     access: 'staff',
-    query: v.object({ user_id: v.id().optional() }),
+    query: payoutsQuery,
+    answer: payoutSummaryAnswer,
     // An employee's user_id is ignored: they always read their own account.
     handler: async (ctx) => payoutSummary(ctx.db, await accountOf(ctx, ctx.query.user_id)),
   }),
 
   POST: method({
     access: 'staff',
-    body: fromContract(paymentBody),
+    body: paymentBody,
+    answer: paymentRecorded,
     handler: async (ctx) => {
       const me = ctx.staff();
       const named = ctx.body.user_id ?? undefined;

@@ -2,7 +2,13 @@
 // with an `action`. The shop rules (which status allows what, stock on receiving) are in
 // domain/purchase-orders.ts.
 import { PURCHASE_ORDERS_ENDPOINT } from '@vantrel/contract/purchase-orders';
-import { type PurchaseOrderChanged, purchaseOrderActionBody } from '@vantrel/contract/purchase-orders.schema';
+import {
+  type PurchaseOrderChanged,
+  purchaseOrderActionBody,
+  purchaseOrderChanged,
+  purchaseOrdersAnswer,
+  purchaseOrdersQuery,
+} from '@vantrel/contract/purchase-orders.schema';
 import { toCents } from '../domain/money.js';
 import {
   addLine,
@@ -16,20 +22,20 @@ import {
   updateDetails,
   updateLine,
 } from '../domain/purchase-orders.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
-import { v } from '../http/validate.js';
 
 export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
   GET: method({
     access: { permission: 'manage_stock' },
-    query: v.object({ id: v.id().optional() }),
+    query: purchaseOrdersQuery,
+    answer: purchaseOrdersAnswer,
     handler: ({ db, query }) => (query.id === undefined ? listOrders(db) : readOrder(db, query.id)),
   }),
 
   POST: method({
     access: { permission: 'manage_stock' },
-    body: fromContract(purchaseOrderActionBody),
+    body: purchaseOrderActionBody,
+    answer: purchaseOrderChanged,
     handler: async (ctx): Promise<PurchaseOrderChanged> => {
       const { db, now, body } = ctx;
       const userId = ctx.staff().id;

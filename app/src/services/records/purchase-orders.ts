@@ -1,5 +1,7 @@
 // purchase_orders.php: the typed calls and the tolerant reading of orders and their lines; and
 // the two products.php calls the order lines make (search, quick creation).
+
+import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
 import {
   type OrderStatus,
   PAYMENT_METHODS,
@@ -182,8 +184,6 @@ export const purchaseOrders = {
 };
 
 // ---- the products of the lines (products.php) ------------------------------------------------
-
-const PRODUCTS_ENDPOINT = 'products.php';
 
 export interface LineProduct {
   id: number;
