@@ -1,8 +1,9 @@
 // Staff accounts, for the administrator: list and save (create without `id`, update with it).
 // Accounts are never deleted, only switched off; the last active administrator stays one.
+
+import { newPasswordProblem } from '../auth/passwords-rule.js';
 import { isPermissionKey, PERMISSION_KEYS, readPermissions } from '../auth/permissions.js';
 import { revokeUserSessions } from '../auth/sessions.js';
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../auth/sign-in.js';
 import { keptQuery } from '../db/kept-query.js';
 import { localDateTime } from '../domain/time.js';
 import { endpoint, method } from '../http/endpoint.js';
@@ -61,8 +62,8 @@ export default endpoint('users.php', {
     body: saveBody,
     handler: async ({ db, body, now, principal, deps }) => {
       const password = body.password ? body.password : undefined;
-      if (password !== undefined && password.length < MIN_PASSWORD_LENGTH)
-        throw badRequest(PASSWORD_TOO_SHORT);
+      const problem = password === undefined ? undefined : newPasswordProblem(password);
+      if (problem) throw badRequest(problem);
       if (body.id == null && password === undefined) throw badRequest('Le mot de passe est requis');
       // Keys in the shop's order, each once.
       const permissions = JSON.stringify(PERMISSION_KEYS.filter((k) => body.permissions.includes(k)));
