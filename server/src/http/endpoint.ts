@@ -241,7 +241,13 @@ function admit(
   if (def.access === 'public') return { now, principal: undefined };
   const sessionId = sessionIdOf(rawHeader(req.raw, 'x-session-id'), rawHeader(req.raw, 'cookie', '; '));
   const principal = sessionId
-    ? resolveSession(deps.db, sessionId, now.getTime(), deps.settings.sessionTtlMs)
+    ? resolveSession(
+        deps.db,
+        sessionId,
+        now.getTime(),
+        deps.settings.sessionTtlMs,
+        deps.settings.sessionMaxAgeMs,
+      )
     : undefined;
   if (principal instanceof Promise) {
     return principal.then((found) => refusal(def.access, found) ?? { now, principal: found });
