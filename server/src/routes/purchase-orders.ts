@@ -15,6 +15,7 @@ import {
   unreceiveOrder,
   updateDetails,
   updateLine,
+  withoutCosts,
 } from '../domain/purchase-orders.js';
 import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
@@ -24,7 +25,16 @@ export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
   GET: method({
     access: { permission: 'manage_stock' },
     query: v.object({ id: v.id().optional() }),
-    handler: ({ db, query }) => (query.id === undefined ? listOrders(db) : readOrder(db, query.id)),
+    handler: async (ctx) => {
+      const { db, query } = ctx;
+      const seesCosts = ctx.staff().role === 'admin';
+      if (query.id === undefined) {
+        const orders = await listOrders(db);
+        return seesCosts ? orders : orders.map(withoutCosts);
+      }
+      const order = await readOrder(db, query.id);
+      return seesCosts ? order : withoutCosts(order);
+    },
   }),
 
   POST: method({
@@ -33,6 +43,9 @@ export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
     handler: async (ctx): Promise<PurchaseOrderChanged> => {
       const { db, now, body } = ctx;
       const userId = ctx.staff().id;
+      // Purchase costs are entered by administrators only: another user's cost is not taken
+      // (a line added without one has none; a changed line keeps its own).
+      const entersCosts = ctx.staff().role === 'admin';
       switch (body.action) {
         case 'create': {
           const id = await createOrder(db, { supplierId: body.supplier_id, userId, now });
@@ -43,7 +56,7 @@ export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
             orderId: body.po_id,
             productId: body.product_id,
             quantity: body.quantity,
-            unitCostCents: toCents(body.unit_cost),
+            unitCostCents: entersCosts ? toCents(body.unit_cost) : 0,
             sellingPriceCents: toCents(body.selling_price),
             now,
           });
@@ -53,7 +66,7 @@ export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
           await updateLine(db, {
             lineId: body.item_id,
             quantity: body.quantity,
-            unitCostCents: toCents(body.unit_cost),
+            ...(entersCosts ? { unitCostCents: toCents(body.unit_cost) } : {}),
             sellingPriceCents: toCents(body.selling_price),
             now,
           });
