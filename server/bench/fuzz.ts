@@ -423,20 +423,20 @@ function shapedRequest(endpoint: string, p: Pools): Shaped {
           caller: staff,
         };
       if (r < 0.3)
-        return { method: 'DELETE', path: `/api/${endpoint}?id=${idFrom(p.customers)}`, caller: 'admin' };
+        return { method: 'DELETE', path: `/api/${endpoint}?id=${otherCustomer(p)}`, caller: 'admin' };
       if (r < 0.4)
         return {
           method: 'POST',
           path: `/api/${endpoint}`,
           caller: staff,
-          body: { id: idFrom(p.customers), toggle_activation: true, active: rand() < 0.8 },
+          body: { id: otherCustomer(p), toggle_activation: true, active: rand() < 0.8 },
         };
       return {
         method: 'POST',
         path: `/api/${endpoint}`,
         caller: staff,
         body: {
-          id: rand() < 0.5 ? idFrom(p.customers) : null,
+          id: rand() < 0.5 ? otherCustomer(p) : null,
           name: words() || 'Client',
           phone: maybe(`06${String(Math.floor(rand() * 1e8)).padStart(8, '0')}`),
           email: maybe(pick(['', 'a@b.ma', 'pas-un-email'])),
