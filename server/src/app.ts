@@ -19,6 +19,7 @@ import { registerSecurityHeaders, setSecurityHeaders } from './http/security-hea
 import { uploadsDir } from './http/uploads.js';
 import * as routes from './routes/index.js';
 import { registerReceiptPage } from './routes/receipt.js';
+import type { Settings } from './settings.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HOUR_MS = 60 * 60_000;
@@ -29,12 +30,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: withMaskedUrls(deps.logger),
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedHops(settings.trustProxy),
     return503OnClosing: true,
     // A client that stalls while sending its headers or its body is answered 408 and cut off,
     // instead of holding its socket for ever. Node checks the deadlines every checking interval.
-    serverFactory: (handler) =>
-      createServer(
+    serverFactory: (handler) => {
+      const server = createServer(
         {
           headersTimeout: settings.headersTimeoutMs,
           requestTimeout: settings.requestTimeoutMs,
@@ -42,7 +43,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
           keepAliveTimeout: 72_000,
         },
         handler,
-      ),
+      );
+      // A client that half-closes its socket once its request is sent still gets the answer
+      // (Node would otherwise drop the request and close, leaving a write without its answer).
+      (server as typeof server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
+      return server;
+    },
     clientErrorHandler: answerClientError,
   });
 
@@ -145,6 +151,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/**
+ * Fastify's form of TRUST_PROXY: a count of hops becomes "the first n hops from the socket"
+ * (the client's address is the entry the outermost of them wrote).
+ */
+function trustedHops(
+  trust: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 /** The request log names the path with its query values and receipt signatures masked. */

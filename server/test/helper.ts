@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { refusal } from '@vantrel/contract/wire';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
@@ -16,6 +17,7 @@ import { type Db, migrate, openDatabase } from '../src/db/connection.js';
 import type { AppDeps } from '../src/deps.js';
 import { localDateTime } from '../src/domain/time.js';
 import type { Endpoint } from '../src/http/endpoint.js';
+import { ALREADY_RECORDED } from '../src/http/idempotency.js';
 import * as endpoints from '../src/routes/index.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
@@ -250,6 +252,8 @@ export function checkAnswer(
   } catch {
     throw new Error(`${method} ${url} answered ${res.statusCode} with a body that is not JSON`);
   }
+  // A write another account already made is answered with one shape whatever its endpoint.
+  if (res.headers['idempotent-replayed'] === 'true' && isDeepStrictEqual(json, ALREADY_RECORDED)) return;
   const checked = schema.safeParse(json);
   const problems = checked.success
     ? undeclared(json, checked.data).map((path) => `${path}: a key the schema does not declare`)

@@ -98,9 +98,15 @@ describe('users.php', () => {
     ],
     [
       'a short password',
-      { ...newEmployee, password: 'abc' },
+      { ...newEmployee, password: 'abc1234' },
       400,
-      'Le mot de passe doit contenir au moins 6 caractères',
+      'Le mot de passe doit contenir au moins 8 caractères',
+    ],
+    [
+      'one of the most common passwords, whatever its case',
+      { ...newEmployee, password: 'Azerty123' },
+      400,
+      'Ce mot de passe est trop courant : choisissez-en un autre',
     ],
     [
       'an email already used, in another case',

@@ -99,7 +99,7 @@ describe('the wrapper around a handler', () => {
     expect(calls).toBe(2);
   });
 
-  it('answers 409 to a twin that arrives while the first is still running', async () => {
+  it('a twin that arrives while the first is still running waits for it and gets its answer', async () => {
     let release: () => void = () => undefined;
     let entered: () => void = () => undefined;
     const inside = new Promise<void>((resolve) => {
@@ -116,10 +116,12 @@ describe('the wrapper around a handler', () => {
     });
     const first = post();
     await inside;
-    const twin = await post();
+    const twin = post();
     release();
-    expect(twin.statusCode).toBe(409);
     expect((await first).json()).toEqual({ message: 'ok' });
+    const second = await twin;
+    expect(second.json()).toEqual({ message: 'ok' });
+    expect(second.headers['idempotent-replayed']).toBe('true');
     expect(calls).toBe(1);
   });
 

@@ -8,13 +8,13 @@ import {
   customerAuthAnswer,
   customerAuthBody,
 } from '@vantrel/contract/sign-in.schema';
+import { newPasswordProblem } from '../auth/passwords-rule.js';
 import { createSession } from '../auth/sessions.js';
 import {
   admitAttempt,
   checkPassword,
-  MIN_PASSWORD_LENGTH,
-  PASSWORD_TOO_SHORT,
   recordFailure,
+  recordRegistration,
   recordSuccess,
 } from '../auth/sign-in.js';
 import { phoneKey } from '../domain/phone.js';
@@ -88,8 +88,10 @@ export default endpoint(CUSTOMER_AUTH_ENDPOINT, {
       if (body.phone === '') throw badRequest('Le numéro de téléphone est requis');
       if (body.password === '') throw badRequest('Le mot de passe est requis');
       if (key.length < 8 || key.length > 15) throw badRequest('Numéro de téléphone invalide');
-      if (body.password.length < MIN_PASSWORD_LENGTH) throw badRequest(PASSWORD_TOO_SHORT);
+      const problem = newPasswordProblem(body.password);
+      if (problem) throw badRequest(problem);
       admitAttempt(deps, req, accountKey, nowMs);
+      recordRegistration(deps, req, nowMs);
       const taken = await db
         .selectFrom('customer_accounts')
         .select('id')

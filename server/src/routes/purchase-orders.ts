@@ -21,6 +21,7 @@ import {
   unreceiveOrder,
   updateDetails,
   updateLine,
+  withoutCosts,
 } from '../domain/purchase-orders.js';
 import { endpoint, method } from '../http/endpoint.js';
 
@@ -29,7 +30,16 @@ export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
     access: { permission: 'manage_stock' },
     query: purchaseOrdersQuery,
     answer: purchaseOrdersAnswer,
-    handler: ({ db, query }) => (query.id === undefined ? listOrders(db) : readOrder(db, query.id)),
+    handler: async (ctx) => {
+      const { db, query } = ctx;
+      const seesCosts = ctx.staff().role === 'admin';
+      if (query.id === undefined) {
+        const orders = await listOrders(db);
+        return seesCosts ? orders : orders.map(withoutCosts);
+      }
+      const order = await readOrder(db, query.id);
+      return seesCosts ? order : withoutCosts(order);
+    },
   }),
 
   POST: method({
@@ -39,6 +49,9 @@ export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
     handler: async (ctx): Promise<PurchaseOrderChanged> => {
       const { db, now, body } = ctx;
       const userId = ctx.staff().id;
+      // Purchase costs are entered by administrators only: another user's cost is not taken
+      // (a line added without one has none; a changed line keeps its own).
+      const entersCosts = ctx.staff().role === 'admin';
       switch (body.action) {
         case 'create': {
           const id = await createOrder(db, { supplierId: body.supplier_id, userId, now });
@@ -49,7 +62,7 @@ export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
             orderId: body.po_id,
             productId: body.product_id,
             quantity: body.quantity,
-            unitCostCents: toCents(body.unit_cost),
+            unitCostCents: entersCosts ? toCents(body.unit_cost) : 0,
             sellingPriceCents: toCents(body.selling_price),
             now,
           });
@@ -59,7 +72,7 @@ export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
           await updateLine(db, {
             lineId: body.item_id,
             quantity: body.quantity,
-            unitCostCents: toCents(body.unit_cost),
+            ...(entersCosts ? { unitCostCents: toCents(body.unit_cost) } : {}),
             sellingPriceCents: toCents(body.selling_price),
             now,
           });

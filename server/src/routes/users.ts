@@ -8,9 +8,9 @@ import {
   userSaveBody,
   userSaved,
 } from '@vantrel/contract/users.schema';
+import { newPasswordProblem } from '../auth/passwords-rule.js';
 import { PERMISSION_KEYS, readPermissions } from '../auth/permissions.js';
 import { revokeUserSessions } from '../auth/sessions.js';
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../auth/sign-in.js';
 import { keptQuery } from '../db/kept-query.js';
 import { localDateTime } from '../domain/time.js';
 import { endpoint, method } from '../http/endpoint.js';
@@ -52,8 +52,8 @@ export default endpoint(USERS_ENDPOINT, {
     answer: userSaved,
     handler: async ({ db, body, now, principal, deps }) => {
       const password = body.password ? body.password : undefined;
-      if (password !== undefined && password.length < MIN_PASSWORD_LENGTH)
-        throw badRequest(PASSWORD_TOO_SHORT);
+      const problem = password === undefined ? undefined : newPasswordProblem(password);
+      if (problem) throw badRequest(problem);
       if (body.id == null && password === undefined) throw badRequest('Le mot de passe est requis');
       // Keys in the shop's order, each once.
       const permissions = JSON.stringify(PERMISSION_KEYS.filter((k) => body.permissions.includes(k)));
