@@ -17,6 +17,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: HttpBody;
+  /** How long to wait for the answer before counting it as none; see time-limit.ts for the defaults. */
+  timeLimitMs?: number;
 }
 
 export interface HttpResponse {
