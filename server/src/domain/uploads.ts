@@ -1,5 +1,6 @@
-// Product photos: checked before anything is written (name, type read from the bytes), then
-// stored by http/uploads.ts under a random name. The size cap is the multipart reader's.
+// Product and customer photos: checked before anything is written (name, type read from the
+// bytes), then decoded and stored by http/uploads.ts under a random name. The size cap is the
+// multipart reader's.
 import { badRequest } from '../http/errors.js';
 import type { UploadedFile } from '../http/multipart.js';
 import { imageExtension, storeImage } from '../http/uploads.js';
@@ -24,8 +25,15 @@ export function checkPhoto(file: UploadedFile): void {
   if (!ext || !PHOTO_TYPES.has(ext)) throw badRequest(NOT_A_PHOTO);
 }
 
-/** Checks and stores a photo; answers its site-relative path ("uploads/<random>.<ext>"). */
-export async function storePhoto(settings: Settings, file: UploadedFile): Promise<string> {
+/**
+ * Checks and stores a photo; answers its site-relative path ("uploads/<random>.webp", under
+ * "uploads/private/" for a customer's photo).
+ */
+export async function storePhoto(
+  settings: Settings,
+  file: UploadedFile,
+  options: { private?: boolean } = {},
+): Promise<string> {
   checkPhoto(file);
-  return storeImage(settings, file);
+  return storeImage(settings, file, options);
 }

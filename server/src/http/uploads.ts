@@ -1,13 +1,21 @@
 // Storing uploaded images: the type is read from the bytes (never from the name or the header),
-// the name is random, and the file lands in DATA_DIR/uploads, served read-only at /uploads/.
+// the image is decoded and written again (domain/photos.ts) under a random name in DATA_DIR/uploads,
+// with its list copy beside it ("<name>.small.webp"). Customers' photos go to uploads/private/,
+// which photo-serving.ts serves only against a signed address or an entitled session.
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, unlink } from 'node:fs/promises';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { PhotoRefused, preparePhoto } from '../domain/photos.js';
 import type { Settings } from '../settings.js';
 import { badRequest } from './errors.js';
 import type { UploadedFile } from './multipart.js';
 
 export const uploadsDir = (settings: Settings) => join(settings.dataDir, 'uploads');
+export const privateUploadsDir = (settings: Settings) => join(uploadsDir(settings), 'private');
+
+/** A stored file's name: one path segment, no leading dot. */
+export const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*$/;
+const SMALL_SUFFIX = '.small.webp';
 
 /** The image type of `data` from its first bytes, or undefined for anything else. */
 export function imageExtension(data: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | undefined {
@@ -29,23 +37,76 @@ export function imageExtension(data: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | u
   return undefined;
 }
 
-/** Keeps an uploaded image and answers its path relative to the site root ("uploads/ab12….jpg"). */
-export async function storeImage(settings: Settings, file: UploadedFile): Promise<string> {
-  const ext = imageExtension(file.head);
-  if (!ext) throw badRequest("Le fichier n'est pas une image (JPEG, PNG, WebP ou GIF)");
-  const dir = uploadsDir(settings);
-  await mkdir(dir, { recursive: true, mode: 0o700 });
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  // The form reader streamed it into DATA_DIR/tmp, on the same disk: moving it copies nothing.
-  await rename(file.path, join(dir, name));
-  return `uploads/${name}`;
+/** "uploads/[private/]<name>" split into its folder and file name, or undefined when not ours. */
+export function splitUploadPath(path: string): { isPrivate: boolean; name: string } | undefined {
+  const m = /^uploads\/(private\/)?([^/]+)$/.exec(path);
+  if (!m || !UPLOAD_NAME.test(m[2]!)) return undefined;
+  return { isPrivate: m[1] !== undefined, name: m[2]! };
 }
 
-/** Removes a stored upload given its relative path; ignores anything not ours. */
+/** The list copy's file name of a stored photo's file name ("ab12.webp" → "ab12.small.webp"). */
+export const smallName = (name: string) => `${name.replace(/\.[^.]*$/, '')}${SMALL_SUFFIX}`;
+
+/** The photo file name a list copy was made from, without its extension ("ab12.small.webp" → "ab12"). */
+export const smallOf = (name: string) =>
+  name.endsWith(SMALL_SUFFIX) ? name.slice(0, -SMALL_SUFFIX.length) : undefined;
+
+/** The site-relative path of a stored photo's list copy; the photo's own path for one not ours. */
+export function smallPath(path: string): string {
+  const parts = splitUploadPath(path);
+  if (!parts || smallOf(parts.name) !== undefined) return path;
+  return `uploads/${parts.isPrivate ? 'private/' : ''}${smallName(parts.name)}`;
+}
+
+/** Writes `data` at `path` whole or not at all (a crash never leaves half a photo). */
+export async function writeWhole(path: string, data: Buffer): Promise<void> {
+  const part = `${path}.${randomBytes(4).toString('hex')}.part`;
+  await writeFile(part, data, { mode: 0o600 });
+  await rename(part, path).catch(async (err: unknown) => {
+    await unlink(part).catch(() => undefined);
+    throw err;
+  });
+}
+
+/**
+ * Keeps an uploaded image, decoded and written again with its list copy; answers its path
+ * relative to the site root ("uploads/ab12….webp", "uploads/private/ab12….webp"). A file that
+ * does not decode, or declares too many pixels, is a 400 with the reason.
+ */
+export async function storeImage(
+  settings: Settings,
+  file: UploadedFile,
+  options: { private?: boolean } = {},
+): Promise<string> {
+  if (!imageExtension(file.head)) throw badRequest("Le fichier n'est pas une image (JPEG, PNG, WebP ou GIF)");
+  let prepared: Awaited<ReturnType<typeof preparePhoto>>;
+  try {
+    prepared = await preparePhoto(file.path);
+  } catch (err) {
+    if (err instanceof PhotoRefused) throw badRequest(err.message);
+    throw err;
+  }
+  const dir = options.private ? privateUploadsDir(settings) : uploadsDir(settings);
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const name = `${randomBytes(16).toString('hex')}.webp`;
+  await writeWhole(join(dir, smallName(name)), prepared.small);
+  try {
+    await writeWhole(join(dir, name), prepared.full);
+  } catch (err) {
+    await unlink(join(dir, smallName(name))).catch(() => undefined);
+    throw err;
+  }
+  return `uploads/${options.private ? 'private/' : ''}${name}`;
+}
+
+/** Removes a stored upload and its list copy given its relative path; ignores anything not ours. */
 export async function removeUpload(settings: Settings, relativePath: string): Promise<void> {
-  const m = /^uploads\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/.exec(relativePath);
-  if (!m) return;
-  await unlink(join(uploadsDir(settings), m[1]!)).catch(() => undefined);
+  const parts = splitUploadPath(relativePath);
+  if (!parts) return;
+  const dir = parts.isPrivate ? privateUploadsDir(settings) : uploadsDir(settings);
+  await Promise.all(
+    [parts.name, smallName(parts.name)].map((n) => unlink(join(dir, n)).catch(() => undefined)),
+  );
 }
 
 /** The absolute address of a site-root-relative path, for phones. */

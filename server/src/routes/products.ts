@@ -11,7 +11,7 @@ import { checkPhoto, storePhoto } from '../domain/uploads.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors.js';
 import { isMultipart } from '../http/multipart.js';
-import { absoluteUrl, removeUpload } from '../http/uploads.js';
+import { absoluteUrl, removeUpload, smallPath } from '../http/uploads.js';
 import { v } from '../http/validate.js';
 import type { Settings } from '../settings.js';
 
@@ -31,6 +31,8 @@ export interface ProductAnswer {
   barcode: string;
   /** Absolute address of the photo; empty when there is none. */
   image_url: string;
+  /** Absolute address of its small copy, for lists; empty when there is none. */
+  thumb_url: string;
 }
 
 const productColumns = [
@@ -62,6 +64,7 @@ function answer(row: ProductRow, settings: Settings, admin: boolean): ProductAns
     stock_qty: row.stock_qty,
     barcode: row.barcode,
     image_url: row.image_path ? absoluteUrl(settings, row.image_path) : '',
+    thumb_url: row.image_path ? absoluteUrl(settings, smallPath(row.image_path)) : '',
   };
 }
 
