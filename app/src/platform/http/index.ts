@@ -19,6 +19,8 @@ export interface HttpRequest {
   body?: HttpBody;
   /** How long to wait for the answer before counting it as none; see time-limit.ts for the defaults. */
   timeLimitMs?: number;
+  /** Aborted once the answer no longer matters (its time limit passed): an adapter may stop the transfer. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -59,6 +59,17 @@ describe('time limit of a call', () => {
     expect(clock.pendingTimers()).toBe(0);
   });
 
+  it('aborts the transfer of a call whose limit passed, and only of that one', async () => {
+    const clock = createFakeClock();
+    const { backend, held } = silentBackend();
+    const port = withTimeLimit(backend, clock);
+    void port.send(get).catch(() => undefined);
+    await clock.advance(CALL_TIME_LIMIT_MS);
+    held.resolve({ json: { ok: true } });
+    await port.send(get);
+    expect(backend.requests.map((r) => r.signal?.aborted)).toEqual([true, false]);
+  });
+
   it('passes a failure that comes in time as it is', async () => {
     const clock = createFakeClock();
     const backend = createFakeBackend('https://shop.test/api').on('GET', '*', {

@@ -32,9 +32,13 @@ export function withTimeLimit(port: HttpPort, clock: Clock): HttpPort {
   return {
     send: (request) => {
       const ms = limitOf(request);
+      const abort = new AbortController();
       return new Promise((resolve, reject) => {
-        const timer = clock.setTimeout(() => reject(new TimeLimitExceeded(ms)), ms);
-        port.send(request).then(
+        const timer = clock.setTimeout(() => {
+          reject(new TimeLimitExceeded(ms));
+          abort.abort();
+        }, ms);
+        port.send({ ...request, signal: abort.signal }).then(
           (response) => {
             clock.clearTimeout(timer);
             resolve(response);
