@@ -5,11 +5,13 @@
 // what the server keeps of it (domain/photos.ts). Printed for both ways of drawing the list:
 //   - before: each card loads the photo as uploaded,
 //   - after:  each card loads its list copy (`thumb_url`).
-// Usage: node scripts/bench-products-photos.mjs [--products 5000] [--runs 3]
+// Usage: npm run bench:products-photos -- [--products 5000] [--runs 3]
+import { randomBytes } from 'node:crypto';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { preparePhoto } from '../server/src/domain/photos.ts';
+import { PUBLIC_NAME_BYTES } from '../server/src/http/uploads.ts';
 import { arg, buildIfNeeded, median, sendJson, serveDist } from './bench-support.mjs';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
@@ -17,20 +19,38 @@ const COUNT = arg('products', 5000);
 const RUNS = arg('runs', 3);
 const KINDS = 6;
 
-/** Camera-like pictures (noise softened as a lens does), sent as the product form sends them. */
+/** Noise at one scale, smoothed up to the picture's size. */
+const layer = (k, scale, sigma) =>
+  sharp({
+    create: {
+      width: Math.ceil(800 / scale),
+      height: Math.ceil(600 / scale),
+      channels: 3,
+      background: { r: 40 * k, g: 120, b: 200 - 30 * k },
+      noise: { type: 'gaussian', mean: 128, sigma },
+    },
+  })
+    .resize(800, 600, { kernel: 'cubic' })
+    .png()
+    .toBuffer();
+
+/**
+ * Camera-like pictures: shapes, texture and grain (noise at three scales, as a scene has detail
+ * at every scale), sent as the product form sends them (800 px JPEG at 85).
+ */
 async function cameraPhotos() {
   return Promise.all(
     Array.from({ length: KINDS }, async (_, k) => {
-      const uploaded = await sharp({
-        create: {
-          width: 800,
-          height: 600,
-          channels: 3,
-          background: { r: 40 * k, g: 120, b: 200 - 30 * k },
-          noise: { type: 'gaussian', mean: 100 + 10 * k, sigma: 50 },
-        },
-      })
-        .blur(1.2)
+      const [shapes, texture, grain] = await Promise.all([
+        layer(k, 40, 90),
+        layer(k, 8, 50),
+        layer(k, 1, 12),
+      ]);
+      const uploaded = await sharp(shapes)
+        .composite([
+          { input: texture, blend: 'overlay' },
+          { input: grain, blend: 'overlay' },
+        ])
         .jpeg({ quality: 85 })
         .toBuffer();
       return { uploaded, ...(await preparePhoto(uploaded)) };
@@ -38,9 +58,16 @@ async function cameraPhotos() {
   );
 }
 
+// Stored names are random, 128 bits before and 80 after (PUBLIC_NAME_BYTES): the list answer
+// cannot compress them.
+const names = (bytes) => Array.from({ length: COUNT }, () => randomBytes(bytes).toString('hex'));
+const BEFORE = names(16);
+const AFTER = names(PUBLIC_NAME_BYTES);
+const kindOf = new Map([...BEFORE, ...AFTER].map((name, i) => [name, (i % COUNT) % KINDS]));
+
 function records(withThumbs) {
   return Array.from({ length: COUNT }, (_, i) => {
-    const k = i % KINDS;
+    const name = (withThumbs ? AFTER : BEFORE)[i];
     const has = i % 6 !== 0;
     return {
       id: i + 1,
@@ -48,12 +75,8 @@ function records(withThumbs) {
       price: 20 + (i % 50) * 7.5,
       stock_qty: 4 + (i % 30),
       barcode: i % 4 === 0 ? '' : String(6_111_000_000_000 + i),
-      image_url: has
-        ? withThumbs
-          ? `/api/uploads/full${k}-${i}.webp`
-          : `/api/uploads/orig${k}-${i}.jpg`
-        : '',
-      ...(withThumbs ? { thumb_url: has ? `/api/uploads/small${k}-${i}.webp` : '' } : {}),
+      image_url: has ? `/api/uploads/${name}.${withThumbs ? 'webp' : 'jpg'}` : '',
+      ...(withThumbs ? { thumb_url: has ? `/api/uploads/${name}.small.webp` : '' } : {}),
     };
   });
 }
@@ -105,15 +128,15 @@ async function run(label, body, photos) {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': encoding });
       return res.end(bytes);
     }
-    const m = /^uploads\/(orig|full|small)(\d+)-/.exec(name);
-    if (m) {
-      const photo = photos[Number(m[2])];
-      const data = m[1] === 'orig' ? photo.uploaded : m[1] === 'full' ? photo.full : photo.small;
+    const m = /^uploads\/([0-9a-f]+)\.(jpg|webp|small\.webp)$/.exec(name);
+    if (m && kindOf.has(m[1])) {
+      const photo = photos[kindOf.get(m[1])];
+      const data = m[2] === 'jpg' ? photo.uploaded : m[2] === 'webp' ? photo.full : photo.small;
       state.photos.count += 1;
       state.photos.bytes += data.length;
       state.photos.last = Date.now();
       res.writeHead(200, {
-        'content-type': m[1] === 'orig' ? 'image/jpeg' : 'image/webp',
+        'content-type': m[2] === 'jpg' ? 'image/jpeg' : 'image/webp',
         'cache-control': 'no-store',
       });
       return res.end(data);

@@ -85,8 +85,8 @@ describe('product answers', () => {
       cost_price: 60,
       stock_qty: 4,
       barcode: '3528701234567',
-      image_url: expect.stringMatching(/^https:\/\/atelier\.velo\.ma\/uploads\/[0-9a-f]{32}\.webp$/),
-      thumb_url: expect.stringMatching(/^https:\/\/atelier\.velo\.ma\/uploads\/[0-9a-f]{32}\.small\.webp$/),
+      image_url: expect.stringMatching(/^https:\/\/atelier\.velo\.ma\/uploads\/[0-9a-f]{20}\.webp$/),
+      thumb_url: expect.stringMatching(/^https:\/\/atelier\.velo\.ma\/uploads\/[0-9a-f]{20}\.small\.webp$/),
     };
     const { cost_price: _cost, ...withoutCost } = full;
     for (const url of ['/api/products.php', '/api/products.php?search=pneu']) {
@@ -299,7 +299,7 @@ describe('photos', () => {
       const res = await saveForm(manager, form(), { filename: 'IMG_20250304.jpg', data: data() });
       expect(res.status).toBe(200);
       const { image_url: url, thumb_url: thumb } = await product(res.json.id);
-      expect(url).toMatch(new RegExp(`^${PUBLIC_URL}/uploads/[0-9a-f]{32}\\.webp$`));
+      expect(url).toMatch(new RegExp(`^${PUBLIC_URL}/uploads/[0-9a-f]{20}\\.webp$`));
       expect(thumb).toBe(url.replace(/\.webp$/, '.small.webp'));
       const served = await t.app.inject({ method: 'GET', url: url.slice(PUBLIC_URL.length) });
       expect(served.statusCode).toBe(200);

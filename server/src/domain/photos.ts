@@ -41,7 +41,7 @@ async function checkedSize(input: string | Buffer): Promise<void> {
 }
 
 const small = (upright: Sharp) =>
-  upright.resize(SMALL_SIDE, SMALL_SIDE, { fit: 'cover' }).webp({ quality: 60 }).toBuffer();
+  upright.resize(SMALL_SIDE, SMALL_SIDE, { fit: 'cover' }).webp({ quality: 50 }).toBuffer();
 
 /** Decodes `input` (a path or bytes) and answers the two copies to keep; throws PhotoRefused. */
 export async function preparePhoto(input: string | Buffer): Promise<PreparedPhoto> {

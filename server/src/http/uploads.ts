@@ -16,6 +16,13 @@ export const privateUploadsDir = (settings: Settings) => join(uploadsDir(setting
 /** A stored file's name: one path segment, no leading dot. */
 export const UPLOAD_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*$/;
 const SMALL_SUFFIX = '.small.webp';
+/**
+ * Random bytes of a stored name. A product photo is public and its name only has to be unique:
+ * 80 bits, as a products list carries thousands of them and random text does not compress. A
+ * customer's photo keeps 128 bits, so its address cannot be guessed even without its signature.
+ */
+export const PUBLIC_NAME_BYTES = 10;
+const PRIVATE_NAME_BYTES = 16;
 
 /** The image type of `data` from its first bytes, or undefined for anything else. */
 export function imageExtension(data: Buffer): 'jpg' | 'png' | 'webp' | 'gif' | undefined {
@@ -88,7 +95,7 @@ export async function storeImage(
   }
   const dir = options.private ? privateUploadsDir(settings) : uploadsDir(settings);
   await mkdir(dir, { recursive: true, mode: 0o700 });
-  const name = `${randomBytes(16).toString('hex')}.webp`;
+  const name = `${randomBytes(options.private ? PRIVATE_NAME_BYTES : PUBLIC_NAME_BYTES).toString('hex')}.webp`;
   await writeWhole(join(dir, smallName(name)), prepared.small);
   try {
     await writeWhole(join(dir, name), prepared.full);
