@@ -109,4 +109,18 @@ describe('photos kept before', () => {
       await app.close();
     }
   });
+
+  it('a public copy that a start-up cut short left behind is removed at the next one', async () => {
+    const id = await keptBefore('customers', `${OLD}.jpg`, await photo(64, 64));
+    await t.db
+      .updateTable('customers')
+      .set({ profile_pic: `uploads/private/${OLD}.jpg` })
+      .where('id', '=', id)
+      .execute();
+    writeFileSync(join(uploads(), 'private', `${OLD}.jpg`), await photo(64, 64));
+    const app = await restart();
+    await app.close();
+    expect(existsSync(join(uploads(), `${OLD}.jpg`))).toBe(false);
+    expect(existsSync(join(uploads(), 'private', `${OLD}.jpg`))).toBe(true);
+  });
 });

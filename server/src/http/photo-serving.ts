@@ -5,7 +5,7 @@
 // read customers. A photo stored before list copies were made gets its copy the first time it
 // is asked for.
 import { createReadStream } from 'node:fs';
-import { link, mkdir, stat, unlink } from 'node:fs/promises';
+import { link, mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { CUSTOMER_READERS } from '@vantrel/contract/customers';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -143,7 +143,7 @@ async function sessionMaySee(deps: AppDeps, req: FastifyRequest, name: string): 
 /**
  * Photos customers set before they were kept apart lie among the public ones: each is moved to
  * the private folder (a second link first, then the record, then the public name goes, so a
- * crash at any point loses nothing), and a public name left by an earlier crash is removed.
+ * crash at any point loses nothing), and a public name an earlier crash left is removed.
  */
 async function moveCustomerPhotosToPrivate({ db, settings }: AppDeps): Promise<void> {
   const publicDir = uploadsDir(settings);
@@ -152,31 +152,32 @@ async function moveCustomerPhotosToPrivate({ db, settings }: AppDeps): Promise<v
     .selectFrom('customers')
     .select(['id', 'profile_pic'])
     .where('profile_pic', 'like', 'uploads/%')
+    .where('profile_pic', 'not like', 'uploads/private/%')
     .execute();
   for (const row of rows) {
     const parts = splitUploadPath(row.profile_pic);
     if (!parts) continue;
-    if (!parts.isPrivate) {
-      await link(join(publicDir, parts.name), join(privateDir, parts.name)).catch(
-        (err: NodeJS.ErrnoException) => {
-          if (err.code !== 'EEXIST' && err.code !== 'ENOENT') throw err;
-        },
-      );
-      await db
-        .updateTable('customers')
-        .set({ profile_pic: `uploads/private/${parts.name}` })
-        .where('id', '=', row.id)
-        .execute();
-    }
+    await link(join(publicDir, parts.name), join(privateDir, parts.name)).catch(
+      (err: NodeJS.ErrnoException) => {
+        if (err.code !== 'EEXIST' && err.code !== 'ENOENT') throw err;
+      },
+    );
+    await db
+      .updateTable('customers')
+      .set({ profile_pic: `uploads/private/${parts.name}` })
+      .where('id', '=', row.id)
+      .execute();
+  }
+  const publicNames = new Set(await readdir(publicDir));
+  for (const name of await readdir(privateDir)) {
+    if (!publicNames.has(name)) continue;
     // A name a product shares (records brought from elsewhere) stays where the product finds it.
     const shared = await db
       .selectFrom('products')
       .select('id')
-      .where('image_path', '=', `uploads/${parts.name}`)
+      .where('image_path', '=', `uploads/${name}`)
       .executeTakeFirst();
-    if (shared) continue;
-    await unlink(join(publicDir, parts.name)).catch(() => undefined);
-    await unlink(join(publicDir, smallName(parts.name))).catch(() => undefined);
+    if (!shared) await unlink(join(publicDir, name)).catch(() => undefined);
   }
 }
 
