@@ -14,10 +14,10 @@ import { HttpError } from './http/errors.js';
 import { purgeIdempotencyKeys, releaseAbandonedReservations } from './http/idempotency.js';
 import { maskUrl } from './http/log-url.js';
 import { markMultipart } from './http/multipart.js';
-import { registerPhotoServing } from './http/photo-serving.js';
 import { mapFrameworkError } from './http/problems.js';
 import { registerSecurityHeaders, setSecurityHeaders } from './http/security-headers.js';
 import * as routes from './routes/index.js';
+import { registerPhotoServing } from './routes/photos.js';
 import { registerReceiptPage } from './routes/receipt.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';

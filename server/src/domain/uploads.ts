@@ -1,10 +1,11 @@
 // Product and customer photos: checked before anything is written (name, type read from the
-// bytes), then decoded and stored by http/uploads.ts under a random name. The size cap is the
-// multipart reader's.
+// bytes), decoded and written again (photos.ts), then kept by http/uploads.ts under a random
+// name. The size cap is the multipart reader's.
 import { badRequest } from '../http/errors.js';
 import type { UploadedFile } from '../http/multipart.js';
-import { imageExtension, storeImage } from '../http/uploads.js';
+import { imageExtension, keepImage } from '../http/uploads.js';
 import type { Settings } from '../settings.js';
+import { PhotoRefused, preparePhoto } from './photos.js';
 
 export const NOT_A_PHOTO = 'La photo doit être une image JPEG, PNG ou WebP';
 export const BAD_FILE_NAME = 'Nom de fichier invalide';
@@ -35,5 +36,10 @@ export async function storePhoto(
   options: { private?: boolean } = {},
 ): Promise<string> {
   checkPhoto(file);
-  return storeImage(settings, file, options);
+  try {
+    return await keepImage(settings, await preparePhoto(file.path), options);
+  } catch (err) {
+    if (err instanceof PhotoRefused) throw badRequest(err.message);
+    throw err;
+  }
 }

@@ -1,14 +1,10 @@
-// Storing uploaded images: the type is read from the bytes (never from the name or the header),
-// the image is decoded and written again (domain/photos.ts) under a random name in DATA_DIR/uploads,
-// with its list copy beside it ("<name>.small.webp"). Customers' photos go to uploads/private/,
-// which photo-serving.ts serves only against a signed address or an entitled session.
+// Where uploaded images are kept: under a random name in DATA_DIR/uploads, each with its list
+// copy beside it ("<name>.small.webp"); customers' photos in uploads/private/, which
+// routes/photos.ts serves only against a signed address or an entitled session.
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PhotoRefused, preparePhoto } from '../domain/photos.js';
 import type { Settings } from '../settings.js';
-import { badRequest } from './errors.js';
-import type { UploadedFile } from './multipart.js';
 
 export const uploadsDir = (settings: Settings) => join(settings.dataDir, 'uploads');
 export const privateUploadsDir = (settings: Settings) => join(uploadsDir(settings), 'private');
@@ -75,30 +71,27 @@ export async function writeWhole(path: string, data: Buffer): Promise<void> {
   });
 }
 
+/** A photo as it is kept: the picture and its list copy, both already written again. */
+export interface KeptImage {
+  full: Buffer;
+  small: Buffer;
+}
+
 /**
- * Keeps an uploaded image, decoded and written again with its list copy; answers its path
- * relative to the site root ("uploads/ab12….webp", "uploads/private/ab12….webp"). A file that
- * does not decode, or declares too many pixels, is a 400 with the reason.
+ * Writes a prepared photo and its list copy under a random name; answers its path relative to
+ * the site root ("uploads/ab12….webp", "uploads/private/ab12….webp").
  */
-export async function storeImage(
+export async function keepImage(
   settings: Settings,
-  file: UploadedFile,
+  image: KeptImage,
   options: { private?: boolean } = {},
 ): Promise<string> {
-  if (!imageExtension(file.head)) throw badRequest("Le fichier n'est pas une image (JPEG, PNG, WebP ou GIF)");
-  let prepared: Awaited<ReturnType<typeof preparePhoto>>;
-  try {
-    prepared = await preparePhoto(file.path);
-  } catch (err) {
-    if (err instanceof PhotoRefused) throw badRequest(err.message);
-    throw err;
-  }
   const dir = options.private ? privateUploadsDir(settings) : uploadsDir(settings);
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(options.private ? PRIVATE_NAME_BYTES : PUBLIC_NAME_BYTES).toString('hex')}.webp`;
-  await writeWhole(join(dir, smallName(name)), prepared.small);
+  await writeWhole(join(dir, smallName(name)), image.small);
   try {
-    await writeWhole(join(dir, name), prepared.full);
+    await writeWhole(join(dir, name), image.full);
   } catch (err) {
     await unlink(join(dir, smallName(name))).catch(() => undefined);
     throw err;

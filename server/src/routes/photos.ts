@@ -13,8 +13,8 @@ import { resolveSession, sessionIdOf } from '../auth/sessions.js';
 import type { AppDeps } from '../deps.js';
 import { verifyPhotoLink } from '../domain/photo-links.js';
 import { smallCopy } from '../domain/photos.js';
-import { refusal } from './endpoint.js';
-import { rawHeader } from './raw-headers.js';
+import { refusal } from '../http/endpoint.js';
+import { rawHeader } from '../http/raw-headers.js';
 import {
   privateUploadsDir,
   smallName,
@@ -23,7 +23,7 @@ import {
   UPLOAD_NAME,
   uploadsDir,
   writeWhole,
-} from './uploads.js';
+} from '../http/uploads.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const TYPES: Record<string, string> = {
