@@ -14,6 +14,8 @@ export const productRecord = z.object({
   barcode: z.string(),
   /** Absolute address of the photo; empty when there is none. */
   image_url: z.string(),
+  /** Absolute address of its small copy, for lists; empty when there is none. */
+  thumb_url: z.string(),
 });
 export type ProductRecord = z.output<typeof productRecord>;
 

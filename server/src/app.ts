@@ -1,7 +1,7 @@
 // The Fastify application, built from its dependencies. main.ts listens with it; tests call it
 // through inject. The API lives under /api/<name>.php (routes/index.ts), uploads under /uploads/,
 // and the built app at / with a fallback to index.html for the app's own paths.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -16,8 +16,8 @@ import { maskUrl } from './http/log-url.js';
 import { markMultipart } from './http/multipart.js';
 import { toHttpError } from './http/problems.js';
 import { registerSecurityHeaders, setSecurityHeaders } from './http/security-headers.js';
-import { uploadsDir } from './http/uploads.js';
 import * as routes from './routes/index.js';
+import { registerPhotoServing } from './routes/photos.js';
 import { registerReceiptPage } from './routes/receipt.js';
 import type { Settings } from './settings.js';
 
@@ -90,16 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   for (const ep of Object.values(routes)) registerEndpoint(app, deps, ep);
   registerReceiptPage(app, deps);
 
-  const uploads = uploadsDir(settings);
-  mkdirSync(uploads, { recursive: true, mode: 0o700 });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  await registerPhotoServing(app, deps);
 
   const appIndex = join(settings.appDistDir, 'index.html');
   const serveApp = existsSync(appIndex);

@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { sqliteOf } from '../src/db/connection.js';
 import { fingerprint } from '../src/http/idempotency.js';
 import { buildTestApp, multipartBody, type StaffAccount, type TestApp } from './helper.js';
+import { photo } from './images.js';
 
 let t: TestApp;
 let admin: StaffAccount;
@@ -280,7 +281,10 @@ describe('Idempotency-Key on a multipart form', () => {
       replayed: res.headers['idempotent-replayed'],
     };
   };
-  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  let PNG: Buffer;
+  beforeAll(async () => {
+    PNG = await photo(16, 16, 'png');
+  });
   const fields = { id: '', name: 'Pneu', price: '150', stock_qty: '1', barcode: '' };
   const products = async () =>
     (await t.db.selectFrom('products').select('name').execute()).map((p) => p.name);
@@ -294,11 +298,11 @@ describe('Idempotency-Key on a multipart form', () => {
   });
 
   it.each([
-    ['another field', { ...fields, name: 'Chaîne' }, PNG],
-    ['another photo', fields, Buffer.concat([PNG, Buffer.from('other')])],
-  ])('refuses the key reused with %s', async (_label, second, photo) => {
+    ['another field', { ...fields, name: 'Chaîne' }, () => PNG],
+    ['another photo', fields, () => Buffer.concat([PNG, Buffer.from('other')])],
+  ])('refuses the key reused with %s', async (_label, second, other) => {
     expect((await save(fields, PNG)).status).toBe(200);
-    const res = await save(second, photo);
+    const res = await save(second, other());
     expect(res.status).toBe(422);
     expect(res.json.error).toMatch(/Idempotency-Key/);
     expect(await products()).toEqual(['Pneu']);

@@ -17,6 +17,7 @@ import {
 } from '../../test/render';
 import { createSaleAlertFakes } from '../../test/sale-alert-fakes';
 import type { Json } from '../models/json';
+import { LOGOUT_TIME_LIMIT_MS } from '../services/api-service';
 import { HomeScreen } from './home-screen';
 
 // The shell is tested with its minimal body pages, whatever screens have landed in the registry.
@@ -498,6 +499,19 @@ describe('signing out', () => {
     await alerts.clock.advance(60_000);
     expect(backend.requestsTo('GET', POLL)).toHaveLength(1);
     expect(alerts.sound.calls.at(-1)).toBe('release');
+  });
+});
+
+describe('signing out from a backend that never answers', () => {
+  it('reaches the sign-in screen once the short time limit of the sign-out has passed', async () => {
+    const { backend, clock, secureStore } = await openShell(employee('manage_sales'));
+    backend.on('POST', 'logout.php', () => new Promise<FakeAnswer>(() => undefined));
+    await openDrawer();
+    await button('Déconnexion').click();
+    await expect.poll(() => backend.requestsTo('POST', 'logout.php').length).toBe(1);
+    expect(secureStore.values.has('session_id')).toBe(false);
+    await clock.advance(LOGOUT_TIME_LIMIT_MS);
+    await expect.element(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
   });
 });
 

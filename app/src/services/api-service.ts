@@ -6,6 +6,7 @@ import { User } from '../models/user';
 import type { Clock } from '../platform/clock';
 import type { FilePort } from '../platform/files';
 import type { HttpMethod, HttpPort, HttpRequest, HttpResponse } from '../platform/http';
+import { withTimeLimit } from '../platform/http/time-limit';
 import type { LogPort } from '../platform/log';
 import type { RandomSource } from '../platform/random';
 import type { SecureStore } from '../platform/secure-store';
@@ -66,6 +67,9 @@ const KEY_PUSH_TOKEN = 'local_push_token';
 
 const utf8 = new TextEncoder();
 
+/** The session is already forgotten locally: the sign-in screen does not wait longer for the server. */
+export const LOGOUT_TIME_LIMIT_MS = 3_000;
+
 /** While the backend does not answer and writes wait, the queue is tried again this often. */
 export const OFFLINE_RETRY_MS = 10_000;
 
@@ -117,6 +121,7 @@ export class ApiService {
   private readonly status = new ConnectionStatus();
   private readonly answers = new KeptAnswers();
   private retryTimer: ReturnType<Clock['setTimeout']> | undefined;
+  private readonly http: HttpPort;
 
   constructor(
     private readonly ports: ApiPorts,
@@ -125,6 +130,7 @@ export class ApiService {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
     this.random = ports.random ?? cryptoRandom();
     this.queue = new QueueStore(ports.settings);
+    this.http = withTimeLimit(ports.http, ports.clock);
   }
 
   /** The clock the client works with; screens time their delays on it, so tests can drive them. */
@@ -500,6 +506,7 @@ export class ApiService {
       url: this.url(LOGOUT_ENDPOINT),
       headers: this.sessionHeaders(session, 'application/json; charset=utf-8'),
       body: { kind: 'bytes', bytes: utf8.encode('{}') },
+      timeLimitMs: LOGOUT_TIME_LIMIT_MS,
     });
     this.log(x.ok ? `POST logout.php Status: ${x.response.status}` : `POST logout.php error: ${x.error}`);
   }
@@ -591,7 +598,7 @@ export class ApiService {
     if (write) this.answers.drop();
     let response: HttpResponse;
     try {
-      response = await this.ports.http.send(request);
+      response = await this.http.send(request);
     } catch (e) {
       this.sawBackend(false);
       return { ok: false, error: describeError(e) };
@@ -680,7 +687,7 @@ export class ApiService {
           };
     this.answers.drop();
     try {
-      const response = await this.ports.http.send(request);
+      const response = await this.http.send(request);
       this.status.setOffline(false);
       return response.status === 200 || response.status === 201;
     } catch {

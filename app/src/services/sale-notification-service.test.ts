@@ -463,10 +463,11 @@ describe('stopping', () => {
     expect(s.polls()).toHaveLength(2);
     const changesBefore = s.changes();
     s.service.dispose();
-    expect(s.clock.pendingTimers()).toBe(0);
     expect(s.sound.calls.at(-1)).toBe('release');
     gate.resolve(batch(1, [sale(101)]));
     await s.clock.advance(60_000);
+    // Checked once the held poll is answered: until then its time limit is the client's timer.
+    expect(s.clock.pendingTimers()).toBe(0);
     expect(s.polls()).toHaveLength(2);
     expect(s.service.notifications).toEqual([]);
     expect(s.changes()).toBe(changesBefore);

@@ -17,11 +17,16 @@ import { customerProfile, profilePicBody, profilePicSaved } from '@vantrel/contr
 import { canRedeem } from '@vantrel/contract/points';
 import { CUSTOMER_NOT_FOUND, pointsHistory } from '../domain/loyalty.js';
 import { fromCents } from '../domain/money.js';
+import { signPhotoPath } from '../domain/photo-links.js';
 import { localDateTime } from '../domain/time.js';
 import { repairToPayCents } from '../domain/tracking.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { removeUpload, storePhoto } from '../http/uploads.js';
+
+/** The record keeps the photo's path; its owner gets an address that opens it for a day. */
+const photoAddress = (secret: Buffer, path: string, now: Date) =>
+  path === '' ? '' : signPhotoPath(secret, path, now.getTime());
 
 export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {
   GET: method({
@@ -89,7 +94,7 @@ export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {
           name: customer.name,
           phone: customer.phone,
           member_since: customer.created_at,
-          profile_pic: customer.profile_pic,
+          profile_pic: photoAddress(ctx.deps.secret, customer.profile_pic, ctx.now),
           loyalty_points: customer.loyalty_points,
         },
         can_redeem: canRedeem(customer.loyalty_points),
@@ -132,7 +137,7 @@ export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {
       const id = ctx.customerId();
       const photo = files.get(PROFILE_PIC_FIELD);
       if (!photo) throw badRequest(PROFILE_PIC_MISSING);
-      const path = await storePhoto(settings, photo);
+      const path = await storePhoto(settings, photo, { private: true });
       let previous: string | undefined;
       try {
         previous = await db.transaction().execute(async (trx) => {
@@ -154,7 +159,10 @@ export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {
         throw err;
       }
       if (previous) await removeUpload(settings, previous);
-      return { message: 'Photo mise à jour', profile_pic: path } satisfies ProfilePicSaved;
+      return {
+        message: 'Photo mise à jour',
+        profile_pic: photoAddress(ctx.deps.secret, path, now),
+      } satisfies ProfilePicSaved;
     },
   }),
 });

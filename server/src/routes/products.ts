@@ -20,7 +20,7 @@ import { PRODUCT_NOT_FOUND } from '../domain/stock.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { notFound } from '../http/errors.js';
 import { isMultipart } from '../http/multipart.js';
-import { absoluteUrl, removeUpload, storePhoto } from '../http/uploads.js';
+import { absoluteUrl, removeUpload, smallPath, storePhoto } from '../http/uploads.js';
 import type { Settings } from '../settings.js';
 
 /** Staff whose screens pick products (sales, repairs, quotes, stock) may read them. */
@@ -55,6 +55,7 @@ function answer(row: ProductRow, settings: Settings, admin: boolean): ProductRec
     stock_qty: row.stock_qty,
     barcode: row.barcode,
     image_url: row.image_path ? absoluteUrl(settings, row.image_path) : '',
+    thumb_url: row.image_path ? absoluteUrl(settings, smallPath(row.image_path)) : '',
   };
 }
 

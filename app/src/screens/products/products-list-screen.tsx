@@ -121,6 +121,7 @@ export function ProductsListScreen({ api }: ProductsListScreenProps) {
 
 // A product in stock with a barcode and a photo (an inline one: nothing is fetched), and one low
 // on stock without.
+const PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 const SAMPLE_PRODUCTS: Product[] = [20, 1].map((stock, i) => ({
   id: -1 - i,
   name: 'Échantillon',
@@ -129,7 +130,8 @@ const SAMPLE_PRODUCTS: Product[] = [20, 1].map((stock, i) => ({
   stock_qty: stock,
   cost_price: '60',
   stockText: String(stock),
-  image_url: i === 0 ? 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7' : '',
+  image_url: i === 0 ? PIXEL : '',
+  thumb_url: i === 0 ? PIXEL : '',
 }));
 
 /** A few sample cards of the list, for the shell to draw out of sight while idle. */
@@ -196,7 +198,7 @@ const ProductCard = memo(function ProductCard({
       className={`product-card${low ? ' product-card-low' : ''}${margin !== undefined ? ' product-card-margined' : ''}`}
       onClick={() => open(p.id)}
     >
-      <ProductPhoto url={p.image_url} className="product-card-photo" />
+      <ProductPhoto url={p.thumb_url} className="product-card-photo" />
       <span className="product-card-texts">
         <span className="product-card-name">{p.name}</span>
         <span className="product-card-stock">

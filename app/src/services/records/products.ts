@@ -38,6 +38,8 @@ export interface Product extends ProductChoice {
   stockText: string;
   /** The photo's address; empty when there is none. */
   image_url: string;
+  /** Its small copy's address, for lists; the photo's own from a server that sends none. */
+  thumb_url: string;
 }
 
 export const readProducts = (json: Json | undefined): Product[] =>
@@ -49,6 +51,7 @@ export const readProducts = (json: Json | undefined): Product[] =>
       cost_price: asSent(p.cost_price),
       stockText: asSent(p.stock_qty) ?? '0',
       image_url: asText(p.image_url, ''),
+      thumb_url: asText(p.thumb_url, asText(p.image_url, '')),
     };
   });
 
