@@ -1,5 +1,6 @@
 // stock.php: the latest movements and a change of one product's level.
 
+import { DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
 import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
 import { STOCK_ENDPOINT } from '@vantrel/contract/stock';
 import type { StockChangeBody } from '@vantrel/contract/stock.schema';
@@ -36,6 +37,7 @@ export const stock = {
     STOCK_ENDPOINT,
     (body: StockChangeBody) => body,
     (answer) => ({ message: asText(answer.message) }),
-    { touches: [PRODUCTS_ENDPOINT] },
+    // The dashboard lists the products low in stock.
+    { touches: [PRODUCTS_ENDPOINT, DASHBOARD_ENDPOINT] },
   ),
 };
