@@ -60,10 +60,11 @@ export function RedeemButton({
 }
 
 /**
- * Asks, exchanges 100 points and says how it went; `onDone` reloads what shows the balance.
- * A redemption is never queued, so a success is always the server's.
+ * Asks, exchanges 100 points and says how it went; `onDone` reloads what shows the balance, where
+ * the redemption's invalidation does not. A redemption is never queued, so a success is always the
+ * server's.
  */
-export function useRedeemPoints(api: ApiService, title: string, onDone: () => void) {
+export function useRedeemPoints(api: ApiService, title: string, onDone?: () => void) {
   const isMounted = useMounted();
   const [redeeming, setRedeeming] = useState(false);
 
@@ -85,7 +86,7 @@ export function useRedeemPoints(api: ApiService, title: string, onDone: () => vo
       return;
     }
     showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, { color: 'success' });
-    onDone();
+    onDone?.();
   }
 
   return { redeeming, redeem };
