@@ -1,6 +1,6 @@
 // What the writes of the back-office lists (suppliers, stock, a customer's deletion) make stale.
 import { describe, expect, it } from 'vitest';
-import type { RecordsApi } from './call';
+import type { Read, RecordsApi } from './call';
 import { customers } from './customers';
 import { dashboard } from './dashboard';
 import { products } from './products';
@@ -17,7 +17,7 @@ const api: RecordsApi = {
   delete: async () => ({ message: 'ok' }),
 };
 
-const READS = {
+const READS: Record<string, Read<unknown[], unknown>> = {
   orders: purchaseOrders.list,
   suppliers: suppliers.list,
   products: products.list,
