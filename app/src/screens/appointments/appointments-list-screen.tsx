@@ -1,5 +1,5 @@
-import { IonButton, IonFab, IonFabButton, IonIcon, IonInput } from '@ionic/react';
-import { add, calendarOutline } from 'ionicons/icons';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { appointments } from '../../services/records/appointments';
@@ -8,7 +8,7 @@ import { addHours, toApiDateTime } from '../../ui/formatters';
 import { ListPage } from '../../ui/list-page';
 import { showMessage } from '../../ui/message-bar';
 import { useRecordsQuery } from '../../ui/records-query';
-import '../screen-parts.css';
+import { FloatingButton, FloatingButtons } from '../screen-parts';
 import './appointments.css';
 
 export interface AppointmentsListScreenProps {
@@ -58,15 +58,9 @@ export function AppointmentsListScreen({ api }: AppointmentsListScreenProps) {
         empty={{ icon: calendarOutline, text: '' }}
         failedText="Impossible de charger les rendez-vous"
         over={
-          <IonFab vertical="bottom" horizontal="end" slot="fixed">
-            <IonFabButton
-              className="appointments-add"
-              aria-label="Nouveau rendez-vous"
-              onClick={_createQuick}
-            >
-              <IonIcon icon={add} aria-hidden="true" />
-            </IonFabButton>
-          </IonFab>
+          <FloatingButtons>
+            <FloatingButton className="appointments-add" label="Nouveau rendez-vous" onClick={_createQuick} />
+          </FloatingButtons>
         }
       >
         {(shown) => (

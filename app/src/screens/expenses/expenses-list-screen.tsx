@@ -1,5 +1,5 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
-import { add, receiptOutline, trendingDownOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { receiptOutline, trendingDownOutline } from 'ionicons/icons';
 import type { ApiService } from '../../services/api-service';
 import { type Expense, expenses as expenseRecords } from '../../services/records/expenses';
 import { Palette } from '../../theme/app-theme';
@@ -7,8 +7,8 @@ import { StatusBadge } from '../../theme/status-badge';
 import { ListPage } from '../../ui/list-page';
 import { useNavigator } from '../../ui/navigator';
 import { useRecordsQuery } from '../../ui/records-query';
+import { FloatingButton, FloatingButtons } from '../screen-parts';
 import { ExpenseFormScreen } from './expense-form-screen';
-import '../screen-parts.css';
 import './expenses.css';
 
 export interface ExpensesListScreenProps {
@@ -31,11 +31,9 @@ export function ExpensesListScreen({ api }: ExpensesListScreenProps) {
       className="expenses-page"
       empty={{ icon: receiptOutline, text: 'Aucune dépense' }}
       over={
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Nouvelle dépense" onClick={() => _openForm()}>
-            <IonIcon icon={add} />
-          </IonFabButton>
-        </IonFab>
+        <FloatingButtons>
+          <FloatingButton label="Nouvelle dépense" onClick={() => _openForm()} />
+        </FloatingButtons>
       }
     >
       {(list) => <div className="expenses-list list-fab-space">{list.map(_buildExpenseCard)}</div>}

@@ -1,6 +1,6 @@
-import { IonButton, IonFab, IonFabButton, IonIcon, IonInput, IonPage, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonPage, IonTextarea } from '@ionic/react';
 import type { SupplierRecord } from '@vantrel/contract/suppliers.schema';
-import { add, createOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
+import { createOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { type SupplierFields, suppliers as supplierCalls } from '../../services/records/suppliers';
@@ -9,7 +9,7 @@ import { Dialog } from '../../ui/dialog';
 import { ListPage } from '../../ui/list-page';
 import { showMessage } from '../../ui/message-bar';
 import { useRecordsQuery } from '../../ui/records-query';
-import '../screen-parts.css';
+import { FloatingButton, FloatingButtons } from '../screen-parts';
 import './purchasing.css';
 
 export interface SuppliersScreenProps {
@@ -74,11 +74,9 @@ export function SuppliersScreen({ api }: SuppliersScreenProps) {
         className="purchasing-content"
         empty={{ icon: storefrontOutline, text: 'Aucun fournisseur' }}
         over={
-          <IonFab vertical="bottom" horizontal="end" slot="fixed">
-            <IonFabButton aria-label="Nouveau fournisseur" onClick={() => _upsertSupplier()}>
-              <IonIcon icon={add} aria-hidden="true" />
-            </IonFabButton>
-          </IonFab>
+          <FloatingButtons>
+            <FloatingButton label="Nouveau fournisseur" onClick={() => _upsertSupplier()} />
+          </FloatingButtons>
         }
       >
         {(suppliers) => <ul className="purchasing-list list-fab-space">{suppliers.map(_buildCard)}</ul>}

@@ -1,5 +1,5 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
-import { add, documentTextOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
 import type { ApiService } from '../../services/api-service';
 import { type Quote, quotes as quoteRecords } from '../../services/records/quotes';
 import { StatusBadge } from '../../theme/status-badge';
@@ -7,9 +7,9 @@ import { moneyAsSent } from '../../ui/formatters';
 import { ListPage } from '../../ui/list-page';
 import { useNavigator } from '../../ui/navigator';
 import { useRecordsQuery } from '../../ui/records-query';
+import { FloatingButton, FloatingButtons } from '../screen-parts';
 import { _statusColor, _statusLabel, quoteCustomerLine, quoteDateLine, quoteTitle } from './quote-fields';
 import { QuoteFormScreen } from './quote-form-screen';
-import '../screen-parts.css';
 import './quotes-list-screen.css';
 
 export interface QuotesListScreenProps {
@@ -32,11 +32,9 @@ export function QuotesListScreen({ api }: QuotesListScreenProps) {
       className="quotes-content"
       empty={{ icon: documentTextOutline, text: 'Aucun devis' }}
       over={
-        <IonFab vertical="bottom" horizontal="end" slot="fixed">
-          <IonFabButton aria-label="Nouveau devis" onClick={() => _openForm()}>
-            <IonIcon icon={add} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+        <FloatingButtons>
+          <FloatingButton label="Nouveau devis" onClick={() => _openForm()} />
+        </FloatingButtons>
       }
     >
       {(quotes) => <div className="quotes-list list-fab-space">{quotes.map(_buildQuoteCard)}</div>}

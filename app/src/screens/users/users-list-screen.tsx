@@ -1,12 +1,12 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
-import { add, chevronForward, peopleOutline, person, shieldCheckmark } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { chevronForward, peopleOutline, person, shieldCheckmark } from 'ionicons/icons';
 import type { ApiService } from '../../services/api-service';
 import { type StaffAccount, staff } from '../../services/records/staff';
 import { ListPage } from '../../ui/list-page';
 import { useNavigator } from '../../ui/navigator';
 import { useRecordsQuery } from '../../ui/records-query';
+import { FloatingButton, FloatingButtons } from '../screen-parts';
 import { UserFormScreen } from './user-form-screen';
-import '../screen-parts.css';
 import './users.css';
 
 export interface UsersListScreenProps {
@@ -29,11 +29,9 @@ export function UsersListScreen({ api }: UsersListScreenProps) {
       className="users-page"
       empty={{ icon: peopleOutline, text: 'Aucun utilisateur trouvé' }}
       over={
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="users-add" aria-label="Nouvel utilisateur" onClick={() => _openForm()}>
-            <IonIcon icon={add} />
-          </IonFabButton>
-        </IonFab>
+        <FloatingButtons>
+          <FloatingButton className="users-add" label="Nouvel utilisateur" onClick={() => _openForm()} />
+        </FloatingButtons>
       }
     >
       {(users) => (
