@@ -17,14 +17,19 @@ import { PlainIcon } from './plain-icon';
 import type { RecordsQuery } from './records-query';
 import './list-page.css';
 
+/** What the frame needs of a query: the value shown may be drawn from its answer (filtered). */
+export type ListQuery<T> = Pick<RecordsQuery<T>, 'value' | 'loading' | 'failed' | 'reload'>;
+
 export interface ListPageProps<T> {
-  query: RecordsQuery<T>;
+  query: ListQuery<T>;
   /** The title bar's title, for a list opened as a page of its own (in the shell, the shell's bar). */
   title?: string;
   /** The title bar's buttons, at its end. */
   actions?: ReactNode;
   /** What stands above the scrolled content (a toggle bar, a search field). */
   top?: ReactNode;
+  /** What scrolls with the list, above it (a search field that leaves with the rows). */
+  lead?: ReactNode;
   /** What stands over it (the floating buttons). */
   over?: ReactNode;
   /** The scrolled content's class. */
@@ -60,6 +65,7 @@ export function ListPage<T>({
   title,
   actions,
   top,
+  lead,
   over,
   className,
   isEmpty = noRows,
@@ -110,6 +116,7 @@ export function ListPage<T>({
             <IonRefresherContent />
           </IonRefresher>
         ) : null}
+        {lead}
         {body}
       </IonContent>
       {over}
