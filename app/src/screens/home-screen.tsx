@@ -1,29 +1,17 @@
 import {
-  barcodeOutline,
-  buildOutline,
-  businessOutline,
-  calendarOutline,
   cloudOfflineOutline,
   cloudUploadOutline,
-  cubeOutline,
-  documentTextOutline,
-  gridOutline,
   languageOutline,
   logOutOutline,
   menuSharp,
   moonOutline,
   notificationsOutline,
-  peopleOutline,
-  receiptOutline,
-  shieldCheckmarkOutline,
   sunnyOutline,
   syncOutline,
   volumeHighOutline,
   volumeMuteOutline,
-  walletOutline,
 } from 'ionicons/icons';
 import {
-  type ComponentType,
   cloneElement,
   type ReactElement,
   useCallback,
@@ -46,15 +34,15 @@ import {
 import { useAppServices, useLocaleService, useSessionScreens, useThemeService } from '../ui/app-services';
 import { asSent } from '../ui/formatters';
 import { IonButton, IonContent, IonIcon, IonMenu, IonPage, IonToggle } from '../ui/ionic-shell';
-import { lazyPage, type Preloadable, whenIdle } from '../ui/lazy-page';
+import { lazyPage, whenIdle } from '../ui/lazy-page';
 import { showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
 import { PlainIcon } from '../ui/plain-icon';
 import { useRecordsClient } from '../ui/records-query';
 import { useMounted } from '../ui/use-mounted';
-import { cashRegisterIcon, deliveryTruckIcon } from './shell-icons';
+import { DRAWER_ROWS, type DrawerRow, preloadScreen } from './shell-drawer-rows';
+import { cashRegisterIcon } from './shell-icons';
 import * as screens from './shell-screens';
-import type { ShellScreenProps } from './shell-types';
 import './home-screen.css';
 
 // The new-sales panel is a toolkit modal, whose code is not on the way to the first figures: it is
@@ -66,119 +54,6 @@ export interface HomeScreenProps {
   /** The new-sale service's adapters; the platform's own unless a test gives others. */
   saleNotificationPorts?: Partial<SaleNotificationPorts>;
 }
-
-type DrawerRow =
-  | { kind: 'heading'; label: string; shown: (u: User) => boolean }
-  | {
-      kind: 'entry';
-      label: string;
-      icon: string;
-      screen: ComponentType<ShellScreenProps>;
-      shown: (u: User) => boolean;
-    };
-
-/** Fetches a drawer screen's code ahead of its tap (lazy pages can). */
-const preloadScreen = (screen: ComponentType<ShellScreenProps>) =>
-  void (screen as Partial<Preloadable>).preload?.();
-
-const always = () => true;
-const has = (key: string) => (u: User) => u.hasPermission(key);
-const isAdmin = (u: User) => u.role === 'admin';
-
-// A heading carries the rule of its first entry, so it shows only with that entry; later
-// entries whose heading is hidden stand under the last heading shown.
-const DRAWER_ROWS: DrawerRow[] = [
-  { kind: 'heading', label: 'PRINCIPAL', shown: always },
-  {
-    kind: 'entry',
-    label: 'Tableau de bord',
-    icon: gridOutline,
-    screen: screens.DashboardScreen,
-    shown: always,
-  },
-  {
-    kind: 'entry',
-    label: 'Clients',
-    icon: peopleOutline,
-    screen: screens.CustomersListScreen,
-    shown: has('manage_customers'),
-  },
-  { kind: 'heading', label: 'ATELIER', shown: has('manage_repairs') },
-  {
-    kind: 'entry',
-    label: 'Réparations',
-    icon: buildOutline,
-    screen: screens.RepairsListScreen,
-    shown: has('manage_repairs'),
-  },
-  {
-    kind: 'entry',
-    label: 'Rendez-vous',
-    icon: calendarOutline,
-    screen: screens.AppointmentsListScreen,
-    shown: has('manage_repairs'),
-  },
-  { kind: 'heading', label: 'COMMERCE', shown: has('manage_sales') },
-  {
-    kind: 'entry',
-    label: 'Ventes',
-    icon: cashRegisterIcon,
-    screen: screens.SalesListScreen,
-    shown: has('manage_sales'),
-  },
-  {
-    kind: 'entry',
-    label: 'Produits',
-    icon: cubeOutline,
-    screen: screens.ProductsListScreen,
-    shown: has('manage_products'),
-  },
-  {
-    kind: 'entry',
-    label: 'Stock',
-    icon: businessOutline,
-    screen: screens.StockScreen,
-    shown: has('manage_stock'),
-  },
-  {
-    kind: 'entry',
-    label: 'Réappro. scan',
-    icon: barcodeOutline,
-    screen: screens.RestockScanScreen,
-    shown: has('manage_stock'),
-  },
-  {
-    kind: 'entry',
-    label: 'Commandes stock',
-    icon: deliveryTruckIcon,
-    screen: screens.StockOrdersListScreen,
-    shown: has('manage_stock'),
-  },
-  {
-    kind: 'entry',
-    label: 'Devis',
-    icon: documentTextOutline,
-    screen: screens.QuotesListScreen,
-    shown: (u) => u.hasPermission('manage_sales') || u.hasPermission('manage_repairs'),
-  },
-  {
-    kind: 'entry',
-    label: 'Dépenses',
-    icon: receiptOutline,
-    screen: screens.ExpensesListScreen,
-    shown: has('manage_expenses'),
-  },
-  { kind: 'heading', label: 'FINANCES', shown: always },
-  { kind: 'entry', label: 'Paiements', icon: walletOutline, screen: screens.PayoutsScreen, shown: always },
-  { kind: 'heading', label: 'ADMINISTRATION', shown: isAdmin },
-  {
-    kind: 'entry',
-    label: 'Utilisateurs',
-    icon: shieldCheckmarkOutline,
-    screen: screens.UsersListScreen,
-    shown: isAdmin,
-  },
-];
 
 const FIRST_TITLE = 'Tableau de bord';
 const CONTENT_ID = 'shell-content';
@@ -300,14 +175,14 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     try {
       await api.processOfflineQueue();
     } finally {
-      if (isMounted()) setSyncing(false);
+      setSyncing(false);
     }
     await _loadPendingSync();
   }
 
   async function _logout() {
     await api.logout();
-    if (isMounted()) nav.replace(sessionScreens.signIn(api));
+    nav.replace(sessionScreens.signIn(api));
   }
 
   function _showNotificationsPanel() {

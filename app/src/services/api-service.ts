@@ -52,7 +52,7 @@ export interface MultipartOptions {
   fileField?: string;
 }
 
-/** What `post` and `delete` answer for a write kept for a later replay. */
+/** What `post` and `delete` answer for a write queued for a later replay. */
 export const QUEUED_OFFLINE_MESSAGE = 'Queued offline';
 
 const KEY_SESSION = 'session_id';

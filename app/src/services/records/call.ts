@@ -90,7 +90,7 @@ function written<T>(answer: Json | undefined, read: (answer: JsonObject) => T): 
   const refused = errorText(answer);
   if (refused !== undefined) return { ok: false, error: refused };
   const obj = asObject(answer) ?? {};
-  // The API service answers a write it kept for later with `queued: true`.
+  // The API service answers a write it queued for a later replay with `queued: true`.
   if (obj.queued === true) return { ok: true, queued: true };
   return { ok: true, queued: false, value: read(obj) };
 }
