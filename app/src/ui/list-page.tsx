@@ -1,20 +1,12 @@
 // The frame every list screen shares: its title bar (when it is a page of its own), the
 // pull-to-refresh, the spinner of a first load, the empty state and the failed load's
 // "Réessayer". A screen gives its query and draws its rows; nothing else of loading is its own.
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BackButton } from './back-button';
 import { ScreenLoading, useIdleAfter } from './page-parts';
 import { PlainIcon } from './plain-icon';
 import type { RecordsQuery } from './records-query';
+import { TitleBar } from './title-bar';
 import './list-page.css';
 
 /** What the frame needs of a query: the value shown may be drawn from its answer (filtered). */
@@ -94,17 +86,7 @@ export function ListPage<T>({
 
   return (
     <>
-      {title !== undefined ? (
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-            <IonTitle>{title}</IonTitle>
-            {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
-          </IonToolbar>
-        </IonHeader>
-      ) : null}
+      {title !== undefined ? <TitleBar title={title} end={actions} /> : null}
       {top}
       <IonContent className={className}>
         {refresherReady ? (
