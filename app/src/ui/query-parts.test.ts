@@ -1,20 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import type { ListQuery } from './list-page';
 import { alongside } from './query-parts';
-import type { RecordsQuery } from './records-query';
 
 type State = 'loading' | 'in' | 'failed';
 
 /** A query in one of its three states, counting its reloads. */
 function query<R>(state: State, value: R) {
   const reloads = { count: 0 };
-  const q: RecordsQuery<R> = {
+  const q: ListQuery<R> = {
     value: state === 'in' ? value : undefined,
     loading: state === 'loading',
     failed: state === 'failed',
     reload: async () => {
       reloads.count++;
     },
-    edit: () => {},
   };
   return { q, reloads };
 }

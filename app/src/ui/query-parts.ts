@@ -3,7 +3,8 @@
 import { useCallback } from 'react';
 import type { Read, RecordsApi } from '../services/records/call';
 import { readOptions } from '../services/records/query-cache';
-import { type RecordsQuery, useRecordsClient } from './records-query';
+import type { ListQuery } from './list-page';
+import { useRecordsClient } from './records-query';
 
 /**
  * `main` as a page frame shows it once `others` have settled too: loading until every read is
@@ -11,13 +12,12 @@ import { type RecordsQuery, useRecordsClient } from './records-query';
  * reads them all again.
  */
 export function alongside<R>(
-  main: RecordsQuery<R>,
-  others: readonly RecordsQuery<unknown>[],
+  main: ListQuery<R>,
+  others: readonly ListQuery<unknown>[],
   othersRequired = true,
-): RecordsQuery<R> {
+): ListQuery<R> {
   const loading = main.loading || others.some((q) => q.loading);
   return {
-    ...main,
     value: loading ? undefined : main.value,
     loading,
     failed: main.failed || (othersRequired && others.some((q) => q.failed)),
