@@ -8,7 +8,6 @@ import type { ApiService } from '../services/api-service';
 import { points, REDEEM_NOT_SENT } from '../services/records/points';
 import { confirm } from '../ui/confirm-dialog';
 import { showMessage } from '../ui/message-bar';
-import { useMounted } from '../ui/use-mounted';
 
 /** Points towards the next cashback: always 0 to 99, a negative balance included. */
 export const cashbackRemainder = (balance: number): number =>
@@ -65,7 +64,6 @@ export function RedeemButton({
  * server's.
  */
 export function useRedeemPoints(api: ApiService, title: string, onDone?: () => void) {
-  const isMounted = useMounted();
   const [redeeming, setRedeeming] = useState(false);
 
   async function redeem(customerId: number) {
@@ -76,10 +74,9 @@ export function useRedeemPoints(api: ApiService, title: string, onDone?: () => v
       cancelText: 'Annuler',
       confirmText: 'Confirmer',
     });
-    if (!yes || !isMounted()) return;
+    if (!yes) return;
     setRedeeming(true);
     const outcome = await points.redeem(api, customerId);
-    if (!isMounted()) return;
     setRedeeming(false);
     if (!outcome.ok) {
       showMessage(outcome.unanswered ? REDEEM_NOT_SENT : outcome.error || 'Erreur', { color: 'error' });
