@@ -17,7 +17,7 @@ import { ListPage } from '../../ui/list-page';
 import { showMessage } from '../../ui/message-bar';
 import { useRecordsQuery } from '../../ui/records-query';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
-import { EventIcon, eventColor } from './payout-event-look';
+import { EventRow } from './payout-event-look';
 import { PayoutsCalendarScreen } from './payouts-calendar-screen';
 import '../screen-parts.css';
 import './payouts-screen.css';
@@ -27,6 +27,14 @@ export interface PayoutsScreenProps {
 }
 
 const NO_EMPLOYEES: Employee[] = [];
+
+/** A history row's subtitle: the date (kept in its order right to left), then the repair or note. */
+const historyLine = (e: PayoutEvent) => (
+  <>
+    <bdi>{e.date}</bdi>
+    {` • ${e.issue ?? e.note ?? ''}`}
+  </>
+);
 const NO_EMPLOYEES_TEXT = 'Impossible de charger la liste des employés';
 
 /**
@@ -227,20 +235,7 @@ function PayoutsAccount({ api, userId, admin, top }: PayoutsAccountProps) {
         <h3 className="payouts-history-heading">Historique (Gains &amp; Paiements)</h3>
         {events.map((e, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the history keeps the backend's order
-          <div key={i} className="payouts-event">
-            <EventIcon kind={e.kind} />
-            <div className="payouts-event-texts">
-              <span className="payouts-event-title">{e.title}</span>
-              <span className="payouts-event-subtitle">
-                {/* The date keeps its order in a right-to-left layout. */}
-                <bdi>{e.date}</bdi>
-                {` • ${e.issue ?? e.note ?? ''}`}
-              </span>
-            </div>
-            <span className="payouts-event-amount" style={{ color: eventColor(e.kind) }}>
-              MAD {e.amount}
-            </span>
-          </div>
+          <EventRow key={i} event={e} subtitle={historyLine(e)} />
         ))}
       </section>
     );
