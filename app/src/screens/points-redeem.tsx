@@ -8,7 +8,6 @@ import type { ApiService } from '../services/api-service';
 import { points, REDEEM_NOT_SENT } from '../services/records/points';
 import { confirm } from '../ui/confirm-dialog';
 import { showMessage } from '../ui/message-bar';
-import { useMounted } from '../ui/use-mounted';
 
 /** Points towards the next cashback: always 0 to 99, a negative balance included. */
 export const cashbackRemainder = (balance: number): number =>
@@ -60,11 +59,11 @@ export function RedeemButton({
 }
 
 /**
- * Asks, exchanges 100 points and says how it went; `onDone` reloads what shows the balance.
- * A redemption is never queued, so a success is always the server's.
+ * Asks, exchanges 100 points and says how it went; `onDone` reloads what shows the balance, where
+ * the redemption's invalidation does not. A redemption is never queued, so a success is always the
+ * server's.
  */
-export function useRedeemPoints(api: ApiService, title: string, onDone: () => void) {
-  const isMounted = useMounted();
+export function useRedeemPoints(api: ApiService, title: string, onDone?: () => void) {
   const [redeeming, setRedeeming] = useState(false);
 
   async function redeem(customerId: number) {
@@ -75,17 +74,16 @@ export function useRedeemPoints(api: ApiService, title: string, onDone: () => vo
       cancelText: 'Annuler',
       confirmText: 'Confirmer',
     });
-    if (!yes || !isMounted()) return;
+    if (!yes) return;
     setRedeeming(true);
     const outcome = await points.redeem(api, customerId);
-    if (!isMounted()) return;
     setRedeeming(false);
     if (!outcome.ok) {
       showMessage(outcome.unanswered ? REDEEM_NOT_SENT : outcome.error || 'Erreur', { color: 'error' });
       return;
     }
     showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, { color: 'success' });
-    onDone();
+    onDone?.();
   }
 
   return { redeeming, redeem };
