@@ -1,5 +1,5 @@
-import { IonActionSheet, IonButton, IonButtons, IonIcon, IonInput } from '@ionic/react';
-import { barcodeOutline, camera, cameraOutline, imagesOutline, trash } from 'ionicons/icons';
+import { IonActionSheet, IonButton, IonIcon, IonInput } from '@ionic/react';
+import { barcodeOutline, camera, cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ImageSource, PickedImage } from '../../platform/image-picker';
 import type { ApiService } from '../../services/api-service';
@@ -162,15 +162,7 @@ export function ProductFormScreen({ api, productId }: ProductFormScreenProps) {
       onSubmit={() => void _save()}
       className="product-form"
       bodyClassName="product-form-body"
-      endButtons={
-        editing ? (
-          <IonButtons slot="end">
-            <IonButton aria-label="Supprimer" color="danger" onClick={() => void _deleteProduct()}>
-              <IonIcon slot="icon-only" icon={trash} />
-            </IonButton>
-          </IonButtons>
-        ) : undefined
-      }
+      onDelete={editing ? () => void _deleteProduct() : undefined}
     >
       <button
         type="button"
