@@ -121,3 +121,8 @@ export function FormPage({
     </IonPage>
   );
 }
+
+/** A section's heading inside a form, in capitals. */
+export function FormHeading({ text }: { text: string }) {
+  return <h2 className="screen-section-heading">{text.toLocaleUpperCase('fr')}</h2>;
+}

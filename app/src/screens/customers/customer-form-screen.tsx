@@ -85,23 +85,11 @@ export function CustomerFormScreen({ api, customerId }: CustomerFormScreenProps)
     showMessage('Client enregistré');
   }
 
-  if (loadFailed) {
-    return (
-      <FormPage title="Modifier Client" busy={loading} onSubmit={() => void _loadCustomer()}>
-        <div className="customer-form-failed">
-          <p>{CUSTOMER_LOAD_FAILED}</p>
-          <IonButton type="submit" fill="outline">
-            Réessayer
-          </IonButton>
-        </div>
-      </FormPage>
-    );
-  }
-
   return (
     <FormPage
       title={editing ? 'Modifier Client' : 'Nouveau Client'}
       busy={loading}
+      failed={loadFailed ? { message: CUSTOMER_LOAD_FAILED, onRetry: () => void _loadCustomer() } : undefined}
       onSubmit={() => void _save()}
       className="customer-form"
       bodyClassName="customer-form-body"

@@ -1,38 +1,22 @@
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonLabel, IonTextarea } from '@ionic/react';
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
-import { add, close, trashOutline } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers as customerRecords } from '../../services/records/customers';
 import { type ProductChoice, products as productRecords } from '../../services/records/products';
 import { quotes } from '../../services/records/quotes';
 import { cssColor } from '../../theme/colors';
-import { AmountField } from '../../ui/amount-field';
-import { BackButton } from '../../ui/back-button';
 import { confirm } from '../../ui/confirm-dialog';
 import { money2 } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 import { SearchablePicker } from '../../ui/searchable-picker';
 import { useMounted } from '../../ui/use-mounted';
+import { FormPage } from '../form-page';
 import {
   blankLine,
   type LineRow,
-  lineQuantity,
   linesToSend,
   lineValid,
   newQuoteFields,
@@ -42,6 +26,7 @@ import {
   quoteSaveBody,
   STATUS_CHOICES,
 } from './quote-fields';
+import { QuoteInput, QuoteLineCard } from './quote-line-card';
 import '../screen-parts.css';
 import './quote-form-screen.css';
 
@@ -51,7 +36,6 @@ export interface QuoteFormScreenProps {
   quoteId?: number;
 }
 
-export const QUANTITY_PROBLEM = 'Nombre entier attendu';
 const LOAD_FAILED = 'Erreur de chargement';
 
 type LoadState = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; message: string };
@@ -165,195 +149,102 @@ export function QuoteFormScreen({ api, quoteId }: QuoteFormScreenProps) {
   const ready = load.kind === 'ready';
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{editing ? 'Modifier devis' : 'Nouveau devis'}</IonTitle>
-          {editing && ready ? (
-            <IonButtons slot="end">
-              <IonButton
-                color="danger"
-                aria-label="Supprimer"
-                title="Supprimer"
-                disabled={busy}
-                onClick={() => void _delete()}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="quote-form">
-        {load.kind === 'loading' || busy ? (
-          <div className="screen-loading" role="progressbar" aria-label="Chargement">
-            <IonSpinner name="circular" />
-          </div>
-        ) : load.kind === 'failed' ? (
-          <div className="quote-form-failed" role="alert">
-            <p>{load.message}</p>
-            <IonButton fill="outline" onClick={() => void _load()}>
-              Réessayer
-            </IonButton>
-          </div>
-        ) : (
-          _buildForm()
-        )}
-      </IonContent>
-    </IonPage>
-  );
-
-  function _buildForm() {
-    return (
-      <div className="quote-form-body">
-        <h2 className="screen-section-heading">CLIENT</h2>
-        <SearchablePicker
-          label="Client (optionnel)"
-          items={customers}
-          value={fields.customerId}
-          onChange={(_key, c) => set('customerId', c?.id ?? null)}
-          itemKey={(c) => c.id}
-          itemLabel={(c) => c.name}
-          itemSublabel={(c) => c.phone || undefined}
-          noneLabel="—"
-          missingLabel={(id) => `Client #${id}`}
-        />
-        {_buildInput(
-          'Nom affiché (sans fiche client)',
-          fields.displayName,
-          (v) => set('displayName', v),
-          'ex. Client comptoir',
-        )}
-        {_buildInput('Titre du devis', fields.title, (v) => set('title', v))}
-        <IonTextarea
-          className="quote-field"
-          fill="outline"
-          label="Notes / détail réparation"
-          aria-label="Notes / détail réparation"
-          labelPlacement="floating"
-          rows={3}
-          value={fields.notes}
-          onIonInput={(e) => set('notes', String(e.detail.value ?? ''))}
-        />
-
-        <h2 className="screen-section-heading">STATUT</h2>
-        <div className="quote-statuses" role="radiogroup" aria-label="Statut">
-          {STATUS_CHOICES.map((s) => {
-            const chosen = fields.status === s.value;
-            return (
-              <IonChip
-                key={s.value}
-                role="radio"
-                aria-checked={chosen}
-                className={chosen ? 'quote-status chosen' : 'quote-status'}
-                style={chosen ? { background: cssColor(s.color, 0.15), color: cssColor(s.color) } : undefined}
-                onClick={() => set('status', s.value)}
-              >
-                <IonLabel>{s.label}</IonLabel>
-              </IonChip>
-            );
-          })}
-        </div>
-
-        <div className="quote-lines-heading">
-          <h2 className="screen-section-heading">LIGNES</h2>
-          <IonButton fill="clear" size="small" onClick={_addLine}>
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
-            Ligne
-          </IonButton>
-        </div>
-        <p className="quote-note">Par ligne : total = (Qté × Prix unit.) + coût réparation</p>
-        {lines.map((row, index) => _buildLine(row, index))}
-
-        <p className="quote-total">Total estimé: {money2(previewTotal(lines))}</p>
-        <IonButton expand="block" className="quote-save" onClick={() => void _save()}>
-          ENREGISTRER LE DEVIS
-        </IonButton>
-      </div>
-    );
-  }
-
-  function _buildLine(row: LineRow, index: number) {
-    const described = row.description.trim() !== '';
-    const quantityBad = described && lineQuantity(row.quantity) === undefined;
-    return (
-      <section key={row.key} className="quote-line" aria-label={`Ligne ${index + 1}`}>
-        <div className="quote-line-top">
-          <SearchablePicker
-            className="quote-line-product"
-            label="Produit (optionnel)"
-            items={products}
-            value={row.product_id}
-            onChange={(_key, p) => _pickProduct(row.key, p)}
-            itemKey={(p) => p.id}
-            itemLabel={(p) => p.name}
-            itemSublabel={(p) => `${p.price} MAD`}
-            itemSearchText={(p) => `${p.name} ${p.barcode}`}
-            noneLabel="—"
-            missingLabel={(id) => `Produit #${id}`}
-          />
-          <IonButton
-            fill="clear"
-            color="danger"
-            aria-label="Retirer la ligne"
-            title="Retirer la ligne"
-            onClick={() => _removeLine(row.key)}
-          >
-            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-          </IonButton>
-        </div>
-        {_buildInput('Description *', row.description, (v) => setLine(row.key, { description: v }))}
-        <div className="quote-line-row">
-          <IonInput
-            className={
-              quantityBad && (tried || row.quantity !== '')
-                ? 'quote-field ion-invalid ion-touched'
-                : 'quote-field'
-            }
-            fill="outline"
-            label="Qté"
-            labelPlacement="floating"
-            inputmode="numeric"
-            value={row.quantity}
-            errorText={QUANTITY_PROBLEM}
-            onIonInput={(e) => setLine(row.key, { quantity: String(e.detail.value ?? '') })}
-          />
-          <AmountField
-            className="quote-field"
-            label="Prix unit. (MAD)"
-            value={row.unit_price}
-            emptyAs={0}
-            showError={tried && described}
-            onChange={(v) => setLine(row.key, { unit_price: v })}
-          />
-        </div>
-        <AmountField
-          className="quote-field"
-          label="Coût réparation (MAD)"
-          value={row.repair_cost}
-          emptyAs={0}
-          showError={tried && described}
-          onChange={(v) => setLine(row.key, { repair_cost: v })}
-        />
-        <p className="quote-helper">Ajouté au total de la ligne (main d’œuvre, etc.)</p>
-      </section>
-    );
-  }
-
-  function _buildInput(label: string, value: string, onChange: (v: string) => void, placeholder?: string) {
-    return (
-      <IonInput
+    <FormPage
+      title={editing ? 'Modifier devis' : 'Nouveau devis'}
+      busy={load.kind === 'loading' || busy}
+      failed={load.kind === 'failed' ? { message: load.message, onRetry: () => void _load() } : undefined}
+      onDelete={editing && ready ? () => void _delete() : undefined}
+      deleteDisabled={busy}
+      className="quote-form"
+      bodyClassName="quote-form-body"
+    >
+      <h2 className="screen-section-heading">CLIENT</h2>
+      <SearchablePicker
+        label="Client (optionnel)"
+        items={customers}
+        value={fields.customerId}
+        onChange={(_key, c) => set('customerId', c?.id ?? null)}
+        itemKey={(c) => c.id}
+        itemLabel={(c) => c.name}
+        itemSublabel={(c) => c.phone || undefined}
+        noneLabel="—"
+        missingLabel={(id) => `Client #${id}`}
+      />
+      <QuoteInput
+        label="Nom affiché (sans fiche client)"
+        value={fields.displayName}
+        onChange={(v) => set('displayName', v)}
+        placeholder="ex. Client comptoir"
+      />
+      <QuoteInput label="Titre du devis" value={fields.title} onChange={(v) => set('title', v)} />
+      <IonTextarea
         className="quote-field"
         fill="outline"
-        label={label}
+        label="Notes / détail réparation"
+        aria-label="Notes / détail réparation"
         labelPlacement="floating"
-        placeholder={placeholder}
-        value={value}
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+        rows={3}
+        value={fields.notes}
+        onIonInput={(e) => set('notes', String(e.detail.value ?? ''))}
       />
-    );
-  }
+
+      <h2 className="screen-section-heading">STATUT</h2>
+      <StatusChoice value={fields.status} onChange={(v) => set('status', v)} />
+
+      <div className="quote-lines-heading">
+        <h2 className="screen-section-heading">LIGNES</h2>
+        <IonButton fill="clear" size="small" onClick={_addLine}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          Ligne
+        </IonButton>
+      </div>
+      <p className="quote-note">Par ligne : total = (Qté × Prix unit.) + coût réparation</p>
+      {lines.map((row, index) => (
+        <QuoteLineCard
+          key={row.key}
+          row={row}
+          index={index}
+          products={products}
+          tried={tried}
+          onChange={(change) => setLine(row.key, change)}
+          onPickProduct={(p) => _pickProduct(row.key, p)}
+          onRemove={() => _removeLine(row.key)}
+        />
+      ))}
+
+      <p className="quote-total">Total estimé: {money2(previewTotal(lines))}</p>
+      <IonButton expand="block" className="quote-save" onClick={() => void _save()}>
+        ENREGISTRER LE DEVIS
+      </IonButton>
+    </FormPage>
+  );
+}
+
+/** The quote's status, one chip per choice in its own colour. */
+function StatusChoice({
+  value,
+  onChange,
+}: {
+  value: QuoteFields['status'];
+  onChange: (v: QuoteFields['status']) => void;
+}) {
+  return (
+    <div className="quote-statuses" role="radiogroup" aria-label="Statut">
+      {STATUS_CHOICES.map((s) => {
+        const chosen = value === s.value;
+        return (
+          <IonChip
+            key={s.value}
+            role="radio"
+            aria-checked={chosen}
+            className={chosen ? 'quote-status chosen' : 'quote-status'}
+            style={chosen ? { background: cssColor(s.color, 0.15), color: cssColor(s.color) } : undefined}
+            onClick={() => onChange(s.value)}
+          >
+            <IonLabel>{s.label}</IonLabel>
+          </IonChip>
+        );
+      })}
+    </div>
+  );
 }
