@@ -1,0 +1,80 @@
+// What a form needs of the query layer: the record it edits (nothing to read for a new one), its
+// fields seeded from that record, and writes whose outcome reaches the form only while it is open.
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import type { Read, RecordsApi } from '../services/records/call';
+import { readOptions } from '../services/records/query-cache';
+import { useIsTopPage } from './navigator';
+import { type RecordsQuery, useRecordsClient } from './records-query';
+
+/**
+ * `useRecordsQuery(call, api, id)` for a record that may not exist yet: without an id nothing is
+ * read, and the query is neither loading nor failed.
+ */
+export function useRecordQuery<R>(
+  call: Read<[number], R>,
+  api: RecordsApi,
+  id: number | undefined,
+): RecordsQuery<R> {
+  const client = useRecordsClient();
+  const onTop = useIsTopPage();
+  const query = useQuery(
+    { ...readOptions(call, api, [id ?? 0]), enabled: onTop && id !== undefined },
+    client,
+  );
+  const none = id === undefined;
+  return {
+    value: none ? undefined : query.data,
+    loading: !none && query.data === undefined && !query.isError,
+    failed: !none && query.data === undefined && query.isError,
+    reload: async () => {
+      if (!none) await query.refetch();
+    },
+    edit: (change) => client.setQueryData<R>(call.key(id ?? 0), (v) => (v === undefined ? v : change(v))),
+  };
+}
+
+export interface FormFields<F> {
+  fields: F;
+  setFields: (change: (f: F) => F) => void;
+  /** What the form opened with (its record as read, or a new record's defaults). */
+  opened: F;
+  /** The user changed something since. */
+  dirty: boolean;
+}
+
+/**
+ * A form's fields: `start()` until its record is read, then `from(record)`; a newer answer (the
+ * record read again) replaces them only while the user has changed nothing, so nothing typed is
+ * lost. Seeded while rendering, so the form never draws a frame with the defaults over a record.
+ */
+export function useFormFields<V, F>(
+  record: V | undefined,
+  from: (record: V) => F,
+  start: () => F,
+  same: (a: F, b: F) => boolean,
+): FormFields<F> {
+  const [state, setState] = useState(() => {
+    const f = record === undefined ? start() : from(record);
+    return { seed: record, opened: f, fields: f };
+  });
+  const dirty = !same(state.fields, state.opened);
+  if (record !== undefined && record !== state.seed && (state.seed === undefined || !dirty)) {
+    const f = from(record);
+    setState({ seed: record, opened: f, fields: f });
+  }
+  const setFields = useRef((change: (f: F) => F) =>
+    setState((s) => ({ ...s, fields: change(s.fields) })),
+  ).current;
+  return { fields: state.fields, setFields, opened: state.opened, dirty };
+}
+
+/** A write of a form: `busy` while it runs; `send`'s follow-up runs only if the form is still open. */
+export function useFormWrite<A extends unknown[], T>(write: (...args: A) => Promise<T>) {
+  const client = useRecordsClient();
+  const mutation = useMutation({ mutationFn: (args: A) => write(...args) }, client);
+  return {
+    busy: mutation.isPending,
+    send: (args: A, then: (outcome: T) => void) => mutation.mutate(args, { onSuccess: then }),
+  };
+}
