@@ -8,21 +8,18 @@ import { useIsTopPage } from './navigator';
 import { type RecordsQuery, useRecordsClient } from './records-query';
 
 /**
- * `useRecordsQuery(call, api, id)` for a record that may not exist yet: without an id nothing is
- * read, and the query is neither loading nor failed.
+ * `useRecordsQuery(call, api, ...args)` for a read a form may not need (a new record has nothing
+ * to read): without `args` nothing is read, and the query is neither loading nor failed.
  */
-export function useRecordQuery<R>(
-  call: Read<[number], R>,
+export function useOptionalQuery<A extends unknown[], R>(
+  call: Read<A, R>,
   api: RecordsApi,
-  id: number | undefined,
+  args: A | undefined,
 ): RecordsQuery<R> {
   const client = useRecordsClient();
   const onTop = useIsTopPage();
-  const query = useQuery(
-    { ...readOptions(call, api, [id ?? 0]), enabled: onTop && id !== undefined },
-    client,
-  );
-  const none = id === undefined;
+  const none = args === undefined;
+  const query = useQuery({ ...readOptions(call, api, (args ?? []) as A), enabled: onTop && !none }, client);
   return {
     value: none ? undefined : query.data,
     loading: !none && query.data === undefined && !query.isError,
@@ -30,9 +27,14 @@ export function useRecordQuery<R>(
     reload: async () => {
       if (!none) await query.refetch();
     },
-    edit: (change) => client.setQueryData<R>(call.key(id ?? 0), (v) => (v === undefined ? v : change(v))),
+    edit: (change) =>
+      client.setQueryData<R>(call.key(...((args ?? []) as A)), (v) => (v === undefined ? v : change(v))),
   };
 }
+
+/** The record a form edits, by its id; none for a new record. */
+export const useRecordQuery = <R>(call: Read<[number], R>, api: RecordsApi, id: number | undefined) =>
+  useOptionalQuery(call, api, id === undefined ? undefined : [id]);
 
 export interface FormFields<F> {
   fields: F;

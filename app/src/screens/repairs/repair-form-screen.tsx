@@ -1,15 +1,15 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { receiptOutline, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
 import { repairs } from '../../services/records/repairs';
 import { amountsValid, paidOnSwitch } from '../../ui/amount-field';
 import { pickDate, pickerBounds } from '../../ui/date-picker';
+import { useFormFields, useFormWrite, useRecordQuery } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
-import { useMounted } from '../../ui/use-mounted';
+import { useRecordsQuery } from '../../ui/records-query';
 import { FormPage } from '../form-page';
 import { useNotifyCustomer } from './notify-customer';
 import { useReceiptLink } from './receipt-link';
@@ -42,17 +42,28 @@ export const REPAIR_LOAD_FAILED = 'Impossible de charger cette réparation';
 /** Records a new repair or edits one; for a saved repair, hands out the link to its receipt. */
 export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const editing = repairId !== undefined;
-  const [loading, setLoading] = useState(true);
-  const [customerList, setCustomerList] = useState<CustomerRecord[]>([]);
-  const [fields, setFields] = useState<RepairFields>(() => newRepair(api.now()));
-  // What the form opened with, to tell whether leaving it would lose something.
-  const [opened, setOpened] = useState<RepairFields | undefined>(undefined);
+  const customerQuery = useRecordsQuery(customers.list, api);
+  const record = useRecordQuery(repairs.one, api, repairId);
+  const {
+    fields,
+    setFields,
+    opened: openedFields,
+    dirty,
+  } = useFormFields(
+    record.value,
+    (loaded) => fromRecord(loaded, newRepair(api.now())),
+    () => newRepair(api.now()),
+    sameFields,
+  );
+  const save = useFormWrite(repairs.save);
+  const customerList = customerQuery.value ?? [];
+  const loading = customerQuery.loading || record.loading;
+  // Saving the defaults over a repair that could not be read would empty it.
+  const loadFailed = record.failed;
+  const opened = loading || loadFailed ? undefined : openedFields;
   const [showErrors, setShowErrors] = useState(false);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const dirty = useMemo(() => opened !== undefined && !sameFields(opened, fields), [opened, fields]);
-  useLeaveGuard(dirty);
+  useLeaveGuard(opened !== undefined && dirty);
   const receipt = useReceiptLink(api, 'repair', repairId);
   // The message follows the repair as saved, which is what its tracking page shows.
   const savedCustomer = customerList.find((c) => c.id === opened?.customerId);
@@ -72,53 +83,23 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   const set = <K extends keyof RepairFields>(key: K, value: RepairFields[K]) =>
     setFields((f) => ({ ...f, [key]: value }));
 
-  async function _loadData() {
-    setLoading(true);
-    setLoadFailed(false);
-    const list = await customers.list(api);
-    if (!isMounted()) return;
-    setCustomerList(list);
-    let start = newRepair(api.now());
-    if (repairId !== undefined) {
-      const loaded = await repairs.one(api, repairId);
-      if (!isMounted()) return;
-      // Saving the defaults over a repair that could not be read would empty it.
-      if (!loaded) {
-        setLoadFailed(true);
-        setLoading(false);
-        return;
-      }
-      start = fromRecord(loaded, start);
-    }
-    setFields(start);
-    setOpened(start);
-    setLoading(false);
-  }
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the form opens
-  useEffect(() => {
-    void _loadData();
-  }, []);
-
-  async function _save() {
+  function _save() {
     // A mistyped amount keeps the form, with its field message, instead of being sent as 0.
     if (!amountsValid([fields.labour, paidText(fields)])) {
       setShowErrors(true);
       showMessage('Montant invalide', { color: 'error' });
       return;
     }
-    setLoading(true);
-    const outcome = await repairs.save(api, saveBody(repairId, fields));
-    if (!isMounted()) return;
-    setLoading(false);
-    if (!outcome.ok) {
-      // A refusal keeps everything typed, so the user can correct it and save again.
-      if (outcome.error !== undefined) showMessage(outcome.error, { color: 'error' });
-      else showMessage("Erreur lors de l'enregistrement");
-      return;
-    }
-    nav.pop();
-    showMessage('Réparation enregistrée');
+    save.send([api, saveBody(repairId, fields)], (outcome) => {
+      if (!outcome.ok) {
+        // A refusal keeps everything typed, so the user can correct it and save again.
+        if (outcome.error !== undefined) showMessage(outcome.error, { color: 'error' });
+        else showMessage("Erreur lors de l'enregistrement");
+        return;
+      }
+      nav.pop();
+      showMessage('Réparation enregistrée');
+    });
   }
 
   async function _pickDate(which: 'received' | 'due') {
@@ -126,7 +107,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
       initial: (which === 'received' ? fields.received : fields.due) ?? api.now(),
       ...pickerBounds(api.now()),
     });
-    if (picked && isMounted()) set(which, picked);
+    if (picked) set(which, picked);
   }
 
   // Either way the paid amount starts again: the total while paid, 0 otherwise.
@@ -139,8 +120,8 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   return (
     <FormPage
       title={editing ? 'Modifier Réparation' : 'Nouvelle Réparation'}
-      busy={loading}
-      failed={loadFailed ? { message: REPAIR_LOAD_FAILED, onRetry: () => void _loadData() } : undefined}
+      busy={loading || save.busy}
+      failed={loadFailed ? { message: REPAIR_LOAD_FAILED, onRetry: () => void record.reload() } : undefined}
       className="repair-form"
       bodyClassName="repair-form-body"
       overlays={
@@ -184,7 +165,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
           PRÉVENIR LE CLIENT
         </IonButton>
       ) : null}
-      <IonButton expand="block" className="repair-save" onClick={() => void _save()}>
+      <IonButton expand="block" className="repair-save" onClick={_save}>
         ENREGISTRER
       </IonButton>
     </FormPage>
