@@ -1,18 +1,24 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { receiptOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers as customerRecords } from '../../services/records/customers';
 import { type ProductChoice, products as productRecords } from '../../services/records/products';
-import { sales } from '../../services/records/sales';
-import { amountsValid, usePaidFollowsTotal } from '../../ui/amount-field';
+import { type LoadedSale, sales } from '../../services/records/sales';
+import {
+  amountsValid,
+  loadedPaid,
+  type PaidAmount,
+  paidFollowsTotal,
+  paidOnSwitch,
+} from '../../ui/amount-field';
 import { confirm } from '../../ui/confirm-dialog';
 import { pickDate, pickerBounds } from '../../ui/date-picker';
+import { useFormFields, useFormWrite, useRecordQuery } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
+import { useRecordsQuery } from '../../ui/records-query';
 import { SearchablePicker } from '../../ui/searchable-picker';
-import { useMounted } from '../../ui/use-mounted';
 import { FormHeading, FormPage } from '../form-page';
 import { useReceiptLink } from '../repairs/receipt-link';
 import {
@@ -39,65 +45,64 @@ export interface SaleFormScreenProps {
 
 export const LOAD_FAILED = 'Erreur de chargement';
 
-type LoadState = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+/** The form's state: the sale's fields and the amount received as typed. */
+interface SaleForm {
+  fields: SaleFields;
+  paid: PaidAmount;
+}
 
 /** Records a sale or a quick counter sale, or edits or deletes one; hands out its receipt link. */
 export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const editing = saleId !== undefined;
   const quick = quickSale && !editing;
-  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
-  const [busy, setBusy] = useState(false);
-  const [customers, setCustomers] = useState<CustomerRecord[]>([]);
-  const [products, setProducts] = useState<ProductChoice[]>([]);
-  const [fields, setFields] = useState<SaleFields>(() => newSaleFields(api.now()));
+  const customerQuery = useRecordsQuery(customerRecords.list, api);
+  const productQuery = useRecordsQuery(productRecords.list, api);
+  const record = useRecordQuery(sales.one, api, saleId);
+  const loaded = record.value?.ok ? record.value : undefined;
+  // While paid (a quick sale always is), the amount received is the total until the user types one.
+  const paidText = (f: SaleForm) =>
+    paidFollowsTotal(f.paid, quick || f.fields.paid, runningTotal(f.fields.quantity, f.fields.unitPrice));
+  const form = useFormFields<Extract<LoadedSale, { ok: true }>, SaleForm>(
+    loaded,
+    ({ sale }) => {
+      const read = saleFields(sale, api.now());
+      return {
+        fields: read.fields,
+        paid: loadedPaid(read.paidAmount, runningTotal(read.fields.quantity, read.fields.unitPrice)),
+      };
+    },
+    () => ({ fields: newSaleFields(api.now()), paid: paidOnSwitch() }),
+    // What the form holds, as the user sees it: leaving with anything else asks first.
+    (a, b) => JSON.stringify([a.fields, paidText(a)]) === JSON.stringify([b.fields, paidText(b)]),
+  );
+  const { fields } = form.fields;
+  const save = useFormWrite(sales.save);
+  const removal = useFormWrite(sales.remove);
+  const busy = save.busy || removal.busy;
+  const customers = customerQuery.value ?? [];
+  const products = productQuery.value ?? [];
+  // Without the stored sale there is nothing safe to save over it.
+  const failedMessage =
+    record.value && !record.value.ok
+      ? (record.value.error ?? LOAD_FAILED)
+      : record.failed
+        ? LOAD_FAILED
+        : undefined;
+  const loading = customerQuery.loading || productQuery.loading || record.loading;
+  const ready = !loading && failedMessage === undefined;
   const [barcode, setBarcode] = useState('');
   const [tried, setTried] = useState(false);
   const receipt = useReceiptLink(api, 'sale', saleId);
 
   const total = runningTotal(fields.quantity, fields.unitPrice);
-  // While paid (a quick sale always is), the amount received is the total until the user types one.
-  const paidAmount = usePaidFollowsTotal(total, quick || fields.paid);
+  const paidAmount = paidText(form.fields);
+  useLeaveGuard(ready && form.dirty);
 
-  // What the form held once loaded: leaving with anything else asks first.
-  const opened = useRef<string | undefined>(undefined);
-  const snapshot = JSON.stringify([fields, paidAmount.text]);
-  useLeaveGuard(load.kind === 'ready' && opened.current !== undefined && opened.current !== snapshot);
-  useEffect(() => {
-    if (load.kind === 'ready' && opened.current === undefined) opened.current = snapshot;
-  }, [load, snapshot]);
-
+  const setFields = (change: (f: SaleFields) => SaleFields) =>
+    form.setFields((f) => ({ ...f, fields: change(f.fields) }));
   const set = <K extends keyof SaleFields>(key: K, value: SaleFields[K]) =>
     setFields((f) => ({ ...f, [key]: value }));
-
-  async function _loadData() {
-    setLoad({ kind: 'loading' });
-    const customerList = await customerRecords.list(api);
-    if (!isMounted()) return;
-    const productList = await productRecords.list(api);
-    if (!isMounted()) return;
-    setCustomers(customerList);
-    setProducts(productList);
-    if (saleId !== undefined) {
-      const loaded = await sales.one(api, saleId);
-      if (!isMounted()) return;
-      // Without the stored sale there is nothing safe to save over it.
-      if (!loaded.ok) {
-        setLoad({ kind: 'failed', message: loaded.error ?? LOAD_FAILED });
-        return;
-      }
-      const { fields: read, paidAmount: paidText } = saleFields(loaded.sale, api.now());
-      setFields(read);
-      paidAmount.load(paidText, runningTotal(read.quantity, read.unitPrice));
-    }
-    setLoad({ kind: 'ready' });
-  }
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the form opens
-  useEffect(() => {
-    void _loadData();
-  }, []);
 
   function _chooseProduct(product: ProductChoice | undefined) {
     if (!product) {
@@ -118,30 +123,23 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
   }
 
   function onPaidChange(paid: boolean) {
-    set('paid', paid);
-    paidAmount.reset();
+    form.setFields((f) => ({ fields: { ...f.fields, paid }, paid: paidOnSwitch() }));
   }
 
-  async function _save() {
+  function _save() {
     setTried(true);
     const quantity = readQuantity(fields.quantity);
-    if (fields.item === '' || quantity === undefined || !amountsValid([fields.unitPrice, paidAmount.text]))
-      return;
-    setBusy(true);
-    const done = await sales.save(
-      api,
-      saleSaveBody(saleId, fields, { quick, quantity, paidAmount: paidAmount.text }),
-    );
-    if (!isMounted()) return;
-    setBusy(false);
-    // A refusal keeps everything typed, so the user can correct it and save again.
-    if (!done.ok) {
-      if (done.error === undefined) showMessage("Erreur lors de l'enregistrement");
-      else showMessage(done.error, { color: 'error' });
-      return;
-    }
-    nav.pop();
-    showMessage('Vente enregistrée');
+    if (fields.item === '' || quantity === undefined || !amountsValid([fields.unitPrice, paidAmount])) return;
+    save.send([api, saleSaveBody(saleId, fields, { quick, quantity, paidAmount })], (done) => {
+      // A refusal keeps everything typed, so the user can correct it and save again.
+      if (!done.ok) {
+        if (done.error === undefined) showMessage("Erreur lors de l'enregistrement");
+        else showMessage(done.error, { color: 'error' });
+        return;
+      }
+      nav.pop();
+      showMessage('Vente enregistrée');
+    });
   }
 
   async function _delete() {
@@ -153,32 +151,33 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
       confirmText: 'Supprimer',
       destructive: true,
     });
-    if (!yes || !isMounted()) return;
-    setBusy(true);
-    const done = await sales.remove(api, saleId);
-    if (!isMounted()) return;
-    setBusy(false);
-    if (done.ok) {
-      nav.pop();
-      showMessage('Vente supprimée');
-    } else {
-      showMessage('Erreur lors de la suppression');
-    }
+    if (!yes) return;
+    removal.send([api, saleId], (done) => {
+      if (done.ok) {
+        nav.pop();
+        showMessage('Vente supprimée');
+      } else {
+        showMessage('Erreur lors de la suppression');
+      }
+    });
   }
 
   async function _pickDate() {
     const picked = await pickDate({ initial: fields.soldAt, ...pickerBounds(api.now()) });
-    if (picked && isMounted()) set('soldAt', picked);
+    if (picked) set('soldAt', picked);
   }
 
   const points = !quick && fields.customerId !== null ? saleLoyaltyPoints(total) : 0;
-  const ready = load.kind === 'ready';
 
   return (
     <FormPage
       title={editing ? 'Modifier Vente' : quick ? 'Vente Rapide' : 'Nouvelle Vente'}
-      busy={load.kind === 'loading' || busy}
-      failed={load.kind === 'failed' ? { message: load.message, onRetry: () => void _loadData() } : undefined}
+      busy={loading || busy}
+      failed={
+        failedMessage !== undefined
+          ? { message: failedMessage, onRetry: () => void record.reload() }
+          : undefined
+      }
       onDelete={editing && ready ? () => void _delete() : undefined}
       deleteDisabled={busy}
       className="sale-form"
@@ -216,12 +215,12 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
         quick={quick}
         onPickDate={() => void _pickDate()}
         onPaidChange={onPaidChange}
-        paidText={paidAmount.text}
-        onPaidTyped={paidAmount.type}
+        paidText={paidAmount}
+        onPaidTyped={(text) => form.setFields((f) => ({ ...f, paid: { text, typed: true } }))}
         points={points}
         tried={tried}
       />
-      <IonButton expand="block" className="sale-save" onClick={() => void _save()}>
+      <IonButton expand="block" className="sale-save" onClick={_save}>
         ENREGISTRER
       </IonButton>
       {editing ? (
