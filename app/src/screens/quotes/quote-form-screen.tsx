@@ -1,18 +1,18 @@
 import { IonButton, IonChip, IonIcon, IonLabel, IonTextarea } from '@ionic/react';
-import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { add } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers as customerRecords } from '../../services/records/customers';
 import { type ProductChoice, products as productRecords } from '../../services/records/products';
-import { quotes } from '../../services/records/quotes';
+import { type LoadedQuote, quotes } from '../../services/records/quotes';
 import { cssColor } from '../../theme/colors';
 import { confirm } from '../../ui/confirm-dialog';
+import { useFormFields, useFormWrite, useRecordQuery } from '../../ui/form-records';
 import { money2 } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
+import { useRecordsQuery } from '../../ui/records-query';
 import { SearchablePicker } from '../../ui/searchable-picker';
-import { useMounted } from '../../ui/use-mounted';
 import { FormPage } from '../form-page';
 import {
   blankLine,
@@ -38,61 +38,56 @@ export interface QuoteFormScreenProps {
 
 const LOAD_FAILED = 'Erreur de chargement';
 
-type LoadState = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+/** The form's state: the quote's fields and its lines. */
+interface QuoteForm {
+  fields: QuoteFields;
+  lines: LineRow[];
+}
+
+/** What the form holds, lines without their drawing keys: leaving with anything else asks first. */
+const sameForm = (a: QuoteForm, b: QuoteForm) => {
+  const text = (f: QuoteForm) => JSON.stringify([f.fields, f.lines.map(({ key: _, ...l }) => l)]);
+  return text(a) === text(b);
+};
 
 /** Writes, edits or deletes a quote made of lines, previewing its total as the user types. */
 export function QuoteFormScreen({ api, quoteId }: QuoteFormScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const editing = quoteId !== undefined;
-  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
-  const [busy, setBusy] = useState(false);
-  const [customers, setCustomers] = useState<CustomerRecord[]>([]);
-  const [products, setProducts] = useState<ProductChoice[]>([]);
-  const [fields, setFields] = useState<QuoteFields>(newQuoteFields);
-  const [lines, setLines] = useState<LineRow[]>(() => [blankLine()]);
+  const customerQuery = useRecordsQuery(customerRecords.list, api);
+  const productQuery = useRecordsQuery(productRecords.list, api);
+  const record = useRecordQuery(quotes.one, api, quoteId);
+  const loaded = record.value?.ok ? record.value : undefined;
+  const form = useFormFields<Extract<LoadedQuote, { ok: true }>, QuoteForm>(
+    loaded,
+    ({ quote }) => quoteFields(quote),
+    () => ({ fields: newQuoteFields(), lines: [blankLine()] }),
+    sameForm,
+  );
+  const { fields, lines } = form.fields;
+  const save = useFormWrite(quotes.save);
+  const removal = useFormWrite(quotes.remove);
+  const busy = save.busy || removal.busy;
+  const customers = customerQuery.value ?? [];
+  const products = productQuery.value ?? [];
+  // Without the stored quote there is nothing safe to save over it.
+  const failedMessage =
+    record.value && !record.value.ok
+      ? (record.value.error ?? LOAD_FAILED)
+      : record.failed
+        ? LOAD_FAILED
+        : undefined;
+  const loading = customerQuery.loading || productQuery.loading || record.loading;
+  const ready = !loading && failedMessage === undefined;
   const [tried, setTried] = useState(false);
-
-  // What the form held once loaded: leaving with anything else asks first.
-  const opened = useRef<string | undefined>(undefined);
-  const snapshot = JSON.stringify([fields, lines.map(({ key: _, ...l }) => l)]);
-  useLeaveGuard(load.kind === 'ready' && opened.current !== undefined && opened.current !== snapshot);
-  useEffect(() => {
-    if (load.kind === 'ready' && opened.current === undefined) opened.current = snapshot;
-  }, [load, snapshot]);
+  useLeaveGuard(ready && form.dirty);
 
   const set = <K extends keyof QuoteFields>(key: K, value: QuoteFields[K]) =>
-    setFields((f) => ({ ...f, [key]: value }));
+    form.setFields((f) => ({ ...f, fields: { ...f.fields, [key]: value } }));
+  const setLines = (change: (rows: LineRow[]) => LineRow[]) =>
+    form.setFields((f) => ({ ...f, lines: change(f.lines) }));
   const setLine = (key: number, change: Partial<LineRow>) =>
     setLines((rows) => rows.map((r) => (r.key === key ? { ...r, ...change } : r)));
-
-  async function _load() {
-    setLoad({ kind: 'loading' });
-    const customerList = await customerRecords.list(api);
-    if (!isMounted()) return;
-    const productList = await productRecords.list(api);
-    if (!isMounted()) return;
-    setCustomers(customerList);
-    setProducts(productList);
-    if (quoteId !== undefined) {
-      const loaded = await quotes.one(api, quoteId);
-      if (!isMounted()) return;
-      // Without the stored quote there is nothing safe to save over it.
-      if (!loaded.ok) {
-        setLoad({ kind: 'failed', message: loaded.error ?? LOAD_FAILED });
-        return;
-      }
-      const read = quoteFields(loaded.quote);
-      setFields(read.fields);
-      setLines(read.lines);
-    }
-    setLoad({ kind: 'ready' });
-  }
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the form opens
-  useEffect(() => {
-    void _load();
-  }, []);
 
   function _addLine() {
     setLines((rows) => [...rows, blankLine()]);
@@ -107,7 +102,7 @@ export function QuoteFormScreen({ api, quoteId }: QuoteFormScreenProps) {
     else setLine(key, { product_id: product.id, description: product.name, unit_price: product.price });
   }
 
-  async function _save() {
+  function _save() {
     setTried(true);
     if (!lines.every(lineValid)) return;
     const sent = linesToSend(lines);
@@ -115,16 +110,14 @@ export function QuoteFormScreen({ api, quoteId }: QuoteFormScreenProps) {
       showMessage('Ajoutez au moins une ligne avec une description');
       return;
     }
-    setBusy(true);
-    const done = await quotes.save(api, quoteSaveBody(quoteId, fields, sent));
-    if (!isMounted()) return;
-    setBusy(false);
-    if (!done.ok) {
-      showMessage(done.error ?? 'Erreur enregistrement', { color: 'error' });
-      return;
-    }
-    nav.pop();
-    showMessage('Devis enregistré');
+    save.send([api, quoteSaveBody(quoteId, fields, sent)], (done) => {
+      if (!done.ok) {
+        showMessage(done.error ?? 'Erreur enregistrement', { color: 'error' });
+        return;
+      }
+      nav.pop();
+      showMessage('Devis enregistré');
+    });
   }
 
   async function _delete() {
@@ -135,24 +128,26 @@ export function QuoteFormScreen({ api, quoteId }: QuoteFormScreenProps) {
       confirmText: 'Supprimer',
       destructive: true,
     });
-    if (!yes || !isMounted()) return;
-    setBusy(true);
-    const done = await quotes.remove(api, quoteId);
-    if (!isMounted()) return;
-    setBusy(false);
-    if (done.ok) {
-      nav.pop();
-      showMessage('Devis supprimé');
-    }
+    if (!yes) return;
+    removal.send([api, quoteId], (done) => {
+      if (done.ok) {
+        nav.pop();
+        showMessage('Devis supprimé');
+      } else {
+        showMessage(done.error ?? 'Erreur lors de la suppression', { color: 'error' });
+      }
+    });
   }
-
-  const ready = load.kind === 'ready';
 
   return (
     <FormPage
       title={editing ? 'Modifier devis' : 'Nouveau devis'}
-      busy={load.kind === 'loading' || busy}
-      failed={load.kind === 'failed' ? { message: load.message, onRetry: () => void _load() } : undefined}
+      busy={loading || busy}
+      failed={
+        failedMessage !== undefined
+          ? { message: failedMessage, onRetry: () => void record.reload() }
+          : undefined
+      }
       onDelete={editing && ready ? () => void _delete() : undefined}
       deleteDisabled={busy}
       className="quote-form"
@@ -213,7 +208,7 @@ export function QuoteFormScreen({ api, quoteId }: QuoteFormScreenProps) {
       ))}
 
       <p className="quote-total">Total estimé: {money2(previewTotal(lines))}</p>
-      <IonButton expand="block" className="quote-save" onClick={() => void _save()}>
+      <IonButton expand="block" className="quote-save" onClick={_save}>
         ENREGISTRER LE DEVIS
       </IonButton>
     </FormPage>
