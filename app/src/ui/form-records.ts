@@ -8,8 +8,11 @@ import { useIsTopPage } from './navigator';
 import { type RecordsQuery, useRecordsClient } from './records-query';
 
 /**
- * `useRecordsQuery(call, api, ...args)` for a read a form may not need (a new record has nothing
- * to read): without `args` nothing is read, and the query is neither loading nor failed.
+ * A form's read: `call(api, ...args)` through the session's query cache, read once when the form
+ * opens (an answer kept from before is shown meanwhile). The form edits that answer and closes
+ * after its own save, so the reads a write invalidates are not asked again here: the screens
+ * below read them when they are back on top. Without `args` (a new record) nothing is read, and
+ * the query is neither loading nor failed.
  */
 export function useOptionalQuery<A extends unknown[], R>(
   call: Read<A, R>,
@@ -19,7 +22,12 @@ export function useOptionalQuery<A extends unknown[], R>(
   const client = useRecordsClient();
   const onTop = useIsTopPage();
   const none = args === undefined;
-  const query = useQuery({ ...readOptions(call, api, (args ?? []) as A), enabled: onTop && !none }, client);
+  const read = useRef(false);
+  const query = useQuery(
+    { ...readOptions(call, api, (args ?? []) as A), enabled: onTop && !none && !read.current },
+    client,
+  );
+  if (query.isFetchedAfterMount && !query.isFetching) read.current = true;
   return {
     value: none ? undefined : query.data,
     loading: !none && query.data === undefined && !query.isError,
@@ -31,6 +39,9 @@ export function useOptionalQuery<A extends unknown[], R>(
       client.setQueryData<R>(call.key(...((args ?? []) as A)), (v) => (v === undefined ? v : change(v))),
   };
 }
+
+/** A form's read of a whole list (the customers and products its pickers offer). */
+export const useFormList = <R>(call: Read<[], R>, api: RecordsApi) => useOptionalQuery(call, api, []);
 
 /** The record a form edits, by its id; none for a new record. */
 export const useRecordQuery = <R>(call: Read<[number], R>, api: RecordsApi, id: number | undefined) =>

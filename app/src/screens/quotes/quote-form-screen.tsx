@@ -7,11 +7,11 @@ import { type ProductChoice, products as productRecords } from '../../services/r
 import { type LoadedQuote, quotes } from '../../services/records/quotes';
 import { cssColor } from '../../theme/colors';
 import { confirm } from '../../ui/confirm-dialog';
-import { useFormFields, useFormWrite, useRecordQuery } from '../../ui/form-records';
+import { useFormFields, useFormList, useFormWrite, useRecordQuery } from '../../ui/form-records';
 import { money2 } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
-import { useRecordsQuery } from '../../ui/records-query';
+
 import { SearchablePicker } from '../../ui/searchable-picker';
 import { FormPage } from '../form-page';
 import {
@@ -54,8 +54,8 @@ const sameForm = (a: QuoteForm, b: QuoteForm) => {
 export function QuoteFormScreen({ api, quoteId }: QuoteFormScreenProps) {
   const nav = useNavigator();
   const editing = quoteId !== undefined;
-  const customerQuery = useRecordsQuery(customerRecords.list, api);
-  const productQuery = useRecordsQuery(productRecords.list, api);
+  const customerQuery = useFormList(customerRecords.list, api);
+  const productQuery = useFormList(productRecords.list, api);
   const record = useRecordQuery(quotes.one, api, quoteId);
   const loaded = record.value?.ok ? record.value : undefined;
   const form = useFormFields<Extract<LoadedQuote, { ok: true }>, QuoteForm>(

@@ -6,10 +6,10 @@ import { customers } from '../../services/records/customers';
 import { repairs } from '../../services/records/repairs';
 import { amountsValid, paidOnSwitch } from '../../ui/amount-field';
 import { pickDate, pickerBounds } from '../../ui/date-picker';
-import { useFormFields, useFormWrite, useRecordQuery } from '../../ui/form-records';
+import { useFormFields, useFormList, useFormWrite, useRecordQuery } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
-import { useRecordsQuery } from '../../ui/records-query';
+
 import { FormPage } from '../form-page';
 import { useNotifyCustomer } from './notify-customer';
 import { useReceiptLink } from './receipt-link';
@@ -43,7 +43,7 @@ export const REPAIR_LOAD_FAILED = 'Impossible de charger cette réparation';
 export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   const nav = useNavigator();
   const editing = repairId !== undefined;
-  const customerQuery = useRecordsQuery(customers.list, api);
+  const customerQuery = useFormList(customers.list, api);
   const record = useRecordQuery(repairs.one, api, repairId);
   const {
     fields,

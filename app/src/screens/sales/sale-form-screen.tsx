@@ -14,10 +14,10 @@ import {
 } from '../../ui/amount-field';
 import { confirm } from '../../ui/confirm-dialog';
 import { pickDate, pickerBounds } from '../../ui/date-picker';
-import { useFormFields, useFormWrite, useRecordQuery } from '../../ui/form-records';
+import { useFormFields, useFormList, useFormWrite, useRecordQuery } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
-import { useRecordsQuery } from '../../ui/records-query';
+
 import { SearchablePicker } from '../../ui/searchable-picker';
 import { FormHeading, FormPage } from '../form-page';
 import { useReceiptLink } from '../repairs/receipt-link';
@@ -56,8 +56,8 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
   const nav = useNavigator();
   const editing = saleId !== undefined;
   const quick = quickSale && !editing;
-  const customerQuery = useRecordsQuery(customerRecords.list, api);
-  const productQuery = useRecordsQuery(productRecords.list, api);
+  const customerQuery = useFormList(customerRecords.list, api);
+  const productQuery = useFormList(productRecords.list, api);
   const record = useRecordQuery(sales.one, api, saleId);
   const loaded = record.value?.ok ? record.value : undefined;
   // While paid (a quick sale always is), the amount received is the total until the user types one.
