@@ -22,12 +22,12 @@ export function useOptionalQuery<A extends unknown[], R>(
   const client = useRecordsClient();
   const onTop = useIsTopPage();
   const none = args === undefined;
-  const read = useRef(false);
-  const query = useQuery(
-    { ...readOptions(call, api, (args ?? []) as A), enabled: onTop && !none && !read.current },
-    client,
-  );
-  if (query.isFetchedAfterMount && !query.isFetching) read.current = true;
+  const options = readOptions(call, api, (args ?? []) as A);
+  // The address read since the form opened: asked once, however often it is invalidated.
+  const read = useRef<string | undefined>(undefined);
+  const address = options.queryKey[1];
+  const query = useQuery({ ...options, enabled: onTop && !none && read.current !== address }, client);
+  if (query.isFetchedAfterMount && !query.isFetching) read.current = address;
   return {
     value: none ? undefined : query.data,
     loading: !none && query.data === undefined && !query.isError,

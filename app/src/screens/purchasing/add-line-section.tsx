@@ -7,13 +7,13 @@ import {
   flash,
   searchOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { type LineProduct, type LineValues, purchaseOrders } from '../../services/records/purchase-orders';
 import { cssColor } from '../../theme/colors';
+import { useFormWrite } from '../../ui/form-records';
 import { fixed2 } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
-import { useMounted } from '../../ui/use-mounted';
 import { NewProductSheet } from './new-product-sheet';
 import {
   amountOf,
@@ -32,17 +32,17 @@ export interface AddLineSectionProps {
   api: ApiService;
   orderId: number;
   admin: boolean;
-  /** Sets or clears the detail screen's busy flag. */
-  setBusy: (busy: boolean) => void;
-  /** Loads the order again after a line was added. */
-  reload: () => void;
+  /** Told when a line starts and ends being added (the detail screen shows it is busy). */
+  onBusyChange: (busy: boolean) => void;
 }
 
 const SEARCH_LABEL = 'Rechercher un produit (nom ou code-barres)';
 
 /** "Ajouter un Article": search (or create) a product and add it with a quantity and prices. */
-export function AddLineSection({ api, orderId, admin, setBusy, reload }: AddLineSectionProps) {
-  const isMounted = useMounted();
+export function AddLineSection({ api, orderId, admin, onBusyChange }: AddLineSectionProps) {
+  const add = useFormWrite(purchaseOrders.addLine);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told of each change of the flag only
+  useEffect(() => onBusyChange(add.busy), [add.busy]);
   const found = useProductSearch(api);
   const [searchText, setSearchText] = useState('');
   const [chosen, setChosen] = useState<LineProduct | undefined>(undefined);
@@ -79,7 +79,7 @@ export function AddLineSection({ api, orderId, admin, setBusy, reload }: AddLine
     }
   }
 
-  async function _addLine() {
+  function _addLine() {
     if (!chosen) {
       showMessage('Choisissez un produit');
       return;
@@ -99,16 +99,11 @@ export function AddLineSection({ api, orderId, admin, setBusy, reload }: AddLine
       unit_cost: unitCost,
       selling_price: sellingPrice,
     };
-    setBusy(true);
-    const done = await purchaseOrders.addLine(api, orderId, chosen.id, line);
-    if (!isMounted()) return;
-    setBusy(false);
-    if (done.ok) {
-      _clearSelectedProduct();
-      reload();
-    } else {
-      showMessage(done.error ?? 'Erreur');
-    }
+    // The order is read again by itself: adding a line invalidates it.
+    add.send([api, orderId, chosen.id, line], (done) => {
+      if (done.ok) _clearSelectedProduct();
+      else showMessage(done.error ?? 'Erreur');
+    });
   }
 
   const endSlot = chosen ? (
@@ -169,7 +164,7 @@ export function AddLineSection({ api, orderId, admin, setBusy, reload }: AddLine
         )}
       </div>
       {admin ? priceField : null}
-      <IonButton expand="block" className="po-add-line" onClick={() => void _addLine()}>
+      <IonButton expand="block" className="po-add-line" onClick={_addLine}>
         <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
         Ajouter à la commande
       </IonButton>

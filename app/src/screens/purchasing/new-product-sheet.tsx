@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { type LineProduct, lineProducts } from '../../services/records/purchase-orders';
 import { amountsValid } from '../../ui/amount-field';
+import { useFormWrite } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
-import { useMounted } from '../../ui/use-mounted';
 import { amountOf, LineAmount, OutlinedField, readQuantity } from './order-parts';
 
 export interface NewProductSheetProps {
@@ -26,13 +26,13 @@ export function NewProductSheet({
   onClose,
   onCreated,
 }: NewProductSheetProps) {
-  const isMounted = useMounted();
+  const create = useFormWrite(lineProducts.create);
   const [name, setName] = useState('');
   const [barcode, setBarcode] = useState('');
   const [price, setPrice] = useState('0');
   const [cost, setCost] = useState('0');
   const [stock, setStock] = useState('0');
-  const [sending, setSending] = useState(false);
+  const sending = create.busy;
   const [showErrors, setShowErrors] = useState(false);
 
   // Each opening starts from the search text and the default values.
@@ -47,7 +47,7 @@ export function NewProductSheet({
     setShowErrors(false);
   }, [isOpen]);
 
-  async function _create() {
+  function _create() {
     if (sending) return;
     const trimmed = name.trim();
     if (trimmed === '') {
@@ -58,7 +58,6 @@ export function NewProductSheet({
       setShowErrors(true);
       return;
     }
-    setSending(true);
     const product = {
       name: trimmed,
       barcode: barcode.trim(),
@@ -66,13 +65,12 @@ export function NewProductSheet({
       stock_qty: readQuantity(stock),
       ...(admin ? { cost_price: amountOf(cost) ?? 0 } : {}),
     };
-    const created = await lineProducts.create(api, product);
-    if (!isMounted()) return;
-    setSending(false);
-    const id = created.ok && !created.queued ? created.value.id : undefined;
-    // The new product as sent, under the identifier the server gave it.
-    if (id !== undefined) onCreated({ ...product, id, cost_price: product.cost_price ?? 0 });
-    else showMessage((!created.ok && created.error) || 'Erreur création');
+    create.send([api, product], (created) => {
+      const id = created.ok && !created.queued ? created.value.id : undefined;
+      // The new product as sent, under the identifier the server gave it.
+      if (id !== undefined) onCreated({ ...product, id, cost_price: product.cost_price ?? 0 });
+      else showMessage((!created.ok && created.error) || 'Erreur création');
+    });
   }
 
   return (
@@ -106,7 +104,7 @@ export function NewProductSheet({
           <IonButton expand="block" fill="outline" onClick={onClose}>
             Annuler
           </IonButton>
-          <IonButton expand="block" disabled={sending} onClick={() => void _create()}>
+          <IonButton expand="block" disabled={sending} onClick={_create}>
             Créer & Sélectionner
           </IonButton>
         </div>

@@ -1,10 +1,10 @@
-// The order line's product search: it waits 300 ms after the last key, and an answer for an
-// older text or choice is dropped.
+// The order line's product search: it asks 300 ms after the last key, through the query layer,
+// keyed by the text asked for, so an answer for an older text never shows.
 import { useEffect, useRef, useState } from 'react';
 import type { TimerHandle } from '../../platform/clock';
 import type { ApiService } from '../../services/api-service';
 import { type LineProduct, lineProducts } from '../../services/records/purchase-orders';
-import { useMounted } from '../../ui/use-mounted';
+import { useOptionalQuery } from '../../ui/form-records';
 
 /** How long the search waits after the last key. */
 export const SEARCH_DELAY_MS = 300;
@@ -19,12 +19,11 @@ export interface ProductSearch {
 }
 
 export function useProductSearch(api: ApiService): ProductSearch {
-  const isMounted = useMounted();
-  const [results, setResults] = useState<LineProduct[]>([]);
-  const [searching, setSearching] = useState(false);
+  // The text asked for; none while the field is empty or a product is chosen.
+  const [asked, setAsked] = useState<string | undefined>(undefined);
+  const [waiting, setWaiting] = useState(false);
+  const found = useOptionalQuery(lineProducts.search, api, asked === undefined ? undefined : [asked]);
   const timer = useRef<TimerHandle | undefined>(undefined);
-  // Bumped by every change of the search text or the choice: an answer for an older one is dropped.
-  const generation = useRef(0);
 
   const cancelTimer = () => {
     if (timer.current) api.clock.clearTimeout(timer.current);
@@ -35,31 +34,25 @@ export function useProductSearch(api: ApiService): ProductSearch {
 
   function clear() {
     cancelTimer();
-    generation.current += 1;
-    setResults([]);
-    setSearching(false);
+    setAsked(undefined);
+    setWaiting(false);
   }
 
   function search(value: string) {
     cancelTimer();
-    const gen = ++generation.current;
     const trimmed = value.trim();
+    setAsked(undefined);
     if (trimmed === '') {
-      setResults([]);
-      setSearching(false);
+      setWaiting(false);
       return;
     }
-    setSearching(true);
+    setWaiting(true);
     timer.current = api.clock.setTimeout(() => {
       timer.current = undefined;
-      void (async () => {
-        const found = await lineProducts.search(api, trimmed);
-        if (!isMounted() || gen !== generation.current) return;
-        setResults(found);
-        setSearching(false);
-      })();
+      setWaiting(false);
+      setAsked(trimmed);
     }, SEARCH_DELAY_MS);
   }
 
-  return { results, searching, search, clear };
+  return { results: found.value ?? [], searching: waiting || found.loading, search, clear };
 }

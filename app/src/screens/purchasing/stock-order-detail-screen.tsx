@@ -1,14 +1,15 @@
 import { IonSpinner } from '@ionic/react';
 import type { PurchaseOrderDetail, PurchaseOrderLine } from '@vantrel/contract/purchase-orders.schema';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { type LineValues, purchaseOrders } from '../../services/records/purchase-orders';
 import { confirm } from '../../ui/confirm-dialog';
 import { pickDate, pickerBounds } from '../../ui/date-picker';
+import { useFormWrite } from '../../ui/form-records';
 import { parseIsoDate, toApiDate } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
-import { useMounted } from '../../ui/use-mounted';
+import { useRecordsQuery } from '../../ui/records-query';
 import { FormPage } from '../form-page';
 import { AddLineSection } from './add-line-section';
 import { detailsOf, mergeDetails, NO_DETAILS, type OrderDetails, sameDetails } from './order-details';
@@ -26,53 +27,49 @@ export interface StockOrderDetailScreenProps {
 /** One purchase order: documents and payment, its lines, receiving, back to draft, deletion. */
 export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const admin = api.currentUser?.role === 'admin';
-  const [order, setOrder] = useState<PurchaseOrderDetail | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [details, setDetails] = useState<OrderDetails>(NO_DETAILS);
+  // Read again after each change made here: every write of an order invalidates it.
+  const query = useRecordsQuery(purchaseOrders.one, api, orderId);
+  const order = query.value;
+  const loading = query.loading;
+  // The details as typed, and as last loaded: what "changed by the user" is measured against.
+  const [state, setState] = useState({
+    seed: undefined as PurchaseOrderDetail | undefined,
+    loaded: NO_DETAILS,
+    details: NO_DETAILS,
+  });
+  if (order && order !== state.seed) {
+    const fresh = detailsOf(order);
+    setState((s) => ({ seed: order, loaded: fresh, details: mergeDetails(s.details, s.loaded, fresh) }));
+  }
+  const { details } = state;
   const [editing, setEditing] = useState<PurchaseOrderLine | undefined>(undefined);
-  // The details as last loaded: what "changed by the user" is measured against.
-  const loadedDetails = useRef<OrderDetails>(NO_DETAILS);
-  const unsaved = order !== undefined && !sameDetails(details, loadedDetails.current);
-  useLeaveGuard(unsaved);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    const loaded = await purchaseOrders.one(api, orderId);
-    if (!isMounted()) return;
-    setOrder(loaded);
-    if (loaded) {
-      const before = loadedDetails.current;
-      const fresh = detailsOf(loaded);
-      loadedDetails.current = fresh;
-      setDetails((typed) => mergeDetails(typed, before, fresh));
-    }
-    setLoading(false);
-  }, [api, orderId, isMounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const saveDetails = useFormWrite(purchaseOrders.updateDetails);
+  const move = useFormWrite((action: 'receive' | 'unreceive') =>
+    (action === 'receive' ? purchaseOrders.receive : purchaseOrders.unreceive)(api, orderId),
+  );
+  const removeDraft = useFormWrite(purchaseOrders.deleteDraft);
+  const updateLine = useFormWrite(purchaseOrders.updateLine);
+  const deleteLine = useFormWrite(purchaseOrders.deleteLine);
+  const [adding, setAdding] = useState(false);
+  const busy =
+    adding || saveDetails.busy || move.busy || removeDraft.busy || updateLine.busy || deleteLine.busy;
+  useLeaveGuard(order !== undefined && !sameDetails(details, state.loaded));
 
   const set = <K extends keyof OrderDetails>(key: K, value: OrderDetails[K]) =>
-    setDetails((d) => ({ ...d, [key]: value }));
+    setState((s) => ({ ...s, details: { ...s.details, [key]: value } }));
 
-  async function _saveDetails() {
-    setBusy(true);
+  function _saveDetails() {
     const sent = details;
-    const done = await purchaseOrders.updateDetails(api, orderId, sent);
-    if (!isMounted()) return;
-    setBusy(false);
-    if (done.ok) {
-      // What was sent is saved: the next load may replace it.
-      loadedDetails.current = sent;
-      showMessage('Informations enregistrées');
-      void _load();
-    } else {
-      showMessage(done.error ?? 'Erreur');
-    }
+    saveDetails.send([api, orderId, sent], (done) => {
+      if (done.ok) {
+        // What was sent is saved: the next answer may replace it.
+        setState((s) => ({ ...s, loaded: sent }));
+        showMessage('Informations enregistrées');
+      } else {
+        showMessage(done.error ?? 'Erreur');
+      }
+    });
   }
 
   async function _pickInvoiceDate() {
@@ -80,7 +77,7 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
       initial: parseIsoDate(details.invoice_date) ?? api.now(),
       ...pickerBounds(api.now()),
     });
-    if (picked && isMounted()) set('invoice_date', toApiDate(picked));
+    if (picked) set('invoice_date', toApiDate(picked));
   }
 
   async function _moveStock(action: 'receive' | 'unreceive') {
@@ -97,22 +94,16 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
             cancelText: 'Non',
             confirmText: 'Oui',
           });
-    if (!sure || !isMounted()) return;
-    setBusy(true);
-    const done = await (action === 'receive' ? purchaseOrders.receive : purchaseOrders.unreceive)(
-      api,
-      orderId,
-    );
-    if (!isMounted()) return;
-    setBusy(false);
-    if (done.ok) {
-      if (action === 'receive') showMessage('Stock mis à jour', { color: 'success' });
-      void _load();
-    } else if (done.unanswered) {
-      showMessage('Pas de connexion au serveur : le stock n’a pas été modifié', { color: 'error' });
-    } else {
-      showMessage(done.error ?? 'Erreur');
-    }
+    if (!sure) return;
+    move.send([action], (done) => {
+      if (done.ok) {
+        if (action === 'receive') showMessage('Stock mis à jour', { color: 'success' });
+      } else if (done.unanswered) {
+        showMessage('Pas de connexion au serveur : le stock n’a pas été modifié', { color: 'error' });
+      } else {
+        showMessage(done.error ?? 'Erreur');
+      }
+    });
   }
 
   async function _deleteDraft() {
@@ -123,26 +114,18 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
       confirmText: 'Supprimer',
       destructive: true,
     });
-    if (!sure || !isMounted()) return;
-    setBusy(true);
-    const done = await purchaseOrders.deleteDraft(api, orderId);
-    if (!isMounted()) return;
-    if (done.ok) {
-      nav.pop();
-      return;
-    }
-    setBusy(false);
-    showMessage(done.error ?? 'Erreur');
+    if (!sure) return;
+    removeDraft.send([api, orderId], (done) => {
+      if (done.ok) nav.pop();
+      else showMessage(done.error ?? 'Erreur');
+    });
   }
 
-  async function _editLine(line: PurchaseOrderLine, values: LineValues) {
+  function _editLine(line: PurchaseOrderLine, values: LineValues) {
     setEditing(undefined);
-    setBusy(true);
-    const done = await purchaseOrders.updateLine(api, line.id, values);
-    if (!isMounted()) return;
-    setBusy(false);
-    if (done.ok) void _load();
-    else showMessage(done.error ?? 'Erreur');
+    updateLine.send([api, line.id, values], (done) => {
+      if (!done.ok) showMessage(done.error ?? 'Erreur');
+    });
   }
 
   async function _deleteLine(line: PurchaseOrderLine) {
@@ -152,12 +135,8 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
       confirmText: 'Supprimer',
       destructive: true,
     });
-    if (!sure || !isMounted()) return;
-    setBusy(true);
-    await purchaseOrders.deleteLine(api, line.id);
-    if (!isMounted()) return;
-    setBusy(false);
-    void _load();
+    if (!sure) return;
+    deleteLine.send([api, line.id], () => {});
   }
 
   const draft = order?.status === 'draft';
@@ -167,9 +146,9 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
     <FormPage
       title={failed ? 'Commande' : `Bon #${orderId}`}
       busy={!order && loading}
-      failed={failed ? { message: 'Introuvable', onRetry: () => void _load() } : undefined}
+      failed={failed ? { message: 'Introuvable', onRetry: () => void query.reload() } : undefined}
       onDelete={draft ? () => void _deleteDraft() : undefined}
-      onRefresh={_load}
+      onRefresh={query.reload}
       className="purchasing-content po-detail"
       overlays={
         <>
@@ -182,7 +161,7 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
             line={editing}
             admin={admin}
             onCancel={() => setEditing(undefined)}
-            onSave={(line, values) => void _editLine(line, values)}
+            onSave={_editLine}
           />
         </>
       }
@@ -195,16 +174,10 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
             details={details}
             onChange={set}
             onPickInvoiceDate={() => void _pickInvoiceDate()}
-            onSave={() => void _saveDetails()}
+            onSave={_saveDetails}
           />
           {draft ? (
-            <AddLineSection
-              api={api}
-              orderId={orderId}
-              admin={admin}
-              setBusy={setBusy}
-              reload={() => void _load()}
-            />
+            <AddLineSection api={api} orderId={orderId} admin={admin} onBusyChange={setAdding} />
           ) : null}
           <OrderLinesSection
             order={order}
