@@ -14,14 +14,14 @@ import {
 } from '@ionic/react';
 import { logOutOutline, refresh } from 'ionicons/icons';
 import { useState } from 'react';
-import type { ImageSource } from '../../platform/image-picker';
+import type { ImageSource, PickedImage } from '../../platform/image-picker';
 import type { ApiService } from '../../services/api-service';
 import { customerSpace } from '../../services/records/customer-space';
 import { useImagePicker, useSessionScreens } from '../../ui/app-services';
+import { useFormWrite } from '../../ui/form-records';
 import { addHours, toApiDateTime } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
-import { useMounted } from '../../ui/use-mounted';
 import { useRedeemPoints } from '../points-redeem';
 import { doneRepairs } from './ready-repairs';
 import { AppointmentRequestDialog, AppointmentsCard } from './space-appointments';
@@ -41,10 +41,16 @@ export interface CustomerHomeScreenProps {
 export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
   const nav = useNavigator();
   const sessionScreens = useSessionScreens();
-  const isMounted = useMounted();
   const picker = useImagePicker();
   const { profile, appointments, loading, seen, load, dismissReady } = useSpaceProfile(api);
-  const [uploading, setUploading] = useState(false);
+  const upload = useFormWrite(async (image: PickedImage) => {
+    try {
+      return await customerSpace.uploadPhoto(api, image.path);
+    } finally {
+      picker.release(image);
+    }
+  });
+  const uploading = upload.busy;
   const [tab, setTab] = useState(0);
   const [choosingSource, setChoosingSource] = useState(false);
   const [appointmentFrom, setAppointmentFrom] = useState<string | undefined>();
@@ -53,7 +59,7 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
 
   async function _logout() {
     await api.logout();
-    if (isMounted()) nav.replace(sessionScreens.signIn(api));
+    nav.replace(sessionScreens.signIn(api));
   }
 
   async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
@@ -62,25 +68,22 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
   }
 
   async function _pickProfileImage(source: ImageSource) {
-    let image: Awaited<ReturnType<typeof picker.pickImage>>;
+    let image: PickedImage | undefined;
     try {
       image = await picker.pickImage({ source, maxWidth: 600, maxHeight: 600, quality: 80 });
     } catch {
-      if (isMounted()) showMessage("Erreur lors de la sélection de l'image", { color: 'error' });
+      showMessage("Erreur lors de la sélection de l'image", { color: 'error' });
       return;
     }
-    if (!image || !isMounted()) return;
-    setUploading(true);
-    const outcome = await customerSpace.uploadPhoto(api, image.path);
-    picker.release(image);
-    if (!isMounted()) return;
-    setUploading(false);
-    if (!outcome.ok || outcome.queued) {
-      showMessage("Erreur lors de l'upload", { color: 'error' });
-      return;
-    }
-    showMessage('Photo mise à jour', { color: 'success' });
-    void load('quiet');
+    if (!image) return;
+    upload.send([image], (outcome) => {
+      if (!outcome.ok || outcome.queued) {
+        showMessage("Erreur lors de l'upload", { color: 'error' });
+        return;
+      }
+      showMessage('Photo mise à jour', { color: 'success' });
+      void load('quiet');
+    });
   }
 
   const ready = profile && seen ? doneRepairs(profile.repairs).filter((r) => !seen.has(r.id)) : [];

@@ -6,8 +6,8 @@ import type { ApiService } from '../../services/api-service';
 import { customerSpace, type SpaceAppointment } from '../../services/records/customer-space';
 import { StatusBadge } from '../../theme/status-badge';
 import { Dialog } from '../../ui/dialog';
+import { useFormWrite } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
-import { useMounted } from '../../ui/use-mounted';
 
 const APPROVED = 0xff10b981;
 const AWAITING = 0xfff59e0b;
@@ -75,27 +75,22 @@ function RequestForm({
   onClose,
   onSent,
 }: AppointmentRequestDialogProps & { proposed: string }) {
-  const isMounted = useMounted();
   const [draft, setDraft] = useState({ when: proposed, notes: '' });
-  const [sending, setSending] = useState(false);
+  const request = useFormWrite(customerSpace.requestAppointment);
+  const sending = request.busy;
 
-  async function _sendAppointment() {
+  function _sendAppointment() {
     if (sending) return;
-    setSending(true);
-    const outcome = await customerSpace.requestAppointment(api, {
-      scheduled_at: draft.when.trim(),
-      notes: draft.notes.trim(),
-      duration_minutes: 60,
+    const body = { scheduled_at: draft.when.trim(), notes: draft.notes.trim(), duration_minutes: 60 };
+    request.send([api, body], (outcome) => {
+      if (!outcome.ok) {
+        // The dialog stays with what was typed, so the date can be corrected.
+        showMessage('Erreur demande rendez-vous', { color: 'error' });
+        return;
+      }
+      showMessage('Demande envoyée', { color: 'success' });
+      onSent();
     });
-    if (!isMounted()) return;
-    setSending(false);
-    if (!outcome.ok) {
-      // The dialog stays with what was typed, so the date can be corrected.
-      showMessage('Erreur demande rendez-vous', { color: 'error' });
-      return;
-    }
-    showMessage('Demande envoyée', { color: 'success' });
-    onSent();
   }
 
   return (
@@ -104,7 +99,7 @@ function RequestForm({
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        void _sendAppointment();
+        _sendAppointment();
       }}
     >
       <h2 className="space-dialog-title">
