@@ -91,3 +91,25 @@ export function useFormWrite<A extends unknown[], T>(write: (...args: A) => Prom
     send: (args: A, then: (outcome: T) => void) => mutation.mutate(args, { onSuccess: then }),
   };
 }
+
+type Loaded = { ok: true } | { ok: false; error: string | undefined };
+
+/**
+ * A record whose reader says whether it could be read (`{ ok: true, … }` or `{ ok: false, error }`:
+ * a sale, a quote): the record, or, in `failed`, why the form has nothing safe to save over.
+ */
+export function useLoadedRecord<R extends Loaded>(
+  call: Read<[number], R>,
+  api: RecordsApi,
+  id: number | undefined,
+  failedText: string,
+) {
+  const record = useRecordQuery(call, api, id);
+  const value = record.value;
+  return {
+    loaded: value?.ok ? (value as Extract<R, { ok: true }>) : undefined,
+    failed: value && !value.ok ? (value.error ?? failedText) : record.failed ? failedText : undefined,
+    loading: record.loading,
+    reload: record.reload,
+  };
+}

@@ -7,7 +7,7 @@ import { type ProductChoice, products as productRecords } from '../../services/r
 import { type LoadedQuote, quotes } from '../../services/records/quotes';
 import { cssColor } from '../../theme/colors';
 import { confirm } from '../../ui/confirm-dialog';
-import { useFormFields, useFormList, useFormWrite, useRecordQuery } from '../../ui/form-records';
+import { useFormFields, useFormList, useFormWrite, useLoadedRecord } from '../../ui/form-records';
 import { money2 } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
@@ -56,8 +56,9 @@ export function QuoteFormScreen({ api, quoteId }: QuoteFormScreenProps) {
   const editing = quoteId !== undefined;
   const customerQuery = useFormList(customerRecords.list, api);
   const productQuery = useFormList(productRecords.list, api);
-  const record = useRecordQuery(quotes.one, api, quoteId);
-  const loaded = record.value?.ok ? record.value : undefined;
+  // Without the stored record there is nothing safe to save over it.
+  const record = useLoadedRecord(quotes.one, api, quoteId, LOAD_FAILED);
+  const { loaded } = record;
   const form = useFormFields<Extract<LoadedQuote, { ok: true }>, QuoteForm>(
     loaded,
     ({ quote }) => quoteFields(quote),
@@ -70,13 +71,7 @@ export function QuoteFormScreen({ api, quoteId }: QuoteFormScreenProps) {
   const busy = save.busy || removal.busy;
   const customers = customerQuery.value ?? [];
   const products = productQuery.value ?? [];
-  // Without the stored quote there is nothing safe to save over it.
-  const failedMessage =
-    record.value && !record.value.ok
-      ? (record.value.error ?? LOAD_FAILED)
-      : record.failed
-        ? LOAD_FAILED
-        : undefined;
+  const failedMessage = record.failed;
   const loading = customerQuery.loading || productQuery.loading || record.loading;
   const ready = !loading && failedMessage === undefined;
   const [tried, setTried] = useState(false);

@@ -14,7 +14,7 @@ import {
 } from '../../ui/amount-field';
 import { confirm } from '../../ui/confirm-dialog';
 import { pickDate, pickerBounds } from '../../ui/date-picker';
-import { useFormFields, useFormList, useFormWrite, useRecordQuery } from '../../ui/form-records';
+import { useFormFields, useFormList, useFormWrite, useLoadedRecord } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 
@@ -58,8 +58,9 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
   const quick = quickSale && !editing;
   const customerQuery = useFormList(customerRecords.list, api);
   const productQuery = useFormList(productRecords.list, api);
-  const record = useRecordQuery(sales.one, api, saleId);
-  const loaded = record.value?.ok ? record.value : undefined;
+  // Without the stored record there is nothing safe to save over it.
+  const record = useLoadedRecord(sales.one, api, saleId, LOAD_FAILED);
+  const { loaded } = record;
   // While paid (a quick sale always is), the amount received is the total until the user types one.
   const paidText = (f: SaleForm) =>
     paidFollowsTotal(f.paid, quick || f.fields.paid, runningTotal(f.fields.quantity, f.fields.unitPrice));
@@ -82,13 +83,7 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
   const busy = save.busy || removal.busy;
   const customers = customerQuery.value ?? [];
   const products = productQuery.value ?? [];
-  // Without the stored sale there is nothing safe to save over it.
-  const failedMessage =
-    record.value && !record.value.ok
-      ? (record.value.error ?? LOAD_FAILED)
-      : record.failed
-        ? LOAD_FAILED
-        : undefined;
+  const failedMessage = record.failed;
   const loading = customerQuery.loading || productQuery.loading || record.loading;
   const ready = !loading && failedMessage === undefined;
   const [barcode, setBarcode] = useState('');
