@@ -1,19 +1,15 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { BackButton } from '../ui/back-button';
+import { TitleBar } from '../ui/title-bar';
 import './screen-parts.css';
 import './form-page.css';
 
@@ -59,27 +55,22 @@ export function FormPage({
   const shown = !busy && !failed;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {onDelete && !failed ? (
-            <IonButtons slot="end">
-              <IonButton
-                color="danger"
-                aria-label="Supprimer"
-                title="Supprimer"
-                disabled={deleteDisabled}
-                onClick={onDelete}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        title={title}
+        end={
+          onDelete && !failed ? (
+            <IonButton
+              color="danger"
+              aria-label="Supprimer"
+              title="Supprimer"
+              disabled={deleteDisabled}
+              onClick={onDelete}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            </IonButton>
+          ) : undefined
+        }
+      />
       <IonContent className={className}>
         {onRefresh && shown ? (
           <IonRefresher

@@ -32,6 +32,7 @@ export function useOptionalQuery<A extends unknown[], R>(
     value: none ? undefined : query.data,
     loading: !none && query.data === undefined && !query.isError,
     failed: !none && query.data === undefined && query.isError,
+    failedAt: none ? 0 : query.errorUpdatedAt,
     reload: async () => {
       if (!none) await query.refetch();
     },

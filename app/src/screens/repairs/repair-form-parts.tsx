@@ -7,8 +7,9 @@ import { ChoiceSelect } from '../../ui/choice-select';
 import { formatDate } from '../../ui/formatters';
 import { SearchablePicker } from '../../ui/searchable-picker';
 import { FormHeading } from '../form-page';
+import { PAYMENT_METHODS } from '../shared/payment-state';
 import { paidText, type RepairFields } from './repair-form-fields';
-import { PAYMENT_METHODS, REPAIR_CATEGORIES, REPAIR_STATUSES } from './repair-records';
+import { REPAIR_CATEGORIES, REPAIR_STATUSES } from './repair-records';
 
 type SetField = <K extends keyof RepairFields>(key: K, value: RepairFields[K]) => void;
 

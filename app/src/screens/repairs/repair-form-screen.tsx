@@ -9,10 +9,9 @@ import { pickDate, pickerBounds } from '../../ui/date-picker';
 import { useFormFields, useFormList, useFormWrite, useRecordQuery } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
-
 import { FormPage } from '../form-page';
+import { useReceiptLink } from '../shared/receipt-link';
 import { useNotifyCustomer } from './notify-customer';
-import { useReceiptLink } from './receipt-link';
 import {
   fromRecord,
   newRepair,

@@ -7,7 +7,7 @@ import { ChoiceSelect } from '../../ui/choice-select';
 import { formatDate, money2 } from '../../ui/formatters';
 import { SearchablePicker } from '../../ui/searchable-picker';
 import { FormHeading } from '../form-page';
-import { PAYMENT_METHODS } from '../repairs/repair-records';
+import { PAYMENT_METHODS } from '../shared/payment-state';
 import { readQuantity, type SaleFields } from './sale-form-fields';
 
 export const QUANTITY_PROBLEM = "Nombre entier d'au moins 1";

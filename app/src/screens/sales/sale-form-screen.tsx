@@ -20,7 +20,7 @@ import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 
 import { SearchablePicker } from '../../ui/searchable-picker';
 import { FormHeading, FormPage } from '../form-page';
-import { useReceiptLink } from '../repairs/receipt-link';
+import { useReceiptLink } from '../shared/receipt-link';
 import {
   findByBarcode,
   newSaleFields,
