@@ -107,10 +107,11 @@ export function useLoadedRecord<R extends Loaded>(
 ) {
   const record = useRecordQuery(call, api, id);
   const value = record.value;
+  const failed = value && !value.ok ? (value.error ?? failedText) : record.failed ? failedText : undefined;
   return {
     loaded: value?.ok ? (value as Extract<R, { ok: true }>) : undefined,
-    failed: value && !value.ok ? (value.error ?? failedText) : record.failed ? failedText : undefined,
+    /** What `FormPage` shows instead of the fields: the reason, and "Réessayer" reading it again. */
+    failure: failed === undefined ? undefined : { message: failed, onRetry: () => void record.reload() },
     loading: record.loading,
-    reload: record.reload,
   };
 }

@@ -71,9 +71,8 @@ export function QuoteFormScreen({ api, quoteId }: QuoteFormScreenProps) {
   const busy = save.busy || removal.busy;
   const customers = customerQuery.value ?? [];
   const products = productQuery.value ?? [];
-  const failedMessage = record.failed;
   const loading = customerQuery.loading || productQuery.loading || record.loading;
-  const ready = !loading && failedMessage === undefined;
+  const ready = !loading && record.failure === undefined;
   const [tried, setTried] = useState(false);
   useLeaveGuard(ready && form.dirty);
 
@@ -138,11 +137,7 @@ export function QuoteFormScreen({ api, quoteId }: QuoteFormScreenProps) {
     <FormPage
       title={editing ? 'Modifier devis' : 'Nouveau devis'}
       busy={loading || busy}
-      failed={
-        failedMessage !== undefined
-          ? { message: failedMessage, onRetry: () => void record.reload() }
-          : undefined
-      }
+      failed={record.failure}
       onDelete={editing && ready ? () => void _delete() : undefined}
       deleteDisabled={busy}
       className="quote-form"

@@ -83,9 +83,8 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
   const busy = save.busy || removal.busy;
   const customers = customerQuery.value ?? [];
   const products = productQuery.value ?? [];
-  const failedMessage = record.failed;
   const loading = customerQuery.loading || productQuery.loading || record.loading;
-  const ready = !loading && failedMessage === undefined;
+  const ready = !loading && record.failure === undefined;
   const [barcode, setBarcode] = useState('');
   const [tried, setTried] = useState(false);
   const receipt = useReceiptLink(api, 'sale', saleId);
@@ -168,11 +167,7 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
     <FormPage
       title={editing ? 'Modifier Vente' : quick ? 'Vente Rapide' : 'Nouvelle Vente'}
       busy={loading || busy}
-      failed={
-        failedMessage !== undefined
-          ? { message: failedMessage, onRetry: () => void record.reload() }
-          : undefined
-      }
+      failed={record.failure}
       onDelete={editing && ready ? () => void _delete() : undefined}
       deleteDisabled={busy}
       className="sale-form"
