@@ -263,6 +263,21 @@ describe('a new repair', () => {
     await expect.poll(() => state.closed).toBe(true);
   });
 
+  it('opened again, shows the repair read before at once, then the newer answer', async () => {
+    const { backend, state } = await openForm({ repairId: 12 });
+    await expect.element(field('Modèle Vélo')).toHaveValue('Peugeot LR01');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => state.closed).toBe(true);
+
+    // Read again: the answer kept from before is drawn while the new one is on its way.
+    let answer: (a: FakeAnswer) => void = () => {};
+    backend.on('GET', 'repairs.php?id=12', () => new Promise<FakeAnswer>((r) => (answer = r)));
+    await page.getByRole('button', { name: 'Ouvrir' }).click();
+    await expect.element(field('Modèle Vélo')).toHaveValue('Peugeot LR01');
+    answer({ json: { ...LOADED, bike_model: 'Peugeot LR02' } });
+    await expect.element(field('Modèle Vélo')).toHaveValue('Peugeot LR02');
+  });
+
   it('asks before the back arrow leaves typed changes; "Rester" keeps them', async () => {
     const { state } = await openForm();
     await typeInto('Modèle Vélo', 'Riverside');
