@@ -44,18 +44,20 @@ const employee = (...permissions: string[]): TestUserJson => ({
  * and the lists read ahead are empty.
  */
 async function openShell(user: TestUserJson, options: RenderScreenOptions = {}) {
-  const alerts = createSaleAlertFakes(createFakePorts());
+  // The shell's service runs on the API's clock and log; the test gives its device fakes.
+  const devices = createSaleAlertFakes(createFakePorts());
   const backend = options.backend ?? createFakeBackend();
   answerShellReadAheads(backend);
   if (user.role === 'admin') {
     backend.on('GET', LATEST, { json: { latest_id: 100 } });
     backend.on('GET', POLL, { json: { count: 0, new_sales: [] } });
   }
-  const r = await renderScreen(({ api }) => <HomeScreen api={api} saleNotificationPorts={alerts} />, {
+  const r = await renderScreen(({ api }) => <HomeScreen api={api} saleNotificationPorts={devices} />, {
     user,
     backend,
     ...options,
   });
+  const alerts = { ...devices, clock: r.clock, log: r.log };
   if (options.as !== 'signed-out') await expect.element(page.getByText('DashboardScreen')).toBeVisible();
   // The administrator's service has read the latest id and set its 8 s timer.
   if (user.role === 'admin') await expect.poll(() => alerts.clock.pendingTimers()).toBe(1);
@@ -281,7 +283,14 @@ describe('the title bar', () => {
     const { alerts, backend } = await openShell(ADMIN);
     await poll(
       alerts,
-      { count, new_sales: count > 0 ? [{ id: 101, item: 'Casque', total_price: 350 }] : [] },
+      {
+        count,
+        new_sales: Array.from({ length: count }, (_, i) => ({
+          id: 101 + i,
+          item: 'Casque',
+          total_price: 350,
+        })),
+      },
       backend,
     );
     if (shown === null) {

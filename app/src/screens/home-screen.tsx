@@ -26,13 +26,12 @@ import type { User } from '../models/user';
 import type { ApiService } from '../services/api-service';
 import { invalidateAll } from '../services/records/query-cache';
 import {
+  newSaleLine,
   type SaleNotificationPorts,
   SaleNotificationService,
-  saleItem,
   saleNotificationPorts,
 } from '../services/sale-notification-service';
 import { useAppServices, useLocaleService, useSessionScreens, useThemeService } from '../ui/app-services';
-import { asSent } from '../ui/formatters';
 import { IonButton, IonContent, IonIcon, IonMenu, IonPage, IonToggle } from '../ui/ionic-shell';
 import { lazyPage, whenIdle } from '../ui/lazy-page';
 import { showMessage } from '../ui/message-bar';
@@ -124,19 +123,20 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   useEffect(() => {
     void _loadPendingSync();
     const service = new SaleNotificationService(api, ports);
-    const _onNotifUpdate = () => {
-      if (isMounted()) rerender();
-    };
-    const _onNewSaleReceived = () => {
+    // Every change draws the bell again; a batch of new sales also shows its newest.
+    const unsubscribe = service.subscribe((received) => {
       if (!isMounted()) return;
-      const newest = service.notifications[0];
-      if (!newest) return;
-      const customer = asSent(newest.customer_name) ?? '';
-      const line = `${customer !== '' ? `${customer} - ` : ''}${saleItem(newest)} • ${asSent(newest.total_price) ?? ''} MAD`;
-      showMessage(line, { color: 'success', title: 'Nouvelle vente !', icon: cashRegisterIcon, radius: 16 });
-    };
-    const unsubscribe = service.subscribe(_onNotifUpdate);
-    service.onNewSale = _onNewSaleReceived;
+      rerender();
+      const newest = received?.[0];
+      if (newest) {
+        showMessage(newSaleLine(newest), {
+          color: 'success',
+          title: 'Nouvelle vente !',
+          icon: cashRegisterIcon,
+          radius: 16,
+        });
+      }
+    });
     setNotifService(service);
     void service.start();
     return () => {
@@ -348,7 +348,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
             service={notifService}
             isOpen={panelOpen}
             onClose={() => setPanelOpen(false)}
-            now={() => ports.clock.now()}
+            now={() => api.now()}
           />
         ) : null}
       </IonPage>

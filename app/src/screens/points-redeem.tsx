@@ -3,10 +3,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { REDEEM_POINTS } from '@vantrel/contract/points';
 import { giftOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import type { ApiService } from '../services/api-service';
 import { points, REDEEM_NOT_SENT } from '../services/records/points';
 import { confirm } from '../ui/confirm-dialog';
+import { useFormWrite } from '../ui/form-records';
 import { showMessage } from '../ui/message-bar';
 
 /** Points towards the next cashback: always 0 to 99, a negative balance included. */
@@ -64,7 +64,8 @@ export function RedeemButton({
  * server's.
  */
 export function useRedeemPoints(api: ApiService, title: string, onDone?: () => void) {
-  const [redeeming, setRedeeming] = useState(false);
+  const write = useFormWrite(points.redeem);
+  const redeeming = write.busy;
 
   async function redeem(customerId: number) {
     if (redeeming) return;
@@ -75,15 +76,15 @@ export function useRedeemPoints(api: ApiService, title: string, onDone?: () => v
       confirmText: 'Confirmer',
     });
     if (!yes) return;
-    setRedeeming(true);
-    const outcome = await points.redeem(api, customerId);
-    setRedeeming(false);
-    if (!outcome.ok) {
-      showMessage(outcome.unanswered ? REDEEM_NOT_SENT : outcome.error || 'Erreur', { color: 'error' });
-      return;
-    }
-    showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, { color: 'success' });
-    onDone?.();
+    // Its outcome is told only while the screen that asked is open.
+    write.send([api, customerId], (outcome) => {
+      if (!outcome.ok) {
+        showMessage(outcome.unanswered ? REDEEM_NOT_SENT : outcome.error || 'Erreur', { color: 'error' });
+        return;
+      }
+      showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, { color: 'success' });
+      onDone?.();
+    });
   }
 
   return { redeeming, redeem };

@@ -136,6 +136,11 @@ export class ApiService {
     return this.ports.clock;
   }
 
+  /** The platform's log, for the services and screens that report their own steps. */
+  get logPort(): LogPort {
+    return this.ports.log;
+  }
+
   /** The app's settings store, where a screen keeps small marks of its own (what a customer has seen). */
   get settings(): SettingsStore {
     return this.ports.settings;

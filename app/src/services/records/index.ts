@@ -5,6 +5,7 @@ export * as customerSpace from './customer-space';
 export * as customers from './customers';
 export * as dashboard from './dashboard';
 export * as expenses from './expenses';
+export * as newSales from './new-sales';
 export * as payouts from './payouts';
 export * as points from './points';
 export * as products from './products';
