@@ -2,7 +2,7 @@
 // schemas of its query and body, and its handler. registerEndpoint wires the session, the guard,
 // validation and the idempotency store around every handler, so handlers hold only shop logic.
 import { hash, randomBytes } from 'node:crypto';
-import { finished } from 'node:stream';
+import { finished, Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { PermissionKey } from '../auth/permissions.js';
 import {
@@ -366,11 +366,12 @@ function sendAnswer(
   req: FastifyRequest,
   reply: FastifyReply,
   statusCode: number,
-  text: string | JsonChunks,
+  text: string | JsonChunks | Readable,
   kept?: KeptAnswer,
   answers?: AnswerCache,
 ): FastifyReply | Promise<FastifyReply> {
   reply.header('cache-control', req.method === 'GET' ? 'private, no-cache' : 'no-store');
+  if (text instanceof Readable) return reply.code(statusCode).send(text);
   if (text instanceof JsonChunks) return sendChunks(req, reply, statusCode, text);
   if ((kept?.bytes ?? Buffer.byteLength(text)) <= COMPRESS_MIN_BYTES)
     return sendJson(reply, statusCode, text);
@@ -484,7 +485,8 @@ function matchesTag(header: string | string[] | undefined, tag: string): boolean
   return text.split(',').some((t) => opaque(t) === opaque(tag));
 }
 
-type Answer = [statusCode: number, text: string | JsonChunks];
+/** A Readable is a file sent as it is read (its handler sets its type). */
+type Answer = [statusCode: number, text: string | JsonChunks | Readable];
 
 async function answer(
   deps: AppDeps,
@@ -566,6 +568,7 @@ async function answer(
     payload = known.body();
     for (const [h, value] of Object.entries(known.headers)) reply.header(h, value);
   }
+  if (payload instanceof Readable && reservation === undefined) return [statusCode, payload];
   if (payload instanceof JsonChunks && reservation === undefined) return [statusCode, payload];
   let text: string;
   if (payload instanceof JsonChunks) {
