@@ -169,7 +169,7 @@ describe('export.php', () => {
 
   it.each([
     [
-      'resource=ventes&' + MARCH,
+      `resource=ventes&${MARCH}`,
       'Ressource inconnue : sales, repairs, customers, products, stock_movements, expenses, payouts, purchase_orders attendu',
     ],
     ['resource=sales&start_date=2025-03-01', 'Date invalide pour « end_date » (format AAAA-MM-JJ)'],

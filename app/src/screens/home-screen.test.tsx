@@ -92,7 +92,7 @@ describe('the drawer by permission and role', () => {
     [
       'view_reports only',
       employee('view_reports'),
-      ['PRINCIPAL', 'Tableau de bord', 'FINANCES', 'Paiements'],
+      ['PRINCIPAL', 'Tableau de bord', 'FINANCES', 'Paiements', 'Clôture de caisse', 'Rapports'],
     ],
     [
       'manage_repairs only',
@@ -179,6 +179,8 @@ describe('the drawer by permission and role', () => {
       'Dépenses',
       'FINANCES',
       'Paiements',
+      'Clôture de caisse',
+      'Rapports',
       'ADMINISTRATION',
       'Utilisateurs',
     ]);

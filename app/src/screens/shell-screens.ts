@@ -31,6 +31,8 @@ export const ExpensesListScreen = lazyPage(
   'ExpensesListScreen',
 );
 export const PayoutsScreen = lazyPage(() => import('./payouts/payouts-screen'), 'PayoutsScreen');
+export const DayCloseScreen = lazyPage(() => import('./reports/day-close-screen'), 'DayCloseScreen');
+export const ReportsScreen = lazyPage(() => import('./reports/reports-screen'), 'ReportsScreen');
 export const UsersListScreen = lazyPage(() => import('./users/users-list-screen'), 'UsersListScreen');
 
 // The lists' sample rows, drawn out of sight once their screen's code is in (see WarmUps).

@@ -4,7 +4,6 @@
 // year of sales is never held in memory, and the connection is free between batches.
 import type { ExportResource } from '@vantrel/contract/reports';
 import { type RawBuilder, sql } from 'kysely';
-import type { PermissionKey } from '../auth/permissions.js';
 import type { Db } from '../db/connection.js';
 import { nextDay, type Period } from './dashboard.js';
 import { paymentLabel, statusLabel } from './receipts.js';
@@ -41,8 +40,6 @@ interface Column {
 }
 
 interface Sheet {
-  /** Who may export it, as its own endpoint reads it. */
-  permission: PermissionKey | readonly PermissionKey[];
   /** The record's identifier, and the day text the period applies to (none: every record). */
   id: string;
   day?: string;
@@ -59,7 +56,6 @@ const pay = (r: Row) => ({ text: paymentLabel(String(r.payment_method)) });
 
 const SHEETS: Record<ExportResource, Sheet> = {
   sales: {
-    permission: 'manage_sales',
     id: 's.id',
     day: 's.sold_at',
     select: (where) => sql<Row>`
@@ -84,7 +80,6 @@ const SHEETS: Record<ExportResource, Sheet> = {
     ],
   },
   repairs: {
-    permission: 'manage_repairs',
     id: 'r.id',
     day: 'r.received_at',
     select: (where) => sql<Row>`
@@ -112,7 +107,6 @@ const SHEETS: Record<ExportResource, Sheet> = {
     ],
   },
   customers: {
-    permission: ['manage_customers', 'manage_repairs', 'manage_sales'],
     id: 'c.id',
     select: (where) => sql<Row>`
       SELECT c.id, '' AS sort_key, c.name, c.phone, c.email, c.loyalty_points, c.created_at, c.notes,
@@ -134,7 +128,6 @@ const SHEETS: Record<ExportResource, Sheet> = {
     ],
   },
   products: {
-    permission: ['manage_products', 'manage_stock', 'manage_sales', 'manage_repairs'],
     id: 'id',
     select: (where) => sql<Row>`
       SELECT id, '' AS sort_key, name, barcode, price_cents, cost_price_cents, stock_qty,
@@ -152,7 +145,6 @@ const SHEETS: Record<ExportResource, Sheet> = {
     ],
   },
   stock_movements: {
-    permission: 'manage_stock',
     id: 'm.id',
     day: 'm.created_at',
     select: (where) => sql<Row>`
@@ -174,7 +166,6 @@ const SHEETS: Record<ExportResource, Sheet> = {
     ],
   },
   expenses: {
-    permission: 'manage_expenses',
     id: 'id',
     day: 'expense_date',
     select: (where) => sql<Row>`
@@ -189,8 +180,6 @@ const SHEETS: Record<ExportResource, Sheet> = {
     ],
   },
   payouts: {
-    // Every staff member reads their own payouts; the administrator everyone's (see `exportRows`).
-    permission: 'view_reports',
     id: 'p.id',
     day: 'p.paid_at',
     select: (where) => sql<Row>`
@@ -206,7 +195,6 @@ const SHEETS: Record<ExportResource, Sheet> = {
     ],
   },
   purchase_orders: {
-    permission: 'manage_stock',
     id: 'o.id',
     day: 'o.created_at',
     select: (where) => sql<Row>`
@@ -248,8 +236,6 @@ const PO_PAYMENT_LABELS: Record<string, string> = {
   credit: 'Crédit',
 };
 const PO_STATUS_LABELS: Record<string, string> = { unpaid: 'Non payée', partial: 'Partielle', paid: 'Payée' };
-
-export const exportPermission = (resource: ExportResource) => SHEETS[resource].permission;
 
 export interface Viewer {
   id: number;

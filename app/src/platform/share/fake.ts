@@ -1,10 +1,12 @@
-import type { ShareContent, ShareOutcome, SharePort } from './index';
+import type { FileShareOutcome, ShareContent, SharedFile, ShareOutcome, SharePort } from './index';
 
 export interface FakeShare extends SharePort {
   /** Everything handed to the share sheet, in order. */
   readonly shared: ShareContent[];
   /** Every address opened outside the app, in order. */
   readonly opened: string[];
+  /** Every file shared or saved, in order. */
+  readonly files: SharedFile[];
   /** What the next shares answer (default "shared"). */
   answer(outcome: ShareOutcome): void;
 }
@@ -12,15 +14,21 @@ export interface FakeShare extends SharePort {
 export function createFakeShare(): FakeShare {
   const shared: ShareContent[] = [];
   const opened: string[] = [];
+  const files: SharedFile[] = [];
   let outcome: ShareOutcome = 'shared';
   return {
     shared,
     opened,
+    files,
     answer: (o) => {
       outcome = o;
     },
     share: async (content) => {
       if (outcome === 'shared') shared.push(content);
+      return outcome;
+    },
+    shareFile: async (file): Promise<FileShareOutcome> => {
+      if (outcome === 'shared') files.push(file);
       return outcome;
     },
     openExternal: async (url) => {
