@@ -1,4 +1,12 @@
-import { createElement, type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  createElement,
+  type ReactElement,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { LoginScreen } from './screens/login-screen';
 import { DashboardScreen } from './screens/shell-screens';
 import type { ApiService } from './services/api-service';
@@ -15,6 +23,7 @@ import {
 import { lazyPage } from './ui/lazy-page';
 import { MessageBarHost } from './ui/message-bar';
 import { type Navigator, NavigatorHost } from './ui/navigator';
+import { SessionCache, SessionCacheContext } from './ui/session-cache';
 import { applyLocale } from './ui/toolkit-locale';
 import './theme/app-theme.css';
 
@@ -136,21 +145,39 @@ export function AppRoot({ services, initialPage, syncHistory = false, onNavigato
 
   // The first page is chosen once; later renders must not swap it.
   const first = useRef(initialPage);
-  const provided = useMemo(
-    () => ({ ...services, sessionScreens: services.sessionScreens ?? SESSION_SCREENS }),
-    [services],
-  );
+  // One query cache per session: every move between sign-in and the shells empties it.
+  const [cache] = useState(() => new SessionCache());
+  useEffect(() => () => cache.end(), [cache]);
+  const provided = useMemo(() => {
+    const screens = services.sessionScreens ?? SESSION_SCREENS;
+    const anew =
+      (open: (api: ApiService) => ReactElement) =>
+      (api: ApiService): ReactElement => {
+        cache.end();
+        return open(api);
+      };
+    return {
+      ...services,
+      sessionScreens: {
+        signIn: anew(screens.signIn),
+        staffHome: anew(screens.staffHome),
+        customerHome: anew(screens.customerHome),
+      },
+    };
+  }, [services, cache]);
 
   return (
-    <AppServicesProvider services={provided}>
-      {/* The toolkit's root as a plain tag: defined (and upgraded) once the toolkit is in. */}
-      {createElement(
-        'ion-app',
-        null,
-        <NavigatorHost initialPage={first.current} syncHistory={syncHistory} onReady={onNavigatorReady} />,
-        <MessageBarHost />,
-      )}
-    </AppServicesProvider>
+    <SessionCacheContext.Provider value={cache}>
+      <AppServicesProvider services={provided}>
+        {/* The toolkit's root as a plain tag: defined (and upgraded) once the toolkit is in. */}
+        {createElement(
+          'ion-app',
+          null,
+          <NavigatorHost initialPage={first.current} syncHistory={syncHistory} onReady={onNavigatorReady} />,
+          <MessageBarHost />,
+        )}
+      </AppServicesProvider>
+    </SessionCacheContext.Provider>
   );
 }
 

@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import {
   barcodeOutline,
   buildOutline,
@@ -42,6 +43,7 @@ import type { User } from '../models/user';
 import type { ApiService } from '../services/api-service';
 import { customers } from '../services/records/customers';
 import { products } from '../services/records/products';
+import { invalidateAll, prefetchRead } from '../services/records/query-cache';
 import { repairs } from '../services/records/repairs';
 import { sales } from '../services/records/sales';
 import {
@@ -57,6 +59,7 @@ import { lazyPage, type Preloadable, whenIdle } from '../ui/lazy-page';
 import { showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
 import { PlainIcon } from '../ui/plain-icon';
+import { useRecordsClient } from '../ui/records-query';
 import { useMounted } from '../ui/use-mounted';
 import { WarmUps } from '../ui/warm-up';
 import { cashRegisterIcon, deliveryTruckIcon } from './shell-icons';
@@ -88,7 +91,7 @@ type DrawerRow =
        * Reads the list ahead while idle, as its screen first asks for it, so it draws at once;
        * true when its answer is kept.
        */
-      readAhead?: (api: ApiService) => Promise<boolean>;
+      readAhead?: (api: ApiService, client: QueryClient) => Promise<boolean>;
     };
 
 /** Fetches a drawer screen's code ahead of its tap (lazy pages can). */
@@ -126,7 +129,7 @@ const DRAWER_ROWS: DrawerRow[] = [
     icon: buildOutline,
     screen: screens.RepairsListScreen,
     warmUp: screens.RepairsListWarmUp,
-    readAhead: (api) => repairs.list.readAhead(api),
+    readAhead: (api, client) => prefetchRead(client, repairs.list, api).then(() => true),
     shown: has('manage_repairs'),
   },
   {
@@ -283,6 +286,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
   // toolkit element out and in again would set it up anew).
   const drawnOrder = useRef<DrawnOrder>({ next: 0, of: new Map() });
   const { devices } = useAppServices();
+  const client = useRecordsClient();
   const ports = useRef({ ...saleNotificationPorts(devices), ...portsOverride }).current;
 
   // The count itself lives in `api.connection`, which every queued or replayed write updates.
@@ -296,8 +300,9 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     if (connection.replays === replaysSeen.current) return;
     replaysSeen.current = connection.replays;
     setPrepared([]);
+    void invalidateAll(client);
     setBody((shown) => cloneElement(shown, { key: ++bodyKey.current }));
-  }, [connection.replays]);
+  }, [connection.replays, client]);
 
   // Once the shell is up, the drawer is drawn and its screens are fetched while idle: a tap then
   // shows its screen without waiting for its code.
@@ -344,7 +349,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
         return;
       }
       stop = whenIdle(() => {
-        void row.readAhead?.(api).then((isKept) => {
+        void row.readAhead?.(api, client).then((isKept) => {
           if (isKept) kept.push(row);
           if (live) next(i + 1);
         });
@@ -355,7 +360,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
       live = false;
       stop?.();
     };
-  }, [api, warmedUp, onDashboard]);
+  }, [api, client, warmedUp, onDashboard]);
 
   useEffect(() => {
     if (leaving.length === 0) return;

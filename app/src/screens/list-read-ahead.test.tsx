@@ -1,4 +1,5 @@
 import { IonPage } from '@ionic/react';
+import type { QueryClient } from '@tanstack/react-query';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -8,8 +9,10 @@ import type { Json } from '../models/json';
 import type { ApiService } from '../services/api-service';
 import { customers } from '../services/records/customers';
 import { products } from '../services/records/products';
+import { prefetchRead } from '../services/records/query-cache';
 import { repairs } from '../services/records/repairs';
 import { sales } from '../services/records/sales';
+import { useRecordsClient } from '../ui/records-query';
 import { CustomersListScreen } from './customers/customers-list-screen';
 import { ProductsListScreen } from './products/products-list-screen';
 import { RepairsListScreen } from './repairs/repairs-list-screen';
@@ -22,20 +25,21 @@ function AfterReadAhead({
   children,
 }: {
   api: ApiService;
-  read: (api: ApiService) => Promise<unknown>;
+  read: ListCase['readAhead'];
   children: ReactNode;
 }) {
+  const client = useRecordsClient();
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void read(api).then(() => setReady(true));
-  }, [api, read]);
+    void read(api, client).then(() => setReady(true));
+  }, [api, client, read]);
   return ready ? children : null;
 }
 
 interface ListCase {
   screen: ComponentType<{ api: ApiService }>;
   endpoint: string;
-  readAhead: (api: ApiService) => Promise<unknown>;
+  readAhead: (api: ApiService, client: QueryClient) => Promise<unknown>;
   /** The answer read ahead and the next one, each naming one customer or product. */
   answers: [Json, Json];
   names: [string, string];
@@ -45,7 +49,7 @@ const CASES: Record<string, ListCase> = {
   repairs: {
     screen: RepairsListScreen,
     endpoint: 'repairs.php',
-    readAhead: (api) => repairs.list.readAhead(api),
+    readAhead: (api, client) => prefetchRead(client, repairs.list, api),
     answers: [
       [{ id: 1, customer_name: 'Amine Tazi', status: 'received', created_at: '2025-03-04 09:40:00' }],
       [{ id: 2, customer_name: 'Salma Bennani', status: 'received', created_at: '2025-03-04 10:00:00' }],

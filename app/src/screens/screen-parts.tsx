@@ -4,19 +4,10 @@ import { add } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { whenIdle } from '../ui/lazy-page';
 import { PlainIcon } from '../ui/plain-icon';
-import { Spinner } from '../ui/spinner';
 import './screen-parts.css';
 
+export { ScreenLoading, useIdleAfter } from '../ui/page-parts';
 export { Spinner } from '../ui/spinner';
-
-/** The centred progress indicator that stands for a list while it loads. */
-export function ScreenLoading() {
-  return (
-    <div className="screen-loading" role="progressbar" aria-label="Chargement">
-      <Spinner className="screen-spinner" />
-    </div>
-  );
-}
 
 /** A floating round button at the bottom corner of a list ("+" by default). */
 export function FloatingButton({
@@ -58,19 +49,6 @@ export function FloatingButtons({
       {children}
     </div>
   );
-}
-
-/**
- * True once `ready` has held and the page has then been idle: the extras of a list (its
- * pull-to-refresh) are set up after its first cards are drawn, not on their path.
- */
-export function useIdleAfter(ready: boolean): boolean {
-  const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (!ready || idle) return;
-    return whenIdle(() => setIdle(true), 1000);
-  }, [ready, idle]);
-  return idle;
 }
 
 /**

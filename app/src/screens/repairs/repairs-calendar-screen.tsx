@@ -21,8 +21,11 @@ export interface RepairsCalendarScreenProps {
   api: ApiService;
   /** The repairs the list loaded (read only). */
   repairs: readonly RepairRecord[];
-  /** The list's own load, run when a form opened from here closes. */
-  onReload: () => void;
+  /**
+   * Told when a form opened from here closes. Inside the list nothing is needed: the list reads
+   * again by itself once back on top.
+   */
+  onReload?: () => void;
   /**
    * The chosen day, kept by the list so it survives the reload after a repair opened from here
    * closes (the calendar is redrawn then); today when the list does not keep it.
@@ -57,7 +60,7 @@ export function RepairsCalendarScreen({
     const id = recordId(repair.id);
     if (id === undefined) return;
     await nav.push(<RepairFormScreen api={api} repairId={id} />);
-    onReload();
+    onReload?.();
   }
 
   return (

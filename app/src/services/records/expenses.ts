@@ -1,4 +1,6 @@
 // expenses.php: the list, the search of one expense in it, and the save.
+
+import { DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
 import { EXPENSES_ENDPOINT } from '@vantrel/contract/expenses';
 // Types only: the schemas themselves stay on the server.
 import type { ExpenseSave, ExpenseSaved } from '@vantrel/contract/expenses.schema';
@@ -44,6 +46,7 @@ export const expenses = {
     EXPENSES_ENDPOINT,
     (body: ExpenseSave) => body,
     (a): ExpenseSaved => ({ message: asText(a.message, ''), id: asInt(a.id, 0) }),
+    { touches: [DASHBOARD_ENDPOINT] },
   ),
 };
 

@@ -1,6 +1,8 @@
 // payouts.php as the payouts screen and its calendar read it: the summary of one employee's
 // account (amounts kept as sent, as the screen shows them), its history events with their kind,
 // and the payment of the whole amount owed.
+
+import { DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
 import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
 // Types only: the schemas themselves stay on the server.
 import type { PaymentBody } from '@vantrel/contract/payouts.schema';
@@ -103,7 +105,7 @@ export const payouts = {
         ? { amount: summary.owedAsReceived }
         : { amount: summary.owedAsReceived, user_id: userId }) satisfies PaymentBody,
     (a) => ({ message: asText(a.message, '') }),
-    { queue: false },
+    { queue: false, touches: [DASHBOARD_ENDPOINT] },
   ),
 };
 

@@ -1,4 +1,6 @@
 // points.php: a customer's points account and the exchange of points for cashback.
+
+import { CUSTOMERS_ENDPOINT } from '@vantrel/contract/customers';
 import { canRedeem, POINTS_ENDPOINT } from '@vantrel/contract/points';
 // Types only: the schemas themselves stay on the server.
 import type {
@@ -53,6 +55,6 @@ export const points = {
       return { message: asText(a.message, ''), loyalty_points: balance, can_redeem: canRedeem(balance) };
     },
     // A redemption kept for later would read as done while nothing happened, inviting a second.
-    { queue: false },
+    { queue: false, touches: [CUSTOMERS_ENDPOINT] },
   ),
 };

@@ -16,6 +16,7 @@ import type {
   PurchaseOrderLine,
   PurchaseOrderRecord,
 } from '@vantrel/contract/purchase-orders.schema';
+import { STOCK_ENDPOINT } from '@vantrel/contract/stock';
 import type { Json, JsonObject } from '../../models/json';
 import { asInt, asNumber, asObject, asObjectList, asText } from '../../models/json-readers';
 import { get, post } from './call';
@@ -103,6 +104,8 @@ export type OrderDetails = Omit<PurchaseOrderAction<'update_details'>, 'action' 
 // watching. Neither may wait in the offline queue: a creation reported as failed would be made
 // again and then replayed into a duplicate, a receipt would move stock hours later.
 const NEVER_QUEUED = { queue: false };
+// Receiving an order (or taking it back) moves the stock of its products.
+const MOVES_STOCK = { queue: false, touches: ['products.php', STOCK_ENDPOINT] };
 
 export const purchaseOrders = {
   /** Every order, newest first. */
@@ -166,13 +169,13 @@ export const purchaseOrders = {
     PURCHASE_ORDERS_ENDPOINT,
     (orderId: number) => ({ action: 'receive', id: orderId }) satisfies PurchaseOrderAction<'receive'>,
     readChanged,
-    NEVER_QUEUED,
+    MOVES_STOCK,
   ),
   unreceive: post(
     PURCHASE_ORDERS_ENDPOINT,
     (orderId: number) => ({ action: 'unreceive', id: orderId }) satisfies PurchaseOrderAction<'unreceive'>,
     readChanged,
-    NEVER_QUEUED,
+    MOVES_STOCK,
   ),
   deleteDraft: post(
     PURCHASE_ORDERS_ENDPOINT,

@@ -1,8 +1,13 @@
 // repairs.php: the workshop's list, one repair, save and delete, with the tolerant reading of
 // their records.
+
+import { CUSTOMERS_ENDPOINT } from '@vantrel/contract/customers';
+import { DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
+import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
 import { DEFAULT_REPAIR_CATEGORY, REPAIRS_ENDPOINT } from '@vantrel/contract/repairs';
 // Types only: the schemas themselves stay on the server.
 import type { RepairDeleted, RepairRecord, RepairSave, RepairSaved } from '@vantrel/contract/repairs.schema';
+import { STOCK_ENDPOINT } from '@vantrel/contract/stock';
 import type { Json, JsonObject } from '../../models/json';
 import { asInt, asNumber, asObject, asObjectList, asText, isOneOrTrue } from '../../models/json-readers';
 import { get, post, remove } from './call';
@@ -81,6 +86,9 @@ export function readRepair(json: Json | undefined): LoadedRepair | undefined {
   };
 }
 
+// A repair moves the day's figures, its customer's history and points, and the parts' stock.
+const REPAIR_TOUCHES = [DASHBOARD_ENDPOINT, CUSTOMERS_ENDPOINT, PRODUCTS_ENDPOINT, STOCK_ENDPOINT];
+
 export const repairs = {
   /** The whole shop's repairs, newest first. */
   list: get(REPAIRS_ENDPOINT, readRepairRows),
@@ -90,10 +98,12 @@ export const repairs = {
     REPAIRS_ENDPOINT,
     (body: RepairSave) => body,
     (a): RepairSaved => ({ message: asText(a.message, ''), id: asInt(a.id, 0) }),
+    { touches: REPAIR_TOUCHES },
   ),
   remove: remove(
     REPAIRS_ENDPOINT,
     (id: number) => ({ id }),
     (a): RepairDeleted => ({ message: asText(a.message, '') }),
+    { touches: REPAIR_TOUCHES },
   ),
 };

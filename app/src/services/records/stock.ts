@@ -1,4 +1,6 @@
 // stock.php: the latest movements and a change of one product's level.
+
+import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
 import { STOCK_ENDPOINT } from '@vantrel/contract/stock';
 import type { StockChangeBody } from '@vantrel/contract/stock.schema';
 import type { Json } from '../../models/json';
@@ -34,5 +36,6 @@ export const stock = {
     STOCK_ENDPOINT,
     (body: StockChangeBody) => body,
     (answer) => ({ message: asText(answer.message) }),
+    { touches: [PRODUCTS_ENDPOINT] },
   ),
 };
