@@ -9,10 +9,10 @@ import { pickDate, pickerBounds } from '../../ui/date-picker';
 import { formatDate, toApiDate } from '../../ui/formatters';
 import { IonButton, IonContent, IonIcon } from '../../ui/ionic-shell';
 import { showMessage } from '../../ui/message-bar';
+import { useRecordsQuery } from '../../ui/records-query';
 import { ScreenLoading } from '../screen-parts';
 import { CloseSummary, type CountDraft, DayCloseForm } from './day-close-form';
 import { DayReportSections, dayReportText } from './day-report-sections';
-import { useRead } from './use-read';
 import '../screen-parts.css';
 import './reports.css';
 
@@ -27,7 +27,7 @@ export function DayCloseScreen({ api }: DayCloseScreenProps) {
   const share = useAppServices().devices?.share ?? noShare;
   const [day, setDay] = useState(() => api.now());
   const date = toApiDate(day);
-  const read = useRead(() => reports.day(api, date), date);
+  const read = useRecordsQuery(reports.day, api, date);
   const [draft, setDraft] = useState(EMPTY);
   const [busy, setBusy] = useState(false);
   const [tried, setTried] = useState(false);
@@ -60,8 +60,9 @@ export function DayCloseScreen({ api }: DayCloseScreenProps) {
       setTried(false);
     } else {
       showMessage(done.error ?? 'Erreur lors de la clôture', { color: 'error' });
+      // Refused because someone closed it meanwhile, most often: show the day as it now stands.
+      await read.reload();
     }
-    await read.reload();
   }
 
   async function _share() {

@@ -5,10 +5,10 @@ import { reports } from '../../services/records/reports';
 import { pickDate, pickerBounds } from '../../ui/date-picker';
 import { formatDate, startOfMonth, toApiDate } from '../../ui/formatters';
 import { IonButton, IonContent, IonIcon } from '../../ui/ionic-shell';
+import { useRecordsQuery } from '../../ui/records-query';
 import { ScreenLoading } from '../screen-parts';
 import { ExportSection } from './export-section';
 import { CustomersSection, LabourSection, ProductsSection, RevenueSection } from './report-sections';
-import { useRead } from './use-read';
 import '../screen-parts.css';
 import './reports.css';
 
@@ -21,7 +21,7 @@ export function ReportsScreen({ api }: ReportsScreenProps) {
   const [period, setPeriod] = useState(() => ({ start: startOfMonth(api.now()), end: api.now() }));
   const start = toApiDate(period.start);
   const end = toApiDate(period.end);
-  const read = useRead(() => reports.period(api, start, end), `${start}/${end}`);
+  const read = useRecordsQuery(reports.period, api, start, end);
   const report = read.value?.start_date === start && read.value.end_date === end ? read.value : undefined;
 
   async function _pick(which: 'start' | 'end') {
