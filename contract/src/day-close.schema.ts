@@ -79,6 +79,8 @@ export const dayReport = z.object({
   cash_out: amount,
   expected_cash: amount,
   close: dayClose.nullable(),
+  /** The printable report (A4 and 80 mm): a signed link that opens without a session. */
+  print_url: z.string(),
 });
 export type DayReport = z.output<typeof dayReport>;
 

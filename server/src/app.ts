@@ -17,6 +17,7 @@ import { markMultipart } from './http/multipart.js';
 import { mapFrameworkError } from './http/problems.js';
 import { registerSecurityHeaders, setSecurityHeaders } from './http/security-headers.js';
 import { uploadsDir } from './http/uploads.js';
+import { registerDayReportPage } from './routes/day-close.js';
 import * as routes from './routes/index.js';
 import { registerReceiptPage } from './routes/receipt.js';
 
@@ -83,6 +84,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerSecurityHeaders(app);
   for (const ep of Object.values(routes)) registerEndpoint(app, deps, ep);
   registerReceiptPage(app, deps);
+  registerDayReportPage(app, deps);
 
   const uploads = uploadsDir(settings);
   mkdirSync(uploads, { recursive: true, mode: 0o700 });

@@ -210,3 +210,32 @@ describe('day_close.php close', () => {
     expect(asCustomer.status).toBe(403);
   });
 });
+
+describe('the printable day report', () => {
+  it('opens by its signed link without a session, the close and its figures in it', async () => {
+    await fixtureDay();
+    await close({ date: '2025-03-04', counted_cash: 62.7, note: 'Billet <manquant>' });
+    const { print_url } = (await report()).json;
+    const path = new URL(print_url).pathname;
+    expect(path).toMatch(/^\/r\/day\/2025-03-04\/[A-Za-z0-9_-]{22}$/);
+    const res = await t.call('GET', path);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('private, no-store');
+    expect(res.text).toContain('Clôture de caisse du 04/03/2025');
+    expect(res.text).toContain('Café; sucre');
+    expect(res.text).toContain('Billet &lt;manquant&gt;');
+    expect(res.text).toMatch(/Écart<\/dt><dd>-20,00\u00a0MAD/);
+    expect(res.text).toContain('@media print and (max-width:90mm)');
+  });
+
+  it.each([
+    ['another day with this signature', (p: string) => p.replace('2025-03-04', '2025-03-05')],
+    ['a changed signature', (p: string) => `${p.slice(0, -1)}${p.endsWith('A') ? 'B' : 'A'}`],
+    ['no day at all', (p: string) => p.replace('2025-03-04', 'hier')],
+  ])('answers 404 for %s', async (_why, change) => {
+    const path = new URL((await report()).json.print_url).pathname;
+    const res = await t.call('GET', change(path));
+    expect(res.status).toBe(404);
+  });
+});

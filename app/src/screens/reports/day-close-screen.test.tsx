@@ -51,6 +51,7 @@ function dayReport(close: Json = null): Json {
     cash_out: 513.3,
     expected_cash: 82.7,
     close,
+    print_url: 'https://shop.test/r/day/2025-03-04/abc',
   };
 }
 
@@ -143,6 +144,13 @@ describe('DayCloseScreen', () => {
     expect(text).toContain('Espèces attendues : 82.7 MAD');
     expect(text).toContain('Écart : -20 MAD');
     expect(text).toContain('Note : Billet manquant');
+    expect(text).toContain('Rapport à imprimer : https://shop.test/r/day/2025-03-04/abc');
+  });
+
+  it('opens the printable report by its link', async () => {
+    const { devices } = await openDay();
+    await button('Imprimer').click();
+    await expect.poll(() => devices.share.opened).toEqual(['https://shop.test/r/day/2025-03-04/abc']);
   });
 
   it('says so when the day cannot be read', async () => {

@@ -1,4 +1,4 @@
-import { calendarOutline, shareSocialOutline } from 'ionicons/icons';
+import { calendarOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { noShare } from '../../platform/share';
 import type { ApiService } from '../../services/api-service';
@@ -81,9 +81,19 @@ export function DayCloseScreen({ api }: DayCloseScreenProps) {
           <IonIcon slot="start" icon={calendarOutline} />
           Journée du {formatDate(day, 'dd/MM/yyyy')}
         </IonButton>
-        <IonButton fill="clear" onClick={() => void _share()} disabled={!report} aria-label="Partager">
-          <IonIcon slot="icon-only" icon={shareSocialOutline} />
-        </IonButton>
+        <span>
+          <IonButton
+            fill="clear"
+            onClick={() => report && void share.openExternal(report.print_url)}
+            disabled={!report}
+            aria-label="Imprimer"
+          >
+            <IonIcon slot="icon-only" icon={printOutline} />
+          </IonButton>
+          <IonButton fill="clear" onClick={() => void _share()} disabled={!report} aria-label="Partager">
+            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          </IonButton>
+        </span>
       </div>
       {report ? (
         <div className="report-body">

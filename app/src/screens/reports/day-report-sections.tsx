@@ -135,5 +135,6 @@ export function dayReportText(report: DayReport, shopDay: string): string {
     lines.push(`Clôturée par ${c.user_name || '—'} le ${formatIsoDate(c.at, 'dd/MM/yyyy HH:mm')}`);
     if (c.note) lines.push(`Note : ${c.note}`);
   }
+  lines.push(`Rapport à imprimer : ${report.print_url}`);
   return lines.join('\n');
 }
