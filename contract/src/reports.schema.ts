@@ -15,7 +15,13 @@ export const reportsQuery = z.object(period);
 export const exportQuery = z.object({
   resource: wire.oneOf(EXPORT_RESOURCES, `Ressource inconnue : ${EXPORT_RESOURCES.join(', ')} attendu`),
   ...period,
+  /** 1: answer `exportLink`, the address of the same file for a browser to download. */
+  link: wire.maybe(wire.flag()),
 });
+
+/** The file behind a short-lived address that opens without a session. */
+export const exportLink = z.object({ url: z.string(), name: z.string() });
+export type ExportLink = z.output<typeof exportLink>;
 
 const amount = z.number();
 

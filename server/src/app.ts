@@ -18,6 +18,7 @@ import { mapFrameworkError } from './http/problems.js';
 import { registerSecurityHeaders, setSecurityHeaders } from './http/security-headers.js';
 import { uploadsDir } from './http/uploads.js';
 import { registerDayReportPage } from './routes/day-close.js';
+import { registerExportDownload } from './routes/export.js';
 import * as routes from './routes/index.js';
 import { registerReceiptPage } from './routes/receipt.js';
 
@@ -85,6 +86,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   for (const ep of Object.values(routes)) registerEndpoint(app, deps, ep);
   registerReceiptPage(app, deps);
   registerDayReportPage(app, deps);
+  registerExportDownload(app, deps);
 
   const uploads = uploadsDir(settings);
   mkdirSync(uploads, { recursive: true, mode: 0o700 });

@@ -179,3 +179,46 @@ describe('export.php', () => {
     expect(res.json.error).toBe(error);
   });
 });
+
+describe('export.php links', () => {
+  async function linkFor(as: StaffAccount, resource = 'sales') {
+    const res = await t.call('GET', `/api/export.php?resource=${resource}&${MARCH}&link=1`, { as });
+    expect(res.status).toBe(200);
+    return { path: new URL(res.json.url).pathname, name: res.json.name as string };
+  }
+
+  it('gives the same file without a session, for ten minutes', async () => {
+    await march(t, mechanic);
+    const { path, name } = await linkFor(admin);
+    expect(name).toBe('ventes_2025-03-01_2025-03-31.csv');
+    const direct = await exported('sales');
+    const linked = await t.call('GET', path);
+    expect(linked.status).toBe(200);
+    expect(linked.headers['content-disposition']).toBe(`attachment; filename="${name}"`);
+    expect(linked.text).toBe(direct.res.text);
+    t.clock.advance(10 * 60_000);
+    expect((await t.call('GET', path)).status).toBe(404);
+  });
+
+  it.each([
+    ['a changed period', (p: string) => p.replace('2025-03-31', '2025-12-31')],
+    ['another resource', (p: string) => p.replace('/sales/', '/customers/')],
+    ['another person', (p: string) => p.replace(/\/(\d+)\/(\d+)\/([^/]+)$/, '/999/$2/$3')],
+    ['a changed signature', (p: string) => `${p.slice(0, -1)}${p.endsWith('A') ? 'B' : 'A'}`],
+  ])('refuses %s', async (_why, change) => {
+    const { path } = await linkFor(admin);
+    expect((await t.call('GET', change(path))).status).toBe(404);
+  });
+
+  it('closes with the permission that opened it', async () => {
+    const seller = await t.createStaff({ permissions: ['view_reports', 'manage_sales'] });
+    const { path } = await linkFor(seller);
+    expect((await t.call('GET', path)).status).toBe(200);
+    await t.db
+      .updateTable('users')
+      .set({ permissions: JSON.stringify(['view_reports']) })
+      .where('id', '=', seller.id)
+      .execute();
+    expect((await t.call('GET', path)).status).toBe(404);
+  });
+});

@@ -9,6 +9,8 @@ export interface FakeShare extends SharePort {
   readonly files: SharedFile[];
   /** What the next shares answer (default "shared"). */
   answer(outcome: ShareOutcome): void;
+  /** Whether files can be shared (default yes); a phone's native sheet cannot. */
+  sharesFiles: boolean;
 }
 
 export function createFakeShare(): FakeShare {
@@ -20,6 +22,7 @@ export function createFakeShare(): FakeShare {
     shared,
     opened,
     files,
+    sharesFiles: true,
     answer: (o) => {
       outcome = o;
     },

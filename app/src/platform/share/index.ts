@@ -20,6 +20,8 @@ export type FileShareOutcome = ShareOutcome | 'saved';
 
 export interface SharePort {
   share(content: ShareContent): Promise<ShareOutcome>;
+  /** Whether `shareFile` can work here; where not, a file is fetched by the browser from a link. */
+  readonly sharesFiles: boolean;
   /** Shares a file (mail, WhatsApp, Drive) or, where no sheet takes files, saves it. */
   shareFile(file: SharedFile): Promise<FileShareOutcome>;
   /** Opens `url` in the app that handles it (wa.me: WhatsApp, else the browser). */
@@ -29,6 +31,7 @@ export interface SharePort {
 /** For a start without a share facility: the caller falls back to the clipboard. */
 export const noShare: SharePort = {
   share: async () => 'unavailable',
+  sharesFiles: false,
   shareFile: async () => 'unavailable',
   openExternal: async () => {},
 };

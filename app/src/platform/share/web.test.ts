@@ -52,7 +52,10 @@ describe('web shareFile', () => {
     }
   });
 
-  it('is unavailable with neither a sheet nor a way to save', async () => {
-    expect(await createWebShare({}).shareFile(FILE)).toBe('unavailable');
+  it('is unavailable with neither a sheet nor a way to save, and says so beforehand', async () => {
+    const port = createWebShare({});
+    expect(port.sharesFiles).toBe(false);
+    expect(await port.shareFile(FILE)).toBe('unavailable');
+    expect(browser({ canShareFiles: false }).port.sharesFiles).toBe(true);
   });
 });

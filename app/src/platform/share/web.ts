@@ -28,6 +28,7 @@ export function createWebShare(
   },
 ): SharePort {
   return {
+    sharesFiles: deps.save !== undefined || typeof deps.navigator?.share === 'function',
     share: async (content: ShareContent) => {
       const nav = deps.navigator;
       if (typeof nav?.share !== 'function') return 'unavailable';

@@ -16,7 +16,17 @@ export function ExportSection({ api, start, end }: { api: ApiService; start: str
   const user = api.currentUser;
   const allowed = EXPORT_RESOURCES.filter((r) => EXPORT_READERS[r].some((k) => user?.hasPermission(k)));
 
+  async function _exportByLink(resource: ExportResource) {
+    setBusy(resource);
+    const link = await reports.exportLink(api, resource, start, end);
+    if (link) await share.openExternal(link.url);
+    setBusy(undefined);
+    if (link) showMessage(`Téléchargement de ${link.name} ouvert dans le navigateur`, { color: 'success' });
+    else showMessage("Impossible d'exporter le fichier", { color: 'error' });
+  }
+
   async function _export(resource: ExportResource) {
+    if (!share.sharesFiles) return _exportByLink(resource);
     setBusy(resource);
     const file = await reports.exportCsv(api, resource, start, end);
     const outcome = file ? await share.shareFile(file) : undefined;

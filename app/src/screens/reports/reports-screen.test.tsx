@@ -56,7 +56,7 @@ function report(admin = true): Json {
   };
 }
 
-async function openReports(user?: TestUserJson, json: Json = report()) {
+async function openReports(user?: TestUserJson, json: Json = report(), sharesFiles = true) {
   const backend = createFakeBackend();
   backend.on('GET', MARCH, { json });
   const rendered = await renderScreen(
@@ -65,7 +65,14 @@ async function openReports(user?: TestUserJson, json: Json = report()) {
         <ReportsScreen api={api} />
       </IonPage>
     ),
-    { backend, now: NOW, ...(user ? { user } : {}) },
+    {
+      backend,
+      now: NOW,
+      ...(user ? { user } : {}),
+      devicesSetup: (d) => {
+        d.share.sharesFiles = sharesFiles;
+      },
+    },
   );
   return rendered;
 }
@@ -134,6 +141,22 @@ describe('ReportsScreen', () => {
       type: 'text/csv; charset=utf-8',
       text: '\uFEFFN°;Article\r\n1;"Réglage ""express"""\r\n',
     });
+  });
+
+  it('opens the export by its link in the browser where the phone cannot share files', async () => {
+    const { backend, devices } = await openReports(undefined, report(), false);
+    const url = 'https://shop.test/r/export/sales/2025-03-01/2025-03-31/1/99/sig';
+    backend.on('GET', 'export.php?*', { json: { url, name: 'ventes_2025-03-01_2025-03-31.csv' } });
+    await button('Ventes').click();
+    await expectMessage(
+      'Téléchargement de ventes_2025-03-01_2025-03-31.csv ouvert dans le navigateur',
+      'success',
+    );
+    expect(devices.share.opened).toEqual([url]);
+    expect(backend.last('GET')?.endpoint).toBe(
+      'export.php?resource=sales&start_date=2025-03-01&end_date=2025-03-31&link=1',
+    );
+    expect(devices.share.files).toEqual([]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { DAY_CLOSE_ENDPOINT } from '@vantrel/contract/day-close';
 // Types only: the schemas themselves stay on the server.
 import type { DayCloseSave, DayReport } from '@vantrel/contract/day-close.schema';
 import { EXPORT_ENDPOINT, type ExportResource, REPORTS_ENDPOINT } from '@vantrel/contract/reports';
-import type { Reports } from '@vantrel/contract/reports.schema';
+import type { ExportLink, Reports } from '@vantrel/contract/reports.schema';
 import type { Json } from '../../models/json';
 import { asObject, asText } from '../../models/json-readers';
 import type { ApiService } from '../api-service';
@@ -24,6 +24,13 @@ export function readReports(json: Json | undefined): Reports | undefined {
   return o && asObject(o.revenue) && Array.isArray(asObject(o.revenue)?.days)
     ? (o as unknown as Reports)
     : undefined;
+}
+
+/** The export's address for a browser to download, or null when it is refused. */
+export function readExportLink(json: Json | undefined): ExportLink | null {
+  const o = asObject(json);
+  const url = asText(o?.url);
+  return url ? { url, name: asText(o?.name, 'export.csv') } : null;
 }
 
 /** The sheets the export offers, in the order a person looks for them. */
@@ -67,4 +74,15 @@ export const reports = {
     end_date: end,
   })),
   exportCsv: Object.assign(exportFile, { method: 'GET' as const, endpoint: EXPORT_ENDPOINT }),
+  /** Where the phone cannot share a file: a short-lived address the browser downloads it from. */
+  exportLink: get(
+    EXPORT_ENDPOINT,
+    readExportLink,
+    (resource: ExportResource, start: string, end: string) => ({
+      resource,
+      start_date: start,
+      end_date: end,
+      link: 1,
+    }),
+  ),
 };
