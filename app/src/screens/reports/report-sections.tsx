@@ -53,12 +53,12 @@ export function RevenueSection({ report }: { report: Reports }) {
         rows={rows}
         columns={[
           { header: 'Période', cell: (r) => periodLabel(grain, r.period) },
-          { header: 'Ventes', cell: (r) => mad(r.sales), n: true },
-          { header: "Main d'oeuvre", cell: (r) => mad(r.labour), n: true },
-          { header: 'Pièces', cell: (r) => mad(r.parts), n: true },
-          { header: 'Total', cell: (r) => mad(r.total), n: true },
+          { header: 'Ventes', cell: (r) => r.sales, n: true },
+          { header: "Main d'oeuvre", cell: (r) => r.labour, n: true },
+          { header: 'Pièces', cell: (r) => r.parts, n: true },
+          { header: 'Total (MAD)', cell: (r) => r.total, n: true },
         ]}
-        total={['Total', mad(t.sales), mad(t.labour), mad(t.parts), mad(t.total)]}
+        total={['Total', t.sales, t.labour, t.parts, t.total]}
       />
       {report.margin ? (
         <Figures

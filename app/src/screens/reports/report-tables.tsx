@@ -25,41 +25,43 @@ export function ReportTable<R>({
 }) {
   if (rows.length === 0) return <p className="report-empty">{empty}</p>;
   return (
-    <table className="report-table" aria-label={label}>
-      <thead>
-        <tr>
-          {columns.map((c) => (
-            <th key={c.header} className={c.n ? 'n' : undefined}>
-              {c.header}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {rows.map((r, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows drawn afresh from each answer, never reordered
-          <tr key={i}>
-            {columns.map((c) => (
-              <td key={c.header} className={c.n ? 'n' : undefined}>
-                {c.cell(r)}
-              </td>
-            ))}
-          </tr>
-        ))}
-      </tbody>
-      {total ? (
-        <tfoot>
+    <div className="report-table-box">
+      <table className="report-table" aria-label={label}>
+        <thead>
           <tr>
-            {total.map((t, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the cells of one fixed row
-              <td key={i} className={i > 0 ? 'n' : undefined}>
-                {t}
-              </td>
+            {columns.map((c) => (
+              <th key={c.header} className={c.n ? 'n' : undefined}>
+                {c.header}
+              </th>
             ))}
           </tr>
-        </tfoot>
-      ) : null}
-    </table>
+        </thead>
+        <tbody>
+          {rows.map((r, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows drawn afresh from each answer, never reordered
+            <tr key={i}>
+              {columns.map((c) => (
+                <td key={c.header} className={c.n ? 'n' : undefined}>
+                  {c.cell(r)}
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+        {total ? (
+          <tfoot>
+            <tr>
+              {total.map((t, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the cells of one fixed row
+                <td key={i} className={i > 0 ? 'n' : undefined}>
+                  {t}
+                </td>
+              ))}
+            </tr>
+          </tfoot>
+        ) : null}
+      </table>
+    </div>
   );
 }
 

@@ -88,16 +88,14 @@ describe('ReportsScreen', () => {
     await openReports();
     await expect.poll(() => document.querySelector('.report-chart[data-drawn] canvas')).not.toBeNull();
     expect(rowsOf("Chiffre d'affaires")).toEqual([
-      ['Période', 'Ventes', "Main d'oeuvre", 'Pièces', 'Total'],
-      ['03/03', '500 MAD', '200 MAD', '50 MAD', '750 MAD'],
-      ['10/03', '180 MAD', '0 MAD', '0 MAD', '180 MAD'],
-      ['31/03', '250 MAD', '0 MAD', '0 MAD', '250 MAD'],
-      ['Total', '930 MAD', '200 MAD', '50 MAD', '1180 MAD'],
+      ['Période', 'Ventes', "Main d'oeuvre", 'Pièces', 'Total (MAD)'],
+      ['03/03', '500', '200', '50', '750'],
+      ['10/03', '180', '0', '0', '180'],
+      ['31/03', '250', '0', '0', '250'],
+      ['Total', '930', '200', '50', '1180'],
     ]);
     await button('Mois').click();
-    await expect
-      .poll(() => rowsOf("Chiffre d'affaires")[1])
-      .toEqual(['03/2025', '930 MAD', '200 MAD', '50 MAD', '1180 MAD']);
+    await expect.poll(() => rowsOf("Chiffre d'affaires")[1]).toEqual(['03/2025', '930', '200', '50', '1180']);
     expect(rowsOf("Main d'oeuvre par mécanicien")).toEqual([
       ['Mécanicien', 'Réparations', "Main d'oeuvre"],
       ['Youssef', '2', '200 MAD'],

@@ -22,7 +22,9 @@ export interface SeriesChartProps {
 
 const bars = uPlot.paths.bars?.({ size: [0.6, 48] });
 
-function options(p: SeriesChartProps, width: number): uPlot.Options {
+/** `ink`: the text colour of the card the chart sits on (light or dark theme). */
+function options(p: SeriesChartProps, width: number, ink: string): uPlot.Options {
+  const lines = { stroke: 'rgba(148, 163, 184, 0.25)', width: 1 };
   return {
     width,
     height: p.height ?? 220,
@@ -34,11 +36,14 @@ function options(p: SeriesChartProps, width: number): uPlot.Options {
         values: (_u, splits) => splits.map((i) => (Number.isInteger(i) ? (p.labels[i] ?? '') : '')),
         gap: 4,
         size: 36,
+        stroke: ink,
+        grid: lines,
+        ticks: lines,
       },
-      { size: 56, values: (_u, splits) => splits.map((v) => `${v}`) },
+      { size: 56, values: (_u, splits) => splits.map((v) => `${v}`), stroke: ink, grid: lines, ticks: lines },
     ],
     series: [
-      {},
+      { label: 'Période', value: (_u, i) => (i === null ? '—' : (p.labels[i] ?? '')) },
       ...p.series.map((s) => ({
         label: s.label,
         stroke: s.color,
@@ -55,7 +60,7 @@ export function SeriesChart(props: SeriesChartProps) {
     const el = box.current;
     if (!el) return;
     const data: uPlot.AlignedData = [props.labels.map((_, i) => i), ...props.series.map((s) => s.values)];
-    const chart = new uPlot(options(props, el.clientWidth || 320), data, el);
+    const chart = new uPlot(options(props, el.clientWidth || 320, getComputedStyle(el).color), data, el);
     el.dataset.drawn = 'true';
     const resized = new ResizeObserver(() => {
       if (el.clientWidth > 0) chart.setSize({ width: el.clientWidth, height: props.height ?? 220 });
