@@ -74,6 +74,10 @@ export function preloadFirstScreen(screen: FirstScreen): Promise<void> {
   return Promise.resolve();
 }
 
+// The query cache of the session the app starts with: the dashboard's answer sent ahead goes in
+// it before the root (which holds it) is drawn.
+const startCache = new SessionCache();
+
 /** How long the first render may wait for the dashboard's answer after its request left. */
 const ANSWER_WAIT_MS = 300;
 
@@ -89,7 +93,7 @@ export function prefetchDashboard(api: ApiService): Promise<void> {
     (m) =>
       new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, ANSWER_WAIT_MS);
-        void m.prefetchFigures(api).then(() => {
+        void m.prefetchFigures(api, startCache).then(() => {
           clearTimeout(timer);
           resolve();
         });
@@ -115,6 +119,8 @@ export interface AppRootProps {
   /** Mirror the page stack in the browser's history (on in the app, off in most tests). */
   syncHistory?: boolean;
   onNavigatorReady?: (nav: Navigator) => void;
+  /** The session's query cache, when something was read into it before the root was drawn. */
+  cache?: SessionCache;
 }
 
 /**
@@ -122,7 +128,13 @@ export interface AppRootProps {
  * 200 ms) and the locale service (toolkit texts, `lang` and `dir`), and holds the page stack
  * with the message bar above it. Re-rendering on a change keeps the pages and their state.
  */
-export function AppRoot({ services, initialPage, syncHistory = false, onNavigatorReady }: AppRootProps) {
+export function AppRoot({
+  services,
+  initialPage,
+  syncHistory = false,
+  onNavigatorReady,
+  cache: given,
+}: AppRootProps) {
   const { theme, locale } = services;
   const mode = useSyncExternalStore(theme.subscribe, theme.getSnapshot, theme.getSnapshot);
   const code = useSyncExternalStore(locale.subscribe, locale.getSnapshot, locale.getSnapshot);
@@ -146,7 +158,7 @@ export function AppRoot({ services, initialPage, syncHistory = false, onNavigato
   // The first page is chosen once; later renders must not swap it.
   const first = useRef(initialPage);
   // One query cache per session: every move between sign-in and the shells empties it.
-  const [cache] = useState(() => new SessionCache());
+  const [cache] = useState(() => given ?? new SessionCache());
   useEffect(() => () => cache.end(), [cache]);
   const provided = useMemo(() => {
     const screens = services.sessionScreens ?? SESSION_SCREENS;
@@ -202,5 +214,5 @@ export function VantrelApp({ api, theme, locale, firstScreen, devices }: Vantrel
     ) : (
       <LoginScreen api={api} />
     );
-  return <AppRoot services={services} initialPage={page} syncHistory />;
+  return <AppRoot services={services} initialPage={page} syncHistory cache={startCache} />;
 }

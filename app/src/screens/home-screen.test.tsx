@@ -3,7 +3,6 @@ import { page } from 'vitest/browser';
 import {
   answerShellReadAheads,
   createFakeBackend,
-  deferred,
   type FakeAnswer,
   SHELL_READ_AHEADS,
 } from '../../test/fake-backend';
@@ -208,148 +207,23 @@ describe('the drawer by permission and role', () => {
     }
   });
 
-  it('draws the sample rows of the lists the user may open out of sight while idle, one at a time, then removes them', async () => {
-    const drawn: string[] = [];
-    let together = 0;
-    let hidden = true;
-    const backend = createFakeBackend();
-    let asked = 0;
-    let askedWhileDrawn = false;
-    const seen = new MutationObserver(() => {
-      const host = document.querySelector<HTMLElement>('.warm-up');
-      if (host) askedWhileDrawn ||= backend.requests.length !== asked;
-      if (host)
-        hidden &&=
-          host.inert &&
-          host.getAttribute('aria-hidden') === 'true' &&
-          host.getBoundingClientRect().right <= 0;
-      const parts = [...document.querySelectorAll('.warm-up .placeholder-warm-up')];
-      together = Math.max(together, parts.length);
-      for (const p of parts) if (drawn.at(-1) !== p.textContent) drawn.push(p.textContent ?? '');
-    });
-    seen.observe(document.body, { childList: true, subtree: true });
-    try {
-      await openShell(employee('manage_repairs', 'manage_products'), { backend });
-      asked = backend.requests.length;
-      await expect.poll(() => drawn).toEqual(['RepairsListWarmUp', 'ProductsListWarmUp']);
-      await expect.poll(() => document.querySelector('.warm-up')).toBeNull();
-      expect(together).toBe(1);
-      // Nothing of it is fetched, seen, reached or read out.
-      expect(hidden).toBe(true);
-      expect(askedWhileDrawn).toBe(false);
-      expect(page.getByText('RepairsListWarmUp').query()).toBeNull();
-    } finally {
-      seen.disconnect();
-    }
-  });
-
-  it('keeps the sample rows for the dashboard: none over a list opened first, drawn back on the dashboard', async () => {
-    // Idle callbacks run only when the test lets them.
-    const idle = new Map<number, () => void>();
-    let ids = 0;
-    vi.stubGlobal('requestIdleCallback', (cb: () => void) => {
-      idle.set(++ids, cb);
-      return ids;
-    });
-    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id));
-    const idleRounds = async () => {
-      for (let round = 0; round < 20; round++) {
-        const due = [...idle.values()];
-        idle.clear();
-        for (const cb of due) cb();
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      }
-    };
-    const drawn = new Set<string>();
-    const seen = new MutationObserver(() => {
-      for (const p of document.querySelectorAll('.warm-up .placeholder-warm-up'))
-        drawn.add(p.textContent ?? '');
-    });
-    seen.observe(document.body, { childList: true, subtree: true });
-    try {
-      await openShell(employee('manage_repairs'));
-      await openDrawer();
-      await button('Réparations').click();
-      await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
-      await idleRounds();
-      expect([...drawn]).toEqual([]);
-
-      await openDrawer();
-      await button('Tableau de bord').click();
-      await expect.element(page.getByText('DashboardScreen')).toBeVisible();
-      await idleRounds();
-      expect([...drawn]).toEqual(['RepairsListWarmUp']);
-      expect(document.querySelector('.warm-up')).toBeNull();
-    } finally {
-      seen.disconnect();
-      vi.unstubAllGlobals();
-    }
-  });
-
-  it('reads the lists the user may open ahead after the samples, one at a time, and again back on the dashboard', async () => {
-    const backend = createFakeBackend();
-    const repairsHeld = deferred<FakeAnswer>();
-    backend.once('GET', 'repairs.php', () => repairsHeld.promise);
+  it('reads no list on the dashboard, idle or back from a list: each list is read when its screen opens', async () => {
+    const { backend } = await openShell(employee('manage_repairs', 'manage_products', 'manage_sales'));
     const lists = () => backend.log().filter((line) => SHELL_READ_AHEADS.some((l) => line === `GET ${l}`));
-    await openShell(employee('manage_repairs', 'manage_products'), { backend });
-    await expect.poll(lists).toEqual(['GET repairs.php']);
-    // The next list waits for the answer of the one before.
-    await new Promise((r) => requestIdleCallback(r));
-    expect(lists()).toEqual(['GET repairs.php']);
-    repairsHeld.resolve({ json: [] });
-    await expect.poll(lists).toEqual(['GET repairs.php', 'GET products.php?search=']);
-
+    await expect.poll(() => document.querySelector('ion-menu')).not.toBeNull();
+    await new Promise((r) => requestIdleCallback(() => requestIdleCallback(r)));
     await openDrawer();
     await button('Réparations').click();
     await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
     await openDrawer();
     await button('Tableau de bord').click();
-    await expect
-      .poll(lists)
-      .toEqual([
-        'GET repairs.php',
-        'GET products.php?search=',
-        'GET repairs.php',
-        'GET products.php?search=',
-      ]);
-  });
-
-  it('draws the lists read ahead out of sight, shows the one tapped as drawn, and drops them at a write', async () => {
-    const backend = createFakeBackend();
-    backend.on('POST', 'sales.php', { json: { message: 'ok' } });
-    const { api } = await openShell(employee('manage_repairs', 'manage_products'), { backend });
-    const placeholders = () => [...document.querySelectorAll<HTMLElement>('.placeholder-screen')];
-    const hiddenOnes = () =>
-      placeholders()
-        .filter((el) => el.closest('[style*="display: none"]'))
-        .map((el) => el.textContent);
-    await expect.poll(hiddenOnes).toEqual(['RepairsListScreen', 'ProductsListScreen']);
-    expect(
-      page
-        .getByText('RepairsListScreen')
-        .elements()
-        .some((el) => el.checkVisibility()),
-    ).toBe(false);
-    const ahead = placeholders().find((el) => el.textContent === 'RepairsListScreen')!;
-
-    await openDrawer();
-    await button('Réparations').click();
-    await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
-    // The very screen drawn ahead; the other one and the dashboard go once the page is idle.
-    expect(ahead.isConnected && ahead.checkVisibility()).toBe(true);
-    expect(
-      placeholders()
-        .filter((el) => el.checkVisibility())
-        .map((el) => el.textContent),
-    ).toEqual(['RepairsListScreen']);
-    await expect.poll(() => placeholders().map((el) => el.textContent)).toEqual(['RepairsListScreen']);
-
-    await openDrawer();
-    await button('Tableau de bord').click();
-    await expect.poll(hiddenOnes).toEqual(['RepairsListScreen', 'ProductsListScreen']);
-    // What was read may no longer hold: the screens drawn from it go.
-    await api.post('sales.php', { total: 10 });
-    await expect.poll(hiddenOnes).toEqual([]);
+    await expect.element(page.getByText('DashboardScreen')).toBeVisible();
+    await new Promise((r) => requestIdleCallback(() => requestIdleCallback(r)));
+    expect(lists()).toEqual([]);
+    // One screen in the body at a time: the one left is gone at once.
+    expect([...document.querySelectorAll('.placeholder-screen')].map((el) => el.textContent)).toEqual([
+      'DashboardScreen',
+    ]);
   });
 
   it('marks the entry of the title; choosing it again keeps the screen; another entry replaces it', async () => {

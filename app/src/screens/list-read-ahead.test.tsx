@@ -18,7 +18,7 @@ import { ProductsListScreen } from './products/products-list-screen';
 import { RepairsListScreen } from './repairs/repairs-list-screen';
 import { SalesListScreen } from './sales/sales-list-screen';
 
-/** Shows `children` once `read` has read the list ahead, as the shell does on the dashboard. */
+/** Shows `children` once `read` has read the list ahead into the session's cache. */
 function AfterReadAhead({
   api,
   read,
@@ -59,7 +59,7 @@ const CASES: Record<string, ListCase> = {
   sales: {
     screen: SalesListScreen,
     endpoint: 'sales.php',
-    readAhead: (api) => sales.list.readAhead(api),
+    readAhead: (api, client) => prefetchRead(client, sales.list, api),
     answers: [
       [{ id: 1, customer_name: 'Amine Tazi', item: 'Pneu', total_price: 90, sold_at: '2025-03-04 09:15:00' }],
       [{ id: 2, customer_name: 'Salma Bennani', item: 'Selle', total_price: 150, sold_at: '2025-03-04' }],
@@ -69,7 +69,7 @@ const CASES: Record<string, ListCase> = {
   customers: {
     screen: CustomersListScreen,
     endpoint: 'customers.php?search=',
-    readAhead: (api) => customers.search.readAhead(api, ''),
+    readAhead: (api, client) => prefetchRead(client, customers.search, api, ''),
     answers: [
       [{ id: 1, name: 'Amine Tazi', phone: '0611223344', points: 0 }],
       [{ id: 2, name: 'Salma Bennani', phone: '0655667788', points: 0 }],
@@ -79,7 +79,7 @@ const CASES: Record<string, ListCase> = {
   products: {
     screen: ProductsListScreen,
     endpoint: 'products.php?search=',
-    readAhead: (api) => products.search.readAhead(api, ''),
+    readAhead: (api, client) => prefetchRead(client, products.search, api, ''),
     answers: [
       [{ id: 1, name: 'Chambre à air 26', price: 120, stock_qty: 4 }],
       [{ id: 2, name: 'Pneu route', price: 99, stock_qty: 3 }],
@@ -88,8 +88,8 @@ const CASES: Record<string, ListCase> = {
   },
 };
 
-// A list the shell has read ahead is drawn at its first render, without the spinner; once drawn,
-// it is asked for again and redrawn from the new answer.
+// A list whose answer is in the cache (read ahead, or opened before) is drawn at its first
+// render, without the spinner; it is asked for again as it opens and redrawn from the new answer.
 describe('a list read ahead', () => {
   it.each(Object.keys(CASES))('draws at once, then shows the answer asked for again (%s)', async (name) => {
     const { screen: Screen, endpoint, readAhead, answers, names } = CASES[name]!;

@@ -1,8 +1,7 @@
 // Pieces the list screens share, drawn from plain elements: the first card of a long list is on
 // screen sooner when its page holds no toolkit component that is not needed yet.
 import { add } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
-import { whenIdle } from '../ui/lazy-page';
+import { type ReactNode, useState } from 'react';
 import { PlainIcon } from '../ui/plain-icon';
 import './screen-parts.css';
 
@@ -49,21 +48,6 @@ export function FloatingButtons({
       {children}
     </div>
   );
-}
-
-/**
- * A list's first load. Without a `kept` answer it runs at once (the screen shows its spinner
- * meanwhile). With one, already drawn, it runs quietly once that first screen is drawn and the
- * page idle: reading the new answer does not hold back the first cards.
- */
-export function useFirstLoad(load: (quiet: boolean) => unknown, kept: boolean): void {
-  useEffect(() => {
-    if (!kept) {
-      void load(false);
-      return;
-    }
-    return whenIdle(() => void load(true), 1000);
-  }, [load, kept]);
 }
 
 /** True from the first time `shown` holds: an overlay is set up when first opened, then kept. */

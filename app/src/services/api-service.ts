@@ -10,7 +10,6 @@ import type { SecureStore } from '../platform/secure-store';
 import type { SettingsStore } from '../platform/settings';
 import { type ConnectionState, ConnectionStatus } from './api/connection';
 import { decodeBody, describeError, parseJson } from './api/decode';
-import { KeptAnswers } from './api/kept-answers';
 import { localIsoString } from './api/local-time';
 import { type QueueEntry, QueueStore } from './api/queue-store';
 
@@ -53,7 +52,7 @@ export interface MultipartOptions {
   fileField?: string;
 }
 
-/** What `post` and `delete` answer for a write kept for a later replay. */
+/** What `post` and `delete` answer for a write queued for a later replay. */
 export const QUEUED_OFFLINE_MESSAGE = 'Queued offline';
 
 const KEY_SESSION = 'session_id';
@@ -113,7 +112,6 @@ export class ApiService {
   private readonly random: RandomSource;
   private readonly queue: QueueStore;
   private readonly status = new ConnectionStatus();
-  private readonly answers = new KeptAnswers();
   private retryTimer: ReturnType<Clock['setTimeout']> | undefined;
 
   constructor(
@@ -192,15 +190,10 @@ export class ApiService {
 
   // ---- transport ----------------------------------------------------------------------------
 
-  /**
-   * The answer of a GET, or undefined. For a list read ahead (`readAhead`), the last answer
-   * kept: when no answer comes at all it stands in, and when the same text comes again its
-   * value is answered, the same object, without parsing it again.
-   */
+  /** The answer of a GET, or undefined. */
   async get(endpoint: string): Promise<Json | undefined> {
     const session = this.sessionId;
     if (!session) return undefined;
-    const mark = this.answers.mark;
     try {
       const x = await this.exchange({
         method: 'GET',
@@ -209,7 +202,7 @@ export class ApiService {
       });
       if (!x.ok) {
         this.log(`GET error: ${x.error}`);
-        return this.answers.read(endpoint, session);
+        return undefined;
       }
       const { status } = x.response;
       this.log(`GET ${endpoint} Status: ${status}`);
@@ -219,14 +212,11 @@ export class ApiService {
         return undefined;
       }
       if (status !== 200) return undefined;
-      const same = this.answers.same(endpoint, session, x.text);
-      if (same !== undefined) return same;
       const parsed = parseJson(x.text);
       if (!parsed.ok) {
         this.log(`GET error: ${parsed.error}`);
         return undefined;
       }
-      this.answers.store(endpoint, session, mark, x.text, parsed.value);
       return parsed.value;
     } catch (e) {
       this.log(`GET error: ${describeError(e)}`);
@@ -261,24 +251,6 @@ export class ApiService {
       this.log(`GET error: ${describeError(e)}`);
       return undefined;
     }
-  }
-
-  /**
-   * Reads a long list while the page is idle and keeps its answer for this session, until the
-   * next write: the list, opened later, draws it at once (`keptAnswer`) while it asks again.
-   */
-  async readAhead(endpoint: string): Promise<void> {
-    this.answers.keep(endpoint);
-    await this.get(endpoint);
-  }
-
-  /** Calls `listener` whenever a kept answer is replaced or dropped; returns the function that stops it. */
-  subscribeKept = (listener: () => void): (() => void) => this.answers.subscribe(listener);
-
-  /** The answer kept for `endpoint` (see `readAhead`), if any. */
-  keptAnswer(endpoint: string): Json | undefined {
-    const session = this.sessionId;
-    return session ? this.answers.read(endpoint, session) : undefined;
   }
 
   async post(endpoint: string, body: JsonObject, options: WriteOptions = {}): Promise<Json | undefined> {
@@ -533,7 +505,6 @@ export class ApiService {
 
   /** Forgets the session locally only (the backend already refused it, or is being told). */
   private async forgetSession(): Promise<void> {
-    this.answers.drop();
     this.sessionId = undefined;
     this.currentUser = undefined;
     this.isCustomerMode = false;
@@ -612,18 +583,12 @@ export class ApiService {
   }
 
   private async exchange(request: HttpRequest): Promise<Exchange> {
-    // Any write (a sign-in or out too) may change what the kept lists hold: drop them before it
-    // is sent, and again once it is answered, so a read that overlapped it is not kept either.
-    const write = request.method !== 'GET';
-    if (write) this.answers.drop();
     let response: HttpResponse;
     try {
       response = await this.ports.http.send(request);
     } catch (e) {
       this.sawBackend(false);
       return { ok: false, error: describeError(e) };
-    } finally {
-      if (write) this.answers.drop();
     }
     this.sawBackend(true);
     const bytes = response.bytes instanceof Uint8Array ? response.bytes : new Uint8Array();
@@ -705,7 +670,6 @@ export class ApiService {
               ...queuedAt,
             },
           };
-    this.answers.drop();
     try {
       const response = await this.ports.http.send(request);
       this.status.setOffline(false);
@@ -713,8 +677,6 @@ export class ApiService {
     } catch {
       this.status.setOffline(true);
       return false;
-    } finally {
-      this.answers.drop();
     }
   }
 

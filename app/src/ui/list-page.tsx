@@ -1,30 +1,27 @@
 // The frame every list screen shares: its title bar (when it is a page of its own), the
 // pull-to-refresh, the spinner of a first load, the empty state and the failed load's
 // "Réessayer". A screen gives its query and draws its rows; nothing else of loading is its own.
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { BackButton } from './back-button';
 import { ScreenLoading, useIdleAfter } from './page-parts';
 import { PlainIcon } from './plain-icon';
 import type { RecordsQuery } from './records-query';
+import { TitleBar } from './title-bar';
 import './list-page.css';
 
+/** What the frame needs of a query: the value shown may be drawn from its answer (filtered). */
+export type ListQuery<T> = Pick<RecordsQuery<T>, 'value' | 'loading' | 'failed' | 'reload'>;
+
 export interface ListPageProps<T> {
-  query: RecordsQuery<T>;
+  query: ListQuery<T>;
   /** The title bar's title, for a list opened as a page of its own (in the shell, the shell's bar). */
   title?: string;
   /** The title bar's buttons, at its end. */
   actions?: ReactNode;
   /** What stands above the scrolled content (a toggle bar, a search field). */
   top?: ReactNode;
+  /** What scrolls with the list, above it (a search field that leaves with the rows). */
+  lead?: ReactNode;
   /** What stands over it (the floating buttons). */
   over?: ReactNode;
   /** The scrolled content's class. */
@@ -60,6 +57,7 @@ export function ListPage<T>({
   title,
   actions,
   top,
+  lead,
   over,
   className,
   isEmpty = noRows,
@@ -88,17 +86,7 @@ export function ListPage<T>({
 
   return (
     <>
-      {title !== undefined ? (
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-            <IonTitle>{title}</IonTitle>
-            {actions ? <IonButtons slot="end">{actions}</IonButtons> : null}
-          </IonToolbar>
-        </IonHeader>
-      ) : null}
+      {title !== undefined ? <TitleBar title={title} end={actions} /> : null}
       {top}
       <IonContent className={className}>
         {refresherReady ? (
@@ -110,6 +98,7 @@ export function ListPage<T>({
             <IonRefresherContent />
           </IonRefresher>
         ) : null}
+        {lead}
         {body}
       </IonContent>
       {over}

@@ -1,6 +1,7 @@
 // How a screen reads: `useRecordsQuery(repairs.list, api)` is the call `repairs.list(api)` through
 // the session's query cache. Writes need nothing here: each write call invalidates what it touches.
 import { type QueryClient, useQuery } from '@tanstack/react-query';
+import { useRef } from 'react';
 import type { Read, RecordsApi } from '../services/records/call';
 import { newRecordsCache, prefetchRead, readOptions } from '../services/records/query-cache';
 import { useIsTopPage } from './navigator';
@@ -14,6 +15,8 @@ export interface RecordsQuery<R> {
   loading: boolean;
   /** No answer came, and none was read before. */
   failed: boolean;
+  /** When the last read failed (0 when none did): a screen that says so at each failure. */
+  failedAt: number;
   /** Asks again; settles once the answer is in (or failed). */
   reload(): Promise<void>;
   /** Changes the answer shown until the next one comes (a row removed at once). */
@@ -35,13 +38,44 @@ export function useRecordsQuery<A extends unknown[], R>(
   api: RecordsApi,
   ...args: A
 ): RecordsQuery<R> {
+  return useRecordsQueryWith({}, call, api, ...args);
+}
+
+export interface QueryChoices<R> {
+  /**
+   * False for an answer the screen's opening must not ask again (one sent ahead for it). Asked
+   * more than once as the screen opens: it must not change anything.
+   */
+  askOnOpen?: (value: R) => boolean;
+  /** While the answer of new arguments is on its way, or failed, the last one of others is shown. */
+  keepShown?: boolean;
+}
+
+/** `useRecordsQuery` with a screen's own choices. */
+export function useRecordsQueryWith<A extends unknown[], R>(
+  { askOnOpen, keepShown = false }: QueryChoices<R>,
+  call: Read<A, R>,
+  api: RecordsApi,
+  ...args: A
+): RecordsQuery<R> {
   const client = useRecordsClient();
   const onTop = useIsTopPage();
-  const query = useQuery({ ...readOptions(call, api, args), enabled: onTop }, client);
+  const query = useQuery(
+    {
+      ...readOptions(call, api, args),
+      enabled: onTop,
+      refetchOnMount: askOnOpen ? (q) => q.state.data === undefined || askOnOpen(q.state.data as R) : true,
+    },
+    client,
+  );
+  const last = useRef<R | undefined>(undefined);
+  if (query.data !== undefined) last.current = query.data;
+  const value = query.data ?? (keepShown ? last.current : undefined);
   return {
-    value: query.data,
-    loading: query.data === undefined && !query.isError,
-    failed: query.data === undefined && query.isError,
+    value,
+    loading: value === undefined && !query.isError,
+    failed: value === undefined && query.isError,
+    failedAt: query.errorUpdatedAt,
     reload: async () => {
       await query.refetch();
     },

@@ -39,15 +39,10 @@ import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 import { SearchablePicker } from '../../ui/searchable-picker';
 import { useMounted } from '../../ui/use-mounted';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
+import { PAYMENT_METHODS } from '../shared/payment-state';
+import { useReceiptLink } from '../shared/receipt-link';
 import { useNotifyCustomer } from './notify-customer';
-import { useReceiptLink } from './receipt-link';
-import {
-  DEFAULT_CATEGORY,
-  loyaltyPoints,
-  PAYMENT_METHODS,
-  REPAIR_CATEGORIES,
-  REPAIR_STATUSES,
-} from './repair-records';
+import { DEFAULT_CATEGORY, loyaltyPoints, REPAIR_CATEGORIES, REPAIR_STATUSES } from './repair-records';
 import '../screen-parts.css';
 import './repair-form-screen.css';
 

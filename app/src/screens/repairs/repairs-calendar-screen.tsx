@@ -11,7 +11,7 @@ import {
   calendarDotColor,
   dayKey,
   groupRepairsByReceivedDay,
-  type RepairRecord,
+  type RepairRow,
   recordId,
 } from './repair-records';
 import '../screen-parts.css';
@@ -20,7 +20,7 @@ import './repairs-calendar-screen.css';
 export interface RepairsCalendarScreenProps {
   api: ApiService;
   /** The repairs the list loaded (read only). */
-  repairs: readonly RepairRecord[];
+  repairs: readonly RepairRow[];
   /**
    * Told when a form opened from here closes. Inside the list nothing is needed: the list reads
    * again by itself once back on top.
@@ -56,7 +56,7 @@ export function RepairsCalendarScreen({
   const hasEvents = useCallback((day: Date) => _events.has(dayKey(day)), [_events]);
   const dayRepairs = _getEventsForDay(selected);
 
-  async function _openRepair(repair: RepairRecord) {
+  async function _openRepair(repair: RepairRow) {
     const id = recordId(repair.id);
     if (id === undefined) return;
     await nav.push(<RepairFormScreen api={api} repairId={id} />);

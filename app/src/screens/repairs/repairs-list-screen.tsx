@@ -1,5 +1,5 @@
 import { calendarOutline, construct, constructOutline, listOutline } from 'ionicons/icons';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { asText } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { repairs } from '../../services/records/repairs';
@@ -13,28 +13,26 @@ import { PlainIcon } from '../../ui/plain-icon';
 import { useRecordsQuery } from '../../ui/records-query';
 import { SwipeRow } from '../../ui/swipe-row';
 import { FIRST_SCREEN_ROWS, useWholeList } from '../../ui/use-list-virtualizer';
+import { useStableActions } from '../../ui/use-stable-actions';
 import { VirtualList } from '../../ui/virtual-list';
-import { FloatingButton, FloatingButtons, Spinner } from '../screen-parts';
-import { cashRegisterIcon } from '../shell-icons';
-import type { ListWarmUpProps } from '../shell-types';
-import { confirmCashCollection, requestCashCollection } from './cash-collection';
+import { FloatingButton, FloatingButtons } from '../screen-parts';
+import { CashCollectButton } from '../shared/cash-collection';
+import { useLongPress } from '../shared/use-long-press';
 import { RepairFormScreen } from './repair-form-screen';
 import {
   type DayGroup,
   formatDateHeader,
   formatTime,
   groupRepairsByDay,
-  paymentLook,
-  paymentState,
-  type RepairRecord,
+  type RepairRow,
   recordId,
   repairStatus,
   statusColor,
   statusLabel,
 } from './repair-records';
 import { RepairsCalendarScreen } from './repairs-calendar-screen';
-import { useLongPress } from './use-long-press';
-import './payment-card.css';
+import '../shared/payment-card.css';
+import { paymentLook, paymentState } from '../shared/payment-state';
 import './repairs-list-screen.css';
 
 export interface RepairsListScreenProps {
@@ -43,10 +41,10 @@ export interface RepairsListScreenProps {
 
 type Row =
   | { kind: 'header'; key: string; day: string; count: number }
-  | { kind: 'repair'; key: number | string; repair: RepairRecord };
+  | { kind: 'repair'; key: number | string; repair: RepairRow };
 
 // Row heights with their spacing: the list places rows by them and the stylesheet draws them so.
-const ROW_HEIGHTS = { header: 40, row: 116 };
+const ROW_HEIGHTS = { repair: 116, header: 40 };
 
 /**
  * The list's rows, headers and cards, up to `limit` of them. The repair's id is a card's key: a
@@ -67,8 +65,8 @@ function rowsOf(groups: readonly DayGroup[], limit: number): Row[] {
 }
 
 // The same answer (shown again from the cache) is the same array: its days are grouped once.
-const grouped = new WeakMap<readonly RepairRecord[], DayGroup[]>();
-function daysOf(repairs: readonly RepairRecord[]): DayGroup[] {
+const grouped = new WeakMap<readonly RepairRow[], DayGroup[]>();
+function daysOf(repairs: readonly RepairRow[]): DayGroup[] {
   let groups = grouped.get(repairs);
   if (!groups) {
     groups = groupRepairsByDay(repairs);
@@ -84,7 +82,6 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
   const query = useRecordsQuery(repairs.list, api);
   const [viewMode, setViewMode] = useState<'list' | 'calendar'>('list');
   const [calendarDay, setCalendarDay] = useState(() => startOfDay(api.now()));
-  const [collecting, setCollecting] = useState(false);
 
   // The list reads again by itself once the form has closed (and a save has invalidated it).
   async function _openForm(repairId?: number) {
@@ -92,7 +89,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
   }
 
   /** The long-press path: asks, deletes, and says how it went. */
-  async function _deleteRepair(repair: RepairRecord) {
+  async function _deleteRepair(repair: RepairRow) {
     const id = recordId(repair.id);
     if (!_isAdmin || id === undefined) return;
     if (!(await confirmDelete())) return;
@@ -104,7 +101,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
    * The swipe path: once confirmed the card leaves at once and the list reloads, whatever the
    * answer. Settles with the confirmation, so the row slides back on "Annuler".
    */
-  async function _swipeDelete(repair: RepairRecord) {
+  async function _swipeDelete(repair: RepairRow) {
     const id = recordId(repair.id);
     if (!_isAdmin || id === undefined) return;
     if (!(await confirmDelete())) return;
@@ -115,30 +112,11 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
     });
   }
 
-  async function _prendreCaisse() {
-    if (!_isAdmin || collecting) return;
-    if (!(await confirmCashCollection('Encaisser toutes les ventes et réparations payées ?'))) return;
-    setCollecting(true);
-    const done = await requestCashCollection(api);
-    setCollecting(false);
-    if (!done.ok) {
-      showMessage(done.error ?? 'Erreur', { color: 'error' });
-      return;
-    }
-    showMessage(done.text, { color: 'success' });
-  }
-
-  // The cards get actions that never change, so a card is drawn again only when its repair does.
-  const latest = useRef({ _openForm, _deleteRepair, _swipeDelete });
-  latest.current = { _openForm, _deleteRepair, _swipeDelete };
-  const actions = useMemo<CardActions>(
-    () => ({
-      open: (id) => void latest.current._openForm(id),
-      remove: (repair) => void latest.current._deleteRepair(repair),
-      swipeRemove: (repair) => latest.current._swipeDelete(repair),
-    }),
-    [],
-  );
+  const actions = useStableActions<CardActions>({
+    open: (id) => void _openForm(id),
+    remove: (repair) => void _deleteRepair(repair),
+    swipeRemove: _swipeDelete,
+  });
 
   const bar = (
     <div className="repairs-bar">
@@ -146,22 +124,7 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
         {_buildToggle('list', 'Liste', listOutline)}
         {_buildToggle('calendar', 'Calendrier', calendarOutline)}
       </div>
-      {_isAdmin ? (
-        <button
-          type="button"
-          className="repairs-cash"
-          aria-label="Prendre la caisse"
-          title="Prendre la caisse"
-          disabled={collecting}
-          onClick={() => void _prendreCaisse()}
-        >
-          {collecting ? (
-            <Spinner className="button-spinner" label="Encaissement en cours" />
-          ) : (
-            <PlainIcon icon={cashRegisterIcon} />
-          )}
-        </button>
-      ) : null}
+      {_isAdmin ? <CashCollectButton api={api} className="repairs-cash" /> : null}
     </div>
   );
 
@@ -207,29 +170,8 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
 
 interface CardActions {
   open: (repairId: number) => void;
-  remove: (repair: RepairRecord) => void;
-  swipeRemove: (repair: RepairRecord) => Promise<void>;
-}
-
-// One card of each look (open, paid, collected) under a day's header.
-const SAMPLE_REPAIRS: RepairRecord[] = ['received', 'done', 'delivered'].map((status, i) => ({
-  id: -1 - i,
-  customer_name: 'Échantillon',
-  bike_model: 'Échantillon',
-  issue: 'Échantillon',
-  status,
-  repair_category: 'Échantillon',
-  total_cost: 100,
-  paid: i > 0 ? 1 : 0,
-  caisse_collected: i > 1 ? 1 : 0,
-  received_at: '2026-01-01',
-  created_at: '2026-01-01 10:00:00',
-}));
-const NO_ACTIONS: CardActions = { open: () => {}, remove: () => {}, swipeRemove: async () => {} };
-
-/** A few sample rows of the list, for the shell to draw out of sight while idle. */
-export function RepairsListWarmUp({ api, admin }: ListWarmUpProps) {
-  return <RepairsList api={api} repairs={SAMPLE_REPAIRS} admin={admin} actions={NO_ACTIONS} />;
+  remove: (repair: RepairRow) => void;
+  swipeRemove: (repair: RepairRow) => Promise<void>;
 }
 
 /** One repair card, with the administrator's long press and swipe. */
@@ -238,7 +180,7 @@ const RepairCard = memo(function RepairCard({
   admin,
   actions,
 }: {
-  repair: RepairRecord;
+  repair: RepairRow;
   admin: boolean;
   actions: CardActions;
 }) {
@@ -301,7 +243,7 @@ const RepairsList = memo(function RepairsList({
 }: {
   /** Reads today for the day headers. */
   api: ApiService;
-  repairs: RepairRecord[];
+  repairs: RepairRow[];
   admin: boolean;
   actions: CardActions;
 }) {
@@ -331,11 +273,11 @@ const RepairsList = memo(function RepairsList({
       rows={rows}
       keyOf={(row) => row.key}
       heights={ROW_HEIGHTS}
-      isHeader={(row) => row.kind === 'header'}
+      kindOf={(row) => row.kind}
       render={renderRow}
       className="repairs-list list-fab-space"
       rowClass="repairs-row"
-      staged={{ whole, height: groups.length * ROW_HEIGHTS.header + repairs.length * ROW_HEIGHTS.row }}
+      staged={{ whole, height: groups.length * ROW_HEIGHTS.header + repairs.length * ROW_HEIGHTS.repair }}
     />
   );
 });

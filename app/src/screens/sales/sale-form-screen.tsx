@@ -30,8 +30,8 @@ import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 import { SearchablePicker } from '../../ui/searchable-picker';
 import { useMounted } from '../../ui/use-mounted';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
-import { useReceiptLink } from '../repairs/receipt-link';
-import { PAYMENT_METHODS } from '../repairs/repair-records';
+import { PAYMENT_METHODS } from '../shared/payment-state';
+import { useReceiptLink } from '../shared/receipt-link';
 import {
   findByBarcode,
   newSaleFields,

@@ -57,8 +57,10 @@ export function onTouched(listener: TouchListener): () => void {
   return () => touchListeners.delete(listener);
 }
 
+// An answer its reader turns into nothing (a collection without its message) changed nothing.
 function touched<T>(outcome: Written<T>, endpoints: readonly string[]): Written<T> {
-  if (outcome.ok) for (const listener of touchListeners) listener(endpoints);
+  if (outcome.ok && (outcome.queued || outcome.value !== undefined))
+    for (const listener of touchListeners) listener(endpoints);
   return outcome;
 }
 
@@ -69,7 +71,7 @@ const touchesOf = (endpoint: string, declared: readonly string[] = []) => [
 
 type Query = Record<string, string | number | undefined>;
 
-/** The outcome of a write: done (with the answer read), kept for later, or refused. */
+/** The outcome of a write: done (with the answer read), queued offline, or refused. */
 export type Written<T> =
   | { ok: true; queued: false; value: T }
   | { ok: true; queued: true }
@@ -88,7 +90,7 @@ function written<T>(answer: Json | undefined, read: (answer: JsonObject) => T): 
   const refused = errorText(answer);
   if (refused !== undefined) return { ok: false, error: refused };
   const obj = asObject(answer) ?? {};
-  // The API service answers a write it kept for later with `queued: true`.
+  // The API service answers a write it queued for a later replay with `queued: true`.
   if (obj.queued === true) return { ok: true, queued: true };
   return { ok: true, queued: false, value: read(obj) };
 }
@@ -96,60 +98,23 @@ function written<T>(answer: Json | undefined, read: (answer: JsonObject) => T): 
 const route = <F>(method: Method, endpoint: string, fn: F): F & Route =>
   Object.assign(fn as F & object, { method, endpoint }) as F & Route;
 
-/** What reading a list ahead needs of the API service. */
-export type ReadAheadApi = Pick<ApiService, 'readAhead' | 'keptAnswer'>;
-
-/** A read's answer kept by the API service (see `ApiService.readAhead`). */
-export interface KeptRead<A extends unknown[], R> {
-  /** Reads (and decodes) it while the page is idle, for the screen that opens later; true when kept. */
-  readAhead(api: ReadAheadApi, ...args: A): Promise<boolean>;
-  /** Its value as last read, at once; undefined when none is kept. */
-  kept(api: ReadAheadApi, ...args: A): R | undefined;
-}
-
 let readers = 0;
 
-/**
- * A read: `read` turns the answer (undefined when there is none) into the screen's value. The
- * same answer object (a kept one, answered again) gives the same value, not a copy.
- */
+/** A read: `read` turns the answer (undefined when there is none) into the screen's value. */
 export function get<A extends unknown[], R>(
   endpoint: string,
   read: (answer: Json | undefined) => R,
   query?: (...args: A) => Query,
-): ((api: RecordsApi, ...args: A) => Promise<R>) & Route & Read<A, R> & KeptRead<A, R> {
+): ((api: RecordsApi, ...args: A) => Promise<R>) & Route & Read<A, R> {
   const reader = readers++;
-  const values = new WeakMap<object, R>();
-  const readOnce = (answer: Json | undefined): R => {
-    if (answer === null || typeof answer !== 'object') return read(answer);
-    const known = values.get(answer);
-    if (known !== undefined) return known;
-    const value = read(answer);
-    values.set(answer, value);
-    return value;
-  };
   const url = (args: A) => withQuery(endpoint, query?.(...args));
-  const call = route('GET', endpoint, async (api: RecordsApi, ...args: A) =>
-    readOnce(await api.get(url(args))),
-  );
+  const call = route('GET', endpoint, async (api: RecordsApi, ...args: A) => read(await api.get(url(args))));
   return Object.assign(call, {
     key: (...args: A): ReadKey => [endpoint, url(args), reader],
     fetch: async (api: RecordsApi, ...args: A) => {
       const answer = await api.get(url(args));
       if (answer === undefined) throw new NoAnswer(url(args));
-      return readOnce(answer);
-    },
-    // Decoded ahead too: the screen that opens it then only draws it.
-    readAhead: async (api: ReadAheadApi, ...args: A) => {
-      await api.readAhead(url(args));
-      const answer = api.keptAnswer(url(args));
-      if (answer === undefined) return false;
-      readOnce(answer);
-      return true;
-    },
-    kept: (api: ReadAheadApi, ...args: A) => {
-      const answer = api.keptAnswer(url(args));
-      return answer === undefined ? undefined : readOnce(answer);
+      return read(answer);
     },
   });
 }

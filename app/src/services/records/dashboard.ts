@@ -26,7 +26,7 @@ export function readSections(json: Json | undefined): DashboardSections | undefi
   };
 }
 
-/** The collection as sent: amount and count 0 when missing (a collection kept offline has neither). */
+/** The collection as sent: amount and count 0 when missing (a collection queued offline has neither). */
 export interface CashCollectedAsSent extends Pick<CashCollected, 'message'> {
   total: string;
   count: string;

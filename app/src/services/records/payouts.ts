@@ -6,9 +6,9 @@ import { DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
 import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
 // Types only: the schemas themselves stay on the server.
 import type { PaymentBody } from '@vantrel/contract/payouts.schema';
+import { parseIsoDate } from '../../models/iso-date';
 import type { Json, JsonObject } from '../../models/json';
-import { asNumber, asObject, asObjectList, asText } from '../../models/json-readers';
-import { asSent, parseIsoDate } from '../../ui/formatters';
+import { asNumber, asObject, asObjectList, asSent, asText } from '../../models/json-readers';
 import { get, post } from './call';
 
 /** What a history event is, which sets its title, icon and colour. */

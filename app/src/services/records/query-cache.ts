@@ -1,6 +1,6 @@
 // The query cache of one signed-in session: every read's last answer, under the read's key (its
 // endpoint and arguments), with one freshness rule for all of them.
-import { QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClient } from '@tanstack/react-query';
 import { onTouched, type Read, type RecordsApi } from './call';
 
 /**
@@ -17,6 +17,10 @@ const FRESHNESS = {
   refetchOnWindowFocus: false,
   refetchOnReconnect: false,
 } as const;
+
+// An answer is drawn in the task that read it (a microtask after it), not behind the frames and
+// tasks that come meanwhile: the library's default waits for a timer.
+notifyManager.setScheduler(queueMicrotask);
 
 /** A session's cache, and the function that ends it (it stops hearing of writes). */
 export interface RecordsCache {
