@@ -16,6 +16,8 @@ import { maskUrl } from './http/log-url.js';
 import { markMultipart } from './http/multipart.js';
 import { toHttpError } from './http/problems.js';
 import { registerSecurityHeaders, setSecurityHeaders } from './http/security-headers.js';
+import { registerDayReportPage } from './routes/day-close.js';
+import { registerExportDownload } from './routes/export.js';
 import * as routes from './routes/index.js';
 import { registerPhotoServing } from './routes/photos.js';
 import { registerReceiptPage } from './routes/receipt.js';
@@ -89,6 +91,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerSecurityHeaders(app);
   for (const ep of Object.values(routes)) registerEndpoint(app, deps, ep);
   registerReceiptPage(app, deps);
+  registerDayReportPage(app, deps);
+  registerExportDownload(app, deps);
 
   await registerPhotoServing(app, deps);
 

@@ -62,6 +62,9 @@ const reads: Array<[keyof typeof as, string]> = [
   ['admin', 'new_sales_check.php'],
   ['admin', 'new_sales_check.php?since_id=0'],
   ['admin', 'receipt.php?type=repair_status&id=1'],
+  ['admin', 'day_close.php'],
+  ['admin', 'reports.php?start_date=2024-01-01&end_date=2024-12-31'],
+  ['admin', 'export.php?resource=sales&start_date=2024-01-01&end_date=2024-12-31&link=1'],
   ['customer', 'customer_profile.php'],
   ['customer', 'customer_appointments.php'],
 ];

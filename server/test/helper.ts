@@ -243,6 +243,9 @@ export function checkAnswer(
   const name = /^\/api\/([^/?#]+)/.exec(url)?.[1];
   const ep = name === undefined ? undefined : declared.get(name);
   if (!ep || res.statusCode === 304 || method === 'HEAD' || res.headers['content-encoding']) return;
+  // A file (an export) is not JSON: its declared answer is the JSON one it may give instead.
+  const type = String(res.headers['content-type'] ?? '');
+  if (type !== '' && !type.startsWith('application/json')) return;
   const def = ep.methods[method as keyof Endpoint['methods']];
   const schema = res.statusCode === 200 ? def?.answer : refusal;
   if (!schema) throw new Error(`${method} ${url} answered 200 but the endpoint declares no ${method}`);

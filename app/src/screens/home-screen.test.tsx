@@ -94,7 +94,7 @@ describe('the drawer by permission and role', () => {
     [
       'view_reports only',
       employee('view_reports'),
-      ['PRINCIPAL', 'Tableau de bord', 'FINANCES', 'Paiements'],
+      ['PRINCIPAL', 'Tableau de bord', 'FINANCES', 'Paiements', 'Clôture de caisse', 'Rapports'],
     ],
     [
       'manage_repairs only',
@@ -181,6 +181,8 @@ describe('the drawer by permission and role', () => {
       'Dépenses',
       'FINANCES',
       'Paiements',
+      'Clôture de caisse',
+      'Rapports',
       'ADMINISTRATION',
       'Utilisateurs',
     ]);

@@ -60,6 +60,14 @@ export function PayoutsScreen(_props: ShellScreenProps) {
   return <PlaceholderBody name="PayoutsScreen" />;
 }
 
+export function DayCloseScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="DayCloseScreen" />;
+}
+
+export function ReportsScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="ReportsScreen" />;
+}
+
 export function UsersListScreen(_props: ShellScreenProps) {
   return <PlaceholderBody name="UsersListScreen" />;
 }

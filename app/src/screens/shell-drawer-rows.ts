@@ -4,6 +4,7 @@ import {
   barcodeOutline,
   buildOutline,
   businessOutline,
+  calculatorOutline,
   calendarOutline,
   cubeOutline,
   documentTextOutline,
@@ -11,6 +12,7 @@ import {
   peopleOutline,
   receiptOutline,
   shieldCheckmarkOutline,
+  statsChartOutline,
   walletOutline,
 } from 'ionicons/icons';
 import type { ComponentType } from 'react';
@@ -123,6 +125,20 @@ export const DRAWER_ROWS: DrawerRow[] = [
   },
   { kind: 'heading', label: 'FINANCES', shown: always },
   { kind: 'entry', label: 'Paiements', icon: walletOutline, screen: screens.PayoutsScreen, shown: always },
+  {
+    kind: 'entry',
+    label: 'Clôture de caisse',
+    icon: calculatorOutline,
+    screen: screens.DayCloseScreen,
+    shown: has('view_reports'),
+  },
+  {
+    kind: 'entry',
+    label: 'Rapports',
+    icon: statsChartOutline,
+    screen: screens.ReportsScreen,
+    shown: has('view_reports'),
+  },
   { kind: 'heading', label: 'ADMINISTRATION', shown: isAdmin },
   {
     kind: 'entry',

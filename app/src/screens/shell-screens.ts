@@ -31,4 +31,6 @@ export const ExpensesListScreen = lazyPage(
   'ExpensesListScreen',
 );
 export const PayoutsScreen = lazyPage(() => import('./payouts/payouts-screen'), 'PayoutsScreen');
+export const DayCloseScreen = lazyPage(() => import('./reports/day-close-screen'), 'DayCloseScreen');
+export const ReportsScreen = lazyPage(() => import('./reports/reports-screen'), 'ReportsScreen');
 export const UsersListScreen = lazyPage(() => import('./users/users-list-screen'), 'UsersListScreen');

@@ -237,6 +237,35 @@ export class ApiService {
     }
   }
 
+  /**
+   * A file a GET answers (an export), as its text and the name the server gives it; undefined
+   * without a session, without an answer, or for any answer but 200 (a 401 signs out).
+   */
+  async getFile(endpoint: string): Promise<{ name: string; type: string; text: string } | undefined> {
+    const session = this.sessionId;
+    if (!session) return undefined;
+    try {
+      const x = await this.exchange({
+        method: 'GET',
+        url: this.url(endpoint),
+        headers: this.sessionHeaders(session, 'application/json'),
+      });
+      if (!x.ok) {
+        this.log(`GET error: ${x.error}`);
+        return undefined;
+      }
+      const { status, headers } = x.response;
+      this.log(`GET ${endpoint} Status: ${status}`);
+      if (status === 401) await this.signOutAfter401(session);
+      if (status !== 200) return undefined;
+      const name = /filename="([^"]+)"/.exec(headers['content-disposition'] ?? '')?.[1] ?? 'export.csv';
+      return { name, type: headers['content-type'] ?? 'text/csv; charset=utf-8', text: x.text };
+    } catch (e) {
+      this.log(`GET error: ${describeError(e)}`);
+      return undefined;
+    }
+  }
+
   async post(endpoint: string, body: JsonObject, options: WriteOptions = {}): Promise<Json | undefined> {
     const session = this.sessionId;
     if (!session) return undefined;

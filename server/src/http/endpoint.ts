@@ -3,7 +3,7 @@
 // session, the guard, validation and the idempotency store around every handler, so handlers hold
 // only shop logic.
 import { hash, randomBytes } from 'node:crypto';
-import { finished } from 'node:stream';
+import { finished, Readable } from 'node:stream';
 import type { Schema } from '@vantrel/contract/wire';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { PermissionKey } from '../auth/permissions.js';
@@ -379,11 +379,12 @@ function sendAnswer(
   req: FastifyRequest,
   reply: FastifyReply,
   statusCode: number,
-  text: string | JsonChunks,
+  text: string | JsonChunks | Readable,
   kept?: KeptAnswer,
   answers?: AnswerCache,
 ): FastifyReply | Promise<FastifyReply> {
   reply.header('cache-control', req.method === 'GET' ? 'private, no-cache' : 'no-store');
+  if (text instanceof Readable) return reply.code(statusCode).send(text);
   if (text instanceof JsonChunks) return sendChunks(req, reply, statusCode, text);
   if ((kept?.bytes ?? Buffer.byteLength(text)) <= COMPRESS_MIN_BYTES)
     return sendJson(reply, statusCode, text);
@@ -497,7 +498,8 @@ function matchesTag(header: string | string[] | undefined, tag: string): boolean
   return text.split(',').some((t) => opaque(t) === opaque(tag));
 }
 
-type Answer = [statusCode: number, text: string | JsonChunks];
+/** A Readable is a file sent as it is read (its handler sets its type). */
+type Answer = [statusCode: number, text: string | JsonChunks | Readable];
 
 async function answer(
   deps: AppDeps,
@@ -513,7 +515,9 @@ async function answer(
   const key = Array.isArray(rawKey) ? rawKey[0] : rawKey;
   if (key === undefined || !principal || (req.method !== 'POST' && req.method !== 'DELETE')) {
     const { statusCode, payload } = await runHandler(deps, deps.db, def, req, reply, now, principal, form);
-    return [statusCode, payload instanceof JsonChunks ? payload : JSON.stringify(payload ?? null)];
+    // A list or a file streamed as it is read (an export) goes out as it is.
+    if (payload instanceof JsonChunks || payload instanceof Readable) return [statusCode, payload];
+    return [statusCode, JSON.stringify(payload ?? null)];
   }
   try {
     checkIdempotencyKey(key);

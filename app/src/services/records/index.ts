@@ -13,6 +13,7 @@ export * as purchaseOrders from './purchase-orders';
 export * as quotes from './quotes';
 export * as receipts from './receipts';
 export * as repairs from './repairs';
+export * as reports from './reports';
 export * as sales from './sales';
 export * as staff from './staff';
 export * as stock from './stock';
