@@ -41,7 +41,7 @@ export function ReportsScreen({ api }: ReportsScreenProps) {
           <IonIcon slot="start" icon={calendarOutline} />
           {formatDate(period.start, 'dd/MM/yyyy')}
         </IonButton>
-        <IonIcon icon={arrowForward} aria-hidden="true" />
+        <IonIcon className="report-period-arrow" icon={arrowForward} aria-hidden="true" />
         <IonButton
           fill="outline"
           size="small"
