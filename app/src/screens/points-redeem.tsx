@@ -59,11 +59,10 @@ export function RedeemButton({
 }
 
 /**
- * Asks, exchanges 100 points and says how it went; `onDone` reloads what shows the balance, where
- * the redemption's invalidation does not. A redemption is never queued, so a success is always the
- * server's.
+ * Asks, exchanges 100 points and says how it went; the redemption's invalidation brings the new
+ * balance. A redemption is never queued, so a success is always the server's.
  */
-export function useRedeemPoints(api: ApiService, title: string, onDone?: () => void) {
+export function useRedeemPoints(api: ApiService, title: string) {
   const write = useFormWrite(points.redeem);
   const redeeming = write.busy;
 
@@ -83,7 +82,6 @@ export function useRedeemPoints(api: ApiService, title: string, onDone?: () => v
         return;
       }
       showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, { color: 'success' });
-      onDone?.();
     });
   }
 

@@ -61,7 +61,6 @@ export function SwipeRow({ children, onDelete }: SwipeRowProps) {
   const swallowClick = useRef(false);
   const stopTracking = useRef<(() => void) | undefined>(undefined);
   const self = useRef<{ close: () => void }>({ close: () => {} });
-  const mounted = useRef(true);
 
   // Written straight to the element: a drag moves the card every frame without a render.
   const place = useCallback((x: number, follow: boolean) => {
@@ -75,7 +74,8 @@ export function SwipeRow({ children, onDelete }: SwipeRowProps) {
   const close = useCallback(() => {
     if (openRow === self.current) openRow = undefined;
     place(0, false);
-    if (mounted.current) setPhase('closed');
+    // After the row is gone (its deletion answered), this changes nothing.
+    setPhase('closed');
   }, [place]);
   self.current.close = close;
 
@@ -226,10 +226,8 @@ export function SwipeRow({ children, onDelete }: SwipeRowProps) {
   }, [phase, close]);
 
   useEffect(() => {
-    mounted.current = true;
     const me = self.current;
     return () => {
-      mounted.current = false;
       stopTracking.current?.();
       if (openRow === me) openRow = undefined;
     };

@@ -269,6 +269,7 @@ describe('the loaded space', () => {
 
     await button('Actualiser').click();
     await expect.poll(() => backend.requestsTo('GET', 'customer_profile.php').length).toBe(2);
+    await expect.poll(() => backend.requestsTo('GET', 'customer_appointments.php').length).toBe(2);
     await expect.element(text('Gitane')).toBeVisible();
     expect(tab('Réparations').element().getAttribute('aria-selected')).toBe('true');
   });
@@ -330,13 +331,16 @@ describe('the loaded space', () => {
 describe('asking for an appointment', () => {
   const field = (label: string) => page.getByLabelText(label, { exact: true });
 
-  it('proposes tomorrow at the same time, sends the trimmed texts and reloads', async () => {
+  it('proposes tomorrow at the same time, sends the trimmed texts and shows the request', async () => {
     const { backend } = await open();
     await expect.element(text('Mes Points')).toBeVisible();
     await button('Demander').click();
     await expect.element(field('Date et heure')).toHaveValue('2025-03-05 10:15:30');
     await userEvent.fill(field('Notes (optionnel)'), '   ');
     backend.on('POST', 'customer_appointments.php', { json: { message: 'ok', id: 3 } });
+    backend.on('GET', 'customer_appointments.php', {
+      json: { appointments: [{ scheduled_at: '2025-03-05 10:15:30', status: 'pending' }] },
+    });
     await button('Envoyer').click();
     await expectMessage('Demande envoyée', 'success');
     expect(backend.last('POST', 'customer_appointments.php')?.json).toEqual({
@@ -344,7 +348,10 @@ describe('asking for an appointment', () => {
       notes: '',
       duration_minutes: 60,
     });
-    await expect.poll(() => backend.requestsTo('GET', 'customer_profile.php').length).toBe(2);
+    // The appointments are read again; the profile, which the request does not change, is not.
+    await expect.element(text('2025-03-05 10:15:30')).toBeVisible();
+    expect(backend.requestsTo('GET', 'customer_appointments.php').length).toBe(2);
+    expect(backend.requestsTo('GET', 'customer_profile.php').length).toBe(1);
     expect(page.getByRole('dialog').elements().length).toBe(0);
   });
 
@@ -632,5 +639,7 @@ describe('a repair ready to be picked up', () => {
     await expect.poll(() => clock.pendingTimers()).toBe(1);
     await clock.advance(READY_POLL_MS);
     await expect.poll(reads).toBe(3);
+    // The appointments shown are read with it (an approval shows without a tap).
+    await expect.poll(() => backend.requestsTo('GET', 'customer_appointments.php').length).toBe(3);
   });
 });

@@ -1,35 +1,22 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { logOutOutline, refresh } from 'ionicons/icons';
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useState } from 'react';
 import type { ImageSource, PickedImage } from '../../platform/image-picker';
 import type { ApiService } from '../../services/api-service';
-import { customerSpace } from '../../services/records/customer-space';
-import { useImagePicker, useSessionScreens } from '../../ui/app-services';
+import { customerSpace, type SpaceProfile } from '../../services/records/customer-space';
+import { useImagePicker } from '../../ui/app-services';
 import { useFormWrite } from '../../ui/form-records';
 import { addHours, toApiDateTime } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
-import { useNavigator } from '../../ui/navigator';
+import { alongside } from '../../ui/query-parts';
+import { type RecordsQuery, useRecordsQuery } from '../../ui/records-query';
 import { useRedeemPoints } from '../points-redeem';
-import { doneRepairs } from './ready-repairs';
 import { AppointmentRequestDialog, AppointmentsCard } from './space-appointments';
 import { InfoCard, PointsCard, ReadyCard, StatsRow } from './space-cards';
 import { SpaceError } from './space-error';
+import { SpaceFrame, SpaceLoading } from './space-frame';
 import { PhotoSourceSheet, SpaceHeader } from './space-header';
 import { PointsHistory, PurchaseHistory, RepairHistory, TabBar } from './space-histories';
-import { useSpaceProfile } from './use-space-profile';
+import { type ReadyRepairs, useReadyRepairs } from './use-ready-repairs';
 import '../screen-parts.css';
 import './customer-home.css';
 
@@ -37,12 +24,33 @@ export interface CustomerHomeScreenProps {
   api: ApiService;
 }
 
-/** The customer's own space: profile and photo, points, figures, appointments and histories. */
+/**
+ * The customer's own space: profile and photo, points, figures, appointments and histories. The
+ * profile is read first; the appointments once there is a profile to show them with.
+ */
 export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
-  const nav = useNavigator();
-  const sessionScreens = useSessionScreens();
+  const profile = useRecordsQuery(customerSpace.profile, api);
+  const ready = useReadyRepairs(api, profile.value);
+  if (profile.value) return <LoadedSpace api={api} profile={profile} shown={profile.value} ready={ready} />;
+  return (
+    <SpaceFrame api={api} title="Mon espace" reload={profile.reload}>
+      {profile.loading ? <SpaceLoading /> : <SpaceError onRetry={() => void profile.reload()} />}
+    </SpaceFrame>
+  );
+}
+
+interface LoadedSpaceProps {
+  api: ApiService;
+  profile: RecordsQuery<SpaceProfile | undefined>;
+  shown: SpaceProfile;
+  ready: ReadyRepairs;
+}
+
+function LoadedSpace({ api, profile, shown, ready }: LoadedSpaceProps) {
   const picker = useImagePicker();
-  const { profile, appointments, loading, seen, load, dismissReady } = useSpaceProfile(api);
+  // Without its appointments the space still shows, with none.
+  const appointments = useRecordsQuery(customerSpace.appointments, api);
+  const page = alongside(profile, [appointments], false);
   const upload = useFormWrite(async (image: PickedImage) => {
     try {
       return await customerSpace.uploadPhoto(api, image.path);
@@ -50,22 +58,10 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
       picker.release(image);
     }
   });
-  const uploading = upload.busy;
   const [tab, setTab] = useState(0);
   const [choosingSource, setChoosingSource] = useState(false);
   const [appointmentFrom, setAppointmentFrom] = useState<string | undefined>();
-
-  const { redeeming, redeem } = useRedeemPoints(api, 'Échanger vos points', () => void load('quiet'));
-
-  async function _logout() {
-    await api.logout();
-    nav.replace(sessionScreens.signIn(api));
-  }
-
-  async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
-    await load('quiet');
-    event.detail.complete();
-  }
+  const { redeeming, redeem } = useRedeemPoints(api, 'Échanger vos points');
 
   async function _pickProfileImage(source: ImageSource) {
     let image: PickedImage | undefined;
@@ -77,78 +73,14 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
     }
     if (!image) return;
     upload.send([image], (outcome) => {
-      if (!outcome.ok || outcome.queued) {
-        showMessage("Erreur lors de l'upload", { color: 'error' });
-        return;
-      }
-      showMessage('Photo mise à jour', { color: 'success' });
-      void load('quiet');
+      if (!outcome.ok || outcome.queued) showMessage("Erreur lors de l'upload", { color: 'error' });
+      else showMessage('Photo mise à jour', { color: 'success' });
     });
   }
 
-  const ready = profile && seen ? doneRepairs(profile.repairs).filter((r) => !seen.has(r.id)) : [];
-  const pic = profile?.customer.profile_pic ?? '';
-
-  return (
-    <IonPage>
-      <IonHeader className="customer-space-bar">
-        <IonToolbar>
-          <IonTitle>{profile?.customer.name || 'Mon espace'}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Actualiser" title="Actualiser" onClick={() => void load()}>
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
-            <IonButton aria-label="Déconnexion" title="Déconnexion" onClick={() => void _logout()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="customer-space">
-        {loading ? (
-          <div className="screen-loading customer-space-loading" role="progressbar" aria-label="Chargement">
-            <IonSpinner name="circular" />
-          </div>
-        ) : !profile ? (
-          <SpaceError onRetry={() => void load()} />
-        ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <SpaceHeader
-              customer={profile.customer}
-              photo={pic === '' ? '' : api.siteAddress(pic)}
-              uploading={uploading}
-              onChangePhoto={() => setChoosingSource(true)}
-            />
-            <div className="customer-space-body">
-              <ReadyCard ready={ready} onDismiss={() => void dismissReady()} />
-              <PointsCard
-                profile={profile}
-                redeeming={redeeming}
-                onRedeem={() => void redeem(profile.customer.id)}
-              />
-              <StatsRow profile={profile} />
-              <InfoCard />
-              <AppointmentsCard
-                appointments={appointments}
-                onRequest={() => setAppointmentFrom(toApiDateTime(addHours(api.now(), 24)))}
-              />
-              <TabBar tab={tab} onSelect={setTab} />
-              <div className="space-tab-content">
-                {tab === 0 ? (
-                  <PointsHistory history={profile.points_history} />
-                ) : tab === 1 ? (
-                  <PurchaseHistory purchases={profile.purchases} />
-                ) : (
-                  <RepairHistory repairs={profile.repairs} />
-                )}
-              </div>
-            </div>
-          </>
-        )}
-      </IonContent>
+  const pic = shown.customer.profile_pic;
+  const overlays = (
+    <>
       <PhotoSourceSheet
         isOpen={choosingSource}
         onClose={() => setChoosingSource(false)}
@@ -158,11 +90,57 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
         api={api}
         proposed={appointmentFrom}
         onClose={() => setAppointmentFrom(undefined)}
-        onSent={() => {
-          setAppointmentFrom(undefined);
-          void load('quiet');
-        }}
+        onSent={() => setAppointmentFrom(undefined)}
       />
-    </IonPage>
+    </>
+  );
+
+  return (
+    <SpaceFrame
+      api={api}
+      title={shown.customer.name || 'Mon espace'}
+      reload={page.reload}
+      overlays={overlays}
+    >
+      {page.loading ? (
+        <SpaceLoading />
+      ) : (
+        <>
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void page.reload().then(() => e.detail.complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <SpaceHeader
+            customer={shown.customer}
+            photo={pic === '' ? '' : api.siteAddress(pic)}
+            uploading={upload.busy}
+            onChangePhoto={() => setChoosingSource(true)}
+          />
+          <div className="customer-space-body">
+            <ReadyCard ready={ready.ready} onDismiss={() => void ready.dismiss()} />
+            <PointsCard
+              profile={shown}
+              redeeming={redeeming}
+              onRedeem={() => void redeem(shown.customer.id)}
+            />
+            <StatsRow profile={shown} />
+            <InfoCard />
+            <AppointmentsCard
+              appointments={appointments.value ?? []}
+              onRequest={() => setAppointmentFrom(toApiDateTime(addHours(api.now(), 24)))}
+            />
+            <TabBar tab={tab} onSelect={setTab} />
+            <div className="space-tab-content">
+              {tab === 0 ? (
+                <PointsHistory history={shown.points_history} />
+              ) : tab === 1 ? (
+                <PurchaseHistory purchases={shown.purchases} />
+              ) : (
+                <RepairHistory repairs={shown.repairs} />
+              )}
+            </div>
+          </div>
+        </>
+      )}
+    </SpaceFrame>
   );
 }

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import type { Clock } from '../../platform/clock';
 
 const inFront = () => document.visibilityState !== 'hidden';
 
@@ -23,4 +24,27 @@ export function useInFront(): boolean {
     };
   }, []);
   return front;
+}
+
+/**
+ * Calls `reload` every `ms` on `clock` while the app is in front, and at once when it comes
+ * back: nothing is scheduled while it is away. On the clock port rather than the query library's
+ * own interval, so a fake clock drives it in tests.
+ */
+export function useReloadWhileInFront(clock: Clock, ms: number, reload: () => Promise<void>): void {
+  const front = useInFront();
+  const wasAway = useRef(false);
+  const poll = useEffectEvent(() => void reload());
+  useEffect(() => {
+    if (!front) {
+      wasAway.current = true;
+      return;
+    }
+    if (wasAway.current) {
+      wasAway.current = false;
+      poll();
+    }
+    const timer = clock.setInterval(poll, ms);
+    return () => clock.clearInterval(timer);
+  }, [front, clock, ms]);
 }

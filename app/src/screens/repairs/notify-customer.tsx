@@ -6,47 +6,43 @@ import type { ApiService } from '../../services/api-service';
 import { receipts } from '../../services/records/receipts';
 import { useClipboard, useShare } from '../../ui/app-services';
 import { Dialog } from '../../ui/dialog';
+import { useFormWrite } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
-import { useMounted } from '../../ui/use-mounted';
 import '../screen-parts.css';
 import '../shared/receipt-link.css';
 import { type NotifiedRepair, trackingMessage, whatsAppAddress } from './tracking-message';
 
 /** `_notifyCustomer` and its dialog, for a saved repair. */
 export function useNotifyCustomer(api: ApiService, repair: NotifiedRepair | undefined) {
-  const isMounted = useMounted();
   const share = useShare();
   const clipboard = useClipboard();
   const [message, setMessage] = useState<{ text: string; link: string } | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  // Each is told only while the form is open.
+  const asking = useFormWrite(receipts.link);
+  const sharing = useFormWrite((text: string) => share.share({ title: 'Suivi de réparation', text }));
+  const busy = asking.busy;
 
-  async function _notifyCustomer() {
+  function _notifyCustomer() {
     if (!repair || busy) return;
-    setBusy(true);
-    const link = await receipts.link(api, 'repair_status', repair.id);
-    if (!isMounted()) return;
-    setBusy(false);
-    if (link === '') {
-      showMessage('Impossible de générer le lien de suivi', { color: 'error' });
-      return;
-    }
-    setMessage({ text: trackingMessage(repair, link), link });
+    asking.send([api, 'repair_status', repair.id], (link) => {
+      if (link === '') showMessage('Impossible de générer le lien de suivi', { color: 'error' });
+      else setMessage({ text: trackingMessage(repair, link), link });
+    });
   }
 
-  async function _share(text: string, link: string) {
-    const outcome = await share.share({ title: 'Suivi de réparation', text });
-    if (!isMounted() || outcome === 'cancelled') return;
-    if (outcome === 'shared') {
-      setMessage(undefined);
-      return;
-    }
-    // No share sheet here (a desktop browser): the message goes to the clipboard instead.
-    try {
-      await clipboard.writeText(text);
-      showMessage('Message copié');
-    } catch {
-      showMessage(`Lien de suivi : ${link}`, { durationMs: 8000 });
-    }
+  function _share(text: string, link: string) {
+    sharing.send([text], (outcome) => {
+      if (outcome === 'cancelled') return;
+      if (outcome === 'shared') {
+        setMessage(undefined);
+        return;
+      }
+      // No share sheet here (a desktop browser): the message goes to the clipboard instead.
+      void clipboard.writeText(text).then(
+        () => showMessage('Message copié'),
+        () => showMessage(`Lien de suivi : ${link}`, { durationMs: 8000 }),
+      );
+    });
   }
 
   const whatsApp =
@@ -59,7 +55,7 @@ export function useNotifyCustomer(api: ApiService, repair: NotifiedRepair | unde
         {message?.text}
       </p>
       <div className="screen-dialog-actions">
-        <IonButton fill="clear" onClick={() => message && void _share(message.text, message.link)}>
+        <IonButton fill="clear" onClick={() => message && _share(message.text, message.link)}>
           Partager
         </IonButton>
         {whatsApp ? (

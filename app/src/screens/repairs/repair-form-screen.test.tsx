@@ -491,6 +491,27 @@ describe('an existing repair', () => {
 });
 
 describe('the receipt link', () => {
+  it.each([
+    ['FACTURE', 'receipt.php?type=repair&id=12', 'Lien Facture'],
+    ['PRÉVENIR LE CLIENT', 'receipt.php?type=repair_status&id=12', 'Prévenir le client'],
+  ])('%s answered after the form was closed shows nothing', async (action, address, dialog) => {
+    const { backend, state } = await openForm({ repairId: 12 });
+    let release: (a: FakeAnswer) => void = () => {};
+    backend.on('GET', address, () => new Promise<FakeAnswer>((r) => (release = r)));
+    await button(action).click();
+    await expect.poll(() => backend.requestsTo('GET', address).length).toBe(1);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => state.closed).toBe(true);
+    // A failed answer would say so in a message bar, over the list.
+    release({ json: {} });
+
+    backend.on('GET', address, { json: { url: 'https://shop.test/r/repair/12/x' } });
+    await page.getByRole('button', { name: 'Ouvrir' }).click();
+    await button(action).click();
+    await expect.element(text(dialog)).toBeVisible();
+    expect(messageBar().query()).toBeNull();
+  });
+
   it('shows the address, copies it and stays open until "Fermer"', async () => {
     const {
       backend,

@@ -7,29 +7,25 @@ import type { ApiService } from '../../services/api-service';
 import { receipts } from '../../services/records/receipts';
 import { useClipboard } from '../../ui/app-services';
 import { Dialog } from '../../ui/dialog';
+import { useFormWrite } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
-import { useMounted } from '../../ui/use-mounted';
 import '../screen-parts.css';
 import './receipt-link.css';
 
 /** `_showReceiptLink` and its dialog, for a saved record (no id: does nothing). */
 export function useReceiptLink(api: ApiService, type: ReceiptType, id: number | undefined) {
-  const isMounted = useMounted();
   const clipboard = useClipboard();
   const [url, setUrl] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  // A fresh signed address at each tap (it expires), told only while the form is open.
+  const asking = useFormWrite(receipts.link);
+  const busy = asking.busy;
 
-  async function _showReceiptLink() {
+  function _showReceiptLink() {
     if (id === undefined || busy) return;
-    setBusy(true);
-    const link = await receipts.link(api, type, id);
-    if (!isMounted()) return;
-    setBusy(false);
-    if (link === '') {
-      showMessage('Impossible de générer la facture');
-      return;
-    }
-    setUrl(link);
+    asking.send([api, type, id], (link) => {
+      if (link === '') showMessage('Impossible de générer la facture');
+      else setUrl(link);
+    });
   }
 
   async function _copyReceiptLink(link: string) {

@@ -1,5 +1,6 @@
 // points.php: a customer's points account and the exchange of points for cashback.
 
+import { CUSTOMER_PROFILE_ENDPOINT } from '@vantrel/contract/customer-space';
 import { CUSTOMERS_ENDPOINT } from '@vantrel/contract/customers';
 import { canRedeem, POINTS_ENDPOINT } from '@vantrel/contract/points';
 // Types only: the schemas themselves stay on the server.
@@ -55,6 +56,7 @@ export const points = {
       return { message: asText(a.message, ''), loyalty_points: balance, can_redeem: canRedeem(balance) };
     },
     // A redemption queued for later would read as done while nothing happened, inviting a second.
-    { queue: false, touches: [CUSTOMERS_ENDPOINT] },
+    // It changes the balance the staff's customer list and the customer's own space show.
+    { queue: false, touches: [CUSTOMERS_ENDPOINT, CUSTOMER_PROFILE_ENDPOINT] },
   ),
 };
