@@ -38,7 +38,6 @@ import { showMessage } from '../ui/message-bar';
 import { useNavigator } from '../ui/navigator';
 import { PlainIcon } from '../ui/plain-icon';
 import { useRecordsClient } from '../ui/records-query';
-import { useMounted } from '../ui/use-mounted';
 import { DRAWER_ROWS, type DrawerRow, preloadScreen } from './shell-drawer-rows';
 import { cashRegisterIcon } from './shell-icons';
 import * as screens from './shell-screens';
@@ -70,7 +69,6 @@ export function bellCounter(unseen: number): string {
 export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeScreenProps) {
   const nav = useNavigator();
   const sessionScreens = useSessionScreens();
-  const isMounted = useMounted();
   const { service: theme, mode } = useThemeService();
   const { service: locale, locale: code } = useLocaleService();
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -124,8 +122,8 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     void _loadPendingSync();
     const service = new SaleNotificationService(api, ports);
     // Every change draws the bell again; a batch of new sales also shows its newest.
+    // Unsubscribed as the shell closes, so nothing here runs after it.
     const unsubscribe = service.subscribe((received) => {
-      if (!isMounted()) return;
       rerender();
       const newest = received?.[0];
       if (newest) {
@@ -143,7 +141,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
       unsubscribe();
       service.dispose();
     };
-  }, [api, ports, isMounted, _loadPendingSync]);
+  }, [api, ports, _loadPendingSync]);
 
   function _navigateTo(screen: ReactElement, label: string) {
     setBody(screen);
