@@ -12,8 +12,12 @@ export const repairRecord = z.object({
   id: z.number(),
   customer_id: z.number().nullable(),
   customer_name: z.string().nullable(),
+  /** Who recorded it. */
   user_id: z.number().nullable(),
   staff_name: z.string().nullable(),
+  /** Whose labour it is (payouts): by default who recorded it; the administrator's earns nobody. */
+  mechanic_id: z.number().nullable(),
+  mechanic_name: z.string().nullable(),
   bike_model: z.string(),
   /** null when none was written. */
   issue: z.string().nullable(),
@@ -91,6 +95,8 @@ export const repairSaveBody = z.object({
   received_at: wire.day().optional(),
   due_date: wire.day().optional(),
   delivered_at: wire.day().optional(),
+  /** The staff member doing the work; left out (or null): the recorder, or the one it names. */
+  mechanic_id: wire.id().nullable().optional(),
 });
 export type RepairSave = z.output<typeof repairSaveBody>;
 

@@ -1,10 +1,15 @@
-// Payouts: an employee's earned labour, what is owed and its history (GET), and the payment of
-// the whole amount owed (POST). Employees see and take their own; the administrator reads and
-// pays any employee, never themselves.
+// Payouts: an employee's earned labour, what is owed and its history (GET), the payment of the
+// whole amount owed (POST), and the administrator's cancellation of a payout (POST action
+// "cancel"). Employees see and take their own; the administrator reads and pays any employee,
+// never themselves.
 import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
-import { type PaymentRecorded, paymentBody } from '@vantrel/contract/payouts.schema';
+import {
+  type PaymentRecorded,
+  type PayoutCancelled,
+  payoutsPostBody,
+} from '@vantrel/contract/payouts.schema';
 import { fromCents, toCents } from '../domain/money.js';
-import { payoutSummary, recordPayout } from '../domain/payouts.js';
+import { cancelPayout, payoutSummary, recordPayout } from '../domain/payouts.js';
 import { fromContract } from '../http/contract.js';
 import type { Ctx } from '../http/endpoint.js';
 import { endpoint, method } from '../http/endpoint.js';
@@ -32,9 +37,25 @@ export default endpoint(PAYOUTS_ENDPOINT, {
 
   POST: method({
     access: 'staff',
-    body: fromContract(paymentBody),
+    body: fromContract(payoutsPostBody),
     handler: async (ctx) => {
       const me = ctx.staff();
+      if (ctx.body.action === 'cancel') {
+        ctx.require('admin');
+        const done = await cancelPayout(ctx.db, {
+          payoutId: ctx.body.id,
+          reason: ctx.body.reason,
+          now: ctx.now,
+          by: me.id,
+        });
+        return {
+          message: 'Paiement annulé',
+          id: ctx.body.id,
+          user_id: done.userId,
+          amount: fromCents(done.amountCents),
+          count: done.count,
+        } satisfies PayoutCancelled;
+      }
       const named = ctx.body.user_id ?? undefined;
       if (me.role === 'admin' && (named === undefined || named === me.id))
         throw badRequest("L'administrateur ne peut pas enregistrer un paiement pour lui-même");

@@ -55,6 +55,7 @@ export default endpoint(REPAIRS_ENDPOINT, {
           receivedAt: body.received_at,
           dueDate: body.due_date,
           deliveredAt: body.delivered_at,
+          mechanicId: body.mechanic_id ?? undefined,
         },
         { now, userId: staff().id },
       );
@@ -66,7 +67,7 @@ export default endpoint(REPAIRS_ENDPOINT, {
     access: 'admin',
     query: v.object({ id: v.id() }),
     handler: async ({ db, query, now, staff }) => {
-      await deleteRepair(db, query.id, { now, userId: staff().id });
+      await deleteRepair(db, query.id, { now, userId: staff().id, isAdmin: staff().role === 'admin' });
       return { message: 'Réparation supprimée' } satisfies RepairDeleted;
     },
   }),

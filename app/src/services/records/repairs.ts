@@ -49,6 +49,8 @@ function readRecord(json: Json | undefined): RepairRecord | undefined {
     ...readListFields(r, id),
     user_id: asInt(r.user_id) ?? null,
     staff_name: textOrNull(r.staff_name),
+    mechanic_id: asInt(r.mechanic_id) ?? asInt(r.user_id) ?? null,
+    mechanic_name: textOrNull(r.mechanic_name) ?? textOrNull(r.staff_name),
     labor_cost: asNumber(r.labor_cost, 0),
     parts_cost: asNumber(r.parts_cost, 0),
     parts_product_id: asInt(r.parts_product_id) ?? null,
