@@ -1,8 +1,11 @@
 // Collecting the cash drawer: every paid sale and repair not yet collected is marked collected and
 // tied to one cash_collections row. The same transaction selects and marks the rows (UPDATE …
 // RETURNING), so two collections at the same moment can never both count a record.
+
+import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
+import type { DB } from '../db/types.js';
 import { localDateTime } from './time.js';
 
 export interface Collection {
@@ -29,6 +32,19 @@ export async function uncollected(db: Db): Promise<Uncollected> {
   const s = sales.rows[0]!;
   const r = repairs.rows[0]!;
   return { totalCents: Number(s.total) + Number(r.total), count: Number(s.n) + Number(r.n) };
+}
+
+/** "encaissement #3 du 2025-03-04 18:00:00": which collection took a record's money. */
+export async function collectionLabel(db: Kysely<DB>, collectionId: number | null): Promise<string> {
+  const row =
+    collectionId === null
+      ? undefined
+      : await db
+          .selectFrom('cash_collections')
+          .select(['id', 'collected_at'])
+          .where('id', '=', collectionId)
+          .executeTakeFirst();
+  return row ? `encaissement #${row.id} du ${row.collected_at}` : 'caisse déjà relevée';
 }
 
 export async function collectCash(db: Db, userId: number, now: Date): Promise<Collection> {

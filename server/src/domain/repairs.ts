@@ -7,6 +7,7 @@ import { DEFAULT_REPAIR_CATEGORY, type PaymentMethod, type RepairStatus } from '
 import type { RepairListItem, RepairRecord } from '@vantrel/contract/repairs.schema';
 import { type Compilable, type InferResult, type Kysely, sql } from 'kysely';
 import type { DB } from '../db/types.js';
+import { collectionLabel } from './cash-collection.js';
 import { customerMustExist } from './customers.js';
 import { invalid, notFound, refused } from './errors.js';
 import { reverseLoyalty, settleLoyalty } from './loyalty.js';
@@ -55,19 +56,6 @@ export interface RepairActor {
   userId: number;
   /** Deleting a collected repair is the administrator's only. */
   isAdmin?: boolean;
-}
-
-/** "encaissement #3 du 2025-03-04 18:00:00": which collection took a record's money. */
-export async function collectionLabel(db: Kysely<DB>, collectionId: number | null): Promise<string> {
-  const row =
-    collectionId === null
-      ? undefined
-      : await db
-          .selectFrom('cash_collections')
-          .select(['id', 'collected_at'])
-          .where('id', '=', collectionId)
-          .executeTakeFirst();
-  return row ? `encaissement #${row.id} du ${row.collected_at}` : 'caisse déjà relevée';
 }
 
 /** The day a repair is delivered: the one sent, else the one it had, else today once delivered. */

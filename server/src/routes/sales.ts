@@ -119,7 +119,7 @@ export default endpoint(SALES_ENDPOINT, {
     access,
     query: v.object({ id: v.id() }),
     handler: async ({ db, query, now, staff }) => {
-      await deleteSale(db, query.id, { now, userId: staff().id });
+      await deleteSale(db, query.id, { now, userId: staff().id, isAdmin: staff().role === 'admin' });
       return { message: 'Vente supprimée' } satisfies SaleDeleted;
     },
   }),
