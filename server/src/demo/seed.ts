@@ -356,6 +356,7 @@ export async function seedDemo(
         .values({
           customer_id: customer?.id ?? null,
           user_id: userId,
+          mechanic_id: userId,
           bike_model: rnd.pick(BIKES),
           issue: kind.issue,
           status,
@@ -482,6 +483,17 @@ export async function seedDemo(
     // Redemptions of points by the most loyal customers.
     for (const c of customers.filter((x) => x.balance >= 100).slice(0, 3)) {
       c.balance -= 100;
+      // Cashback handed out in cash: out of the drawer, still in it since the last collection.
+      await trx
+        .insertInto('redemptions')
+        .values({
+          customer_id: c.id,
+          points: 100,
+          amount_cents: 5000,
+          user_id: sanaaId,
+          redeemed_at: localDateTime(at(15)),
+        })
+        .execute();
       await trx
         .insertInto('point_movements')
         .values({
