@@ -429,6 +429,11 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     await _loadPendingSync();
   }
 
+  async function _openUnsent() {
+    const { UnsentScreen } = await import('./unsent/unsent-screen');
+    await nav.push(<UnsentScreen api={api} />);
+  }
+
   async function _logout() {
     await api.logout();
     if (isMounted()) nav.replace(sessionScreens.signIn(api));
@@ -559,11 +564,18 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
                   Hors ligne
                 </span>
               ) : null}
-              {pendingCount > 0 ? (
-                <span className="shell-pending-chip" title="Écritures en attente d'envoi">
+              {pendingCount > 0 || connection.unsent > 0 ? (
+                // Opens "Non envoyés": what waits, and what the server refused.
+                <button
+                  type="button"
+                  className={connection.unsent > 0 ? 'shell-pending-chip shell-unsent' : 'shell-pending-chip'}
+                  title="Écritures en attente d'envoi"
+                  aria-label={`Écritures en attente : ${pendingCount}, non envoyées : ${connection.unsent}`}
+                  onClick={() => void _openUnsent()}
+                >
                   <PlainIcon icon={cloudUploadOutline} />
-                  {pendingCount}
-                </span>
+                  {connection.unsent > 0 ? `${pendingCount} · ${connection.unsent} !` : pendingCount}
+                </button>
               ) : null}
               {admin ? (
                 <button
