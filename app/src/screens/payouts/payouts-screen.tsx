@@ -20,6 +20,7 @@ import {
   type UnpaidRepair,
 } from '../../services/records/payouts';
 import { type Employee, staff } from '../../services/records/staff';
+import { confirm } from '../../ui/confirm-dialog';
 import { pickerBounds } from '../../ui/date-picker';
 import { Dialog } from '../../ui/dialog';
 import { startOfDay } from '../../ui/formatters';
@@ -107,6 +108,16 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
   async function _takePayment() {
     if (!summary || summary.owedValue <= 0) return;
     if (_isAdmin && selectedUserId === undefined) return;
+    // A payment hands money over: the amount and the person are confirmed first.
+    const person = _isAdmin
+      ? (employees.find((u) => u.id === selectedUserId)?.name ?? "l'employé")
+      : (api.currentUser?.name ?? 'vous');
+    const sure = await confirm({
+      title: 'Confirmer le paiement',
+      message: `Payer MAD ${summary.owed} de main-d'œuvre à ${person} ?`,
+      positive: true,
+    });
+    if (!sure || !isMounted()) return;
     setLoading(true);
     const outcome = await payouts.pay(api, summary, _isAdmin ? selectedUserId : undefined);
     if (!isMounted()) return;
