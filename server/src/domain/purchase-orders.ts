@@ -2,7 +2,12 @@
 // deleted. Every change opens its transaction with a conditional UPDATE on the order's status, so
 // the test and the change are one step: a replay, a retry or a second phone that comes second
 // finds the status already moved and changes nothing.
-import type { OrderStatus, PaymentMethod, PaymentStatus } from '@vantrel/contract/purchase-orders';
+import {
+  BELOW_ZERO_REFUSAL,
+  type OrderStatus,
+  type PaymentMethod,
+  type PaymentStatus,
+} from '@vantrel/contract/purchase-orders';
 import type {
   PurchaseOrderDetail,
   PurchaseOrderLine,
@@ -313,8 +318,7 @@ const belowZeroText = (products: BelowZero[]) =>
   products.map((p) => `${p.name} : ${p.level} → ${p.after}`).join(', ');
 
 export const BELOW_ZERO = (products: BelowZero[]) =>
-  `Remettre la commande en brouillon ferait passer le stock sous zéro (${belowZeroText(products)}). ` +
-  'Confirmez pour continuer.';
+  `${BELOW_ZERO_REFUSAL} (${belowZeroText(products)}). Confirmez pour continuer.`;
 
 /**
  * Received → draft: the same quantities come out of stock again; prices stay as received. When

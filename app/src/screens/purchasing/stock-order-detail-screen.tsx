@@ -16,7 +16,11 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import type { PaymentMethod, PaymentStatus } from '@vantrel/contract/purchase-orders';
+import {
+  BELOW_ZERO_REFUSAL,
+  type PaymentMethod,
+  type PaymentStatus,
+} from '@vantrel/contract/purchase-orders';
 import type { PurchaseOrderDetail, PurchaseOrderLine } from '@vantrel/contract/purchase-orders.schema';
 import {
   arrowUndoOutline,
@@ -184,10 +188,22 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
           });
     if (!sure || !isMounted()) return;
     setBusy(true);
-    const done = await (action === 'receive' ? purchaseOrders.receive : purchaseOrders.unreceive)(
-      api,
-      orderId,
-    );
+    let done = await (action === 'receive' ? purchaseOrders.receive : purchaseOrders.unreceive)(api, orderId);
+    // Goods sold since: the server names the products that would go below zero; ask again.
+    if (!done.ok && done.error?.startsWith(BELOW_ZERO_REFUSAL) && isMounted()) {
+      const below = await confirm({
+        title: 'Stock sous zéro',
+        message: done.error,
+        cancelText: 'Non',
+        confirmText: 'Continuer',
+        destructive: true,
+      });
+      if (!below) {
+        if (isMounted()) setBusy(false);
+        return;
+      }
+      done = await purchaseOrders.unreceive(api, orderId, true);
+    }
     if (!isMounted()) return;
     setBusy(false);
     if (done.ok) {
