@@ -49,6 +49,7 @@ function payoutAndExpenseRules(): Rule[] {
     { route: 'GET payouts.php', allow: ['staff'] },
     { route: 'GET payouts.php?user_id=1', allow: ['staff'] },
     { route: 'POST payouts.php', body: { amount: 0 }, allow: ['staff'] },
+    { route: 'POST payouts.php', body: { action: 'cancel', id: 999999, reason: 'Erreur' }, allow: ['admin'] },
     { route: 'GET expenses.php', allow: ['manage_expenses'] },
     { route: 'POST expenses.php', body: expense, allow: ['manage_expenses'] },
   ];
@@ -66,6 +67,8 @@ function customerAndProductRules(): Rule[] {
     { route: 'POST customers.php', body: { id: null, name: 'Nouveau' }, allow: ['manage_customers'] },
     { route: 'POST customers.php', body: { id: 1, toggle_activation: true }, allow: ['manage_customers'] },
     { route: 'DELETE customers.php?id=999999', allow: ['admin'] },
+    { route: 'GET customers.php?archived=1', allow: ['admin'] },
+    { route: 'POST customers.php', body: { id: 999999, restore: true }, allow: ['admin'] },
     { route: 'GET points.php?customer_id=1', allow: customerReaders },
     { route: 'GET customer_profile.php', allow: ['customer'] },
     { route: 'GET customer_profile.php?id=1', allow: ['customer'] },
