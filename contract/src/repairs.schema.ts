@@ -105,3 +105,7 @@ export type RepairSaved = z.output<typeof repairSaved>;
 
 export const repairDeleted = z.object({ message: z.string() });
 export type RepairDeleted = z.output<typeof repairDeleted>;
+
+/** GET repairs.php?mechanics=1: who may be named mechanic; `earns` 0 for the administrator. */
+export const mechanicOption = z.object({ id: z.number(), name: z.string(), earns: bit });
+export type MechanicOption = z.output<typeof mechanicOption>;

@@ -289,6 +289,17 @@ describe('the mechanic of a repair earns its labour', () => {
     ).toBe(200);
   });
 
+  it('lists who may be named mechanic to anyone recording repairs, the owner earning nothing', async () => {
+    await t.createStaff({ name: 'Vendeuse', permissions: ['manage_sales'] });
+    await t.createStaff({ name: 'Ancien', permissions: ['manage_repairs'], active: false });
+    const res = await t.call('GET', '/api/repairs.php?mechanics=1', { as: youssef });
+    expect(res.json).toEqual([
+      { id: karim.id, name: 'Karim', earns: 1 },
+      { id: admin.id, name: 'Patron', earns: 0 },
+      { id: youssef.id, name: 'Youssef', earns: 1 },
+    ]);
+  });
+
   it('refuses a mechanic who does not exist', async () => {
     const res = await saveAs(youssef, { labor_cost: 10, mechanic_id: 999_999 });
     expect(res.status).toBe(400);

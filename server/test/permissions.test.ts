@@ -111,6 +111,7 @@ function workshopRules(): Rule[] {
       allow: ['manage_repairs'],
     },
     { route: 'GET repairs.php?id=999999', allow: ['manage_repairs'] },
+    { route: 'GET repairs.php?mechanics=1', allow: ['manage_repairs'] },
     { route: 'POST repairs.php', body: { id: 999999, bike_model: 'X' }, allow: ['manage_repairs'] },
     { route: 'DELETE repairs.php?id=999999', allow: ['admin'] },
     { route: 'GET receipt.php?type=repair&id=999999', allow: ['manage_repairs'] },

@@ -4,8 +4,9 @@
 // the recorder): the labour is the mechanic's in payouts, and once a payout has settled it, that
 // labour and its mechanic no longer change.
 import { DEFAULT_REPAIR_CATEGORY, type PaymentMethod, type RepairStatus } from '@vantrel/contract/repairs';
-import type { RepairListItem, RepairRecord } from '@vantrel/contract/repairs.schema';
+import type { MechanicOption, RepairListItem, RepairRecord } from '@vantrel/contract/repairs.schema';
 import { type Compilable, type InferResult, type Kysely, sql } from 'kysely';
+import { readPermissions } from '../auth/permissions.js';
 import type { DB } from '../db/types.js';
 import { collectionLabel } from './cash-collection.js';
 import { customerMustExist } from './customers.js';
@@ -141,6 +142,23 @@ function repairRecord(r: RepairRow): RepairRecord {
 }
 
 const bit = (n: number): 0 | 1 => (n === 1 ? 1 : 0);
+
+/**
+ * Who may be named a repair's mechanic: the active staff who work on repairs (and the
+ * administrator, whose own work earns nobody), by name; what the form's picker lists.
+ */
+export async function mechanicOptions(db: Kysely<DB>): Promise<MechanicOption[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'role', 'permissions'])
+    .where('active', '=', 1)
+    .orderBy(sql`name COLLATE NOCASE`)
+    .orderBy('id')
+    .execute();
+  return rows
+    .filter((u) => u.role === 'admin' || readPermissions(u.permissions).includes('manage_repairs'))
+    .map((u) => ({ id: u.id, name: u.name, earns: u.role === 'admin' ? 0 : 1 }));
+}
 
 /** One repair, the whole record the form reads. Unknown: 404. */
 export async function readRepair(db: Kysely<DB>, id: number): Promise<RepairRecord> {

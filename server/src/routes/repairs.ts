@@ -9,7 +9,7 @@ import {
   repairSaveBody,
 } from '@vantrel/contract/repairs.schema';
 import { toCents } from '../domain/money.js';
-import { deleteRepair, readRepair, repairList, saveRepair } from '../domain/repairs.js';
+import { deleteRepair, mechanicOptions, readRepair, repairList, saveRepair } from '../domain/repairs.js';
 import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { writeList } from '../http/json-chunks.js';
@@ -23,10 +23,12 @@ export default endpoint(REPAIRS_ENDPOINT, {
     // The list joins the customers' names, one repair also its recorder's.
     revalidate: { reads: ['repairs', 'customers', 'users'] },
     access: { permission: 'manage_repairs' },
-    query: v.object({ id: v.id().optional() }),
-    handler: ({ db, query }) =>
+    query: v.object({ id: v.id().optional(), mechanics: v.bool().optional() }),
+    handler: ({ db, query }) => {
+      if (query.mechanics) return mechanicOptions(db);
       // The list is written as its rows are read (json-chunks.ts).
-      query.id !== undefined ? readRepair(db, query.id) : writeList(db, repairList(db)),
+      return query.id !== undefined ? readRepair(db, query.id) : writeList(db, repairList(db));
+    },
   }),
 
   POST: method({
