@@ -62,8 +62,11 @@ export const cancelPayoutBody = z.object({
 });
 export type CancelPayoutBody = z.input<typeof cancelPayoutBody>;
 
-/** What POST payouts.php accepts: a payment (no action, or "pay") or a cancellation. */
-export const payoutsPostBody = z.union([cancelPayoutBody, paymentBody]);
+/** What POST payouts.php accepts: a cancellation with action "cancel", else a payment. */
+export const payoutsPostBody = (body: unknown) =>
+  typeof body === 'object' && body !== null && (body as { action?: unknown }).action === 'cancel'
+    ? cancelPayoutBody
+    : paymentBody;
 
 export const payoutCancelled = z.object({
   message: z.string(),

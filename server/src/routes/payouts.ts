@@ -4,8 +4,10 @@
 // never themselves.
 import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
 import {
+  cancelPayoutBody,
   type PaymentRecorded,
   type PayoutCancelled,
+  paymentBody,
   payoutsPostBody,
 } from '@vantrel/contract/payouts.schema';
 import { fromCents, toCents } from '../domain/money.js';
@@ -14,9 +16,18 @@ import { fromContract } from '../http/contract.js';
 import type { Ctx } from '../http/endpoint.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
-import { v } from '../http/validate.js';
+import { Schema, v } from '../http/validate.js';
 
 const NO_SUCH_EMPLOYEE = 'Employé introuvable';
+
+// Each body read by its own schema, so a refusal names what that action lacks.
+const cancelSchema = fromContract(cancelPayoutBody);
+const paymentSchema = fromContract(paymentBody);
+const postBody = new Schema((value, field) =>
+  payoutsPostBody(value) === cancelPayoutBody
+    ? cancelSchema.parse(value, field)
+    : paymentSchema.parse(value, field),
+);
 
 /** Whose account the caller works on: their own, or for the administrator the one named. */
 async function accountOf(ctx: Ctx<unknown, unknown>, named: number | undefined): Promise<number> {
@@ -37,7 +48,7 @@ export default endpoint(PAYOUTS_ENDPOINT, {
 
   POST: method({
     access: 'staff',
-    body: fromContract(payoutsPostBody),
+    body: postBody,
     handler: async (ctx) => {
       const me = ctx.staff();
       if (ctx.body.action === 'cancel') {
