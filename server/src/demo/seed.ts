@@ -483,7 +483,8 @@ export async function seedDemo(
     // Redemptions of points by the most loyal customers.
     for (const c of customers.filter((x) => x.balance >= 100).slice(0, 3)) {
       c.balance -= 100;
-      // Cashback handed out in cash: out of the drawer, still in it since the last collection.
+      const redeemedAt = localDateTime(at(2));
+      // Cashback handed out in cash two days ago: out of the drawer since its last collection.
       await trx
         .insertInto('redemptions')
         .values({
@@ -491,7 +492,7 @@ export async function seedDemo(
           points: 100,
           amount_cents: 5000,
           user_id: sanaaId,
-          redeemed_at: localDateTime(at(15)),
+          redeemed_at: redeemedAt,
         })
         .execute();
       await trx
@@ -502,7 +503,7 @@ export async function seedDemo(
           type: 'redeemed',
           description: 'Échange 100 points → 50 MAD de cashback',
           user_id: sanaaId,
-          created_at: localDateTime(at(15)),
+          created_at: redeemedAt,
         })
         .execute();
     }
