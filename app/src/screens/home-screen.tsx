@@ -60,6 +60,7 @@ import { WarmUps } from '../ui/warm-up';
 import { cashRegisterIcon, deliveryTruckIcon } from './shell-icons';
 import * as screens from './shell-screens';
 import type { ListWarmUpProps, ShellScreenProps } from './shell-types';
+import { pendingChipText } from './unsent/unsent-writes';
 import './home-screen.css';
 
 // The new-sales panel is a toolkit modal, whose code is not on the way to the first figures: it is
@@ -574,7 +575,7 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
                   onClick={() => void _openUnsent()}
                 >
                   <PlainIcon icon={cloudUploadOutline} />
-                  {connection.unsent > 0 ? `${pendingCount} · ${connection.unsent} !` : pendingCount}
+                  {pendingChipText(pendingCount, connection.unsent)}
                 </button>
               ) : null}
               {admin ? (

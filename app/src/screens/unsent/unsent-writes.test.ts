@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { correctedBody, editableFields, writeLabel } from './unsent-writes';
+import { correctedBody, editableFields, pendingChipText, writeLabel } from './unsent-writes';
 
 describe('a refused write in the unsent list', () => {
   it.each([
@@ -33,4 +33,12 @@ describe('a refused write in the unsent list', () => {
     // A text that no longer reads as its type is sent as typed: the backend says what is wrong.
     expect(correctedBody({ duration: 60 }, { duration: 'une heure' })).toEqual({ duration: 'une heure' });
   });
+});
+
+it.each([
+  [2, 0, '2'],
+  [0, 1, '1 !'],
+  [2, 1, '2 · 1 !'],
+])('the chip for %i waiting and %i refused reads "%s"', (pending, unsent, text) => {
+  expect(pendingChipText(pending, unsent)).toBe(text);
 });

@@ -63,3 +63,9 @@ function typed(was: Json, text: string): Json {
   if (was === null) return trimmed === '' ? null : text;
   return text;
 }
+
+/** The title bar's chip: writes waiting, then those refused ("2", "1 !", "2 · 1 !"). */
+export function pendingChipText(pending: number, unsent: number): string {
+  if (unsent === 0) return String(pending);
+  return pending === 0 ? `${unsent} !` : `${pending} · ${unsent} !`;
+}
