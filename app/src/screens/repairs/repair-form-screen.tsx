@@ -21,7 +21,7 @@ import { calendarOutline, imageOutline, receiptOutline, shareSocialOutline, star
 import { useEffect, useMemo, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
-import { type LoadedRepair, repairs } from '../../services/records/repairs';
+import { type LoadedRepair, type Mechanic, repairs } from '../../services/records/repairs';
 import {
   AmountField,
   amountsValid,
@@ -75,6 +75,8 @@ interface RepairFields {
   received: Date;
   due: Date | undefined;
   delivered: Date | undefined;
+  /** The mechanic chosen here; left undefined, the server keeps the repair's (a new one: the recorder). */
+  mechanicId: number | undefined;
 }
 
 const newRepair = (now: Date): RepairFields => ({
@@ -93,6 +95,7 @@ const newRepair = (now: Date): RepairFields => ({
   received: now,
   due: undefined,
   delivered: undefined,
+  mechanicId: undefined,
 });
 
 /** A day present and not empty, parsed; none when it does not parse. */
@@ -120,6 +123,7 @@ function fromRecord(
     received: (r.received_at !== null ? parseIsoDate(r.received_at) : undefined) ?? current.received,
     due: optionalDate(r.due_date),
     delivered: optionalDate(r.delivered_at),
+    mechanicId: undefined,
   };
 }
 
@@ -146,6 +150,7 @@ function saveBody(id: number | undefined, f: RepairFields): RepairSave {
     received_at: toApiDate(f.received),
     due_date: f.due ? toApiDate(f.due) : null,
     delivered_at: f.delivered ? toApiDate(f.delivered) : null,
+    ...(f.mechanicId !== undefined ? { mechanic_id: f.mechanicId } : {}),
   };
 }
 
@@ -169,6 +174,9 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   const editing = repairId !== undefined;
   const [loading, setLoading] = useState(true);
   const [customerList, setCustomerList] = useState<CustomerRecord[]>([]);
+  const [mechanics, setMechanics] = useState<Mechanic[]>([]);
+  // The repair's mechanic as loaded (a new repair: whoever records it).
+  const [loadedMechanic, setLoadedMechanic] = useState<number | undefined>(api.currentUser?.id);
   const [fields, setFields] = useState<RepairFields>(() => newRepair(api.now()));
   // What the form opened with, to tell whether leaving it would lose something.
   const [opened, setOpened] = useState<RepairFields | undefined>(undefined);
@@ -198,14 +206,18 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   useEffect(() => {
     async function _loadData() {
       setLoading(true);
-      const list = await customers.list(api);
+      const [list, named] = await Promise.all([customers.list(api), repairs.mechanics(api)]);
       if (!isMounted()) return;
       setCustomerList(list);
+      setMechanics(named);
       let start = fields;
       if (repairId !== undefined) {
         const loaded = await repairs.one(api, repairId);
         if (!isMounted()) return;
-        if (loaded) start = fromRecord(loaded, start);
+        if (loaded) {
+          start = fromRecord(loaded, start);
+          setLoadedMechanic(loaded.record.mechanic_id ?? undefined);
+        }
       }
       setFields(start);
       setOpened(start);
@@ -302,6 +314,17 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
               (v) => set('category', v),
             )}
             {_buildSelect('Statut', fields.status, REPAIR_STATUSES, (v) => set('status', v))}
+            {mechanics.length > 0
+              ? _buildSelect(
+                  'Mécanicien',
+                  String(fields.mechanicId ?? loadedMechanic ?? ''),
+                  mechanics.map((m) => ({
+                    value: String(m.id),
+                    label: m.earns ? m.name : `${m.name} (patron, non rémunéré)`,
+                  })),
+                  (v) => set('mechanicId', Number(v)),
+                )
+              : null}
 
             {_buildHeading('Paiement')}
             <AmountField

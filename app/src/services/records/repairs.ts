@@ -83,7 +83,23 @@ export function readRepair(json: Json | undefined): LoadedRepair | undefined {
   };
 }
 
+/** Who may be named a repair's mechanic, as the form's picker lists them. */
+export interface Mechanic {
+  id: number;
+  name: string;
+  /** False for the administrator: their own work earns nobody. */
+  earns: boolean;
+}
+
+const readMechanics = (json: Json | undefined): Mechanic[] =>
+  asObjectList(json).flatMap((m) => {
+    const id = asInt(m.id);
+    return id === undefined ? [] : [{ id, name: asText(m.name, `#${id}`), earns: m.earns !== 0 }];
+  });
+
 export const repairs = {
+  /** Who may be named mechanic (empty when the server does not answer). */
+  mechanics: get(REPAIRS_ENDPOINT, readMechanics, () => ({ mechanics: 1 })),
   /** The whole shop's repairs, newest first. */
   list: get(REPAIRS_ENDPOINT, readRepairRows),
   one: get(REPAIRS_ENDPOINT, readRepair, (id: number) => ({ id })),
