@@ -1,6 +1,7 @@
 // Benchmark of the customers list with 10,000 customers answered by a stub backend, opened from
 // the drawer in headless Chromium with the CPU throttled 4x (see bench-list.mjs for what is
 // printed). Usage: node scripts/bench-customers-list.mjs [--runs 5 --rate 4 --customers 10000]
+import { pathToFileURL } from 'node:url';
 import { runListBench } from './bench-list.mjs';
 import { arg } from './bench-support.mjs';
 
@@ -9,7 +10,7 @@ const FIRST = ['Salma', 'Yassine', 'Karim', 'Nadia', 'Omar', 'Élodie', 'Zoë', 
 const LAST = ['Bennani', 'Alami', 'El Idrissi', 'Tazi', 'Cherkaoui', 'Benali', 'Chraibi'];
 
 /** A shop's customers, by name; a third with an app account, one in ten without a phone. */
-function customers(count) {
+export function customers(count) {
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     name: `${FIRST[i % FIRST.length]} ${LAST[Math.floor(i / FIRST.length) % LAST.length]} ${i}`,
@@ -22,16 +23,18 @@ function customers(count) {
   }));
 }
 
-runListBench({
-  title: 'Customers list',
-  entry: 'Clients',
-  endpoint: 'customers.php',
-  query: '?search=',
-  permission: 'manage_customers',
-  records: customers(COUNT),
-  card: '.customer-card',
-  content: 'ion-content.customers-content',
-}).catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// Run as a script (bench-shop.mjs imports the records only).
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  runListBench({
+    title: 'Customers list',
+    entry: 'Clients',
+    endpoint: 'customers.php',
+    query: '?search=',
+    permission: 'manage_customers',
+    records: customers(COUNT),
+    card: '.customer-card',
+    content: 'ion-content.customers-content',
+  }).catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

@@ -4,6 +4,7 @@
 // bench-list.mjs for what is printed).
 // Usage: node scripts/bench-products-list.mjs [--runs 5 --rate 4 --products 5000] [--no-debug-log]
 
+import { pathToFileURL } from 'node:url';
 import { pngImage } from '../e2e/support/png.ts';
 import { runListBench } from './bench-list.mjs';
 import { arg } from './bench-support.mjs';
@@ -20,7 +21,7 @@ const NAMES = [
 ];
 
 /** A shop's catalogue by name; one in six without a photo, one in ten photos missing (404). */
-function products(count, photoBase) {
+export function products(count, photoBase) {
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     name: `${NAMES[i % NAMES.length]} ${i}`,
@@ -40,26 +41,28 @@ const PHOTOS = [
   [16, 185, 129],
 ].map((colour) => pngImage(120, 120, colour));
 
-runListBench({
-  title: 'Products list',
-  entry: 'Produits',
-  endpoint: 'products.php',
-  query: '?search=',
-  permission: 'manage_products',
-  records: products(COUNT, '/api/uploads/'),
-  card: '.product-card',
-  content: 'ion-content.products-page',
-  files: (name, res) => {
-    if (!name.startsWith('uploads/')) return false;
-    if (name.includes('missing')) {
-      res.writeHead(404).end();
-    } else {
-      const photo = PHOTOS[Number(/photo(\d+)-/.exec(name)?.[1] ?? 0)] ?? PHOTOS[0];
-      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(photo);
-    }
-    return true;
-  },
-}).catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// Run as a script (bench-shop.mjs imports the records only).
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  runListBench({
+    title: 'Products list',
+    entry: 'Produits',
+    endpoint: 'products.php',
+    query: '?search=',
+    permission: 'manage_products',
+    records: products(COUNT, '/api/uploads/'),
+    card: '.product-card',
+    content: 'ion-content.products-page',
+    files: (name, res) => {
+      if (!name.startsWith('uploads/')) return false;
+      if (name.includes('missing')) {
+        res.writeHead(404).end();
+      } else {
+        const photo = PHOTOS[Number(/photo(\d+)-/.exec(name)?.[1] ?? 0)] ?? PHOTOS[0];
+        res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(photo);
+      }
+      return true;
+    },
+  }).catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

@@ -9,6 +9,7 @@
 //   --no-debug-log silences console.debug in the page: the backend client writes every answer's
 //   body there, and with a debugger attached (as here) that alone costs a large share of the time.
 
+import { pathToFileURL } from 'node:url';
 import { runListBench } from './bench-list.mjs';
 import { arg } from './bench-support.mjs';
 
@@ -27,7 +28,7 @@ const NAMES = [
 ];
 
 /** A shop's history, newest first, about 25 repairs a day; the same on every run. */
-function repairs(count) {
+export function repairs(count) {
   const day = 86_400_000;
   const start = Date.UTC(2025, 2, 4, 18, 0, 0);
   const pad = (n) => String(n).padStart(2, '0');
@@ -57,15 +58,17 @@ function repairs(count) {
   });
 }
 
-runListBench({
-  title: 'Repairs list',
-  entry: 'Réparations',
-  endpoint: 'repairs.php',
-  permission: 'manage_repairs',
-  records: repairs(COUNT),
-  card: '.repair-card',
-  content: 'ion-content.repairs-content',
-}).catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// Run as a script (bench-shop.mjs imports the records only).
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  runListBench({
+    title: 'Repairs list',
+    entry: 'Réparations',
+    endpoint: 'repairs.php',
+    permission: 'manage_repairs',
+    records: repairs(COUNT),
+    card: '.repair-card',
+    content: 'ion-content.repairs-content',
+  }).catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

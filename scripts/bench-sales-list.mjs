@@ -1,6 +1,7 @@
 // Benchmark of the sales list with a long history: 5,000 sales answered by a stub backend, opened
 // from the drawer in headless Chromium with the CPU throttled 4x (see bench-list.mjs for what is
 // printed). Usage: node scripts/bench-sales-list.mjs [--runs 5 --rate 4 --sales 5000] [--no-debug-log]
+import { pathToFileURL } from 'node:url';
 import { runListBench } from './bench-list.mjs';
 import { arg } from './bench-support.mjs';
 
@@ -16,7 +17,7 @@ const NAMES = ['Salma Bennani', 'Yassine Alami', 'Karim Idrissi', 'Nadia Tazi', 
 const STAFF = ['Nadia Comptoir', 'Hamza Atelier', 'Patron'];
 
 /** A shop's sales, newest first, about 30 a day; the same on every run. */
-function sales(count) {
+export function sales(count) {
   const start = Date.UTC(2025, 2, 4, 18, 0, 0);
   const pad = (n) => String(n).padStart(2, '0');
   return Array.from({ length: count }, (_, i) => {
@@ -43,15 +44,17 @@ function sales(count) {
   });
 }
 
-runListBench({
-  title: 'Sales list',
-  entry: 'Ventes',
-  endpoint: 'sales.php',
-  permission: 'manage_sales',
-  records: sales(COUNT),
-  card: '.sale-card',
-  content: 'ion-content.sales-content',
-}).catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// Run as a script (bench-shop.mjs imports the records only).
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  runListBench({
+    title: 'Sales list',
+    entry: 'Ventes',
+    endpoint: 'sales.php',
+    permission: 'manage_sales',
+    records: sales(COUNT),
+    card: '.sale-card',
+    content: 'ion-content.sales-content',
+  }).catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

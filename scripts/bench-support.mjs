@@ -7,7 +7,8 @@ import { extname, join, normalize, sep } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 export const appDir = join(root, 'app');
-export const dist = join(appDir, 'dist');
+// BENCH_DIST=path serves another build as it is (one kept from before a change, to compare).
+export const dist = process.env.BENCH_DIST ?? join(appDir, 'dist');
 
 /** A numeric option `--name N`, else the fallback. */
 export function arg(name, fallback) {
@@ -29,6 +30,7 @@ function newestMtime(path) {
 
 /** Builds the app when a source is newer than the last build. */
 export function buildIfNeeded() {
+  if (process.env.BENCH_DIST) return;
   const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
   const sources = Math.max(
     ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>

@@ -1,4 +1,12 @@
-import { createElement, type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  createElement,
+  type ReactElement,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { LoginScreen } from './screens/login-screen';
 import { DashboardScreen } from './screens/shell-screens';
 import type { ApiService } from './services/api-service';
@@ -15,6 +23,7 @@ import {
 import { lazyPage } from './ui/lazy-page';
 import { MessageBarHost } from './ui/message-bar';
 import { type Navigator, NavigatorHost } from './ui/navigator';
+import { SessionCache, SessionCacheContext } from './ui/session-cache';
 import { applyLocale } from './ui/toolkit-locale';
 import './theme/app-theme.css';
 
@@ -65,6 +74,10 @@ export function preloadFirstScreen(screen: FirstScreen): Promise<void> {
   return Promise.resolve();
 }
 
+// The query cache of the session the app starts with: the dashboard's answer sent ahead goes in
+// it before the root (which holds it) is drawn.
+const startCache = new SessionCache();
+
 /** How long the first render may wait for the dashboard's answer after its request left. */
 const ANSWER_WAIT_MS = 300;
 
@@ -80,7 +93,7 @@ export function prefetchDashboard(api: ApiService): Promise<void> {
     (m) =>
       new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, ANSWER_WAIT_MS);
-        void m.prefetchFigures(api).then(() => {
+        void m.prefetchFigures(api, startCache).then(() => {
           clearTimeout(timer);
           resolve();
         });
@@ -106,6 +119,8 @@ export interface AppRootProps {
   /** Mirror the page stack in the browser's history (on in the app, off in most tests). */
   syncHistory?: boolean;
   onNavigatorReady?: (nav: Navigator) => void;
+  /** The session's query cache, when something was read into it before the root was drawn. */
+  cache?: SessionCache;
 }
 
 /**
@@ -113,7 +128,13 @@ export interface AppRootProps {
  * 200 ms) and the locale service (toolkit texts, `lang` and `dir`), and holds the page stack
  * with the message bar above it. Re-rendering on a change keeps the pages and their state.
  */
-export function AppRoot({ services, initialPage, syncHistory = false, onNavigatorReady }: AppRootProps) {
+export function AppRoot({
+  services,
+  initialPage,
+  syncHistory = false,
+  onNavigatorReady,
+  cache: given,
+}: AppRootProps) {
   const { theme, locale } = services;
   const mode = useSyncExternalStore(theme.subscribe, theme.getSnapshot, theme.getSnapshot);
   const code = useSyncExternalStore(locale.subscribe, locale.getSnapshot, locale.getSnapshot);
@@ -136,21 +157,39 @@ export function AppRoot({ services, initialPage, syncHistory = false, onNavigato
 
   // The first page is chosen once; later renders must not swap it.
   const first = useRef(initialPage);
-  const provided = useMemo(
-    () => ({ ...services, sessionScreens: services.sessionScreens ?? SESSION_SCREENS }),
-    [services],
-  );
+  // One query cache per session: every move between sign-in and the shells empties it.
+  const [cache] = useState(() => given ?? new SessionCache());
+  useEffect(() => () => cache.end(), [cache]);
+  const provided = useMemo(() => {
+    const screens = services.sessionScreens ?? SESSION_SCREENS;
+    const anew =
+      (open: (api: ApiService) => ReactElement) =>
+      (api: ApiService): ReactElement => {
+        cache.end();
+        return open(api);
+      };
+    return {
+      ...services,
+      sessionScreens: {
+        signIn: anew(screens.signIn),
+        staffHome: anew(screens.staffHome),
+        customerHome: anew(screens.customerHome),
+      },
+    };
+  }, [services, cache]);
 
   return (
-    <AppServicesProvider services={provided}>
-      {/* The toolkit's root as a plain tag: defined (and upgraded) once the toolkit is in. */}
-      {createElement(
-        'ion-app',
-        null,
-        <NavigatorHost initialPage={first.current} syncHistory={syncHistory} onReady={onNavigatorReady} />,
-        <MessageBarHost />,
-      )}
-    </AppServicesProvider>
+    <SessionCacheContext.Provider value={cache}>
+      <AppServicesProvider services={provided}>
+        {/* The toolkit's root as a plain tag: defined (and upgraded) once the toolkit is in. */}
+        {createElement(
+          'ion-app',
+          null,
+          <NavigatorHost initialPage={first.current} syncHistory={syncHistory} onReady={onNavigatorReady} />,
+          <MessageBarHost />,
+        )}
+      </AppServicesProvider>
+    </SessionCacheContext.Provider>
   );
 }
 
@@ -175,5 +214,5 @@ export function VantrelApp({ api, theme, locale, firstScreen, devices }: Vantrel
     ) : (
       <LoginScreen api={api} />
     );
-  return <AppRoot services={services} initialPage={page} syncHistory />;
+  return <AppRoot services={services} initialPage={page} syncHistory cache={startCache} />;
 }

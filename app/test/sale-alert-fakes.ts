@@ -2,8 +2,8 @@
  * Fakes of the two facilities the new-sale service adds (system notifications, sound), for tests
  * outside app/src/platform:
  *
- *   const alerts = createSaleAlertFakes(ports);      // ports from createTestApi / createFakePorts
- *   const service = new SaleNotificationService(api, alerts);
+ *   const alerts = createSaleAlertFakes(t);          // t from createTestApi: the API's own clock and log
+ *   const service = new SaleNotificationService(t.api, alerts);
  *   expect(alerts.notifications.shown.map((n) => n.id)).toEqual([101, 102]);
  *   expect(alerts.sound.plays()).toBe(1);
  */

@@ -48,3 +48,6 @@ export type AppointmentCreate = z.input<typeof appointmentCreateBody>;
 
 export const appointmentCreated = z.object({ message: z.string(), id: z.number() });
 export type AppointmentCreated = z.output<typeof appointmentCreated>;
+
+/** GET appointments.php */
+export const appointmentList = z.array(appointmentRecord);

@@ -90,3 +90,6 @@ export type AppointmentRequest = z.input<typeof appointmentRequestBody>;
 
 export const appointmentRequested = z.object({ message: z.string(), id: z.number() });
 export type AppointmentRequested = z.output<typeof appointmentRequested>;
+
+/** POST customer_profile.php: a multipart form whose only part is the photo file. */
+export const profilePicBody = z.object({});

@@ -58,6 +58,15 @@ export type CustomerSaved = z.output<typeof customerSaved>;
 export const customerToggled = z.object({ message: z.string(), app_active: bit });
 export type CustomerToggled = z.output<typeof customerToggled>;
 
-/** DELETE customers.php: `archived` 1 when the customer had history and was archived instead. */
+/** GET customers.php[?id= | ?search=][&archived=1] (the archived ones: the administrator's) */
+export const customersQuery = z.object({
+  id: wire.id().optional(),
+  search: wire.text({ max: 200 }).optional(),
+  archived: wire.flag().optional(),
+});
+export const customersAnswer = z.union([z.array(customerRecord), customerRecord]);
+export const customerSaveAnswer = z.union([customerSaved, customerToggled]);
+/** DELETE customers.php?id= (the administrator's): `archived` 1 when the customer had history and was archived instead. */
+export const customerDeleteQuery = wire.oneQuery();
 export const customerRemoved = z.object({ message: z.string(), archived: bit });
 export type CustomerRemoved = z.output<typeof customerRemoved>;

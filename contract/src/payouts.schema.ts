@@ -63,10 +63,7 @@ export const cancelPayoutBody = z.object({
 export type CancelPayoutBody = z.input<typeof cancelPayoutBody>;
 
 /** What POST payouts.php accepts: a cancellation with action "cancel", else a payment. */
-export const payoutsPostBody = (body: unknown) =>
-  typeof body === 'object' && body !== null && (body as { action?: unknown }).action === 'cancel'
-    ? cancelPayoutBody
-    : paymentBody;
+export const payoutsPostBody = z.discriminatedUnion('action', [cancelPayoutBody, paymentBody]);
 
 export const payoutCancelled = z.object({
   message: z.string(),
@@ -84,3 +81,9 @@ export const paymentRecorded = z.object({
   count: z.number(),
 });
 export type PaymentRecorded = z.output<typeof paymentRecorded>;
+
+/** GET payouts.php[?user_id=]: the administrator may name an employee; anyone else reads their own. */
+export const payoutsQuery = z.object({ user_id: wire.id().optional() });
+
+/** POST payouts.php: a payment recorded, or a payout cancelled. */
+export const payoutsPostAnswer = z.union([payoutCancelled, paymentRecorded]);

@@ -33,3 +33,6 @@ export const pointsRedeemed = z.object({
   can_redeem: z.boolean(),
 });
 export type PointsRedeemed = z.output<typeof pointsRedeemed>;
+
+/** GET points.php?customer_id= */
+export const pointsQuery = z.object({ customer_id: wire.id() });

@@ -19,7 +19,8 @@ export const purchaseOrderRecord = z.object({
   supplier_id: z.number().nullable(),
   supplier_name: z.string(),
   supplier_phone: z.string(),
-  total_cost: z.number(),
+  /** Sent to administrators only, as every purchase cost. */
+  total_cost: z.number().optional(),
   line_count: z.number(),
   created_at: z.string(),
   received_at: z.string().nullable(),
@@ -30,7 +31,8 @@ export const purchaseOrderRecord = z.object({
   payment_status: z.enum(PAYMENT_STATUSES),
   notes: z.string(),
 });
-export type PurchaseOrderRecord = z.output<typeof purchaseOrderRecord>;
+/** The whole record, costs included: what an administrator receives (the app reads a cost not sent as 0). */
+export type PurchaseOrderRecord = z.output<typeof purchaseOrderRecord> & { total_cost: number };
 
 /** One line; `current_stock` is the product's level at the time of the read. */
 export const purchaseOrderLine = z.object({
@@ -38,32 +40,25 @@ export const purchaseOrderLine = z.object({
   product_id: z.number(),
   product_name: z.string(),
   quantity: z.number(),
-  unit_cost: z.number(),
+  /** Sent to administrators only. */
+  unit_cost: z.number().optional(),
   selling_price: z.number(),
   current_stock: z.number(),
 });
-export type PurchaseOrderLine = z.output<typeof purchaseOrderLine>;
+export type PurchaseOrderLine = z.output<typeof purchaseOrderLine> & { unit_cost: number };
 
 /** GET purchase_orders.php?id= */
 export const purchaseOrderDetail = purchaseOrderRecord.extend({ lines: z.array(purchaseOrderLine) });
-export type PurchaseOrderDetail = z.output<typeof purchaseOrderDetail>;
+export type PurchaseOrderDetail = PurchaseOrderRecord & { lines: PurchaseOrderLine[] };
 
 const quantity = wire.int({ min: 1, max: LINE_QUANTITY_MAX });
 const amount = wire.decimal({ min: 0, max: LINE_AMOUNT_MAX });
 const lineValues = { quantity, unit_cost: amount, selling_price: amount };
 
 /** "yyyy-MM-dd" of a real day, or the empty text for none. */
-const invoiceDate = wire.text({ max: 10 }).refine((t) => t === '' || isRealDay(t), {
-  error: 'doit être une date AAAA-MM-JJ ou vide',
+const invoiceDate = wire.text({ max: 10 }).refine((t) => t === '' || wire.isDay(t), {
+  error: wire.PROBLEMS.dayOrEmpty,
 });
-
-function isRealDay(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}
 
 /** POST purchase_orders.php, by `action`. In "update_details" a key left out keeps its value. */
 export const purchaseOrderActionBody = z.discriminatedUnion('action', [
@@ -102,3 +97,7 @@ export const purchaseOrderChanged = z.object({
     .optional(),
 });
 export type PurchaseOrderChanged = z.output<typeof purchaseOrderChanged>;
+
+/** GET purchase_orders.php: the list, or one order with its lines by `?id=`. */
+export const purchaseOrdersQuery = wire.listOrOneQuery();
+export const purchaseOrdersAnswer = z.union([z.array(purchaseOrderRecord), purchaseOrderDetail]);

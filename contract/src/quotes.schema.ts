@@ -45,7 +45,7 @@ const amount = () => wire.orDefault(wire.decimal({ min: 0, max: QUOTE_AMOUNT_MAX
 
 export const quoteLineBody = z.object({
   product_id: wire.id().nullable().optional(),
-  description: wire.text({ max: 500 }).refine((s) => s !== '', { error: 'est requis' }),
+  description: wire.filledText({ max: 500 }),
   quantity: wire.orDefault(wire.int({ min: 0, max: QUOTE_QUANTITY_MAX }), 1),
   unit_price: amount(),
   repair_cost: amount(),
@@ -85,3 +85,10 @@ export interface QuoteSave {
 
 export const quoteSaved = z.object({ message: z.string(), id: z.number() });
 export type QuoteSaved = z.output<typeof quoteSaved>;
+
+/** GET quotes.php: the list, or one quote with its lines by `?id=`. */
+export const quotesQuery = wire.listOrOneQuery();
+export const quotesAnswer = z.union([z.array(quoteListRecord), quoteRecord]);
+/** DELETE quotes.php?id= */
+export const quoteDeleteQuery = wire.oneQuery();
+export const quoteDeleted = z.object({ message: z.string() });

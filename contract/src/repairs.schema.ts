@@ -61,11 +61,7 @@ export const repairListItem = repairRecord.pick({
 });
 export type RepairListItem = z.output<typeof repairListItem>;
 
-const amount = (what: string) =>
-  wire.decimal().check(
-    z.refine((n: number) => n >= 0, { error: `${what} ne peut pas être négatif` }),
-    z.refine((n: number) => n <= REPAIR_AMOUNT_MAX, { error: `${what} est trop élevé` }),
-  );
+const amount = () => wire.decimal({ min: 0, max: REPAIR_AMOUNT_MAX });
 
 /**
  * POST repairs.php: no id creates (a key left out takes its default), an id updates (a key left
@@ -76,21 +72,14 @@ export const repairSaveBody = z.object({
   customer_id: wire.id().nullable().optional(),
   bike_model: wire.maybe(wire.text({ max: 200 })),
   issue: wire.text({ max: 2000 }).nullable().optional(),
-  status: wire.maybe(
-    wire.oneOf(
-      REPAIR_STATUSES,
-      'Statut invalide : « received », « in_progress », « done » ou « delivered » attendu',
-    ),
-  ),
+  status: wire.maybe(wire.oneOf(REPAIR_STATUSES)),
   repair_category: wire.maybe(wire.text({ max: 100 })),
-  labor_cost: wire.maybe(amount("Le montant de la main d'oeuvre")),
-  parts_cost: wire.maybe(amount('Le coût des pièces')),
+  labor_cost: wire.maybe(amount()),
+  parts_cost: wire.maybe(amount()),
   parts_product_id: wire.id().nullable().optional(),
   paid: wire.maybe(wire.flag()),
-  payment_method: wire.maybe(
-    wire.oneOf(PAYMENT_METHODS, 'Méthode de paiement invalide : « cash », « card » ou « transfer » attendu'),
-  ),
-  paid_amount: wire.maybe(amount('Le montant payé')),
+  payment_method: wire.maybe(wire.oneOf(PAYMENT_METHODS)),
+  paid_amount: wire.maybe(amount()),
   photo_url: wire.maybe(wire.text({ max: 2000 })),
   received_at: wire.day().optional(),
   due_date: wire.day().optional(),
@@ -109,3 +98,9 @@ export type RepairDeleted = z.output<typeof repairDeleted>;
 /** GET repairs.php?mechanics=1: who may be named mechanic; `earns` 0 for the administrator. */
 export const mechanicOption = z.object({ id: z.number(), name: z.string(), earns: bit });
 export type MechanicOption = z.output<typeof mechanicOption>;
+
+/** GET repairs.php: the list, one repair by `?id=`, or the mechanics by `?mechanics=1`. */
+export const repairsQuery = z.object({ id: wire.id().optional(), mechanics: wire.flag().optional() });
+export const repairsAnswer = z.union([z.array(repairListItem), repairRecord, z.array(mechanicOption)]);
+/** DELETE repairs.php?id= */
+export const repairDeleteQuery = wire.oneQuery();

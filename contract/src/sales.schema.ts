@@ -35,39 +35,6 @@ export const saleRecord = saleListRecord.extend({
 });
 export type SaleRecord = z.output<typeof saleRecord>;
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const MOMENT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
-
-function realDay(y: string, m: string, d: string): boolean {
-  const date = new Date(Date.UTC(Number(y), Number(m) - 1, Number(d)));
-  return (
-    date.getUTCFullYear() === Number(y) &&
-    date.getUTCMonth() === Number(m) - 1 &&
-    date.getUTCDate() === Number(d)
-  );
-}
-
-/** "yyyy-MM-dd" (kept as is) or a moment "yyyy-MM-dd HH:mm[:ss]" (→ "yyyy-MM-dd HH:mm:ss"). */
-const dayOrMoment = () =>
-  z.preprocess(
-    (v) => (typeof v === 'string' ? v.trim() : v),
-    z.string({ error: 'doit être une date (AAAA-MM-JJ)' }).transform((v, ctx) => {
-      const day = DAY.exec(v);
-      if (day && realDay(day[1]!, day[2]!, day[3]!)) return v;
-      const m = MOMENT.exec(v);
-      if (
-        m &&
-        realDay(m[1]!, m[2]!, m[3]!) &&
-        Number(m[4]) < 24 &&
-        Number(m[5]) < 60 &&
-        Number(m[6] ?? 0) < 60
-      )
-        return `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6] ?? '00'}`;
-      ctx.addIssue({ code: 'custom', message: "n'est pas une date valide (AAAA-MM-JJ)" });
-      return z.NEVER;
-    }),
-  );
-
 const amount = () => wire.decimal({ min: 0, max: SALE_AMOUNT_MAX });
 
 /**
@@ -82,7 +49,7 @@ export const saleSaveBody = z.object({
   quantity: wire.int({ min: 1, max: SALE_QUANTITY_MAX }).nullish(),
   unit_price: amount().nullish(),
   paid: wire.flag().nullish(),
-  sold_at: dayOrMoment().nullish(),
+  sold_at: wire.dayOrMoment().nullish(),
   payment_method: wire.oneOf(PAYMENT_METHODS).nullish(),
   paid_amount: amount().nullish(),
 });
@@ -107,3 +74,9 @@ export type SaleSaved = z.output<typeof saleSaved>;
 
 export const saleDeleted = z.object({ message: z.string() });
 export type SaleDeleted = z.output<typeof saleDeleted>;
+
+/** GET sales.php: the list, or one sale by `?id=`. */
+export const salesQuery = wire.listOrOneQuery();
+export const salesAnswer = z.union([z.array(saleListRecord), saleRecord]);
+/** DELETE sales.php?id= */
+export const saleDeleteQuery = wire.oneQuery();

@@ -29,3 +29,6 @@ export type StockChangeBody = z.input<typeof stockChangeBody>;
 
 export const stockChanged = z.object({ message: z.string(), stock_qty: z.number() });
 export type StockChanged = z.output<typeof stockChanged>;
+
+/** GET stock.php */
+export const stockMovements = z.array(stockMovementRecord);

@@ -12,7 +12,7 @@ export const supplierRecord = z.object({
 });
 export type SupplierRecord = z.output<typeof supplierRecord>;
 
-const name = wire.text({ max: SUPPLIER_NAME_MAX }).refine((t) => t !== '', { error: 'est requis' });
+const name = wire.filledText({ max: SUPPLIER_NAME_MAX });
 const fields = {
   name,
   phone: wire.orDefault(wire.text({ max: SUPPLIER_PHONE_MAX }), ''),
@@ -32,3 +32,6 @@ export type SupplierDelete = Extract<SupplierActionBody, { action: 'delete' }>;
 
 export const supplierChanged = z.object({ message: z.string(), id: z.number().optional() });
 export type SupplierChanged = z.output<typeof supplierChanged>;
+
+/** GET suppliers.php */
+export const supplierList = z.array(supplierRecord);

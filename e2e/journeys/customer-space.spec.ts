@@ -46,7 +46,10 @@ test('a customer follows a paid repair, asks for an appointment the workshop the
   await expectText(page, 'Photo mise à jour');
   // The header shows the photo served by the shop's server, decoded by the browser.
   await expect.poll(() => space.photoWidth()).toBeGreaterThan(0);
-  await expect(page.locator('.space-avatar-photo')).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.jpg$/);
+  await expect(page.locator('.space-avatar-photo')).toHaveAttribute(
+    'src',
+    /\/uploads\/private\/[0-9a-f]{32}\.webp\?expires=\d+&sig=[\w-]+$/,
+  );
 
   // The workshop finishes a second repair: the space shows it at the top once read again.
   const second = {

@@ -1,9 +1,12 @@
-// `npm run soak`: the app's own ApiService and offline queue, in Node, send mixed writes
-// (customers, repairs, stock changes, sales) through a loopback proxy that drops a share of the
-// answers after the server handled the request, while the server is killed with SIGKILL and
-// restarted; then the queue is replayed until empty. Prints writes sent, rows found, lost and
+// `npm run soak`: several phones, each the app's own ApiService and offline queue in Node, send
+// mixed writes (customers, repairs, stock changes, sales) at once through a loopback proxy that
+// drops a share of the answers after the server handled the request, while the server is killed
+// with SIGKILL, each time with writes in flight (every other time while another connection holds
+// the database's write lock, so they are stuck mid-write), and restarted; then the queues are
+// replayed until empty. Prints writes sent, writes in flight at each kill, rows found, lost and
 // duplicated, and the database's invariants. Goal: 0 lost, 0 duplicated.
-// SOAK_WRITES (default 1,000), SOAK_DROP (share of answers dropped, default 0.3), SOAK_KILLS (2).
+// SOAK_WRITES (default 1,000), SOAK_DROP (share of answers dropped, default 0.3), SOAK_KILLS (6),
+// SOAK_PHONES (6).
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request } from 'node:http';
@@ -12,11 +15,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { adminSession, type ChildServer, freePort, startChildServer } from './child-server.js';
-import { checkInvariants } from './invariants.js';
+import { brokenInvariants, checkInvariants } from './invariants.js';
 
 const WRITES = Number(process.env.SOAK_WRITES ?? 1000);
 const DROP = Number(process.env.SOAK_DROP ?? 0.3);
-const KILLS = Number(process.env.SOAK_KILLS ?? 2);
+const KILLS = Number(process.env.SOAK_KILLS ?? 6);
+const PHONES = Number(process.env.SOAK_PHONES ?? 6);
 
 // The app's sources are type-checked with the app; here they run as they are.
 const APP = fileURLToPath(new URL('../../app/src/', import.meta.url));
@@ -26,21 +30,32 @@ const appModule = (path: string) => import(/* @vite-ignore */ join(APP, path));
 type Api = any;
 
 /** Forwards to the server; for a write, drops the answer (after the server made it) at random. */
-function startProxy(
-  proxyPort: number,
-  serverPort: () => number,
-  stats: { dropped: number; refused: number },
-) {
+interface ProxyStats {
+  dropped: number;
+  refused: number;
+  /** Writes forwarded to the server and not answered yet. */
+  inFlight: number;
+}
+
+function startProxy(proxyPort: number, serverPort: () => number, stats: ProxyStats) {
   const proxy = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
+      const write = req.method !== 'GET' && req.headers['idempotency-key'] !== undefined;
+      let open = write;
+      const settle = () => {
+        if (open) stats.inFlight--;
+        open = false;
+      };
+      if (write) stats.inFlight++;
       const upstream = request(
         { host: '127.0.0.1', port: serverPort(), method: req.method, path: req.url, headers: req.headers },
         (answer) => {
           const body: Buffer[] = [];
           answer.on('data', (c) => body.push(c));
           answer.on('end', () => {
+            settle();
             if (req.headers['idempotency-key'] && Math.random() < DROP) {
               stats.dropped++;
               res.socket?.destroy();
@@ -49,10 +64,14 @@ function startProxy(
             res.writeHead(answer.statusCode ?? 502, answer.headers);
             res.end(Buffer.concat(body));
           });
-          answer.on('error', () => res.socket?.destroy());
+          answer.on('error', () => {
+            settle();
+            res.socket?.destroy();
+          });
         },
       );
       upstream.on('error', () => {
+        settle();
         stats.refused++;
         res.socket?.destroy();
       });
@@ -164,7 +183,7 @@ async function main() {
   const serverPort = await freePort();
   const proxyPort = await freePort();
   let server: ChildServer = await startChildServer(dataDir, serverPort);
-  const stats = { dropped: 0, refused: 0 };
+  const stats: ProxyStats = { dropped: 0, refused: 0, inFlight: 0 };
   const proxy = await startProxy(proxyPort, () => serverPort, stats);
   try {
     const session = await adminSession(serverPort);
@@ -175,42 +194,83 @@ async function main() {
     const plan = writes(products, customers, salesServed);
 
     const { ApiService } = await appModule('services/api-service.ts');
-    const api: Api = new ApiService(await nodePorts(), `http://127.0.0.1:${proxyPort}/api`);
-    while ((await api.login('admin@soak.local', 'soak-admin-password-1')) !== undefined) {
-      // the sign-in's own answer may have been lost: sign in again
+    const phones: Api[] = [];
+    for (let p = 0; p < PHONES; p++) {
+      const api: Api = new ApiService(await nodePorts(), `http://127.0.0.1:${proxyPort}/api`);
+      while ((await api.login('admin@soak.local', 'soak-admin-password-1')) !== undefined) {
+        // the sign-in's own answer may have been lost: sign in again
+      }
+      phones.push(api);
     }
 
-    const killAt = new Set(
-      Array.from({ length: KILLS }, (_, k) => Math.floor(((k + 1) * WRITES) / (KILLS + 1))),
-    );
+    const killAt = Array.from({ length: KILLS }, (_, k) => Math.floor(((k + 1) * WRITES) / (KILLS + 1)));
+    const inFlightAtKills: string[] = [];
+    let next = 0;
     let answered = 0;
     let queued = 0;
     let refusedWrites = 0;
+    let writing = true;
+    // Phones wait while the server is down (their writes in flight at the kill are queued), so
+    // the plan is spread over every life of the server.
+    let up = true;
     const started = Date.now();
-    let restarting: Promise<ChildServer> | undefined;
-    for (const [i, w] of plan.entries()) {
-      if (killAt.has(i)) {
-        if (restarting) server = await restarting;
-        await server.kill('SIGKILL');
-        // It comes back on the same port; writes made meanwhile get no answer and are queued.
-        restarting = startChildServer(dataDir, serverPort);
+    const waitFor = async (ready: () => boolean, ms: number) => {
+      const until = Date.now() + ms;
+      while (!ready() && Date.now() < until) await new Promise((resolve) => setImmediate(resolve));
+      return ready();
+    };
+    // Each phone sends the next write of the plan as soon as its previous one is answered.
+    const phone = async (api: Api) => {
+      for (let i = next++; i < plan.length; i = next++) {
+        await waitFor(() => up, 600_000);
+        const w = plan[i]!;
+        const answer = await api.post(w.endpoint, w.body);
+        if (answer && typeof answer === 'object' && 'queued' in answer) queued++;
+        else if (answer && typeof answer === 'object' && 'error' in answer) refusedWrites++;
+        else answered++;
       }
-      const answer = await api.post(w.endpoint, w.body);
-      if (answer && typeof answer === 'object' && 'queued' in answer) queued++;
-      else if (answer && typeof answer === 'object' && 'error' in answer) refusedWrites++;
-      else answered++;
-    }
-    if (restarting) server = await restarting;
-    // Replays until the queue is empty (the app also replays by itself: a round finding one
+    };
+    const killer = async () => {
+      for (const [k, at] of killAt.entries()) {
+        await waitFor(() => next >= at || !writing, 600_000);
+        if (!writing) return;
+        // Every other kill, another connection holds the write lock: the writes in flight are
+        // stuck inside the server, between what they read and what they write.
+        const holder =
+          k % 2 === 1 ? new Database(join(dataDir, 'vantrel.sqlite'), { timeout: 2000 }) : undefined;
+        holder?.exec('BEGIN IMMEDIATE');
+        await waitFor(() => stats.inFlight >= Math.min(3, PHONES), 2000);
+        inFlightAtKills.push(`${stats.inFlight}${holder ? ' (lock held)' : ''}`);
+        up = false;
+        await server.kill('SIGKILL');
+        holder?.exec('ROLLBACK');
+        holder?.close();
+        // It comes back on the same port; writes made meanwhile get no answer and are queued.
+        server = await startChildServer(dataDir, serverPort);
+        up = true;
+      }
+    };
+    await Promise.all([
+      Promise.all(phones.map(phone)).then(() => {
+        writing = false;
+      }),
+      killer(),
+    ]);
+    // Replays until every queue is empty (the app also replays by itself: a round finding one
     // already running returns at once, so rounds are paced), for two minutes at most.
     let rounds = 0;
     const replayUntil = Date.now() + 120_000;
-    while ((await api.getOfflineQueueLength()) > 0 && Date.now() < replayUntil) {
+    const waiting = async () => {
+      let n = 0;
+      for (const api of phones) n += await api.getOfflineQueueLength();
+      return n;
+    };
+    while ((await waiting()) > 0 && Date.now() < replayUntil) {
       rounds++;
-      await api.processOfflineQueue();
+      await Promise.all(phones.map((api) => api.processOfflineQueue()));
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
-    const left = await api.getOfflineQueueLength();
+    const left = await waiting();
     const seconds = (Date.now() - started) / 1000;
     await server.kill('SIGTERM');
 
@@ -245,7 +305,10 @@ async function main() {
     console.log(
       `Answers dropped        ${stats.dropped} (after the server handled them), refused while down ${stats.refused}`,
     );
-    console.log(`Server kills (SIGKILL) ${KILLS}, queue replay rounds ${rounds}, left in queue ${left}`);
+    console.log(
+      `Server kills (SIGKILL) ${inFlightAtKills.length}, ${PHONES} phones, queue replay rounds ${rounds}, left in queues ${left}`,
+    );
+    console.log(`Writes in flight at each kill ${inFlightAtKills.join(', ')}`);
     console.log(`Rows found             ${found}`);
     console.log(`Lost                   ${lost}`);
     console.log(`Duplicated             ${duplicated}`);
@@ -253,8 +316,9 @@ async function main() {
     console.log(`integrity_check        ${inv.integrity}, foreign keys ${inv.foreignKeyProblems} problem(s)`);
     console.log(`Stock ≠ movements      ${inv.stockMismatches} product(s)`);
     console.log(`Points ≠ movements     ${inv.pointsMismatches} customer(s)`);
-    if (lost || duplicated || inv.stockMismatches || inv.pointsMismatches || inv.integrity !== 'ok')
-      process.exitCode = 1;
+    console.log(`Record points ≠ moves  ${inv.recordPointsMismatches} sale(s) or repair(s)`);
+    console.log(`Sale total ≠ qty×price ${inv.saleTotalMismatches} sale(s)`);
+    if (lost || duplicated || left || brokenInvariants(inv)) process.exitCode = 1;
   } finally {
     proxy.close();
     await server.kill('SIGKILL');

@@ -1,7 +1,7 @@
 // The Fastify application, built from its dependencies. main.ts listens with it; tests call it
 // through inject. The API lives under /api/<name>.php (routes/index.ts), uploads under /uploads/,
 // and the built app at / with a fallback to index.html for the app's own paths.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -16,9 +16,12 @@ import { maskUrl } from './http/log-url.js';
 import { markMultipart } from './http/multipart.js';
 import { toHttpError } from './http/problems.js';
 import { registerSecurityHeaders, setSecurityHeaders } from './http/security-headers.js';
-import { uploadsDir } from './http/uploads.js';
+import { registerDayReportPage } from './routes/day-close.js';
+import { registerExportDownload } from './routes/export.js';
 import * as routes from './routes/index.js';
+import { registerPhotoServing } from './routes/photos.js';
 import { registerReceiptPage } from './routes/receipt.js';
+import type { Settings } from './settings.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HOUR_MS = 60 * 60_000;
@@ -29,12 +32,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: withMaskedUrls(deps.logger),
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedHops(settings.trustProxy),
     return503OnClosing: true,
     // A client that stalls while sending its headers or its body is answered 408 and cut off,
     // instead of holding its socket for ever. Node checks the deadlines every checking interval.
-    serverFactory: (handler) =>
-      createServer(
+    serverFactory: (handler) => {
+      const server = createServer(
         {
           headersTimeout: settings.headersTimeoutMs,
           requestTimeout: settings.requestTimeoutMs,
@@ -42,7 +45,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
           keepAliveTimeout: 72_000,
         },
         handler,
-      ),
+      );
+      // A client that half-closes its socket once its request is sent still gets the answer
+      // (Node would otherwise drop the request and close, leaving a write without its answer).
+      (server as typeof server & { httpAllowHalfOpen: boolean }).httpAllowHalfOpen = true;
+      return server;
+    },
     clientErrorHandler: answerClientError,
   });
 
@@ -83,17 +91,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerSecurityHeaders(app);
   for (const ep of Object.values(routes)) registerEndpoint(app, deps, ep);
   registerReceiptPage(app, deps);
+  registerDayReportPage(app, deps);
+  registerExportDownload(app, deps);
 
-  const uploads = uploadsDir(settings);
-  mkdirSync(uploads, { recursive: true, mode: 0o700 });
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-  });
+  await registerPhotoServing(app, deps);
 
   const appIndex = join(settings.appDistDir, 'index.html');
   const serveApp = existsSync(appIndex);
@@ -145,6 +146,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/**
+ * Fastify's form of TRUST_PROXY: a count of hops becomes "the first n hops from the socket"
+ * (the client's address is the entry the outermost of them wrote).
+ */
+function trustedHops(
+  trust: Settings['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 /** The request log names the path with its query values and receipt signatures masked. */

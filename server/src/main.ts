@@ -9,7 +9,7 @@ import { migrate, openDatabase } from './db/connection.js';
 import { DEMO_DATA_DIR, describeDemoSignIns, prepareDemo } from './demo/index.js';
 import { ensureFirstAdmin } from './domain/first-admin.js';
 import { loadOrCreateSecret } from './secrets.js';
-import { readSettings } from './settings.js';
+import { readSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   const demo = process.argv.includes('--demo');
@@ -75,6 +75,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err instanceof Error ? err.message : err);
+  // A wrong setting is named with what it should be, not as a crash.
+  if (err instanceof SettingsError) console.error(`Invalid setting: ${err.message}`);
+  else console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

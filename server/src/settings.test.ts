@@ -27,10 +27,31 @@ describe('readSettings', () => {
   it.each([
     [{ PORT: 'eighty' }, 'PORT must be a whole number'],
     [{ PORT: '70000' }, 'PORT must be between 0 and 65535'],
-    [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY must be true or false'],
+    [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY must be false, a number of proxies, or their addresses'],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, 'TRUST_PROXY must be false'],
+    [
+      { REQUEST_TIMEOUT_MS: '10000' },
+      'REQUEST_TIMEOUT_MS (10000) must not be below HEADERS_TIMEOUT_MS (20000)',
+    ],
+    [
+      { SESSION_TTL_DAYS: '60', SESSION_MAX_DAYS: '30' },
+      'SESSION_MAX_DAYS (30) must not be below SESSION_TTL_DAYS (60)',
+    ],
     [{ PUBLIC_URL: 'not a url' }, 'PUBLIC_URL must be an absolute URL'],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['0', false],
+    ['true', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY=%s as %j: never every hop', (value, trust) => {
+    expect(readSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
   it('lets the demo choose its own data folder, unless DATA_DIR is set', () => {

@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { APPOINTMENT_IN_PAST } from '@vantrel/contract/customer-space';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TOO_MANY_PIXELS } from '../src/domain/photos.js';
 import { NOT_A_PHOTO } from '../src/domain/uploads.js';
 import {
   buildTestApp,
@@ -10,6 +11,7 @@ import {
   type StaffAccount,
   type TestApp,
 } from './helper.js';
+import { declaredHugePng, described, photo } from './images.js';
 import { addSale, repairBody } from './workshop-fixtures.js';
 
 let t: TestApp;
@@ -24,11 +26,11 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 7),
-]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+let PNG: Buffer;
+let JPEG: Buffer;
+beforeAll(async () => {
+  [PNG, JPEG] = await Promise.all([photo(64, 48, 'png'), photo(64, 48)]);
+});
 
 async function profile(as: CustomerRecord, query = '') {
   const res = await t.call('GET', `/api/customer_profile.php${query}`, { as });
@@ -53,13 +55,16 @@ async function uploadPhoto(as: CustomerRecord | StaffAccount, data: Buffer, fiel
   return { status: res.statusCode, json: JSON.parse(res.body) };
 }
 
+/** Customers' stored photos (each with its list copy); the public folder must hold none. */
 const uploads = () => {
-  try {
-    return readdirSync(join(t.settings.dataDir, 'uploads'));
-  } catch {
-    return [];
-  }
+  const dir = join(t.settings.dataDir, 'uploads');
+  expect(readdirSync(dir).filter((n) => n !== 'private')).toEqual([]);
+  return readdirSync(join(dir, 'private')).filter((n) => !n.endsWith('.small.webp'));
 };
+
+const PRIVATE_ADDRESS = /^uploads\/private\/[0-9a-f]{32}\.webp\?expires=\d+&sig=[A-Za-z0-9_-]{22}$/;
+const fetchPhoto = (url: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'GET', url: url.startsWith('/') ? url : `/${url}`, headers });
 
 describe('the profile', () => {
   it('answers an empty space for a new customer', async () => {
@@ -185,37 +190,89 @@ describe('the profile', () => {
 });
 
 describe('the profile photo', () => {
-  it('stores the photo under a random name, serves it, and removes the previous one', async () => {
+  it('stores the photo apart under a random name, answers a signed address, and removes the previous one', async () => {
     const res = await uploadPhoto(nadia, PNG);
     expect(res).toEqual({
       status: 200,
-      json: {
-        message: 'Photo mise à jour',
-        profile_pic: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/),
-      },
+      json: { message: 'Photo mise à jour', profile_pic: expect.stringMatching(PRIVATE_ADDRESS) },
     });
-    const path: string = (await profile(nadia)).customer.profile_pic;
-    expect(path).toBe(res.json.profile_pic);
-    const served = await t.app.inject({ method: 'GET', url: `/${path}` });
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    const address: string = (await profile(nadia)).customer.profile_pic;
+    expect(address).toMatch(PRIVATE_ADDRESS);
+    const served = await fetchPhoto(address);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['cache-control']).toBe('private, max-age=3600');
+    expect(await described(served.rawPayload)).toMatchObject({ format: 'webp', width: 64, height: 48 });
 
     const second = await uploadPhoto(nadia, JPEG);
     expect(second.status).toBe(200);
-    expect(uploads()).toEqual([second.json.profile_pic.slice('uploads/'.length)]);
+    expect(uploads()).toEqual([second.json.profile_pic.slice('uploads/private/'.length).split('?')[0]]);
     expect((await profile(omar)).customer.profile_pic).toBe('');
   });
 
+  it('serves the photo to whoever holds its address for a day, then refuses it', async () => {
+    const address: string = (await uploadPhoto(nadia, PNG)).json.profile_pic;
+    const path = address.split('?')[0]!;
+    const sig = new URLSearchParams(address.split('?')[1]).get('sig')!;
+    const expires = Number(new URLSearchParams(address.split('?')[1]).get('expires'));
+    const refused = [
+      path,
+      `${path}?expires=${expires}`,
+      `${path}?expires=${expires}&sig=${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`,
+      `${path}?expires=${expires + 3600}&sig=${sig}`,
+      // Another file's signature does not open this one.
+      `${path.replace(/[0-9a-f]{32}/, '0'.repeat(32))}?expires=${expires}&sig=${sig}`,
+    ];
+    for (const url of refused) {
+      const res = await fetchPhoto(url);
+      expect([url, res.statusCode, JSON.parse(res.body)]).toEqual([
+        url,
+        403,
+        { error: 'Lien de la photo expiré ou invalide' },
+      ]);
+    }
+    t.clock.advance(23 * 3600_000);
+    expect((await fetchPhoto(address)).statusCode).toBe(200);
+    t.clock.set(new Date(expires * 1000));
+    expect((await fetchPhoto(address)).statusCode).toBe(403);
+    // The owner's next visit gets an address that opens it again.
+    expect((await fetchPhoto((await profile(nadia)).customer.profile_pic)).statusCode).toBe(200);
+  });
+
   it.each([
-    ['not an image', Buffer.from('<?php echo 1; ?>'), 'profile_pic', NOT_A_PHOTO],
-    ['larger than the cap', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'profile_pic', /5 Mo/],
-    ['in another part', PNG, 'image', 'Aucune photo reçue'],
+    ['the owner', () => nadia, 200],
+    ['staff who read customers', () => mechanic, 200],
+    ['another customer', () => omar, 403],
+    ['staff who do not read customers', async () => t.createStaff({ permissions: ['manage_expenses'] }), 403],
+  ] as const)('with no signature, serves the photo and its list copy to %s only', async (_l, who, status) => {
+    const path = (await uploadPhoto(nadia, PNG)).json.profile_pic.split('?')[0];
+    const session = await t.sessionFor(await who());
+    for (const url of [path, path.replace(/\.webp$/, '.small.webp')]) {
+      expect((await fetchPhoto(url, { 'x-session-id': session })).statusCode).toBe(status);
+    }
+    expect((await fetchPhoto(path)).statusCode).toBe(403);
+  });
+
+  it('is never served at its public address', async () => {
+    const path: string = (await uploadPhoto(nadia, PNG)).json.profile_pic.split('?')[0];
+    const name = path.slice('uploads/private/'.length);
+    expect((await fetchPhoto(`/uploads/${name}`)).statusCode).toBe(404);
+    expect((await fetchPhoto(`/uploads/private%2f${name}`)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['not an image', () => Buffer.from('<?php echo 1; ?>'), 'profile_pic', NOT_A_PHOTO],
+    ['declaring 100,000 x 100,000 pixels', () => declaredHugePng(), 'profile_pic', TOO_MANY_PIXELS],
+    ['larger than the cap', () => Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 'profile_pic', /5 Mo/],
+    ['in another part', () => PNG, 'image', 'Aucune photo reçue'],
   ])('refuses a photo %s and keeps the old one', async (_label, data, field, error) => {
     const before = await uploadPhoto(nadia, JPEG);
-    const res = await uploadPhoto(nadia, data, field);
+    const res = await uploadPhoto(nadia, data(), field);
     expect(res.status).toBe(400);
     expect(res.json.error).toMatch(error);
-    expect((await profile(nadia)).customer.profile_pic).toBe(before.json.profile_pic);
-    expect(uploads()).toEqual([before.json.profile_pic.slice('uploads/'.length)]);
+    expect((await profile(nadia)).customer.profile_pic.split('?')[0]).toBe(
+      before.json.profile_pic.split('?')[0],
+    );
+    expect(uploads()).toEqual([before.json.profile_pic.slice('uploads/private/'.length).split('?')[0]]);
   });
 
   it('refuses a staff session', async () => {

@@ -58,7 +58,7 @@ describe('reading customers', () => {
   ])('refuses %s with a French error', async (_label, id, status) => {
     const res = await t.call('GET', `/api/customers.php?id=${id}`, { as: clerk });
     expect(res.status).toBe(status);
-    expect(res.json.error).toMatch(/Client introuvable|Identifiant/);
+    expect(res.json.error).toMatch(/Client introuvable|« id » doit être un identifiant valide/);
   });
 });
 

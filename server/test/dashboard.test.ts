@@ -128,7 +128,7 @@ describe('dashboard.php figures', () => {
   it.each(['2025-13-01', '01/03/2025', 'hier'])('refuses the start %s with a French error', async (start) => {
     const res = await dashboard(`?start=${encodeURIComponent(start)}&end=2025-03-31`);
     expect(res.status).toBe(400);
-    expect(res.json.error).toMatch(/Date invalide.*start/);
+    expect(res.json.error).toMatch(/^Le champ « start » doit être une date \(AAAA-MM-JJ\)$/);
   });
 
   it('answers zeros and empty lists for an empty shop', async () => {

@@ -1,10 +1,14 @@
 // Route-test kit: the real app on a fresh, migrated in-memory database, with a settable clock,
-// cheap password hashing, and helpers to make accounts and sessions and to call the API.
+// cheap password hashing, and helpers to make accounts and sessions and to call the API. Every
+// answer of /api a test receives (through `call` or `app.inject`) is checked against the schema its
+// route declares: a route that answers a shape its contract does not accept fails its tests.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { isDeepStrictEqual } from 'node:util';
+import { refusal } from '@vantrel/contract/wire';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { argon2Hasher, CHEAP_PARAMS, type PasswordHasher } from '../src/auth/passwords.js';
 import type { PermissionKey, Role } from '../src/auth/permissions.js';
@@ -12,6 +16,9 @@ import { createSession } from '../src/auth/sessions.js';
 import { type Db, migrate, openDatabase } from '../src/db/connection.js';
 import type { AppDeps } from '../src/deps.js';
 import { localDateTime } from '../src/domain/time.js';
+import type { Endpoint } from '../src/http/endpoint.js';
+import { ALREADY_RECORDED } from '../src/http/idempotency.js';
+import * as endpoints from '../src/routes/index.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
 export interface TestClock {
@@ -118,6 +125,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...(options.logger ? { logger: options.logger } : {}),
   });
   await app.ready();
+  checkEveryAnswer(app);
   const stamp = () => localDateTime(clock.now());
 
   const kit: TestApp = {
@@ -218,6 +226,74 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
   };
   return kit;
+}
+
+const declared = new Map(Object.values(endpoints as Record<string, Endpoint>).map((ep) => [ep.name, ep]));
+
+/**
+ * Throws unless an answer of /api has the shape its route declares: a success (200) its method's
+ * `answer` schema, any other status a refusal `{ error }`; a key no schema declares is refused too. A compressed answer, a 304 and an
+ * address outside the endpoints are left alone.
+ */
+export function checkAnswer(
+  method: string,
+  url: string,
+  res: { statusCode: number; headers: Record<string, unknown>; body: string },
+): void {
+  const name = /^\/api\/([^/?#]+)/.exec(url)?.[1];
+  const ep = name === undefined ? undefined : declared.get(name);
+  if (!ep || res.statusCode === 304 || method === 'HEAD' || res.headers['content-encoding']) return;
+  // A file (an export) is not JSON: its declared answer is the JSON one it may give instead.
+  const type = String(res.headers['content-type'] ?? '');
+  if (type !== '' && !type.startsWith('application/json')) return;
+  const def = ep.methods[method as keyof Endpoint['methods']];
+  const schema = res.statusCode === 200 ? def?.answer : refusal;
+  if (!schema) throw new Error(`${method} ${url} answered 200 but the endpoint declares no ${method}`);
+  let json: unknown;
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    throw new Error(`${method} ${url} answered ${res.statusCode} with a body that is not JSON`);
+  }
+  // A write another account already made is answered with one shape whatever its endpoint.
+  if (res.headers['idempotent-replayed'] === 'true' && isDeepStrictEqual(json, ALREADY_RECORDED)) return;
+  const checked = schema.safeParse(json);
+  const problems = checked.success
+    ? undeclared(json, checked.data).map((path) => `${path}: a key the schema does not declare`)
+    : checked.error.issues.map((i) => `${i.path.join('.') || '(answer)'}: ${i.message}`);
+  if (problems.length > 0) {
+    throw new Error(
+      `${method} ${url} answered ${res.statusCode} a shape its schema refuses: ${problems.join('; ')}`,
+    );
+  }
+}
+
+/** Keys of the answer that parsing dropped: ones its schema does not declare. */
+function undeclared(sent: unknown, kept: unknown, path = ''): string[] {
+  if (Array.isArray(sent) && Array.isArray(kept)) {
+    return sent.flatMap((item, i) => undeclared(item, kept[i], `${path}[${i}]`));
+  }
+  if (typeof sent !== 'object' || sent === null || typeof kept !== 'object' || kept === null) return [];
+  return Object.entries(sent).flatMap(([key, value]) =>
+    Object.hasOwn(kept, key)
+      ? undeclared(value, (kept as Record<string, unknown>)[key], path ? `${path}.${key}` : key)
+      : [path ? `${path}.${key}` : key],
+  );
+}
+
+/** Puts checkAnswer on the app's inject, so tests calling it directly are checked too. */
+function checkEveryAnswer(app: FastifyInstance): void {
+  const inject = app.inject.bind(app);
+  const checked = async (options: InjectOptions | string) => {
+    const res = await inject(options);
+    const method = typeof options === 'string' ? 'GET' : (options.method ?? 'GET').toUpperCase();
+    const url = typeof options === 'string' ? options : typeof options.url === 'string' ? options.url : '';
+    checkAnswer(method, url, res);
+    return res;
+  };
+  // The chained form (no options) is not used by the tests and stays unchecked.
+  app.inject = ((options?: InjectOptions | string) =>
+    options === undefined ? inject() : checked(options)) as FastifyInstance['inject'];
 }
 
 /** A multipart/form-data body: text fields in order, then files; `cut` stops it that many bytes early. */

@@ -3,6 +3,7 @@
 // same JSON shape with a French error. Raw sockets, because inject skips the HTTP parser.
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { argon2Hasher, CHEAP_PARAMS } from '../src/auth/passwords.js';
 import { buildTestApp, type TestApp } from './helper.js';
 
 interface RawAnswer {
@@ -70,6 +71,59 @@ async function listen(t: TestApp): Promise<number> {
   if (typeof address !== 'object' || !address) throw new Error('not listening');
   return address.port;
 }
+
+describe('a client that half-closes its socket once its request is sent', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    // A slow write (a password being hashed): the client's end arrives while it runs.
+    const slow = argon2Hasher(CHEAP_PARAMS);
+    t = await buildTestApp({
+      passwords: {
+        hash: async (password) => {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          return slow.hash(password);
+        },
+        verify: slow.verify,
+      },
+    });
+    port = await listen(t);
+  });
+  afterAll(() => t.close());
+
+  it('still gets the answer of its write', async () => {
+    const admin = await t.createStaff({ role: 'admin' });
+    const sid = await t.sessionFor(admin);
+    const body = JSON.stringify({
+      name: 'Nadia',
+      email: 'nadia@v.ma',
+      role: 'employee',
+      active: true,
+      permissions: [],
+      password: 'clé-du-local-7',
+    });
+    const headers = {
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(body),
+      'x-session-id': sid,
+    };
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.end(request('POST', '/api/users.php', headers, body)),
+      );
+      let received = Buffer.alloc(0);
+      socket.on('data', (chunk) => {
+        received = Buffer.concat([received, chunk]);
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve(received.toString('utf8')));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(
+      await t.db.selectFrom('users').select('email').where('email', '=', 'nadia@v.ma').execute(),
+    ).toHaveLength(1);
+  });
+});
 
 describe('stalled requests', () => {
   let t: TestApp;

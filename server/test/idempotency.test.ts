@@ -1,7 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { sqliteOf } from '../src/db/connection.js';
 import { fingerprint } from '../src/http/idempotency.js';
 import { buildTestApp, multipartBody, type StaffAccount, type TestApp } from './helper.js';
+import { photo } from './images.js';
 
 let t: TestApp;
 let admin: StaffAccount;
@@ -50,25 +54,39 @@ describe('Idempotency-Key', () => {
     expect((await t.call('POST', '/api/users.php', { as: sid, body })).status).toBe(200);
   });
 
-  it('a write replayed under the next signed-in account gets the first answer and runs once', async () => {
+  it('a write replayed under another account runs once and shows nothing of the first answer', async () => {
     const other = await t.createStaff({ role: 'admin' });
     const headers = { 'idempotency-key': 'queued-key' };
     const body = account('a@v.ma');
     const a = await t.call('POST', '/api/users.php', { as: admin, body, headers });
     const b = await t.call('POST', '/api/users.php', { as: other, body, headers });
-    expect(b.status).toBe(a.status);
-    expect(b.json).toEqual(a.json);
+    expect(a.status).toBe(200);
+    expect(b.status).toBe(200);
+    expect(b.headers['idempotent-replayed']).toBe('true');
+    expect(b.text).not.toContain(String(a.json.id));
     expect(await countUsers()).toBe(3);
   });
 
-  it('another account reusing a key for a different request is refused and sees nothing of the first answer', async () => {
+  it("a customer replaying a staff member's key gets no stored answer of theirs", async () => {
+    const customer = await t.createCustomer({ password: 'velo-rouge-22' });
+    const headers = { 'idempotency-key': 'token-key' };
+    const body = { token: 'device-token', platform: 'android' };
+    const staffAnswer = await t.call('POST', '/api/push_tokens.php', { as: admin, body, headers });
+    const replay = await t.call('POST', '/api/push_tokens.php', { as: customer, body, headers });
+    expect(replay.status).toBe(200);
+    expect(replay.text).not.toBe(staffAnswer.text);
+    const owner = await t.db.selectFrom('push_tokens').select(['user_id', 'customer_id']).execute();
+    expect(owner).toEqual([{ user_id: admin.id, customer_id: null }]);
+  });
+
+  it("another account's different request under the same key runs as its own", async () => {
     const other = await t.createStaff({ role: 'admin' });
     const headers = { 'idempotency-key': 'shared-key' };
     const a = await t.call('POST', '/api/users.php', { as: admin, body: account('a@v.ma'), headers });
     const b = await t.call('POST', '/api/users.php', { as: other, body: account('b@v.ma'), headers });
-    expect(b.status).toBe(422);
-    expect(JSON.stringify(b.json)).not.toContain(String(a.json.id));
-    expect(await countUsers()).toBe(3);
+    expect(b.status).toBe(200);
+    expect(b.json.id).not.toBe(a.json.id);
+    expect(await countUsers()).toBe(4);
   });
 
   it('refuses the same key for a different request', async () => {
@@ -115,10 +133,10 @@ describe('Idempotency-Key', () => {
   });
 });
 
-describe('a reservation no running request holds', () => {
+describe('a key an older server left without an answer', () => {
   const key = { 'idempotency-key': 'killed-mid-way' };
   const body = account('killed@v.ma');
-  // What a request killed between reserving its key and answering leaves behind.
+  // What an older server killed between reserving its key and answering left behind.
   const leaveReservation = () =>
     t.db
       .insertInto('idempotency_keys')
@@ -132,44 +150,113 @@ describe('a reservation no running request holds', () => {
       })
       .execute();
 
-  it('is still refused while it may be running', async () => {
+  it('gets in the way of nothing: the write runs once, then is replayed', async () => {
     await leaveReservation();
-    expect((await t.call('POST', '/api/users.php', { as: admin, body, headers: key })).status).toBe(409);
-  });
-
-  it('is taken over once older than the request timeout', async () => {
-    await leaveReservation();
-    t.clock.advance(t.settings.requestTimeoutMs + 1);
     const res = await t.call('POST', '/api/users.php', { as: admin, body, headers: key });
     expect(res.status).toBe(200);
-    expect(await countUsers()).toBe(2);
     const again = await t.call('POST', '/api/users.php', { as: admin, body, headers: key });
     expect(again.headers['idempotent-replayed']).toBe('true');
     expect(await countUsers()).toBe(2);
   });
 
-  it('is taken over after the server restarted', async () => {
+  it('is cleared when the server starts', async () => {
     await leaveReservation();
-    const restarted = await buildApp({
-      settings: t.settings,
-      db: t.db,
-      now: t.clock.now,
-      passwords: { hash: async () => 'x', verify: async () => false },
-      secret: Buffer.alloc(32),
+    const restarted = await restart();
+    await restarted.close();
+    expect(await t.db.selectFrom('idempotency_keys').selectAll().execute()).toEqual([]);
+  });
+});
+
+/** A new server process on the same database (what a kill and a start leave). */
+async function restart() {
+  const app = await buildApp({
+    settings: t.settings,
+    db: t.db,
+    now: t.clock.now,
+    passwords: { hash: async () => 'x', verify: async () => false },
+    secret: Buffer.alloc(32),
+  });
+  await app.ready();
+  return app;
+}
+
+describe('exactly once: the answer is stored in the transaction of its write', () => {
+  let keeper: StaffAccount;
+  let productId: number;
+  beforeEach(async () => {
+    keeper = await t.createStaff({ permissions: ['manage_stock'] });
+    productId = (
+      await t.call('POST', '/api/products.php', {
+        as: keeper,
+        body: { name: 'Chambre à air', barcode: '', price: 35, stock_qty: 0 },
+      })
+    ).json.id;
+  });
+  const movements = async () =>
+    (await t.db.selectFrom('stock_movements').select('id').where('product_id', '=', productId).execute())
+      .length;
+  const headers = { 'idempotency-key': 'one-delivery' };
+  const deliver = () =>
+    t.call('POST', '/api/stock.php', {
+      as: keeper,
+      body: { product_id: productId, qty_change: 5, reason: 'Livraison' },
+      headers,
     });
-    await restarted.ready();
-    try {
-      const res = await restarted.inject({
-        method: 'POST',
-        url: '/api/users.php',
-        headers: { ...key, 'x-session-id': await t.sessionFor(admin), 'content-type': 'application/json' },
-        payload: JSON.stringify(body),
+
+  it('a write whose answer cannot be stored is undone with it: its replay after a restart moves stock once', async () => {
+    // The answer's write fails (a full disk, a killed process) after the handler's own writes.
+    sqliteOf(t.db).exec(
+      `CREATE TEMP TRIGGER answer_fails BEFORE INSERT ON main.idempotency_keys
+         WHEN NEW.status_code IS NOT NULL BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;
+       CREATE TEMP TRIGGER answer_update_fails BEFORE UPDATE ON main.idempotency_keys
+         WHEN NEW.status_code IS NOT NULL BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;`,
+    );
+    expect((await deliver()).status).toBe(500);
+    expect(await movements()).toBe(0);
+    sqliteOf(t.db).exec('DROP TRIGGER answer_fails; DROP TRIGGER answer_update_fails;');
+    const restarted = await restart();
+    await restarted.close();
+    const replay = await deliver();
+    expect(replay.status).toBe(200);
+    expect(replay.json.stock_qty).toBe(5);
+    expect(await deliver()).toMatchObject({ status: 200, headers: { 'idempotent-replayed': 'true' } });
+    expect(await movements()).toBe(1);
+  });
+});
+
+describe('exactly once while another program holds the database', () => {
+  it('a write met by a database locked past the busy timeout is answered 503, not committed, and its replay moves stock once', async () => {
+    await t.close();
+    t = await buildTestApp({ databaseFile: true });
+    const keeper = await t.createStaff({ permissions: ['manage_stock'] });
+    const productId = (
+      await t.call('POST', '/api/products.php', {
+        as: keeper,
+        body: { name: 'Chambre à air', barcode: '', price: 35, stock_qty: 0 },
+      })
+    ).json.id;
+    const sid = await t.sessionFor(keeper);
+    const send = () =>
+      t.call('POST', '/api/stock.php', {
+        as: sid,
+        body: { product_id: productId, qty_change: 5, reason: 'Livraison' },
+        headers: { 'idempotency-key': 'during-backup' },
       });
-      expect(res.statusCode).toBe(200);
-      expect(await countUsers()).toBe(2);
+    sqliteOf(t.db).pragma('busy_timeout = 20');
+    const other = new Database(join(t.settings.dataDir, 'test.sqlite'));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const busy = await send();
+      expect(busy.status).toBe(503);
+      expect(busy.json.error).toMatch(/réessayez/);
+      other.exec('ROLLBACK');
     } finally {
-      await restarted.close();
+      other.close();
     }
+    const replay = await send();
+    expect(replay.status).toBe(200);
+    const moved = await t.db.selectFrom('stock_movements').select('id').execute();
+    expect(moved).toHaveLength(1);
   });
 });
 
@@ -194,7 +281,10 @@ describe('Idempotency-Key on a multipart form', () => {
       replayed: res.headers['idempotent-replayed'],
     };
   };
-  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  let PNG: Buffer;
+  beforeAll(async () => {
+    PNG = await photo(16, 16, 'png');
+  });
   const fields = { id: '', name: 'Pneu', price: '150', stock_qty: '1', barcode: '' };
   const products = async () =>
     (await t.db.selectFrom('products').select('name').execute()).map((p) => p.name);
@@ -208,11 +298,11 @@ describe('Idempotency-Key on a multipart form', () => {
   });
 
   it.each([
-    ['another field', { ...fields, name: 'Chaîne' }, PNG],
-    ['another photo', fields, Buffer.concat([PNG, Buffer.from('other')])],
-  ])('refuses the key reused with %s', async (_label, second, photo) => {
+    ['another field', { ...fields, name: 'Chaîne' }, () => PNG],
+    ['another photo', fields, () => Buffer.concat([PNG, Buffer.from('other')])],
+  ])('refuses the key reused with %s', async (_label, second, other) => {
     expect((await save(fields, PNG)).status).toBe(200);
-    const res = await save(second, photo);
+    const res = await save(second, other());
     expect(res.status).toBe(422);
     expect(res.json.error).toMatch(/Idempotency-Key/);
     expect(await products()).toEqual(['Pneu']);

@@ -1,5 +1,6 @@
 // The loyalty rule against a real database: what a sale or repair credits, corrects and takes
 // back, read from the balances and the movements it leaves.
+import { decimal } from '@vantrel/contract/wire';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   applyLoyalty,
@@ -8,7 +9,8 @@ import {
   redeemPoints,
   reverseLoyalty,
 } from '../src/domain/loyalty.js';
-import { v } from '../src/http/validate.js';
+import { toCents } from '../src/domain/money.js';
+import { parseRequest } from '../src/http/contract.js';
 import { buildTestApp, type TestApp } from './helper.js';
 
 let t: TestApp;
@@ -16,6 +18,9 @@ beforeEach(async () => {
   t = await buildTestApp();
 });
 afterEach(() => t.close());
+
+/** An amount as the routes read it: the contract's decimal, then centimes. */
+const cents = (amount: unknown) => toCents(parseRequest(decimal(), amount));
 
 describe('points for an amount', () => {
   // Amounts as the forms send them (texts or numbers), through the same parsing as the routes.
@@ -32,7 +37,7 @@ describe('points for an amount', () => {
     ['100.00', 5],
     ['-250', 0],
   ] as const)('%s MAD earns %i points', (amount, points) => {
-    expect(pointsForAmount(v.cents().parse(amount))).toBe(points);
+    expect(pointsForAmount(cents(amount))).toBe(points);
   });
 
   it('refuses an amount that is not whole centimes', () => {
@@ -63,7 +68,7 @@ function sale(customerId: number | null, amount: string, paid: boolean, sourceId
     source: 'sale',
     sourceId,
     customerId,
-    amountCents: v.cents().parse(amount),
+    amountCents: cents(amount),
     paid,
     description: `Vente #${sourceId} : Casque`,
     now: t.clock.now(),

@@ -40,6 +40,7 @@ const rules: Rule[] = [
   ...workshopRules(),
   ...payoutAndExpenseRules(),
   ...purchasingRules(),
+  ...reportRules(),
 ];
 
 /** Every staff member reads and takes their own payouts; expenses need their key. */
@@ -159,6 +160,25 @@ function purchasingRules(): Rule[] {
         allow,
       }),
     ),
+  ];
+}
+
+/**
+ * The day's close and the reports are the administrator's and `view_reports`'; an export also
+ * needs the resource's own permission (a single key never holds both), except one's own payouts.
+ */
+function reportRules(): Rule[] {
+  const period = 'start_date=2025-01-01&end_date=2025-01-31';
+  return [
+    { route: 'GET day_close.php?date=2025-01-01', allow: ['view_reports'] },
+    {
+      route: 'POST day_close.php',
+      body: { date: '2025-01-01', counted_cash: 0, note: '' },
+      allow: ['view_reports'],
+    },
+    { route: `GET reports.php?${period}`, allow: ['view_reports'] },
+    { route: `GET export.php?resource=sales&${period}`, allow: ['admin'] },
+    { route: `GET export.php?resource=payouts&${period}`, allow: ['view_reports'] },
   ];
 }
 

@@ -1,10 +1,12 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NOT_DECODABLE, TOO_MANY_PIXELS } from '../src/domain/photos.js';
 import { localDateTime } from '../src/domain/time.js';
 import { BAD_FILE_NAME, NOT_A_PHOTO } from '../src/domain/uploads.js';
 import { buildTestApp, multipartBody, type StaffAccount, type TestApp } from './helper.js';
+import { declaredHugePng, described, phoneJpeg, photo } from './images.js';
 
 const PUBLIC_URL = 'https://atelier.velo.ma';
 
@@ -20,18 +22,14 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 7),
-]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.alloc(4),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(64, 2),
-]);
+let PNG: Buffer;
+let JPEG: Buffer;
+let WEBP: Buffer;
+beforeAll(async () => {
+  [PNG, JPEG, WEBP] = await Promise.all([photo(64, 48, 'png'), photo(64, 48), photo(64, 48, 'webp')]);
+});
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)]);
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 interface Photo {
   filename: string;
@@ -59,7 +57,13 @@ const form = (fields: Partial<Record<string, string>> = {}) => ({
   ...fields,
 });
 
-const uploads = () => readdirSync(join(t.settings.dataDir, 'uploads'));
+/** The stored photos (each with its list copy beside it, checked here), customers' folder aside. */
+const uploads = () => {
+  const names = readdirSync(join(t.settings.dataDir, 'uploads')).filter((n) => n !== 'private');
+  const photos = names.filter((n) => !n.endsWith('.small.webp'));
+  expect(names.sort()).toEqual(photos.flatMap((n) => [n, n.replace(/\.webp$/, '.small.webp')]).sort());
+  return photos;
+};
 const products = () => t.db.selectFrom('products').selectAll().execute();
 
 async function product(id: number, as: StaffAccount = admin) {
@@ -81,7 +85,8 @@ describe('product answers', () => {
       cost_price: 60,
       stock_qty: 4,
       barcode: '3528701234567',
-      image_url: expect.stringMatching(/^https:\/\/atelier\.velo\.ma\/uploads\/[0-9a-f]{32}\.png$/),
+      image_url: expect.stringMatching(/^https:\/\/atelier\.velo\.ma\/uploads\/[0-9a-f]{20}\.webp$/),
+      thumb_url: expect.stringMatching(/^https:\/\/atelier\.velo\.ma\/uploads\/[0-9a-f]{20}\.small\.webp$/),
     };
     const { cost_price: _cost, ...withoutCost } = full;
     for (const url of ['/api/products.php', '/api/products.php?search=pneu']) {
@@ -100,7 +105,7 @@ describe('product answers', () => {
 
   it('sends an empty image_url and a null cost when there are none', async () => {
     const saved = await saveForm(admin, { ...form(), cost_price: '' });
-    expect(await product(saved.json.id)).toMatchObject({ image_url: '', cost_price: null });
+    expect(await product(saved.json.id)).toMatchObject({ image_url: '', thumb_url: '', cost_price: null });
   });
 });
 
@@ -285,18 +290,55 @@ describe('saving a product from the form', () => {
 
 describe('photos', () => {
   it.each([
-    ['JPEG', JPEG, 'jpg'],
-    ['PNG', PNG, 'png'],
-    ['WebP', WEBP, 'webp'],
-  ])('stores a %s photo under a random name and serves it', async (_label, data, ext) => {
-    const res = await saveForm(manager, form(), { filename: 'IMG_20250304.jpg', data });
+    ['JPEG', () => JPEG],
+    ['PNG', () => PNG],
+    ['WebP', () => WEBP],
+  ])(
+    'stores a %s photo decoded again under a random name, with its list copy, and serves both',
+    async (_l, data) => {
+      const res = await saveForm(manager, form(), { filename: 'IMG_20250304.jpg', data: data() });
+      expect(res.status).toBe(200);
+      const { image_url: url, thumb_url: thumb } = await product(res.json.id);
+      expect(url).toMatch(new RegExp(`^${PUBLIC_URL}/uploads/[0-9a-f]{20}\\.webp$`));
+      expect(thumb).toBe(url.replace(/\.webp$/, '.small.webp'));
+      const served = await t.app.inject({ method: 'GET', url: url.slice(PUBLIC_URL.length) });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/webp');
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.headers['cache-control']).toContain('immutable');
+      expect(await described(served.rawPayload)).toMatchObject({ format: 'webp', width: 64, height: 48 });
+      const small = await t.app.inject({ method: 'GET', url: thumb.slice(PUBLIC_URL.length) });
+      expect(await described(small.rawPayload)).toMatchObject({ format: 'webp', width: 160, height: 160 });
+    },
+  );
+
+  it('strips a phone photo of its EXIF (GPS position included), turned upright as it was meant', async () => {
+    const input = await phoneJpeg(120, 80);
+    expect(await described(input)).toMatchObject({ width: 120, height: 80, gps: true });
+    const res = await saveForm(manager, form(), { filename: 'IMG_1.jpg', data: input });
+    const [name] = uploads();
+    const kept = readFileSync(join(t.settings.dataDir, 'uploads', name!));
+    expect(await described(kept)).toEqual({
+      format: 'webp',
+      width: 80,
+      height: 120,
+      exif: false,
+      gps: false,
+    });
+    const small = readFileSync(join(t.settings.dataDir, 'uploads', name!.replace('.webp', '.small.webp')));
+    expect(await described(small)).toMatchObject({ exif: false });
     expect(res.status).toBe(200);
-    const url: string = (await product(res.json.id)).image_url;
-    expect(url).toMatch(new RegExp(`^${PUBLIC_URL}/uploads/[0-9a-f]{32}\\.${ext}$`));
-    const served = await t.app.inject({ method: 'GET', url: url.slice(PUBLIC_URL.length) });
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(data)).toBe(true);
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('bounds a large photo to 1600 px and its list copy to a few KB', async () => {
+    const res = await saveForm(manager, form(), { filename: 'big.jpg', data: await photo(3200, 2400) });
+    expect(res.status).toBe(200);
+    const [name] = uploads();
+    const dir = join(t.settings.dataDir, 'uploads');
+    expect(await described(readFileSync(join(dir, name!)))).toMatchObject({ width: 1600, height: 1200 });
+    const small = readFileSync(join(dir, name!.replace('.webp', '.small.webp')));
+    expect(await described(small)).toMatchObject({ width: 160, height: 160 });
+    expect(small.length).toBeLessThan(12 * 1024);
   });
 
   it('accepts a photo of exactly 5 MB', async () => {
@@ -309,15 +351,25 @@ describe('photos', () => {
     [
       'larger than 5 MB',
       'big.png',
-      Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 - PNG.length + 1)]),
+      () => Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 - PNG.length + 1)]),
       /5 Mo/,
     ],
     ['not an image', 'notes.png', Buffer.from('<?php echo "hello"; ?>'), NOT_A_PHOTO],
     ['a GIF', 'anim.gif', GIF, NOT_A_PHOTO],
-    ['named ../../x', '../../x', PNG, BAD_FILE_NAME],
-    ['named with a Windows path', '..\\..\\x.png', PNG, BAD_FILE_NAME],
+    ['declaring 100,000 x 100,000 pixels', 'huge.png', declaredHugePng(), TOO_MANY_PIXELS],
+    [
+      'that only starts like a PNG',
+      'cut.png',
+      Buffer.concat([PNG_SIGNATURE, Buffer.alloc(64, 7)]),
+      NOT_DECODABLE,
+    ],
+    ['named ../../x', '../../x', () => PNG, BAD_FILE_NAME],
+    ['named with a Windows path', '..\\..\\x.png', () => PNG, BAD_FILE_NAME],
   ])('refuses a photo %s and stores nothing', async (_label, filename, data, error) => {
-    const res = await saveForm(manager, form(), { filename, data });
+    const res = await saveForm(manager, form(), {
+      filename,
+      data: typeof data === 'function' ? data() : data,
+    });
     expect(res.status).toBe(400);
     expect(res.json.error).toMatch(error);
     expect(await products()).toEqual([]);
@@ -335,7 +387,6 @@ describe('photos', () => {
     await saveForm(manager, form({ id }), { filename: 'b.jpg', data: JPEG });
     expect(uploads()).toHaveLength(1);
     expect(uploads()[0]).not.toBe(first);
-    expect(uploads()[0]).toMatch(/\.jpg$/);
   });
 
   it('serves only the uploads folder, read-only', async () => {
@@ -351,7 +402,7 @@ describe('photos', () => {
       const res = await t.app.inject({ method, url: path, payload: 'x' });
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
     }
-    expect(readFileSync(join(t.settings.dataDir, path)).equals(PNG)).toBe(true);
+    expect(await described(readFileSync(join(t.settings.dataDir, path)))).toMatchObject({ format: 'webp' });
   });
 });
 

@@ -3,6 +3,8 @@ import { buildTestApp, type StaffAccount, type TestApp } from './helper.js';
 
 let t: TestApp;
 let keeper: StaffAccount;
+/** Purchase costs are an administrator's to see and enter. */
+let buyer: StaffAccount;
 let supplierId: number;
 let tube: number;
 let chain: number;
@@ -10,6 +12,7 @@ let chain: number;
 beforeEach(async () => {
   t = await buildTestApp();
   keeper = await t.createStaff({ permissions: ['manage_stock'], name: 'Samir' });
+  buyer = await t.createStaff({ role: 'admin', name: 'Nora' });
   supplierId = (await suppliers({ action: 'create', name: 'Cycles Atlas', phone: '0522', notes: '' })).json
     .id;
   tube = await product('Chambre à air 26', 35, 4);
@@ -26,11 +29,11 @@ async function product(name: string, price: number, stock: number): Promise<numb
   return res.json.id;
 }
 
-const po = (body: unknown, headers: Record<string, string> = {}, as: StaffAccount = keeper) =>
+const po = (body: unknown, headers: Record<string, string> = {}, as: StaffAccount = buyer) =>
   t.call('POST', '/api/purchase_orders.php', { as, body, headers });
 const suppliers = (body: unknown) => t.call('POST', '/api/suppliers.php', { as: keeper, body });
-const read = async (id: number) =>
-  (await t.call('GET', `/api/purchase_orders.php?id=${id}`, { as: keeper })).json;
+const read = async (id: number, as: StaffAccount = buyer) =>
+  (await t.call('GET', `/api/purchase_orders.php?id=${id}`, { as })).json;
 
 const productRow = (id: number) =>
   t.db
@@ -124,7 +127,7 @@ describe('reading orders', () => {
     const first = await draftWithLines();
     t.clock.advance(60_000);
     const second = (await po({ action: 'create', supplier_id: supplierId })).json.id;
-    const list = (await t.call('GET', '/api/purchase_orders.php', { as: keeper })).json;
+    const list = (await t.call('GET', '/api/purchase_orders.php', { as: buyer })).json;
     expect(list.map((o: { id: number; total_cost: number }) => [o.id, o.total_cost])).toEqual([
       [second, 0],
       [first.id, 55.5],
@@ -437,13 +440,38 @@ describe('suppliers', () => {
   });
 });
 
-it('an employee holding manage_stock sees unit costs and the total cost', async () => {
-  const { id } = await draftWithLines();
-  const order = await read(id);
-  expect(order.total_cost).toBe(55.5);
-  expect(order.lines[0].unit_cost).toBe(18.5);
-  const search = await t.call('GET', '/api/products.php?search=chambre', { as: keeper });
-  expect(search.json[0]).not.toHaveProperty('cost_price');
+describe('a user who is not an administrator (manage_stock) and purchase costs', () => {
+  it('reads orders and lines without total_cost or unit_cost, selling prices kept', async () => {
+    const { id } = await draftWithLines();
+    const order = await read(id, keeper);
+    expect(order).not.toHaveProperty('total_cost');
+    expect(order.lines[0]).not.toHaveProperty('unit_cost');
+    expect(order.lines[0].selling_price).toBe(40);
+    const list = (await t.call('GET', '/api/purchase_orders.php', { as: keeper })).json;
+    expect(list[0]).not.toHaveProperty('total_cost');
+    expect((await read(id)).total_cost).toBe(55.5);
+    const search = await t.call('GET', '/api/products.php?search=chambre', { as: keeper });
+    expect(search.json[0]).not.toHaveProperty('cost_price');
+  });
+
+  it("never sets a cost: a line's cost sent by them is not taken, and their received order leaves the product's cost price", async () => {
+    const id = (await po({ action: 'create', supplier_id: supplierId }, {}, keeper)).json.id;
+    const line = { po_id: id, product_id: tube, quantity: 2, unit_cost: 0.01, selling_price: 40 };
+    const added = await po({ action: 'add_line', ...line }, {}, keeper);
+    expect(added.status).toBe(200);
+    const changed = { item_id: added.json.id, quantity: 3, unit_cost: 0.02, selling_price: 41 };
+    expect((await po({ action: 'update_line', ...changed }, {}, keeper)).status).toBe(200);
+    expect((await read(id)).lines[0]).toMatchObject({ quantity: 3, unit_cost: 0, selling_price: 41 });
+    expect((await po({ action: 'receive', id }, {}, keeper)).status).toBe(200);
+    expect(await productRow(tube)).toMatchObject({ stock_qty: 7, cost_price_cents: 2000 });
+  });
+
+  it("changing an administrator's line keeps the cost the administrator entered", async () => {
+    const { id, lines } = await draftWithLines();
+    const changed = { item_id: lines[0], quantity: 5, unit_cost: 0.01, selling_price: 40 };
+    expect((await po({ action: 'update_line', ...changed }, {}, keeper)).status).toBe(200);
+    expect((await read(id)).lines[0]).toMatchObject({ quantity: 5, unit_cost: 18.5 });
+  });
 });
 
 describe('putting a received order back to draft after the goods were sold', () => {

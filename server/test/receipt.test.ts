@@ -43,7 +43,12 @@ describe('receipt.php', () => {
   it.each([
     { case: 'an unknown repair', query: 'type=repair&id=999', status: 404, error: 'Réparation introuvable' },
     { case: 'an unknown sale', query: 'type=sale&id=999', status: 404, error: 'Vente introuvable' },
-    { case: 'another type', query: 'type=quote&id=1', status: 400, error: /Valeur invalide.*type/ },
+    {
+      case: 'another type',
+      query: 'type=quote&id=1',
+      status: 400,
+      error: /^Le champ « type » doit valoir « repair », « sale » ou « repair_status »$/,
+    },
     { case: 'no id', query: 'type=repair', status: 400, error: /id/ },
   ])('refuses $case', async ({ query, status, error }) => {
     const res = await t.call('GET', `/api/receipt.php?${query}`, { as: admin });

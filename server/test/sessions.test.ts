@@ -34,6 +34,19 @@ describe('sessions', () => {
     expect(await t.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
   });
 
+  it('ends at its absolute lifetime from the sign-in, however often it is used', async () => {
+    await t.close();
+    t = await buildTestApp({ env: { SESSION_TTL_DAYS: '30', SESSION_MAX_DAYS: '90' } });
+    const admin = await t.createStaff({ role: 'admin' });
+    const sid = await t.sessionFor(admin);
+    for (let day = 10; day < 90; day += 10) {
+      t.clock.advance(10 * DAY);
+      expect((await t.call('GET', '/api/users.php', { as: sid })).status).toBe(200);
+    }
+    t.clock.advance(10 * DAY);
+    expect((await t.call('GET', '/api/users.php', { as: sid })).status).toBe(401);
+  });
+
   it('prefers X-Session-ID over the cookie', async () => {
     const admin = await t.createStaff({ role: 'admin' });
     const good = await t.sessionFor(admin);

@@ -70,6 +70,28 @@ describe('login.php', () => {
     expect(await t.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
   });
 
+  it.each([
+    ['a staff member', 'staff'],
+    ['a customer', 'customer'],
+  ])(
+    'keeps signing in %s whose password was set before the password rule (6 characters)',
+    async (_l, kind) => {
+      if (kind === 'staff') {
+        await t.createStaff({ email: 'old@v.ma', password: '123456' });
+        expect(
+          (await t.call('POST', '/api/login.php', { body: { email: 'old@v.ma', password: '123456' } }))
+            .status,
+        ).toBe(200);
+      } else {
+        await t.createCustomer({ phone: '0677777777', password: '123456' });
+        const res = await t.call('POST', '/api/customer_auth.php', {
+          body: { action: 'login', phone: '0677777777', password: '123456' },
+        });
+        expect(res.status).toBe(200);
+      }
+    },
+  );
+
   it('refuses a deactivated account, even with its right password', async () => {
     await t.createStaff({ email: 'old@v.ma', password: 'secret1', active: false });
     const res = await t.call('POST', '/api/login.php', { body: { email: 'old@v.ma', password: 'secret1' } });
@@ -142,8 +164,13 @@ describe('customer_auth.php', () => {
     ],
     [
       'short password',
-      { name: 'Ali', phone: '0612345678', password: '12345' },
-      'Le mot de passe doit contenir au moins 6 caractères',
+      { name: 'Ali', phone: '0612345678', password: '1234567' },
+      'Le mot de passe doit contenir au moins 8 caractères',
+    ],
+    [
+      'one of the most common passwords',
+      { name: 'Ali', phone: '0612345678', password: '12345678' },
+      'Ce mot de passe est trop courant : choisissez-en un autre',
     ],
   ])('refuses a registration with %s', async (_label, body, error) => {
     const res = await register(body);
@@ -171,14 +198,15 @@ describe('customer_auth.php', () => {
     expect(res.json.pending_activation).toBeUndefined();
   });
 
+  const unknownAction = 'Le champ « action » doit valoir « login » ou « register »';
   it.each([
-    ['an unknown action', { action: 'reset', phone: '0612345678' }],
-    ['no action', { phone: '0612345678', password: 'x' }],
-    ['an action that is not a text', { action: ['login'] }],
-  ])('answers 400 to %s', async (_label, body) => {
+    ['an unknown action', { action: 'reset', phone: '0612345678' }, unknownAction],
+    ['no action', { phone: '0612345678', password: 'x' }, 'Le champ « action » est requis'],
+    ['an action that is not a text', { action: ['login'] }, unknownAction],
+  ])('answers 400 to %s', async (_label, body, error) => {
     const res = await t.call('POST', '/api/customer_auth.php', { body });
     expect(res.status).toBe(400);
-    expect(res.json).toEqual({ error: 'Action inconnue' });
+    expect(res.json).toEqual({ error });
   });
 });
 
@@ -221,7 +249,7 @@ describe('sign-in throttling', () => {
     }
   });
 
-  it('limits the attempts of one address across accounts', async () => {
+  it('limits the failures of one address across accounts', async () => {
     const t3 = await buildTestApp({ env: { LOGIN_RATE_PER_ADDRESS: '4' } });
     try {
       for (let i = 0; i < 4; i++) {
@@ -239,6 +267,65 @@ describe('sign-in throttling', () => {
       await t3.close();
     }
   });
+
+  describe('one address shared by many (the shop Wi-Fi, a carrier, a proxy)', () => {
+    let t3: TestApp;
+    beforeEach(async () => {
+      t3 = await buildTestApp({ env: { LOGIN_RATE_PER_ADDRESS: '4' } });
+    });
+    afterEach(() => t3.close());
+    const staffLogin = (email: string, password: string) =>
+      t3.call('POST', '/api/login.php', { body: { email, password } });
+
+    it('successful sign-ins, staff and customers, never count toward its limit', async () => {
+      await t3.createStaff({ email: 'a@v.ma', password: 'secret-one' });
+      await t3.createCustomer({ phone: '0655555555', password: 'velo2025' });
+      for (let i = 0; i < 10; i++) {
+        expect((await staffLogin('a@v.ma', 'secret-one')).status).toBe(200);
+        const customer = await t3.call('POST', '/api/customer_auth.php', {
+          body: { action: 'login', phone: '0655555555', password: 'velo2025' },
+        });
+        expect(customer.status).toBe(200);
+      }
+    });
+
+    it("a success clears that address's count of failures", async () => {
+      await t3.createStaff({ email: 'a@v.ma', password: 'secret-one' });
+      for (let round = 0; round < 3; round++) {
+        for (let i = 0; i < 3; i++) expect((await staffLogin(`x${i}@v.ma`, 'guess')).status).toBe(401);
+        expect((await staffLogin('a@v.ma', 'secret-one')).status).toBe(200);
+      }
+    });
+  });
+
+  it.each([
+    ['true', 'one hop'],
+    ['1', 'one hop'],
+    ['127.0.0.1', 'the proxy at that address'],
+  ])(
+    'with TRUST_PROXY=%s (%s) a client cannot choose its address by writing X-Forwarded-For',
+    async (trust) => {
+      const t3 = await buildTestApp({ env: { TRUST_PROXY: trust, LOGIN_RATE_PER_ACCOUNT: '10' } });
+      try {
+        await t3.createStaff({ email: 'a@v.ma', password: 'secret-one' });
+        const statuses: number[] = [];
+        for (let i = 0; i < 12; i++) {
+          const res = await t3.app.inject({
+            method: 'POST',
+            url: '/api/login.php',
+            remoteAddress: '127.0.0.1',
+            // The left-most entry is the client's own writing; the proxy appends the address it saw.
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.9.${i}.1, 203.0.113.9` },
+            payload: JSON.stringify({ email: 'a@v.ma', password: 'guess' }),
+          });
+          statuses.push(res.statusCode);
+        }
+        expect(statuses).toEqual([...Array(10).fill(401), 400, 400]);
+      } finally {
+        await t3.close();
+      }
+    },
+  );
 
   describe("a stranger guessing the administrator's password", () => {
     let t3: TestApp;
@@ -270,24 +357,41 @@ describe('sign-in throttling', () => {
       expect((await attempt('192.168.1.20', 'atelier-1')).status).toBe(200);
     });
 
-    it('only slows the account down, by growing delays, when failures come from many addresses', async () => {
+    it('never refuses the right password from an address that has not failed, however the strangers duel', async () => {
+      // 100 failures from 10 addresses, then the strangers keep failing between the owner's tries.
+      for (let i = 0; i < 100; i++) await attempt(`198.51.100.${i % 10}`, 'guess');
+      const owner: number[] = [];
+      for (let round = 0; round < 50; round++) {
+        t3.clock.advance(3000);
+        await attempt(`198.51.100.${round % 10}`, 'guess');
+        await attempt(`198.51.100.${100 + round}`, 'guess');
+        owner.push((await attempt(`192.168.1.${round % 2 === 0 ? 20 : 21}`, 'atelier-1')).status);
+      }
+      expect(owner).toEqual(Array(50).fill(200));
+    });
+
+    it('slows an address that keeps failing on an account under attack, by growing delays after its own failures', async () => {
       for (let i = 0; i < 20; i++) expect((await attempt(`198.51.100.${i}`, 'guess')).status).toBe(401);
-      // From now on every attempt waits after the last failure: 1 s, 2 s, 4 s, then at most 8 s.
+      // 198.51.100.0 has failed before: each try now waits after its own last failure.
       const waits: string[] = [];
       for (let i = 0; i < 5; i++) {
-        const refused = await attempt('198.51.100.200', 'guess');
+        const refused = await attempt('198.51.100.0', 'guess');
         expect(refused.status).toBe(400);
         waits.push(String(refused.retryAfter));
         t3.clock.advance(Number(refused.retryAfter) * 1000);
-        expect((await attempt(`198.51.100.${100 + i}`, 'guess')).status).toBe(401);
+        expect((await attempt('198.51.100.0', 'guess')).status).toBe(401);
       }
       expect(waits).toEqual(['1', '2', '4', '8', '8']);
-      // The administrator waits seconds, never the whole window, and is let in.
-      const wait = await attempt('192.168.1.20', 'atelier-1');
-      expect(wait.status).toBe(400);
-      t3.clock.advance(Number(wait.retryAfter) * 1000);
+      // Meanwhile the administrator, from an address that has not failed, is let in at once.
       expect((await attempt('192.168.1.20', 'atelier-1')).status).toBe(200);
-      expect((await attempt('198.51.100.250', 'guess')).status).toBe(401);
+    });
+
+    it('counts the addresses of one IPv6 network as one client', async () => {
+      for (let i = 0; i < 10; i++) {
+        expect((await attempt(`2001:db8:1:2::${(i + 1).toString(16)}`, 'guess')).status).toBe(401);
+      }
+      expect((await attempt('2001:db8:1:2:ffff::9', 'atelier-1')).status).toBe(400);
+      expect((await attempt('2001:db8:1:3::1', 'atelier-1')).status).toBe(200);
     });
   });
 });

@@ -98,9 +98,15 @@ describe('users.php', () => {
     ],
     [
       'a short password',
-      { ...newEmployee, password: 'abc' },
+      { ...newEmployee, password: 'abc1234' },
       400,
-      'Le mot de passe doit contenir au moins 6 caractères',
+      'Le mot de passe doit contenir au moins 8 caractères',
+    ],
+    [
+      'one of the most common passwords, whatever its case',
+      { ...newEmployee, password: 'Azerty123' },
+      400,
+      'Ce mot de passe est trop courant : choisissez-en un autre',
     ],
     [
       'an email already used, in another case',
@@ -114,10 +120,20 @@ describe('users.php', () => {
       400,
       'Permission inconnue : manage_everything',
     ],
-    ['an unknown role', { ...newEmployee, role: 'owner' }, 400, 'Valeur invalide pour « role »'],
+    [
+      'an unknown role',
+      { ...newEmployee, role: 'owner' },
+      400,
+      'Le champ « role » doit valoir « admin » ou « employee »',
+    ],
     ['an empty name', { ...newEmployee, name: ' ' }, 400, 'Le champ « name » est requis'],
     ['an invalid email', { ...newEmployee, email: 'hamza' }, 400, 'Adresse email invalide'],
-    ['an id that is not an integer', { ...newEmployee, id: '3.5' }, 400, 'Identifiant « id » invalide'],
+    [
+      'an id that is not an integer',
+      { ...newEmployee, id: '3.5' },
+      400,
+      'Le champ « id » doit être un identifiant valide',
+    ],
     ['an unknown id', { ...newEmployee, id: 999 }, 404, 'Utilisateur introuvable'],
   ])('refuses %s', async (_label, body, status, error) => {
     const before = await t.db.selectFrom('users').selectAll().execute();

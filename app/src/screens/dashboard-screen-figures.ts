@@ -1,66 +1,44 @@
 // The dashboard's first request, sent ahead of the screen: at a start with a stored staff session
 // it goes out as soon as the session is restored, while the shell's code is still coming down and
-// being drawn, instead of from the screen's first commit. Kept apart from the screen so that it
-// needs none of the toolkit's code.
+// being drawn, instead of from the screen's first commit. Its answer goes into the session's query
+// cache under the very call the screen makes. Kept apart from the screen so that it needs none of
+// the toolkit's code.
 import type { ApiService } from '../services/api-service';
 import { type DashboardSections, dashboard } from '../services/records/dashboard';
+import { newRecordsCache, prefetchRead } from '../services/records/query-cache';
 import { startOfMonth, toApiDate } from '../ui/formatters';
+import type { SessionCache } from '../ui/session-cache';
 
-interface Early {
-  api: ApiService;
-  from: string;
-  to: string;
-  figures: Promise<DashboardSections | undefined>;
-  /** Set once the request sent ahead has answered with figures. */
-  answered?: DashboardSections;
+/** The period the dashboard opens on: this month up to today. */
+export function firstPeriod(now: Date): { start: Date; end: Date } {
+  return { start: startOfMonth(now), end: now };
 }
 
-// Sent before the screen is first drawn (main.tsx renders only after this), so the screen's first
-// load is the one that takes it, never a later one.
-let early: Early | undefined;
+/** The figures call's arguments for a period. */
+export const periodArgs = (start: Date, end: Date): [string, string] => [toApiDate(start), toApiDate(end)];
 
-const matches = (sent: Early | undefined, api: ApiService, from: string, to: string): sent is Early =>
-  sent !== undefined && sent.api === api && sent.from === from && sent.to === to;
+// The answers sent ahead, until the screen's first opening has drawn them.
+const sentAhead = new WeakSet<object>();
 
 /**
- * Sends the request for the first period (this month to today) now; the screen's first load takes
- * its answer. Resolves once it has answered (never rejects).
+ * Sends the request for the first period now, into `cache`; the screen opened then draws its
+ * answer without asking again. Resolves once it has answered (never rejects).
  */
-export function prefetchFigures(api: ApiService): Promise<unknown> {
-  const now = api.now();
-  const from = toApiDate(startOfMonth(now));
-  const to = toApiDate(now);
-  const sent: Early = { api, from, to, figures: dashboard.figures(api, from, to) };
-  early = sent;
-  return sent.figures.then((sections) => {
-    sent.answered = sections;
-  });
+export async function prefetchFigures(api: ApiService, cache: SessionCache): Promise<void> {
+  const { client } = cache.open(newRecordsCache);
+  const { start, end } = firstPeriod(api.now());
+  const args = periodArgs(start, end);
+  await prefetchRead(client, dashboard.figures, api, ...args);
+  const answer = client.getQueryData(dashboard.figures.key(...args));
+  if (answer) sentAhead.add(answer);
 }
 
-/**
- * The figures of the request sent ahead when it has already answered for this period: the screen
- * then draws them in its first commit, with no loading state. Takes nothing (a render may run twice).
- */
-export function answeredFigures(api: ApiService, from: string, to: string): DashboardSections | undefined {
-  return matches(early, api, from, to) ? early.answered : undefined;
+/** Whether the screen's opening asks for `figures` again: not for an answer sent ahead for it. */
+export function askOnOpen(figures: DashboardSections | undefined): boolean {
+  return figures === undefined || !sentAhead.has(figures);
 }
 
-/** Drops the answer sent ahead once the screen has drawn it, so that no later load reuses it. */
-export function forgetFigures(api: ApiService): void {
-  if (early?.api === api) early = undefined;
-}
-
-/**
- * The figures, from the request sent ahead when it asked for the same period of the same
- * session (taken once), else from a new request.
- */
-export function loadFigures(
-  api: ApiService,
-  from: string,
-  to: string,
-): Promise<DashboardSections | undefined> {
-  const sent = early;
-  early = undefined;
-  if (matches(sent, api, from, to)) return sent.figures;
-  return dashboard.figures(api, from, to);
+/** The screen has opened on `figures`: a later opening asks again. */
+export function openedOn(figures: DashboardSections | undefined): void {
+  if (figures) sentAhead.delete(figures);
 }

@@ -8,12 +8,16 @@ import type { TestApiOptions } from '../../test/fakes';
 import { alertButton, expectMessage, messageBar, renderScreen } from '../../test/render';
 import type { JsonObject } from '../models/json';
 import type { ApiService } from '../services/api-service';
+import { dashboard } from '../services/records/dashboard';
+import { newRecordsCache } from '../services/records/query-cache';
+import { type SessionCache, useSessionCache } from '../ui/session-cache';
 import { DashboardScreen } from './dashboard-screen';
-import { answeredFigures, prefetchFigures } from './dashboard-screen-figures';
+import { askOnOpen, prefetchFigures } from './dashboard-screen-figures';
 
 // Tuesday 4 March 2025, 10:00 local time.
 const NOW = new Date(2025, 2, 4, 10, 0);
 const FIRST_LOAD = 'dashboard.php?start=2025-03-01&end=2025-03-04';
+const FIRST_PERIOD = ['2025-03-01', '2025-03-04'] as const;
 
 const FULL: JsonObject = {
   stats: {
@@ -224,7 +228,8 @@ describe('DashboardScreen period', () => {
 
 /** The dashboard as main.tsx starts it: the first request goes out before the screen is drawn. */
 function Prefetched({ api }: { api: ApiService }) {
-  useState(() => prefetchFigures(api));
+  const cache = useSessionCache();
+  useState(() => prefetchFigures(api, cache));
   return (
     <IonPage>
       <DashboardScreen api={api} />
@@ -254,11 +259,18 @@ describe('DashboardScreen request sent ahead (start with a stored session)', () 
 });
 
 /** The request sent ahead, and the screen drawn only when `show` is called (after its answer). */
-function PrefetchedThenShown({ api, onReady }: { api: ApiService; onReady: (show: () => void) => void }) {
+function PrefetchedThenShown({
+  api,
+  onReady,
+}: {
+  api: ApiService;
+  onReady: (show: () => void, cache: SessionCache, answered: Promise<void>) => void;
+}) {
+  const cache = useSessionCache();
   const [shown, setShown] = useState(false);
   useState(() => {
-    prefetchFigures(api);
-    onReady(() => flushSync(() => setShown(true)));
+    const answered = prefetchFigures(api, cache);
+    onReady(() => flushSync(() => setShown(true)), cache, answered);
   });
   return shown ? (
     <IonPage>
@@ -270,19 +282,32 @@ function PrefetchedThenShown({ api, onReady }: { api: ApiService; onReady: (show
 describe('DashboardScreen drawn after the answer sent ahead', () => {
   it('draws the figures in its first commit, without a loading state or a second request', async () => {
     let show = () => {};
-    const { api, backend } = await renderScreen(
-      (props) => <PrefetchedThenShown api={props.api} onReady={(s) => (show = s)} />,
+    let cache: SessionCache | undefined;
+    let answered = false;
+    const { backend } = await renderScreen(
+      (props) => (
+        <PrefetchedThenShown
+          api={props.api}
+          onReady={(s, c, a) => {
+            show = s;
+            cache = c;
+            void a.then(() => (answered = true));
+          }}
+        />
+      ),
       { now: NOW, backend: withDashboard() },
     );
-    await expect.poll(() => answeredFigures(api, '2025-03-01', '2025-03-04')).toBeDefined();
+    await expect.poll(() => answered).toBe(true);
 
     show();
     expect(document.querySelector('.screen-loading')).toBeNull();
     expect(document.querySelector('.dashboard-tile-value')?.textContent).toBe('12');
     await expect.element(text('4350.5 MAD')).toBeVisible();
     expect(backend.log()).toEqual([`GET ${FIRST_LOAD}`]);
-    // Taken once: a later load of the same period asks the backend again.
-    expect(answeredFigures(api, '2025-03-01', '2025-03-04')).toBeUndefined();
+    // Once: a later opening on the same period asks the backend again.
+    const figures = cache!.open(newRecordsCache).client.getQueryData(dashboard.figures.key(...FIRST_PERIOD));
+    expect(figures).toBeDefined();
+    expect(askOnOpen(figures as never)).toBe(true);
   });
 });
 

@@ -9,14 +9,15 @@ import {
   walletOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../models/json';
 import { asText } from '../models/json-readers';
 import type { ApiService } from '../services/api-service';
+import { dashboard } from '../services/records/dashboard';
 import { Palette } from '../theme/app-theme';
 import { type Argb, cssColor } from '../theme/colors';
 import { Dialog } from '../ui/dialog';
-import { asSent, formatDate, startOfMonth, toApiDate } from '../ui/formatters';
+import { asSent, formatDate } from '../ui/formatters';
 import {
   IonButton,
   IonContent,
@@ -27,12 +28,13 @@ import {
 } from '../ui/ionic-shell';
 import { showMessage } from '../ui/message-bar';
 import { PlainIcon } from '../ui/plain-icon';
-import { useMounted } from '../ui/use-mounted';
+import { useRecordsQueryWith } from '../ui/records-query';
 import { ScreenLoading, useIdleAfter } from './screen-parts';
 import { cashRegisterIcon } from './shell-icons';
 import './screen-parts.css';
 import './dashboard-screen.css';
-import { answeredFigures, forgetFigures, loadFigures } from './dashboard-screen-figures';
+import { askOnOpen, firstPeriod, openedOn, periodArgs } from './dashboard-screen-figures';
+import { useCashCollection } from './shared/cash-collection';
 
 export interface DashboardScreenProps {
   api: ApiService;
@@ -49,89 +51,47 @@ const mad = (value: unknown) => {
 
 /** The shop's headline figures for a period, the cash drawer to collect and the low stock. */
 export function DashboardScreen({ api }: DashboardScreenProps) {
-  const isMounted = useMounted();
-  // The first period; its figures are drawn at once when the request sent ahead has answered.
-  const [first] = useState(() => {
-    const now = api.now();
-    const from = startOfMonth(now);
-    return { start: from, end: now, figures: answeredFigures(api, toApiDate(from), toApiDate(now)) };
-  });
-  const [loading, setLoading] = useState(first.figures === undefined);
-  const [collecting, setCollecting] = useState(false);
+  const [first] = useState(() => firstPeriod(api.now()));
+  const [start, setStart] = useState(first.start);
+  const [end, setEnd] = useState(first.end);
+  // Another period's figures stay shown while its own come, and when they fail.
+  const query = useRecordsQueryWith(
+    { askOnOpen, keepShown: true },
+    dashboard.figures,
+    api,
+    ...periodArgs(start, end),
+  );
+  const loading = query.loading;
+  const sections = query.value;
+  const stats = sections?.stats ?? null;
+  const caisse = sections?.caisse;
+  const lowStock = sections?.lowStock ?? null;
+  const repairDetails = sections?.repairDetails ?? null;
+  const cash = useCashCollection(api, { question: COLLECT_TEXT, failure: "Erreur lors de l'encaissement" });
   // Pull-to-refresh (its own components, icon and spinners) is set up once the figures are drawn
   // and the page is idle, off the start's path.
   const refresherReady = useIdleAfter(!loading);
-  const [start, setStart] = useState(first.start);
-  const [end, setEnd] = useState(first.end);
-  const [stats, setStats] = useState<JsonObject | null>(first.figures?.stats ?? null);
-  const [caisse, setCaisse] = useState<JsonObject | undefined>(first.figures?.caisse);
-  const [lowStock, setLowStock] = useState<JsonObject[] | null>(first.figures?.lowStock ?? null);
-  const [repairDetails, setRepairDetails] = useState<JsonObject[] | null>(
-    first.figures?.repairDetails ?? null,
-  );
   const [detailsOpen, setDetailsOpen] = useState(false);
-  // Only the latest load may fill the screen: an earlier period's late answer is dropped.
-  const loadSeq = useRef(0);
 
-  const _loadDashboard = useCallback(
-    async (from: Date, to: Date) => {
-      const seq = ++loadSeq.current;
-      setLoading(true);
-      const sections = await loadFigures(api, toApiDate(from), toApiDate(to));
-      if (!isMounted() || seq !== loadSeq.current) return;
-      if (sections === undefined) {
-        setLoading(false);
-        showMessage('Failed to load dashboard data');
-        return;
-      }
-      setStats(sections.stats);
-      setCaisse(sections.caisse);
-      setLowStock(sections.lowStock);
-      setRepairDetails(sections.repairDetails);
-      setLoading(false);
-    },
-    [api, isMounted],
-  );
+  useEffect(() => {
+    if (query.failedAt !== 0) showMessage('Failed to load dashboard data');
+  }, [query.failedAt]);
 
-  // The first load, once; later loads are started by the controls with the dates they set. Sent
-  // as soon as the screen is in the page, before the browser lays it out and paints it; when its
-  // figures are already drawn, the answer sent ahead is only taken, so that no later load reuses it.
-  const firstLoad = useRef(first);
-  useLayoutEffect(() => {
-    const { start: from, end: to, figures } = firstLoad.current;
-    if (figures) forgetFigures(api);
-    else void _loadDashboard(from, to);
-  }, [api, _loadDashboard]);
+  // Once open, an answer sent ahead is one like any other: a later opening asks again.
+  const opened = useRef(sections);
+  useEffect(() => openedOn(opened.current), []);
 
-  // The date picker and the collection dialog are toolkit overlays, fetched on first use: their
-  // code is not on the way to the first figures.
+  // The date picker is a toolkit overlay, fetched on first use: its code is not on the way to the
+  // first figures.
   async function _pickDate(which: 'start' | 'end') {
     const { pickDate, pickerBounds } = await import('../ui/date-picker');
-    if (!isMounted()) return;
     const picked = await pickDate({
       initial: which === 'start' ? start : end,
       ...pickerBounds(api.now()),
     });
-    if (!picked || !isMounted()) return;
+    if (!picked) return;
     if (which === 'start') setStart(picked);
     else setEnd(picked);
-    void _loadDashboard(which === 'start' ? picked : start, which === 'end' ? picked : end);
-  }
-
-  async function _prendreCaisse() {
-    if (collecting) return;
-    const { confirmCashCollection, requestCashCollection } = await import('./repairs/cash-collection');
-    if (!(await confirmCashCollection(COLLECT_TEXT)) || !isMounted()) return;
-    setCollecting(true);
-    const done = await requestCashCollection(api);
-    if (!isMounted()) return;
-    setCollecting(false);
-    if (!done.ok) {
-      showMessage(done.error ?? "Erreur lors de l'encaissement", { color: 'error' });
-      return;
-    }
-    showMessage(done.text, { color: 'success' });
-    void _loadDashboard(start, end);
   }
 
   function _showRepairDetails() {
@@ -143,7 +103,7 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
   }
 
   async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
-    await _loadDashboard(start, end);
+    await query.reload();
     event.detail.complete();
   }
 
@@ -218,10 +178,10 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
         <button
           type="button"
           className="dashboard-cash-button"
-          disabled={collecting}
-          onClick={() => void _prendreCaisse()}
+          disabled={cash.collecting}
+          onClick={() => void cash.collect()}
         >
-          {collecting ? (
+          {cash.collecting ? (
             <IonSpinner name="circular" className="button-spinner" aria-label="Encaissement en cours" />
           ) : (
             <>

@@ -3,7 +3,6 @@ import { page } from 'vitest/browser';
 import {
   answerShellReadAheads,
   createFakeBackend,
-  deferred,
   type FakeAnswer,
   SHELL_READ_AHEADS,
 } from '../../test/fake-backend';
@@ -17,6 +16,7 @@ import {
 } from '../../test/render';
 import { createSaleAlertFakes } from '../../test/sale-alert-fakes';
 import type { Json } from '../models/json';
+import { LOGOUT_TIME_LIMIT_MS } from '../services/api-service';
 import { HomeScreen } from './home-screen';
 
 // The shell is tested with its minimal body pages, whatever screens have landed in the registry.
@@ -44,18 +44,20 @@ const employee = (...permissions: string[]): TestUserJson => ({
  * and the lists read ahead are empty.
  */
 async function openShell(user: TestUserJson, options: RenderScreenOptions = {}) {
-  const alerts = createSaleAlertFakes(createFakePorts());
+  // The shell's service runs on the API's clock and log; the test gives its device fakes.
+  const devices = createSaleAlertFakes(createFakePorts());
   const backend = options.backend ?? createFakeBackend();
   answerShellReadAheads(backend);
   if (user.role === 'admin') {
     backend.on('GET', LATEST, { json: { latest_id: 100 } });
     backend.on('GET', POLL, { json: { count: 0, new_sales: [] } });
   }
-  const r = await renderScreen(({ api }) => <HomeScreen api={api} saleNotificationPorts={alerts} />, {
+  const r = await renderScreen(({ api }) => <HomeScreen api={api} saleNotificationPorts={devices} />, {
     user,
     backend,
     ...options,
   });
+  const alerts = { ...devices, clock: r.clock, log: r.log };
   if (options.as !== 'signed-out') await expect.element(page.getByText('DashboardScreen')).toBeVisible();
   // The administrator's service has read the latest id and set its 8 s timer.
   if (user.role === 'admin') await expect.poll(() => alerts.clock.pendingTimers()).toBe(1);
@@ -92,7 +94,7 @@ describe('the drawer by permission and role', () => {
     [
       'view_reports only',
       employee('view_reports'),
-      ['PRINCIPAL', 'Tableau de bord', 'FINANCES', 'Paiements'],
+      ['PRINCIPAL', 'Tableau de bord', 'FINANCES', 'Paiements', 'Clôture de caisse', 'Rapports'],
     ],
     [
       'manage_repairs only',
@@ -179,6 +181,8 @@ describe('the drawer by permission and role', () => {
       'Dépenses',
       'FINANCES',
       'Paiements',
+      'Clôture de caisse',
+      'Rapports',
       'ADMINISTRATION',
       'Utilisateurs',
     ]);
@@ -206,148 +210,23 @@ describe('the drawer by permission and role', () => {
     }
   });
 
-  it('draws the sample rows of the lists the user may open out of sight while idle, one at a time, then removes them', async () => {
-    const drawn: string[] = [];
-    let together = 0;
-    let hidden = true;
-    const backend = createFakeBackend();
-    let asked = 0;
-    let askedWhileDrawn = false;
-    const seen = new MutationObserver(() => {
-      const host = document.querySelector<HTMLElement>('.warm-up');
-      if (host) askedWhileDrawn ||= backend.requests.length !== asked;
-      if (host)
-        hidden &&=
-          host.inert &&
-          host.getAttribute('aria-hidden') === 'true' &&
-          host.getBoundingClientRect().right <= 0;
-      const parts = [...document.querySelectorAll('.warm-up .placeholder-warm-up')];
-      together = Math.max(together, parts.length);
-      for (const p of parts) if (drawn.at(-1) !== p.textContent) drawn.push(p.textContent ?? '');
-    });
-    seen.observe(document.body, { childList: true, subtree: true });
-    try {
-      await openShell(employee('manage_repairs', 'manage_products'), { backend });
-      asked = backend.requests.length;
-      await expect.poll(() => drawn).toEqual(['RepairsListWarmUp', 'ProductsListWarmUp']);
-      await expect.poll(() => document.querySelector('.warm-up')).toBeNull();
-      expect(together).toBe(1);
-      // Nothing of it is fetched, seen, reached or read out.
-      expect(hidden).toBe(true);
-      expect(askedWhileDrawn).toBe(false);
-      expect(page.getByText('RepairsListWarmUp').query()).toBeNull();
-    } finally {
-      seen.disconnect();
-    }
-  });
-
-  it('keeps the sample rows for the dashboard: none over a list opened first, drawn back on the dashboard', async () => {
-    // Idle callbacks run only when the test lets them.
-    const idle = new Map<number, () => void>();
-    let ids = 0;
-    vi.stubGlobal('requestIdleCallback', (cb: () => void) => {
-      idle.set(++ids, cb);
-      return ids;
-    });
-    vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id));
-    const idleRounds = async () => {
-      for (let round = 0; round < 20; round++) {
-        const due = [...idle.values()];
-        idle.clear();
-        for (const cb of due) cb();
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      }
-    };
-    const drawn = new Set<string>();
-    const seen = new MutationObserver(() => {
-      for (const p of document.querySelectorAll('.warm-up .placeholder-warm-up'))
-        drawn.add(p.textContent ?? '');
-    });
-    seen.observe(document.body, { childList: true, subtree: true });
-    try {
-      await openShell(employee('manage_repairs'));
-      await openDrawer();
-      await button('Réparations').click();
-      await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
-      await idleRounds();
-      expect([...drawn]).toEqual([]);
-
-      await openDrawer();
-      await button('Tableau de bord').click();
-      await expect.element(page.getByText('DashboardScreen')).toBeVisible();
-      await idleRounds();
-      expect([...drawn]).toEqual(['RepairsListWarmUp']);
-      expect(document.querySelector('.warm-up')).toBeNull();
-    } finally {
-      seen.disconnect();
-      vi.unstubAllGlobals();
-    }
-  });
-
-  it('reads the lists the user may open ahead after the samples, one at a time, and again back on the dashboard', async () => {
-    const backend = createFakeBackend();
-    const repairsHeld = deferred<FakeAnswer>();
-    backend.once('GET', 'repairs.php', () => repairsHeld.promise);
+  it('reads no list on the dashboard, idle or back from a list: each list is read when its screen opens', async () => {
+    const { backend } = await openShell(employee('manage_repairs', 'manage_products', 'manage_sales'));
     const lists = () => backend.log().filter((line) => SHELL_READ_AHEADS.some((l) => line === `GET ${l}`));
-    await openShell(employee('manage_repairs', 'manage_products'), { backend });
-    await expect.poll(lists).toEqual(['GET repairs.php']);
-    // The next list waits for the answer of the one before.
-    await new Promise((r) => requestIdleCallback(r));
-    expect(lists()).toEqual(['GET repairs.php']);
-    repairsHeld.resolve({ json: [] });
-    await expect.poll(lists).toEqual(['GET repairs.php', 'GET products.php?search=']);
-
+    await expect.poll(() => document.querySelector('ion-menu')).not.toBeNull();
+    await new Promise((r) => requestIdleCallback(() => requestIdleCallback(r)));
     await openDrawer();
     await button('Réparations').click();
     await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
     await openDrawer();
     await button('Tableau de bord').click();
-    await expect
-      .poll(lists)
-      .toEqual([
-        'GET repairs.php',
-        'GET products.php?search=',
-        'GET repairs.php',
-        'GET products.php?search=',
-      ]);
-  });
-
-  it('draws the lists read ahead out of sight, shows the one tapped as drawn, and drops them at a write', async () => {
-    const backend = createFakeBackend();
-    backend.on('POST', 'sales.php', { json: { message: 'ok' } });
-    const { api } = await openShell(employee('manage_repairs', 'manage_products'), { backend });
-    const placeholders = () => [...document.querySelectorAll<HTMLElement>('.placeholder-screen')];
-    const hiddenOnes = () =>
-      placeholders()
-        .filter((el) => el.closest('[style*="display: none"]'))
-        .map((el) => el.textContent);
-    await expect.poll(hiddenOnes).toEqual(['RepairsListScreen', 'ProductsListScreen']);
-    expect(
-      page
-        .getByText('RepairsListScreen')
-        .elements()
-        .some((el) => el.checkVisibility()),
-    ).toBe(false);
-    const ahead = placeholders().find((el) => el.textContent === 'RepairsListScreen')!;
-
-    await openDrawer();
-    await button('Réparations').click();
-    await expect.element(page.getByText('RepairsListScreen')).toBeVisible();
-    // The very screen drawn ahead; the other one and the dashboard go once the page is idle.
-    expect(ahead.isConnected && ahead.checkVisibility()).toBe(true);
-    expect(
-      placeholders()
-        .filter((el) => el.checkVisibility())
-        .map((el) => el.textContent),
-    ).toEqual(['RepairsListScreen']);
-    await expect.poll(() => placeholders().map((el) => el.textContent)).toEqual(['RepairsListScreen']);
-
-    await openDrawer();
-    await button('Tableau de bord').click();
-    await expect.poll(hiddenOnes).toEqual(['RepairsListScreen', 'ProductsListScreen']);
-    // What was read may no longer hold: the screens drawn from it go.
-    await api.post('sales.php', { total: 10 });
-    await expect.poll(hiddenOnes).toEqual([]);
+    await expect.element(page.getByText('DashboardScreen')).toBeVisible();
+    await new Promise((r) => requestIdleCallback(() => requestIdleCallback(r)));
+    expect(lists()).toEqual([]);
+    // One screen in the body at a time: the one left is gone at once.
+    expect([...document.querySelectorAll('.placeholder-screen')].map((el) => el.textContent)).toEqual([
+      'DashboardScreen',
+    ]);
   });
 
   it('marks the entry of the title; choosing it again keeps the screen; another entry replaces it', async () => {
@@ -406,7 +285,14 @@ describe('the title bar', () => {
     const { alerts, backend } = await openShell(ADMIN);
     await poll(
       alerts,
-      { count, new_sales: count > 0 ? [{ id: 101, item: 'Casque', total_price: 350 }] : [] },
+      {
+        count,
+        new_sales: Array.from({ length: count }, (_, i) => ({
+          id: 101 + i,
+          item: 'Casque',
+          total_price: 350,
+        })),
+      },
       backend,
     );
     if (shown === null) {
@@ -512,6 +398,19 @@ describe('signing out', () => {
     await alerts.clock.advance(60_000);
     expect(backend.requestsTo('GET', POLL)).toHaveLength(1);
     expect(alerts.sound.calls.at(-1)).toBe('release');
+  });
+});
+
+describe('signing out from a backend that never answers', () => {
+  it('reaches the sign-in screen once the short time limit of the sign-out has passed', async () => {
+    const { backend, clock, secureStore } = await openShell(employee('manage_sales'));
+    backend.on('POST', 'logout.php', () => new Promise<FakeAnswer>(() => undefined));
+    await openDrawer();
+    await button('Déconnexion').click();
+    await expect.poll(() => backend.requestsTo('POST', 'logout.php').length).toBe(1);
+    expect(secureStore.values.has('session_id')).toBe(false);
+    await clock.advance(LOGOUT_TIME_LIMIT_MS);
+    await expect.element(page.getByRole('button', { name: 'SE CONNECTER' })).toBeVisible();
   });
 });
 

@@ -1,4 +1,5 @@
 import { IonPage } from '@ionic/react';
+import type { QueryClient } from '@tanstack/react-query';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -8,34 +9,37 @@ import type { Json } from '../models/json';
 import type { ApiService } from '../services/api-service';
 import { customers } from '../services/records/customers';
 import { products } from '../services/records/products';
+import { prefetchRead } from '../services/records/query-cache';
 import { repairs } from '../services/records/repairs';
 import { sales } from '../services/records/sales';
+import { useRecordsClient } from '../ui/records-query';
 import { CustomersListScreen } from './customers/customers-list-screen';
 import { ProductsListScreen } from './products/products-list-screen';
 import { RepairsListScreen } from './repairs/repairs-list-screen';
 import { SalesListScreen } from './sales/sales-list-screen';
 
-/** Shows `children` once `read` has read the list ahead, as the shell does on the dashboard. */
+/** Shows `children` once `read` has read the list ahead into the session's cache. */
 function AfterReadAhead({
   api,
   read,
   children,
 }: {
   api: ApiService;
-  read: (api: ApiService) => Promise<unknown>;
+  read: ListCase['readAhead'];
   children: ReactNode;
 }) {
+  const client = useRecordsClient();
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    void read(api).then(() => setReady(true));
-  }, [api, read]);
+    void read(api, client).then(() => setReady(true));
+  }, [api, client, read]);
   return ready ? children : null;
 }
 
 interface ListCase {
   screen: ComponentType<{ api: ApiService }>;
   endpoint: string;
-  readAhead: (api: ApiService) => Promise<unknown>;
+  readAhead: (api: ApiService, client: QueryClient) => Promise<unknown>;
   /** The answer read ahead and the next one, each naming one customer or product. */
   answers: [Json, Json];
   names: [string, string];
@@ -45,7 +49,7 @@ const CASES: Record<string, ListCase> = {
   repairs: {
     screen: RepairsListScreen,
     endpoint: 'repairs.php',
-    readAhead: (api) => repairs.list.readAhead(api),
+    readAhead: (api, client) => prefetchRead(client, repairs.list, api),
     answers: [
       [{ id: 1, customer_name: 'Amine Tazi', status: 'received', created_at: '2025-03-04 09:40:00' }],
       [{ id: 2, customer_name: 'Salma Bennani', status: 'received', created_at: '2025-03-04 10:00:00' }],
@@ -55,7 +59,7 @@ const CASES: Record<string, ListCase> = {
   sales: {
     screen: SalesListScreen,
     endpoint: 'sales.php',
-    readAhead: (api) => sales.list.readAhead(api),
+    readAhead: (api, client) => prefetchRead(client, sales.list, api),
     answers: [
       [{ id: 1, customer_name: 'Amine Tazi', item: 'Pneu', total_price: 90, sold_at: '2025-03-04 09:15:00' }],
       [{ id: 2, customer_name: 'Salma Bennani', item: 'Selle', total_price: 150, sold_at: '2025-03-04' }],
@@ -65,7 +69,7 @@ const CASES: Record<string, ListCase> = {
   customers: {
     screen: CustomersListScreen,
     endpoint: 'customers.php?search=',
-    readAhead: (api) => customers.search.readAhead(api, ''),
+    readAhead: (api, client) => prefetchRead(client, customers.search, api, ''),
     answers: [
       [{ id: 1, name: 'Amine Tazi', phone: '0611223344', points: 0 }],
       [{ id: 2, name: 'Salma Bennani', phone: '0655667788', points: 0 }],
@@ -75,7 +79,7 @@ const CASES: Record<string, ListCase> = {
   products: {
     screen: ProductsListScreen,
     endpoint: 'products.php?search=',
-    readAhead: (api) => products.search.readAhead(api, ''),
+    readAhead: (api, client) => prefetchRead(client, products.search, api, ''),
     answers: [
       [{ id: 1, name: 'Chambre à air 26', price: 120, stock_qty: 4 }],
       [{ id: 2, name: 'Pneu route', price: 99, stock_qty: 3 }],
@@ -84,8 +88,8 @@ const CASES: Record<string, ListCase> = {
   },
 };
 
-// A list the shell has read ahead is drawn at its first render, without the spinner; once drawn,
-// it is asked for again and redrawn from the new answer.
+// A list whose answer is in the cache (read ahead, or opened before) is drawn at its first
+// render, without the spinner; it is asked for again as it opens and redrawn from the new answer.
 describe('a list read ahead', () => {
   it.each(Object.keys(CASES))('draws at once, then shows the answer asked for again (%s)', async (name) => {
     const { screen: Screen, endpoint, readAhead, answers, names } = CASES[name]!;

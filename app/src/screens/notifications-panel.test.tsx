@@ -14,14 +14,16 @@ const POLL = 'new_sales_check.php?since_id=*';
 
 /** The administrator's shell with `batches` already taken in, one poll each. */
 async function shellWith(...batches: Json[]) {
-  const alerts = createSaleAlertFakes(createFakePorts());
+  // The shell's service runs on the API's clock and log; the test gives its device fakes.
+  const devices = createSaleAlertFakes(createFakePorts());
   const backend = answerShellReadAheads(createFakeBackend());
   backend.on('GET', 'new_sales_check.php', { json: { latest_id: 100 } });
   backend.on('GET', POLL, { json: { count: 0, new_sales: [] } });
-  const r = await renderScreen(({ api }) => <HomeScreen api={api} saleNotificationPorts={alerts} />, {
+  const r = await renderScreen(({ api }) => <HomeScreen api={api} saleNotificationPorts={devices} />, {
     user: { role: 'admin' },
     backend,
   });
+  const alerts = { ...devices, clock: r.clock, log: r.log };
   await expect.poll(() => alerts.clock.pendingTimers()).toBe(1);
   const pollWith = async (batch: Json) => {
     backend.once('GET', POLL, { json: batch });
@@ -94,7 +96,7 @@ describe('the notifications panel', () => {
   it('the sound button switches the sound, stays open and clears the counter again', async () => {
     const { alerts, pollWith } = await shellWith({ count: 1, new_sales: [{ id: 101 }] });
     await openPanel();
-    await pollWith({ count: 3, new_sales: [{ id: 102 }] });
+    await pollWith({ count: 3, new_sales: [{ id: 102 }, { id: 103 }, { id: 104 }] });
     await expect.poll(badge).toBe('3');
 
     await button('Son').click();
@@ -104,9 +106,9 @@ describe('the notifications panel', () => {
 
     // Sound off: the next batch posts its notification but plays nothing.
     const played = alerts.sound.plays();
-    await pollWith({ count: 1, new_sales: [{ id: 103 }] });
+    await pollWith({ count: 1, new_sales: [{ id: 105 }] });
     expect(alerts.sound.plays()).toBe(played);
-    expect(alerts.notifications.shown.map((n) => n.id)).toEqual([101, 102, 103]);
+    expect(alerts.notifications.shown.map((n) => n.id)).toEqual([101, 102, 103, 104, 105]);
     await expect.poll(() => document.querySelector('.drawer-sound-on')).toBeNull();
   });
 });

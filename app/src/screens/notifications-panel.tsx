@@ -8,9 +8,12 @@ import {
   volumeMuteOutline,
 } from 'ionicons/icons';
 import { useRef } from 'react';
-import type { JsonObject } from '../models/json';
-import { type SaleNotificationService, saleItem } from '../services/sale-notification-service';
-import { asSent, parseIsoDate } from '../ui/formatters';
+import {
+  type ReceivedSale,
+  type SaleNotificationService,
+  saleItem,
+} from '../services/sale-notification-service';
+import { parseIsoDate } from '../ui/formatters';
 import { cashRegisterIcon, sweepIcon } from './shell-icons';
 import './notifications-panel.css';
 
@@ -38,9 +41,9 @@ export interface NotificationsPanelProps {
   now: () => Date;
 }
 
-function _buildNotificationItem(record: JsonObject, now: Date, index: number) {
-  const customer = asSent(record.customer_name) ?? '';
-  const staff = asSent(record.staff_name) ?? '';
+function _buildNotificationItem(record: ReceivedSale, now: Date, index: number) {
+  const customer = record.customer_name;
+  const staff = record.staff_name;
   const when = relativeTime(record.notified_at, now);
   return (
     <li key={`${String(record.id)}-${index}`} className="notif-item">
@@ -67,7 +70,7 @@ function _buildNotificationItem(record: JsonObject, now: Date, index: number) {
         ) : null}
         {when ? <div className="notif-item-time">{when}</div> : null}
       </div>
-      <div className="notif-item-amount">{asSent(record.total_price) ?? '0'} MAD</div>
+      <div className="notif-item-amount">{record.total_price ?? '0'} MAD</div>
     </li>
   );
 }

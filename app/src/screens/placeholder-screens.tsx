@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import type { ListWarmUpProps, ShellScreenProps } from './shell-types';
+import type { ShellScreenProps } from './shell-types';
 
 // Minimal pages named after the shell's screens: the shell's tests put them in place of the real
 // registry (shell-screens.ts), so a shell test draws no real screen and calls no endpoint.
@@ -60,23 +60,14 @@ export function PayoutsScreen(_props: ShellScreenProps) {
   return <PlaceholderBody name="PayoutsScreen" />;
 }
 
+export function DayCloseScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="DayCloseScreen" />;
+}
+
+export function ReportsScreen(_props: ShellScreenProps) {
+  return <PlaceholderBody name="ReportsScreen" />;
+}
+
 export function UsersListScreen(_props: ShellScreenProps) {
   return <PlaceholderBody name="UsersListScreen" />;
-}
-
-// The lists' warm-ups: a named line each, so a test sees which were drawn.
-export function CustomersListWarmUp(_props: ListWarmUpProps) {
-  return <p className="placeholder-warm-up">CustomersListWarmUp</p>;
-}
-
-export function RepairsListWarmUp(_props: ListWarmUpProps) {
-  return <p className="placeholder-warm-up">RepairsListWarmUp</p>;
-}
-
-export function SalesListWarmUp(_props: ListWarmUpProps) {
-  return <p className="placeholder-warm-up">SalesListWarmUp</p>;
-}
-
-export function ProductsListWarmUp(_props: ListWarmUpProps) {
-  return <p className="placeholder-warm-up">ProductsListWarmUp</p>;
 }

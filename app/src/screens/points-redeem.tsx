@@ -3,12 +3,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { REDEEM_POINTS } from '@vantrel/contract/points';
 import { giftOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import type { ApiService } from '../services/api-service';
 import { points, REDEEM_NOT_SENT } from '../services/records/points';
 import { confirm } from '../ui/confirm-dialog';
+import { useFormWrite } from '../ui/form-records';
 import { showMessage } from '../ui/message-bar';
-import { useMounted } from '../ui/use-mounted';
 
 /** Points towards the next cashback: always 0 to 99, a negative balance included. */
 export const cashbackRemainder = (balance: number): number =>
@@ -60,12 +59,13 @@ export function RedeemButton({
 }
 
 /**
- * Asks, exchanges 100 points and says how it went; `onDone` reloads what shows the balance.
- * A redemption is never queued, so a success is always the server's.
+ * Asks, exchanges 100 points and says how it went; `onDone` reloads what shows the balance, where
+ * the redemption's invalidation does not. A redemption is never queued, so a success is always the
+ * server's.
  */
-export function useRedeemPoints(api: ApiService, title: string, onDone: () => void) {
-  const isMounted = useMounted();
-  const [redeeming, setRedeeming] = useState(false);
+export function useRedeemPoints(api: ApiService, title: string, onDone?: () => void) {
+  const write = useFormWrite(points.redeem);
+  const redeeming = write.busy;
 
   async function redeem(customerId: number) {
     if (redeeming) return;
@@ -75,17 +75,16 @@ export function useRedeemPoints(api: ApiService, title: string, onDone: () => vo
       cancelText: 'Annuler',
       confirmText: 'Confirmer',
     });
-    if (!yes || !isMounted()) return;
-    setRedeeming(true);
-    const outcome = await points.redeem(api, customerId);
-    if (!isMounted()) return;
-    setRedeeming(false);
-    if (!outcome.ok) {
-      showMessage(outcome.unanswered ? REDEEM_NOT_SENT : outcome.error || 'Erreur', { color: 'error' });
-      return;
-    }
-    showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, { color: 'success' });
-    onDone();
+    if (!yes) return;
+    // Its outcome is told only while the screen that asked is open.
+    write.send([api, customerId], (outcome) => {
+      if (!outcome.ok) {
+        showMessage(outcome.unanswered ? REDEEM_NOT_SENT : outcome.error || 'Erreur', { color: 'error' });
+        return;
+      }
+      showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, { color: 'success' });
+      onDone?.();
+    });
   }
 
   return { redeeming, redeem };

@@ -1,22 +1,12 @@
 // Pieces the list screens share, drawn from plain elements: the first card of a long list is on
 // screen sooner when its page holds no toolkit component that is not needed yet.
 import { add } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
-import { whenIdle } from '../ui/lazy-page';
+import { type ReactNode, useState } from 'react';
 import { PlainIcon } from '../ui/plain-icon';
-import { Spinner } from '../ui/spinner';
 import './screen-parts.css';
 
+export { ScreenLoading, useIdleAfter } from '../ui/page-parts';
 export { Spinner } from '../ui/spinner';
-
-/** The centred progress indicator that stands for a list while it loads. */
-export function ScreenLoading() {
-  return (
-    <div className="screen-loading" role="progressbar" aria-label="Chargement">
-      <Spinner className="screen-spinner" />
-    </div>
-  );
-}
 
 /** A floating round button at the bottom corner of a list ("+" by default). */
 export function FloatingButton({
@@ -58,34 +48,6 @@ export function FloatingButtons({
       {children}
     </div>
   );
-}
-
-/**
- * True once `ready` has held and the page has then been idle: the extras of a list (its
- * pull-to-refresh) are set up after its first cards are drawn, not on their path.
- */
-export function useIdleAfter(ready: boolean): boolean {
-  const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (!ready || idle) return;
-    return whenIdle(() => setIdle(true), 1000);
-  }, [ready, idle]);
-  return idle;
-}
-
-/**
- * A list's first load. Without a `kept` answer it runs at once (the screen shows its spinner
- * meanwhile). With one, already drawn, it runs quietly once that first screen is drawn and the
- * page idle: reading the new answer does not hold back the first cards.
- */
-export function useFirstLoad(load: (quiet: boolean) => unknown, kept: boolean): void {
-  useEffect(() => {
-    if (!kept) {
-      void load(false);
-      return;
-    }
-    return whenIdle(() => void load(true), 1000);
-  }, [load, kept]);
 }
 
 /** True from the first time `shown` holds: an overlay is set up when first opened, then kept. */

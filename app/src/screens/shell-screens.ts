@@ -31,22 +31,6 @@ export const ExpensesListScreen = lazyPage(
   'ExpensesListScreen',
 );
 export const PayoutsScreen = lazyPage(() => import('./payouts/payouts-screen'), 'PayoutsScreen');
+export const DayCloseScreen = lazyPage(() => import('./reports/day-close-screen'), 'DayCloseScreen');
+export const ReportsScreen = lazyPage(() => import('./reports/reports-screen'), 'ReportsScreen');
 export const UsersListScreen = lazyPage(() => import('./users/users-list-screen'), 'UsersListScreen');
-
-// The lists' sample rows, drawn out of sight once their screen's code is in (see WarmUps).
-export const RepairsListWarmUp = lazyPage(
-  () => import('./repairs/repairs-list-screen'),
-  'RepairsListWarmUp',
-  null,
-);
-export const SalesListWarmUp = lazyPage(() => import('./sales/sales-list-screen'), 'SalesListWarmUp', null);
-export const CustomersListWarmUp = lazyPage(
-  () => import('./customers/customers-list-screen'),
-  'CustomersListWarmUp',
-  null,
-);
-export const ProductsListWarmUp = lazyPage(
-  () => import('./products/products-list-screen'),
-  'ProductsListWarmUp',
-  null,
-);

@@ -3,7 +3,7 @@ import type { FakeAnswer } from '../../test/fake-backend';
 import { createFakePorts, createTestApi, FAKE_BASE_URL } from '../../test/fakes';
 import type { Json } from '../models/json';
 import { User } from '../models/user';
-import { ApiService } from './api-service';
+import { ApiService, LOGOUT_TIME_LIMIT_MS } from './api-service';
 
 const staffUser = {
   id: 4,
@@ -445,6 +445,21 @@ describe('logout', () => {
     await api.logout();
     expect(api.sessionId).toBeUndefined();
     expect(secureStore.values.has('session_id')).toBe(false);
+    expect(await api.getOfflineQueueLength()).toBe(0);
+  });
+
+  it('reaches its end promptly when the backend takes the call and never answers', async () => {
+    const { api, backend, clock, secureStore } = createTestApi();
+    backend.on('POST', 'logout.php', () => new Promise<FakeAnswer>(() => undefined));
+    let done = false;
+    void api.logout().then(() => {
+      done = true;
+    });
+    await expect.poll(() => backend.requestsTo('POST', 'logout.php').length).toBe(1);
+    await clock.advance(LOGOUT_TIME_LIMIT_MS - 1);
+    expect([done, api.sessionId, secureStore.values.has('session_id')]).toEqual([false, undefined, false]);
+    await clock.advance(1);
+    await expect.poll(() => done).toBe(true);
     expect(await api.getOfflineQueueLength()).toBe(0);
   });
 

@@ -3,6 +3,7 @@ import type { FakeAnswer } from '../../test/fake-backend';
 import { deferred } from '../../test/fake-backend';
 import { createTestApi, FAKE_BASE_URL, TEST_SESSION_ID } from '../../test/fakes';
 import type { Json } from '../models/json';
+import { CALL_TIME_LIMIT_MS } from '../platform/http/time-limit';
 import { type ApiService, LOGGED_BODY_MAX } from './api-service';
 
 type Op = 'get' | 'post' | 'delete' | 'postMultipart';
@@ -110,6 +111,20 @@ describe('transport outcomes', () => {
       expect(api.sessionId).toBe(TEST_SESSION_ID);
     }
     if (expected.queued !== undefined) expect(await api.getOfflineQueueLength()).toBe(expected.queued);
+  });
+
+  // A server that took the connection and never answers: the caller gets "no answer" in time.
+  it.each<[Op, Json | undefined, number]>([
+    ['get', undefined, 0],
+    ['post', QUEUED, 1],
+  ])('%s the backend never answers: after the time limit, as with no answer', async (op, result, queued) => {
+    const { api, backend, clock } = createTestApi();
+    backend.on(method(op), 'things.php', () => new Promise<FakeAnswer>(() => undefined));
+    const answer = call(api, op);
+    await clock.advance(CALL_TIME_LIMIT_MS);
+    expect(await answer).toEqual(result);
+    expect(await api.getOfflineQueueLength()).toBe(queued);
+    expect(api.connection.offline).toBe(true);
   });
 
   it('get logs the answered body after the status line', async () => {

@@ -1,16 +1,18 @@
+import { PUSH_TOKENS_ENDPOINT } from '@vantrel/contract/push-tokens';
+import { CUSTOMER_AUTH_ENDPOINT, LOGIN_ENDPOINT, LOGOUT_ENDPOINT } from '@vantrel/contract/sign-in';
 import type { Json, JsonObject } from '../models/json';
 import { asSent, isObject } from '../models/json-readers';
 import { User } from '../models/user';
 import type { Clock } from '../platform/clock';
 import type { FilePort } from '../platform/files';
 import type { HttpMethod, HttpPort, HttpRequest, HttpResponse } from '../platform/http';
+import { withTimeLimit } from '../platform/http/time-limit';
 import type { LogPort } from '../platform/log';
 import type { RandomSource } from '../platform/random';
 import type { SecureStore } from '../platform/secure-store';
 import type { SettingsStore } from '../platform/settings';
 import { type ConnectionState, ConnectionStatus } from './api/connection';
 import { decodeBody, describeError, parseJson } from './api/decode';
-import { KeptAnswers } from './api/kept-answers';
 import { localIsoString } from './api/local-time';
 import {
   accountOf,
@@ -62,7 +64,7 @@ export interface MultipartOptions {
   fileField?: string;
 }
 
-/** What `post` and `delete` answer for a write kept for a later replay. */
+/** What `post` and `delete` answer for a write queued for a later replay. */
 export const QUEUED_OFFLINE_MESSAGE = 'Queued offline';
 
 const KEY_SESSION = 'session_id';
@@ -72,6 +74,9 @@ const KEY_CUSTOMER_MODE = 'is_customer_mode';
 const KEY_PUSH_TOKEN = 'local_push_token';
 
 const utf8 = new TextEncoder();
+
+/** The session is already forgotten locally: the sign-in screen does not wait longer for the server. */
+export const LOGOUT_TIME_LIMIT_MS = 3_000;
 
 /** While the backend does not answer and writes wait, the queue is tried again this often. */
 export const OFFLINE_RETRY_MS = 10_000;
@@ -134,8 +139,8 @@ export class ApiService {
   private readonly random: RandomSource;
   private readonly queue: QueueStore;
   private readonly status = new ConnectionStatus();
-  private readonly answers = new KeptAnswers();
   private retryTimer: ReturnType<Clock['setTimeout']> | undefined;
+  private readonly http: HttpPort;
 
   constructor(
     private readonly ports: ApiPorts,
@@ -144,11 +149,17 @@ export class ApiService {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
     this.random = ports.random ?? cryptoRandom();
     this.queue = new QueueStore(ports.settings);
+    this.http = withTimeLimit(ports.http, ports.clock);
   }
 
   /** The clock the client works with; screens time their delays on it, so tests can drive them. */
   get clock(): Clock {
     return this.ports.clock;
+  }
+
+  /** The platform's log, for the services and screens that report their own steps. */
+  get logPort(): LogPort {
+    return this.ports.log;
   }
 
   /** The app's settings store, where a screen keeps small marks of its own (what a customer has seen). */
@@ -213,15 +224,10 @@ export class ApiService {
 
   // ---- transport ----------------------------------------------------------------------------
 
-  /**
-   * The answer of a GET, or undefined. For a list read ahead (`readAhead`), the last answer
-   * kept: when no answer comes at all it stands in, and when the same text comes again its
-   * value is answered, the same object, without parsing it again.
-   */
+  /** The answer of a GET, or undefined. */
   async get(endpoint: string): Promise<Json | undefined> {
     const session = this.sessionId;
     if (!session) return undefined;
-    const mark = this.answers.mark;
     try {
       const x = await this.exchange({
         method: 'GET',
@@ -230,7 +236,7 @@ export class ApiService {
       });
       if (!x.ok) {
         this.log(`GET error: ${x.error}`);
-        return this.answers.read(endpoint, session);
+        return undefined;
       }
       const { status } = x.response;
       this.log(`GET ${endpoint} Status: ${status}`);
@@ -240,14 +246,11 @@ export class ApiService {
         return undefined;
       }
       if (status !== 200) return undefined;
-      const same = this.answers.same(endpoint, session, x.text);
-      if (same !== undefined) return same;
       const parsed = parseJson(x.text);
       if (!parsed.ok) {
         this.log(`GET error: ${parsed.error}`);
         return undefined;
       }
-      this.answers.store(endpoint, session, mark, x.text, parsed.value);
       return parsed.value;
     } catch (e) {
       this.log(`GET error: ${describeError(e)}`);
@@ -256,21 +259,32 @@ export class ApiService {
   }
 
   /**
-   * Reads a long list while the page is idle and keeps its answer for this session, until the
-   * next write: the list, opened later, draws it at once (`keptAnswer`) while it asks again.
+   * A file a GET answers (an export), as its text and the name the server gives it; undefined
+   * without a session, without an answer, or for any answer but 200 (a 401 signs out).
    */
-  async readAhead(endpoint: string): Promise<void> {
-    this.answers.keep(endpoint);
-    await this.get(endpoint);
-  }
-
-  /** Calls `listener` whenever a kept answer is replaced or dropped; returns the function that stops it. */
-  subscribeKept = (listener: () => void): (() => void) => this.answers.subscribe(listener);
-
-  /** The answer kept for `endpoint` (see `readAhead`), if any. */
-  keptAnswer(endpoint: string): Json | undefined {
+  async getFile(endpoint: string): Promise<{ name: string; type: string; text: string } | undefined> {
     const session = this.sessionId;
-    return session ? this.answers.read(endpoint, session) : undefined;
+    if (!session) return undefined;
+    try {
+      const x = await this.exchange({
+        method: 'GET',
+        url: this.url(endpoint),
+        headers: this.sessionHeaders(session, 'application/json'),
+      });
+      if (!x.ok) {
+        this.log(`GET error: ${x.error}`);
+        return undefined;
+      }
+      const { status, headers } = x.response;
+      this.log(`GET ${endpoint} Status: ${status}`);
+      if (status === 401) await this.signOutAfter401(session);
+      if (status !== 200) return undefined;
+      const name = /filename="([^"]+)"/.exec(headers['content-disposition'] ?? '')?.[1] ?? 'export.csv';
+      return { name, type: headers['content-type'] ?? 'text/csv; charset=utf-8', text: x.text };
+    } catch (e) {
+      this.log(`GET error: ${describeError(e)}`);
+      return undefined;
+    }
   }
 
   async post(endpoint: string, body: JsonObject, options: WriteOptions = {}): Promise<Json | undefined> {
@@ -382,7 +396,7 @@ export class ApiService {
     try {
       x = await this.exchange({
         method: 'POST',
-        url: `${this.baseUrl}/login.php`,
+        url: `${this.baseUrl}/${LOGIN_ENDPOINT}`,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: { kind: 'bytes', bytes: utf8.encode(JSON.stringify({ email, password })) },
       });
@@ -533,16 +547,16 @@ export class ApiService {
   private async endServerSession(session: string): Promise<void> {
     const x = await this.exchange({
       method: 'POST',
-      url: this.url('logout.php'),
+      url: this.url(LOGOUT_ENDPOINT),
       headers: this.sessionHeaders(session, 'application/json; charset=utf-8'),
       body: { kind: 'bytes', bytes: utf8.encode('{}') },
+      timeLimitMs: LOGOUT_TIME_LIMIT_MS,
     });
     this.log(x.ok ? `POST logout.php Status: ${x.response.status}` : `POST logout.php error: ${x.error}`);
   }
 
   /** Forgets the session locally only (the backend already refused it, or is being told). */
   private async forgetSession(): Promise<void> {
-    this.answers.drop();
     this.sessionId = undefined;
     this.currentUser = undefined;
     this.isCustomerMode = false;
@@ -561,7 +575,7 @@ export class ApiService {
   /** True when the backend acknowledged the token (a queued registration counts). */
   async registerPushToken(token: string): Promise<boolean> {
     if (!this.sessionId) return false;
-    const answer = await this.post('push_tokens.php', { token, platform: 'android' });
+    const answer = await this.post(PUSH_TOKENS_ENDPOINT, { token, platform: 'android' });
     return isObject(answer) && 'message' in answer;
   }
 
@@ -734,18 +748,12 @@ export class ApiService {
   }
 
   private async exchange(request: HttpRequest): Promise<Exchange> {
-    // Any write (a sign-in or out too) may change what the kept lists hold: drop them before it
-    // is sent, and again once it is answered, so a read that overlapped it is not kept either.
-    const write = request.method !== 'GET';
-    if (write) this.answers.drop();
     let response: HttpResponse;
     try {
-      response = await this.ports.http.send(request);
+      response = await this.http.send(request);
     } catch (e) {
       this.sawBackend(false);
       return { ok: false, error: describeError(e) };
-    } finally {
-      if (write) this.answers.drop();
     }
     this.sawBackend(true);
     const bytes = response.bytes instanceof Uint8Array ? response.bytes : new Uint8Array();
@@ -838,9 +846,8 @@ export class ApiService {
               ...queuedAt,
             },
           };
-    this.answers.drop();
     try {
-      const response = await this.ports.http.send(request);
+      const response = await this.http.send(request);
       this.status.setOffline(false);
       if (response.status === 200 || response.status === 201) return 'sent';
       if (!isRefusal(response.status)) return 'kept';
@@ -861,8 +868,6 @@ export class ApiService {
     } catch {
       this.status.setOffline(true);
       return 'kept';
-    } finally {
-      this.answers.drop();
     }
   }
 
@@ -875,7 +880,7 @@ export class ApiService {
     try {
       x = await this.exchange({
         method: 'POST',
-        url: `${this.baseUrl}/customer_auth.php`,
+        url: `${this.baseUrl}/${CUSTOMER_AUTH_ENDPOINT}`,
         headers: { 'Content-Type': 'application/json' },
         body: { kind: 'bytes', bytes: utf8.encode(JSON.stringify(body)) },
       });

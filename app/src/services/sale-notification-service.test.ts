@@ -4,8 +4,10 @@ import { createTestApi, type TestApiOptions } from '../../test/fakes';
 import { createSaleAlertFakes } from '../../test/sale-alert-fakes';
 import type { Json, JsonObject } from '../models/json';
 import { localIsoString } from './api/local-time';
+import { type NewSale, readNewSales } from './records/new-sales';
 import {
   MAX_NOTIFICATIONS,
+  newSaleLine,
   SALE_CHANNEL,
   SaleNotificationService,
   saleNotificationBody,
@@ -19,13 +21,11 @@ function setup(options: TestApiOptions = {}) {
   const alerts = createSaleAlertFakes(t);
   const service = new SaleNotificationService(t.api, alerts);
   let changes = 0;
-  service.subscribe(() => {
-    changes++;
-  });
   let batches = 0;
-  service.onNewSale = () => {
-    batches++;
-  };
+  service.subscribe((received) => {
+    changes++;
+    if (received) batches++;
+  });
   return {
     ...t,
     ...alerts,
@@ -191,7 +191,7 @@ describe('a batch of new sales', () => {
 
     const at = localIsoString(s.clock.now());
     expect(s.service.notifications).toEqual([
-      { id: 102, total_price: 120, notified_at: at },
+      { id: 102, item: '', total_price: '120', customer_name: '', staff_name: '', notified_at: at },
       {
         id: 101,
         item: 'Casque',
@@ -235,13 +235,32 @@ describe('a batch of new sales', () => {
     expect(s.polls().at(-1)).toBe('new_sales_check.php?since_id=102');
   });
 
-  it('adds the backend count, not the length of its list', async () => {
+  it('counts each sale once: 60 sales between two polls count 60, the page beyond the first read at once', async () => {
     const s = await started(100);
-    s.backend.once('GET', POLL, batch(3, [sale(101)]));
+    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => sale(from + i));
+    // The backend sends the first 50 of the 60 and says there are 60.
+    s.backend.once('GET', POLL, batch(60, ids(101, 50)));
+    s.backend.once('GET', POLL, batch(10, ids(151, 10)));
+    s.backend.on('GET', POLL, batch(0, []));
     await s.clock.advance(8_000);
-    expect(s.service.unseenCount).toBe(3);
-    expect(s.service.notifications).toHaveLength(1);
-    expect(s.notifications.shown).toHaveLength(1);
+    expect(s.polls()).toEqual(['new_sales_check.php?since_id=100', 'new_sales_check.php?since_id=150']);
+    expect(s.service.unseenCount).toBe(60);
+    expect(s.service.lastSaleId).toBe(160);
+    expect(s.notifications.shown).toHaveLength(60);
+    expect(s.service.notifications.map((n) => n.id).slice(0, 2)).toEqual([160, 159]);
+    expect(s.service.notifications).toHaveLength(MAX_NOTIFICATIONS);
+    await s.clock.advance(8_000);
+    expect(s.service.unseenCount).toBe(60);
+    expect(s.polls().at(-1)).toBe('new_sales_check.php?since_id=160');
+  });
+
+  it('a count above the sales sent, with nothing new among them, asks for no more at once', async () => {
+    const s = await started(100);
+    s.backend.once('GET', POLL, batch(3, [sale(100)]));
+    s.backend.on('GET', POLL, batch(0, []));
+    await s.clock.advance(8_000);
+    expect(s.polls()).toHaveLength(1);
+    expect(s.service.unseenCount).toBe(0);
   });
 
   it.each<[string, Json]>([
@@ -276,12 +295,12 @@ describe('a batch of new sales', () => {
 
   it('keeps the readable sales of a batch and counts only them among its list', async () => {
     const s = await started(100);
-    s.backend.once('GET', POLL, batch(5, [sale(101), { item: 'sans id' }, sale('102'), sale(103.7)]));
+    s.backend.once('GET', POLL, batch(4, [sale(101), { item: 'sans id' }, sale('102'), sale(103.7)]));
     await s.clock.advance(8_000);
-    expect(s.service.notifications.map((n) => n.id)).toEqual([103.7, '102', 101]);
+    expect(s.service.notifications.map((n) => n.id)).toEqual([103, 102, 101]);
     expect(s.notifications.shown.map((n) => n.id)).toEqual([101, 102, 103]);
     expect(s.service.lastSaleId).toBe(103);
-    expect(s.service.unseenCount).toBe(4);
+    expect(s.service.unseenCount).toBe(3);
   });
 
   it('with 49 kept, a batch of 3 leaves 50, the oldest two dropped', async () => {
@@ -463,10 +482,11 @@ describe('stopping', () => {
     expect(s.polls()).toHaveLength(2);
     const changesBefore = s.changes();
     s.service.dispose();
-    expect(s.clock.pendingTimers()).toBe(0);
     expect(s.sound.calls.at(-1)).toBe('release');
     gate.resolve(batch(1, [sale(101)]));
     await s.clock.advance(60_000);
+    // Checked once the held poll is answered: until then its time limit is the client's timer.
+    expect(s.clock.pendingTimers()).toBe(0);
     expect(s.polls()).toHaveLength(2);
     expect(s.service.notifications).toEqual([]);
     expect(s.changes()).toBe(changesBefore);
@@ -487,16 +507,47 @@ describe('stopping', () => {
   });
 });
 
-describe('notification body', () => {
-  it.each<[string, JsonObject, string]>([
-    ['price only', { total_price: 120 }, 'Vente - 120 MAD'],
-    ['no price', { item: 'Pompe' }, 'Pompe - 0 MAD'],
-    ['price as sent', { item: 'Selle', total_price: '99.90' }, 'Selle - 99.90 MAD'],
-    ['customer', { item: 'Casque', total_price: 350, customer_name: 'Amine' }, 'Amine: Casque - 350 MAD'],
-    ['staff', { item: 'Casque', total_price: 350, staff_name: 'Karim' }, 'Casque - 350 MAD (par Karim)'],
-    ['empty names', { item: 'Casque', total_price: 1, customer_name: '', staff_name: '' }, 'Casque - 1 MAD'],
-    ['null item', { item: null, total_price: 5 }, 'Vente - 5 MAD'],
-  ])('%s', (_case, record, body) => {
-    expect(saleNotificationBody(record)).toBe(body);
+describe('notification texts', () => {
+  const newSale = (fields: Partial<NewSale>): NewSale => ({
+    id: 1,
+    item: '',
+    total_price: undefined,
+    customer_name: '',
+    staff_name: '',
+    ...fields,
+  });
+  it.each<[string, Partial<NewSale>, string, string]>([
+    ['price only', { total_price: '120' }, 'Vente - 120 MAD', 'Vente • 120 MAD'],
+    ['no price', { item: 'Pompe' }, 'Pompe - 0 MAD', 'Pompe •  MAD'],
+    ['price as sent', { item: 'Selle', total_price: '99.90' }, 'Selle - 99.90 MAD', 'Selle • 99.90 MAD'],
+    [
+      'customer',
+      { item: 'Casque', total_price: '350', customer_name: 'Amine' },
+      'Amine: Casque - 350 MAD',
+      'Amine - Casque • 350 MAD',
+    ],
+    [
+      'staff',
+      { item: 'Casque', total_price: '350', staff_name: 'Karim' },
+      'Casque - 350 MAD (par Karim)',
+      'Casque • 350 MAD',
+    ],
+  ])('%s', (_case, fields, body, line) => {
+    expect(saleNotificationBody(newSale(fields))).toBe(body);
+    expect(newSaleLine(newSale(fields))).toBe(line);
+  });
+
+  it.each<[string, JsonObject, Partial<NewSale>]>([
+    ['null names and item', { id: 5, item: null, customer_name: null, staff_name: null, total_price: 5 }, {}],
+    ['a number as price', { id: '6', item: 'Pneu', total_price: 90 }, { item: 'Pneu', total_price: '90' }],
+  ])('an answer read: %s', (_case, json, fields) => {
+    const read = readNewSales({ count: 1, new_sales: [json] });
+    expect(read).toMatchObject({ kind: 'sales', count: 1, listed: 1 });
+    expect(read.kind === 'sales' && read.sales[0]).toMatchObject({
+      item: '',
+      customer_name: '',
+      staff_name: '',
+      ...fields,
+    });
   });
 });

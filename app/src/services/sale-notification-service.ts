@@ -1,22 +1,27 @@
-import { NEW_SALES_CHECK_ENDPOINT } from '@vantrel/contract/new-sales-check';
-import type { Json, JsonObject } from '../models/json';
-import { asSent, isObject } from '../models/json-readers';
-import type { Clock, TimerHandle } from '../platform/clock';
-import type { LogPort } from '../platform/log';
+import type { TimerHandle } from '../platform/clock';
 import type { NotificationChannel, NotificationPort } from '../platform/notifications';
 import { noSound, type SoundPlayer, type SoundPort } from '../platform/sound';
 import { describeError } from './api/decode';
 import { localIsoString } from './api/local-time';
 import type { ApiService } from './api-service';
-import { Observable } from './observable';
+import { type LatestSaleCheck, type NewSale, type NewSalesCheck, newSales } from './records/new-sales';
 
-/** What the service works through besides the ApiService. */
+/** What the service works through besides the ApiService (whose clock and log it uses). */
 export interface SaleNotificationPorts {
-  clock: Clock;
-  log: LogPort;
   notifications: NotificationPort;
   sound: SoundPort;
 }
+
+/** A sale taken in, with the moment it was: what the panel lists. */
+export interface ReceivedSale extends NewSale {
+  notified_at: string;
+}
+
+/**
+ * Told of every change (the list, the unseen count, the sound switch); with the sales of a batch
+ * just received, newest first, when the change is new sales.
+ */
+export type SaleListener = (received?: readonly ReceivedSale[]) => void;
 
 export const POLL_INTERVAL_MS = 8_000;
 export const RETRY_DELAY_MS = 3_000;
@@ -25,7 +30,6 @@ export const LATEST_ID_ATTEMPTS = 3;
 export const MAX_NOTIFICATIONS = 50;
 export const SOUND_ASSET = 'cha_ching.mp3';
 export const NOTIFICATION_TITLE = 'Nouvelle vente ! 💰';
-const ENDPOINT = NEW_SALES_CHECK_ENDPOINT;
 
 export const SALE_CHANNEL: NotificationChannel = {
   id: 'new_sale_channel_v3',
@@ -58,14 +62,6 @@ const NO_NOTIFICATIONS: NotificationPort = {
   show: unavailable,
 };
 
-const PAGE_CLOCK: Clock = {
-  now: () => new Date(),
-  setTimeout: (fn, ms) => ({ id: globalThis.setTimeout(fn, ms) as unknown as number }),
-  clearTimeout: (h) => globalThis.clearTimeout(h.id),
-  setInterval: (fn, ms) => ({ id: globalThis.setInterval(fn, ms) as unknown as number }),
-  clearInterval: (h) => globalThis.clearInterval(h.id),
-};
-
 /**
  * The adapters a new service uses: the device's notifications and sound when the app was
  * started with them (the staff shell passes its device ports), else ones that report themselves
@@ -75,53 +71,30 @@ export function saleNotificationPorts(
   devices: Partial<Pick<SaleNotificationPorts, 'notifications' | 'sound'>> = {},
 ): SaleNotificationPorts {
   return {
-    clock: PAGE_CLOCK,
-    log: { debug: (line) => console.debug(line) },
     notifications: devices.notifications ?? NO_NOTIFICATIONS,
     sound: devices.sound ?? noSound,
   };
 }
 
-// ---- readers ----------------------------------------------------------------------------------
-
-/** A JSON number truncated to an integer; absent or null is 0; anything else is unreadable. */
-function readCount(value: Json | undefined): number | undefined {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number' && Number.isFinite(value))
-    return Math.min(Math.trunc(value), Number.MAX_SAFE_INTEGER);
-  return undefined;
-}
-
-/** A sale identifier: a JSON number (truncated) or a text holding an integer; else unreadable. */
-function readId(value: Json | undefined): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) {
-    const n = Number(value);
-    return Number.isSafeInteger(n) ? n : undefined;
-  }
-  return undefined;
-}
-
-/** The highest identifier of an answer without `since_id`; absent or null is 0. */
-function readLatestId(value: Json | undefined): number | undefined {
-  if (value === undefined || value === null) return 0;
-  const id = readId(value);
-  return id !== undefined && id >= 0 ? id : undefined;
-}
+// ---- texts ----------------------------------------------------------------------------------
 
 /** What was sold, "Vente" when the sale does not say. */
-export function saleItem(sale: JsonObject): string {
-  return asSent(sale.item) || 'Vente';
+export function saleItem(sale: Pick<NewSale, 'item'>): string {
+  return sale.item || 'Vente';
 }
 
 /** The body of a sale's system notification: "[customer: ]item - price MAD[ (par staff)]". */
-export function saleNotificationBody(sale: JsonObject): string {
-  let body = `${saleItem(sale)} - ${asSent(sale.total_price) ?? '0'} MAD`;
-  const customer = asSent(sale.customer_name) ?? '';
-  const staff = asSent(sale.staff_name) ?? '';
-  if (customer !== '') body = `${customer}: ${body}`;
-  if (staff !== '') body += ` (par ${staff})`;
+export function saleNotificationBody(sale: NewSale): string {
+  let body = `${saleItem(sale)} - ${sale.total_price ?? '0'} MAD`;
+  if (sale.customer_name !== '') body = `${sale.customer_name}: ${body}`;
+  if (sale.staff_name !== '') body += ` (par ${sale.staff_name})`;
   return body;
+}
+
+/** The shell's message for the newest sale of a batch: "[customer - ]item • price MAD". */
+export function newSaleLine(sale: NewSale): string {
+  const customer = sale.customer_name !== '' ? `${sale.customer_name} - ` : '';
+  return `${customer}${saleItem(sale)} • ${sale.total_price ?? ''} MAD`;
 }
 
 // ---- the service ------------------------------------------------------------------------------
@@ -131,18 +104,18 @@ export function saleNotificationBody(sale: JsonObject): string {
  * every 8 s, and for each batch plays the cash-register sound, posts one system notification per
  * sale, keeps the sales for the panel (newest first, at most 50) and counts them as unseen.
  *
- * Bounds the Part leaves open: at most one extra poll after failures is pending at a time; a
- * sale is taken in once, by identifier, however polls overlap; answers that arrive after `stop`
- * change nothing.
+ * At most one extra poll after failures is pending at a time; a sale is taken in and counted
+ * once, by identifier, however polls overlap; an answer holding only the first page of the new
+ * sales is followed at once by a poll for the rest; answers that arrive after `stop` change
+ * nothing. The shell hears of it all through `subscribe`.
  */
-export class SaleNotificationService extends Observable {
+export class SaleNotificationService {
   lastSaleId = 0;
   isRunning = false;
   networkFailed = false;
   /** Received sales, newest first, each with "notified_at". Replaced (not mutated) on change. */
-  notifications: readonly JsonObject[] = [];
+  notifications: readonly ReceivedSale[] = [];
   unseenCount = 0;
-  onNewSale: (() => void) | undefined = undefined;
 
   private _soundEnabled = true;
   private initialised = false;
@@ -161,15 +134,21 @@ export class SaleNotificationService extends Observable {
   /** The `since_id` of every poll waiting for its answer. */
   private readonly inFlight: number[] = [];
   private readonly ports: SaleNotificationPorts;
+  private readonly listeners = new Set<SaleListener>();
 
   constructor(
     private readonly api: ApiService,
     ports: Partial<SaleNotificationPorts> = {},
   ) {
-    super();
     this.ports = { ...saleNotificationPorts(), ...ports };
     this.player = this.ports.sound.createPlayer();
   }
+
+  /** Adds a listener; returns the function that removes it. Listeners are dropped at `dispose`. */
+  subscribe = (listener: SaleListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   /** Changes with every notification, for useSyncExternalStore. */
   getSnapshot = (): number => this.version;
@@ -191,20 +170,20 @@ export class SaleNotificationService extends Observable {
     if (!this.current(run)) return;
     await this._fetchLatestId(run);
     if (!this.current(run)) return;
-    this.timer = this.ports.clock.setInterval(() => void this._checkNewSales(), POLL_INTERVAL_MS);
+    this.timer = this.api.clock.setInterval(() => void this._checkNewSales(), POLL_INTERVAL_MS);
   }
 
   stop(): void {
     this.isRunning = false;
     this.run++;
-    if (this.timer) this.ports.clock.clearInterval(this.timer);
+    if (this.timer) this.api.clock.clearInterval(this.timer);
     this.timer = undefined;
-    if (this.retry) this.ports.clock.clearTimeout(this.retry);
+    if (this.retry) this.api.clock.clearTimeout(this.retry);
     this.retry = undefined;
     const pause = this.pause;
     this.pause = undefined;
     if (pause) {
-      this.ports.clock.clearTimeout(pause.handle);
+      this.api.clock.clearTimeout(pause.handle);
       pause.resolve();
     }
   }
@@ -212,7 +191,7 @@ export class SaleNotificationService extends Observable {
   dispose(): void {
     this.stop();
     this.disposed = true;
-    this.onNewSale = undefined;
+    this.listeners.clear();
     this.player.release().catch(() => {});
   }
 
@@ -227,21 +206,23 @@ export class SaleNotificationService extends Observable {
     this.changed();
   }
 
-  /** Listeners are dropped at `dispose`: nothing is told anything afterwards. */
-  protected override notify(): void {
-    if (!this.disposed) super.notify();
-  }
-
   // ---- private ------------------------------------------------------------------------------
 
-  private changed(): void {
+  private changed(received?: readonly ReceivedSale[]): void {
     this.version++;
-    this.notify();
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(received);
+      } catch {
+        // one failing listener does not stop the others
+      }
+    }
   }
 
   private log(line: string): void {
     try {
-      this.ports.log.debug(line);
+      this.api.logPort.debug(line);
     } catch {
       // logging never breaks the service
     }
@@ -277,7 +258,7 @@ export class SaleNotificationService extends Observable {
 
   private async _fetchLatestId(run: number): Promise<void> {
     for (let attempt = 1; attempt <= LATEST_ID_ATTEMPTS; attempt++) {
-      const answer = await this.get(ENDPOINT);
+      const answer = await this.read(newSales.latest);
       if (!this.current(run)) return;
       if (this.takeLatestId(answer)) return;
       await this.sleep(LATEST_ID_PAUSE_MS);
@@ -287,10 +268,9 @@ export class SaleNotificationService extends Observable {
   }
 
   /** True when the answer gave the latest identifier. */
-  private takeLatestId(answer: Json | undefined): boolean {
-    if (!isObject(answer)) return false;
-    const id = readLatestId(answer.latest_id);
-    if (id === undefined) return false;
+  private takeLatestId(answer: LatestSaleCheck): boolean {
+    if (answer.kind !== 'latest') return false;
+    const id = answer.id;
     this.lastSaleId = id;
     this.latestKnown = true;
     this.log(`SaleNotif: initialized with lastSaleId=${id}`);
@@ -308,14 +288,15 @@ export class SaleNotificationService extends Observable {
     // new: ask for the identifier again instead.
     const since = this.latestKnown ? this.lastSaleId : undefined;
     if (since !== undefined) this.inFlight.push(since);
-    let answer: Json | undefined;
+    let answer: LatestSaleCheck | NewSalesCheck;
     try {
-      answer = await this.get(since === undefined ? ENDPOINT : `${ENDPOINT}?since_id=${since}`);
+      answer =
+        since === undefined ? await this.read(newSales.latest) : await this.read(newSales.since, since);
     } finally {
       if (since !== undefined) this.inFlight.splice(this.inFlight.indexOf(since), 1);
     }
     if (!this.current(run)) return;
-    if (answer === undefined) {
+    if (answer.kind === 'unanswered') {
       this.pollFailed();
       return;
     }
@@ -323,9 +304,12 @@ export class SaleNotificationService extends Observable {
       this.networkFailed = false;
       this.log('SaleNotif: network recovered');
     }
-    if (since === undefined) this.takeLatestId(answer);
-    else this.takeIn(answer, since);
+    let more = false;
+    if (answer.kind === 'latest') this.takeLatestId(answer);
+    else more = this.takeIn(answer, since ?? 0);
     this.forgetUnreachable();
+    // The backend sent the first page of the new sales only: the rest at once, not 8 s later.
+    if (more) void this._checkNewSales();
   }
 
   private pollFailed(): void {
@@ -333,50 +317,44 @@ export class SaleNotificationService extends Observable {
     this.log('SaleNotif: poll failed (network), will retry in 3s');
     // One extra poll pending at most, however long the backend stays away.
     if (this.retry) return;
-    this.retry = this.ports.clock.setTimeout(() => {
+    this.retry = this.api.clock.setTimeout(() => {
       this.retry = undefined;
       void this._checkNewSales();
     }, RETRY_DELAY_MS);
   }
 
-  /** Takes in a batch of new sales; anything unreadable in the answer changes nothing. */
-  private takeIn(answer: Json, since: number): void {
-    if (!isObject(answer)) return;
-    const count = readCount(answer.count);
-    const list = answer.new_sales ?? [];
-    if (count === undefined || !Array.isArray(list)) return;
-    if (count <= 0 || list.length === 0) return;
+  /**
+   * Takes in a batch of new sales, counting each sale once by its identifier (the backend's count
+   * includes sales beyond the page it sent, which a later poll brings); anything unreadable in
+   * the answer changes nothing. True when the backend holds more sales than it sent.
+   */
+  private takeIn(answer: LatestSaleCheck | NewSalesCheck, since: number): boolean {
+    if (answer.kind !== 'sales') return false;
+    const { count, sales } = answer;
+    if (count <= 0 || sales.length === 0) return false;
 
-    const fresh: { sale: JsonObject; id: number }[] = [];
-    for (const item of list) {
-      if (!isObject(item)) continue;
-      const id = readId(item.id);
-      if (id === undefined || id <= since || this.taken.has(id) || fresh.some((f) => f.id === id)) continue;
-      fresh.push({ sale: item, id });
+    const fresh: NewSale[] = [];
+    for (const sale of sales) {
+      const id = sale.id;
+      if (id <= since || this.taken.has(id) || fresh.some((f) => f.id === id)) continue;
+      fresh.push(sale);
     }
-    if (fresh.length === 0) return;
-    // The backend's count, less the sales of its list that were not taken in (already had,
-    // unreadable): those are not new.
-    const added = Math.max(fresh.length, count - (list.length - fresh.length));
+    if (fresh.length === 0) return false;
 
-    this.log(`SaleNotif: ${added} NEW SALE(S) detected!`);
-    const at = localIsoString(this.ports.clock.now());
-    const received: JsonObject[] = [];
-    for (const { sale, id } of fresh) {
-      this.taken.add(id);
-      if (id > this.lastSaleId) this.lastSaleId = id;
+    this.log(`SaleNotif: ${fresh.length} NEW SALE(S) detected!`);
+    const at = localIsoString(this.api.clock.now());
+    const received: ReceivedSale[] = [];
+    for (const sale of fresh) {
+      this.taken.add(sale.id);
+      if (sale.id > this.lastSaleId) this.lastSaleId = sale.id;
       received.unshift({ ...sale, notified_at: at });
     }
     this.notifications = [...received, ...this.notifications].slice(0, MAX_NOTIFICATIONS);
-    this.unseenCount = Math.min(this.unseenCount + added, Number.MAX_SAFE_INTEGER);
+    this.unseenCount = Math.min(this.unseenCount + fresh.length, Number.MAX_SAFE_INTEGER);
     if (this._soundEnabled) void this._playChaChingSound();
-    for (const { sale, id } of fresh) void this._showSystemNotification(sale, id);
-    try {
-      this.onNewSale?.();
-    } catch {
-      // the shell's callback does not stop the batch
-    }
-    this.changed();
+    for (const sale of fresh) void this._showSystemNotification(sale);
+    this.changed(received);
+    return count > answer.listed;
   }
 
   /** Drops identifiers no poll can bring back: every poll asks above `lastSaleId` or above an older in-flight one. */
@@ -385,7 +363,8 @@ export class SaleNotificationService extends Observable {
     for (const id of this.taken) if (id <= floor) this.taken.delete(id);
   }
 
-  private async _showSystemNotification(sale: JsonObject, id: number): Promise<void> {
+  private async _showSystemNotification(sale: NewSale): Promise<void> {
+    const id = sale.id;
     try {
       await this.ports.notifications.show({
         id,
@@ -425,18 +404,21 @@ export class SaleNotificationService extends Observable {
     }
   }
 
-  private async get(endpoint: string): Promise<Json | undefined> {
+  private async read<A extends unknown[], R extends { kind: string }>(
+    call: (api: ApiService, ...args: A) => Promise<R>,
+    ...args: A
+  ): Promise<R | { kind: 'unanswered' }> {
     try {
-      return await this.api.get(endpoint);
+      return await call(this.api, ...args);
     } catch {
-      return undefined;
+      return { kind: 'unanswered' };
     }
   }
 
   /** A pause that `stop` cuts short. */
   private sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      const handle = this.ports.clock.setTimeout(() => {
+      const handle = this.api.clock.setTimeout(() => {
         this.pause = undefined;
         resolve();
       }, ms);

@@ -7,14 +7,21 @@ export interface VirtualRowProps<T> {
   /** Where the row goes inside the list (the `start` of the list's virtualizer). */
   top: number;
   className: string;
+  /** The row's least height, spacing included (the list places it by that height). */
+  minHeight?: number;
   rowRef?: (el: Element | null) => void;
   /** Draws the row's content; keep it stable (`useCallback`) so rows already drawn stay as they are. */
   render: (item: T) => ReactNode;
 }
 
-function VirtualRowView<T>({ item, index, top, className, rowRef, render }: VirtualRowProps<T>) {
+function VirtualRowView<T>({ item, index, top, className, minHeight, rowRef, render }: VirtualRowProps<T>) {
   return (
-    <div data-index={index} ref={rowRef} className={className} style={{ transform: `translateY(${top}px)` }}>
+    <div
+      data-index={index}
+      ref={rowRef}
+      className={className}
+      style={{ transform: `translateY(${top}px)`, minHeight }}
+    >
       {render(item)}
     </div>
   );

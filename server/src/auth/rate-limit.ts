@@ -1,65 +1,76 @@
-// Counting sign-in attempts in fixed windows, in memory (one server process per shop).
-export interface AttemptLimiter {
-  /** Whether `key` may try now; when not, how many seconds until it may. */
-  check(key: string, nowMs: number): { allowed: true } | { allowed: false; retryAfterSeconds: number };
-  /** Counts one attempt for `key`. */
-  hit(key: string, nowMs: number): void;
-  /** Forgets `key` (a successful sign-in clears its failures). */
-  reset(key: string): void;
+// Counting failed sign-ins in fixed windows, in memory (one server process per shop). Only
+// failures are counted: a right password never fills a limit.
+import { isIPv6 } from 'node:net';
+
+export interface FailureWindow {
+  count: number;
+  /** When the window ends and its failures are forgotten. */
+  resetAt: number;
+  /** When the last failure was counted. */
+  lastAt: number;
 }
 
-export function attemptLimiter(max: number, windowMs: number): AttemptLimiter {
-  const windows = new Map<string, { count: number; resetAt: number }>();
-  const sweep = (nowMs: number) => {
-    if (windows.size < 10_000) return;
-    for (const [k, w] of windows) if (w.resetAt <= nowMs) windows.delete(k);
+export interface FailureCounter {
+  /** The failures of `key` in its current window; undefined when there are none. */
+  get(key: string, nowMs: number): FailureWindow | undefined;
+  /** Counts one failure for `key`. */
+  fail(key: string, nowMs: number): void;
+  /** Forgets `key` (a successful sign-in). */
+  clear(key: string): void;
+}
+
+const MAX_KEYS = 10_000;
+
+export function failureCounter(windowMs: number): FailureCounter {
+  const windows = new Map<string, FailureWindow>();
+  const live = (key: string, nowMs: number) => {
+    const w = windows.get(key);
+    if (w && w.resetAt <= nowMs) windows.delete(key);
+    return w && w.resetAt > nowMs ? w : undefined;
   };
   return {
-    check(key, nowMs) {
-      const w = windows.get(key);
-      if (!w || w.resetAt <= nowMs || w.count < max) return { allowed: true };
-      return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((w.resetAt - nowMs) / 1000)) };
+    get: live,
+    fail(key, nowMs) {
+      if (windows.size >= MAX_KEYS) for (const [k, w] of windows) if (w.resetAt <= nowMs) windows.delete(k);
+      const w = live(key, nowMs);
+      if (w) {
+        w.count += 1;
+        w.lastAt = nowMs;
+      } else windows.set(key, { count: 1, resetAt: nowMs + windowMs, lastAt: nowMs });
     },
-    hit(key, nowMs) {
-      sweep(nowMs);
-      const w = windows.get(key);
-      if (!w || w.resetAt <= nowMs) windows.set(key, { count: 1, resetAt: nowMs + windowMs });
-      else w.count += 1;
-    },
-    reset(key) {
+    clear(key) {
       windows.delete(key);
     },
   };
 }
 
 /**
- * Slowing an account down once it has `after` failures in the window, from any address: each
- * further attempt waits 1 s, 2 s, 4 s… after the last failure, at most `maxDelayMs`. It never
- * locks the account out, so nobody can keep its owner from signing in.
+ * The wait an address that has already failed on an account must leave after its own last
+ * failure, once the account has `after` failures from anywhere: 1 s, 2 s, 4 s… at most `maxMs`.
  */
-export function growingDelay(after: number, windowMs: number, maxDelayMs: number): AttemptLimiter {
-  const windows = new Map<string, { count: number; resetAt: number; lastAt: number }>();
-  return {
-    check(key, nowMs) {
-      const w = windows.get(key);
-      if (!w || w.resetAt <= nowMs || w.count < after) return { allowed: true };
-      const wait = Math.min(1000 * 2 ** Math.min(w.count - after, 30), maxDelayMs);
-      const until = w.lastAt + wait;
-      return nowMs >= until
-        ? { allowed: true }
-        : { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil((until - nowMs) / 1000)) };
-    },
-    hit(key, nowMs) {
-      if (windows.size >= 10_000) for (const [k, w] of windows) if (w.resetAt <= nowMs) windows.delete(k);
-      const w = windows.get(key);
-      if (!w || w.resetAt <= nowMs) windows.set(key, { count: 1, resetAt: nowMs + windowMs, lastAt: nowMs });
-      else {
-        w.count += 1;
-        w.lastAt = nowMs;
-      }
-    },
-    reset(key) {
-      windows.delete(key);
-    },
-  };
+export function growingDelay(accountFailures: number, after: number, maxMs: number): number {
+  if (accountFailures < after) return 0;
+  return Math.min(1000 * 2 ** Math.min(accountFailures - after, 30), maxMs);
+}
+
+/**
+ * The part of a client address that counts as one client: an IPv4 address, or the /64 network
+ * of an IPv6 one (a single line is given a whole /64; counting its addresses apart would let one
+ * client take billions of turns).
+ */
+export function clientGroup(ip: string): string {
+  const address = ip.replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1]!;
+  if (!isIPv6(address)) return address;
+  const [head = '', tail] = address.split('::');
+  const groups = (text: string) =>
+    text === '' ? [] : text.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g]));
+  const front = groups(head);
+  const back = tail === undefined ? [] : groups(tail);
+  const full = [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  return `${full
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
 }

@@ -1,5 +1,6 @@
 // Sessions: a random 256-bit identifier given to the client once; only its SHA-256 is stored.
-// Each use pushes the expiry forward (idle timeout).
+// Each use pushes the expiry forward (idle timeout), never past the session's absolute lifetime
+// from its sign-in.
 import { hash, randomBytes } from 'node:crypto';
 import { type TableName, tablesVersion } from '../db/changes.js';
 import type { Db } from '../db/connection.js';
@@ -63,6 +64,7 @@ const sessionRow = keptQuery((db) =>
     .select([
       's.user_id',
       's.customer_id',
+      's.created_at_ms',
       's.last_seen_ms',
       's.expires_ms',
       'u.name',
@@ -127,6 +129,7 @@ export function resolveSession(
   sessionId: string,
   nowMs: number,
   ttlMs: number,
+  maxAgeMs = Number.POSITIVE_INFINITY,
 ): Principal | undefined | Promise<Principal | undefined> {
   // Only identifiers of the right shape are ever kept: a hit needs no other check of it.
   const cached = currentCache(db).entries.get(sessionId);
@@ -135,7 +138,7 @@ export function resolveSession(
     return cached.principal;
   }
   if (!SESSION_ID.test(sessionId)) return undefined;
-  return readAndKeep(db, sessionId, nowMs, ttlMs);
+  return readAndKeep(db, sessionId, nowMs, ttlMs, maxAgeMs);
 }
 
 async function readAndKeep(
@@ -143,10 +146,11 @@ async function readAndKeep(
   sessionId: string,
   nowMs: number,
   ttlMs: number,
+  maxAgeMs: number,
 ): Promise<Principal | undefined> {
   const idHash = hashSessionId(sessionId);
   const readAt = tablesVersion(db, PRINCIPAL_TABLES);
-  const found = await readSession(db, idHash, nowMs, ttlMs);
+  const found = await readSession(db, idHash, nowMs, ttlMs, maxAgeMs);
   if (!found) return undefined;
   // Kept only when nothing it was read from changed meanwhile (a touch above counts: the next
   // request reads it again and keeps it).
@@ -163,10 +167,12 @@ async function readSession(
   idHash: string,
   nowMs: number,
   ttlMs: number,
+  maxAgeMs: number,
 ): Promise<Cached | undefined> {
   const row = (await sessionRow(db, [idHash]))[0];
   if (!row) return undefined;
-  if (row.expires_ms <= nowMs) {
+  const endsAt = row.created_at_ms + maxAgeMs;
+  if (row.expires_ms <= nowMs || endsAt <= nowMs) {
     await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
     return undefined;
   }
@@ -191,14 +197,15 @@ async function readSession(
   if (principal.kind === 'staff') Object.freeze(Object.freeze(principal.user).permissions);
   Object.freeze(principal);
   if (nowMs - row.last_seen_ms > TOUCH_AFTER_MS) {
+    const expiresMs = Math.min(nowMs + ttlMs, endsAt);
     await db
       .updateTable('sessions')
-      .set({ last_seen_ms: nowMs, expires_ms: nowMs + ttlMs })
+      .set({ last_seen_ms: nowMs, expires_ms: expiresMs })
       .where('id_hash', '=', idHash)
       .execute();
-    return { principal, lastSeenMs: nowMs, expiresMs: nowMs + ttlMs };
+    return { principal, lastSeenMs: nowMs, expiresMs };
   }
-  return { principal, lastSeenMs: row.last_seen_ms, expiresMs: row.expires_ms };
+  return { principal, lastSeenMs: row.last_seen_ms, expiresMs: Math.min(row.expires_ms, endsAt) };
 }
 
 /** Ends one session (signing out). */

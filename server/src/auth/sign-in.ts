@@ -1,15 +1,18 @@
 // What the sign-in endpoints share: throttling, a constant amount of hashing whether or not the
-// account exists, and the password rule. Throttling counts failures per account and address
-// together (LOGIN_RATE_PER_ACCOUNT), attempts per address alone (LOGIN_RATE_PER_ADDRESS), and
-// failures per account from any address only far higher (LOGIN_RATE_PER_ACCOUNT_ANY_ADDRESS),
-// where they slow the account down rather than lock it: a stranger's wrong passwords never keep
-// the owner out.
+// account exists, and the password rule. Only failures are counted, in three ways:
+// - per account and address (LOGIN_RATE_PER_ACCOUNT): that address may not try that account again
+//   until the window passes;
+// - per address (LOGIN_RATE_PER_ADDRESS), whatever the accounts: that address may not try any;
+// - per account from any address (LOGIN_RATE_PER_ACCOUNT_ANY_ADDRESS): past it, an address that
+//   has already failed on the account waits a growing delay after its own last failure.
+// A right password from an address that has not failed is therefore never refused, and a
+// success clears its address's counts: strangers can slow themselves down, not the owner.
 import type { FastifyRequest } from 'fastify';
 import type { RateLimitSettings, Settings } from '../settings.js';
 import type { PasswordHasher } from './passwords.js';
-import { type AttemptLimiter, attemptLimiter, growingDelay } from './rate-limit.js';
+import { clientGroup, type FailureCounter, failureCounter, growingDelay } from './rate-limit.js';
 
-/** What sign-in needs of the app's dependencies (AppDeps gives it): one throttle state per app. */
+/** What sign-in needs of the app's dependencies (SignInDeps gives it): one throttle state per app. */
 export interface SignInDeps {
   settings: Pick<Settings, 'rateLimit'>;
   /** Defaults to settings.rateLimit. */
@@ -17,26 +20,27 @@ export interface SignInDeps {
   passwords: PasswordHasher;
 }
 
-export const MIN_PASSWORD_LENGTH = 6;
-export const PASSWORD_TOO_SHORT = `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères`;
-
 interface SignInState {
-  perAccountAndAddress: AttemptLimiter;
-  perAddress: AttemptLimiter;
-  perAccount: AttemptLimiter;
+  perAccountAndAddress: FailureCounter;
+  perAddress: FailureCounter;
+  perAccount: FailureCounter;
   dummyHash?: Promise<string>;
 }
 
 const states = new WeakMap<SignInDeps, SignInState>();
 
+function limitsOf(deps: SignInDeps) {
+  return deps.rateLimit ?? deps.settings.rateLimit;
+}
+
 function state(deps: SignInDeps): SignInState {
   let s = states.get(deps);
   if (!s) {
-    const limits = deps.rateLimit ?? deps.settings.rateLimit;
+    const { windowMs } = limitsOf(deps);
     s = {
-      perAccountAndAddress: attemptLimiter(limits.perAccount, limits.windowMs),
-      perAddress: attemptLimiter(limits.perAddress, limits.windowMs),
-      perAccount: growingDelay(limits.perAccountAnyAddress, limits.windowMs, limits.maxDelayMs),
+      perAccountAndAddress: failureCounter(windowMs),
+      perAddress: failureCounter(windowMs),
+      perAccount: failureCounter(windowMs),
     };
     states.set(deps, s);
   }
@@ -52,21 +56,23 @@ export class TooManyAttempts extends Error {
   }
 }
 
-const addressKey = (req: FastifyRequest) => `ip:${req.ip}`;
-const pairKey = (req: FastifyRequest, accountKey: string) => `${accountKey}|${req.ip}`;
+const tooMany = (retryAfterMs: number) => new TooManyAttempts(Math.max(1, Math.ceil(retryAfterMs / 1000)));
 
-/** Counts an attempt from this address and refuses when a throttling rule says wait. */
+const addressKey = (req: FastifyRequest) => clientGroup(req.ip);
+const pairKey = (req: FastifyRequest, accountKey: string) => `${accountKey}|${addressKey(req)}`;
+
+/** Refuses, before any hashing, an attempt that a throttling rule says must wait. */
 export function admitAttempt(deps: SignInDeps, req: FastifyRequest, accountKey: string, nowMs: number): void {
   const s = state(deps);
-  for (const [limiter, key] of [
-    [s.perAddress, addressKey(req)],
-    [s.perAccountAndAddress, pairKey(req, accountKey)],
-    [s.perAccount, accountKey],
-  ] as const) {
-    const verdict = limiter.check(key, nowMs);
-    if (!verdict.allowed) throw new TooManyAttempts(verdict.retryAfterSeconds);
-  }
-  s.perAddress.hit(addressKey(req), nowMs);
+  const limits = limitsOf(deps);
+  const address = s.perAddress.get(addressKey(req), nowMs);
+  if (address && address.count >= limits.perAddress) throw tooMany(address.resetAt - nowMs);
+  const pair = s.perAccountAndAddress.get(pairKey(req, accountKey), nowMs);
+  if (!pair) return;
+  if (pair.count >= limits.perAccount) throw tooMany(pair.resetAt - nowMs);
+  const failures = s.perAccount.get(accountKey, nowMs)?.count ?? 0;
+  const until = pair.lastAt + growingDelay(failures, limits.perAccountAnyAddress, limits.maxDelayMs);
+  if (nowMs < until) throw tooMany(until - nowMs);
 }
 
 export function recordFailure(
@@ -76,14 +82,20 @@ export function recordFailure(
   nowMs: number,
 ): void {
   const s = state(deps);
-  s.perAccountAndAddress.hit(pairKey(req, accountKey), nowMs);
-  s.perAccount.hit(accountKey, nowMs);
+  s.perAccountAndAddress.fail(pairKey(req, accountKey), nowMs);
+  s.perAddress.fail(addressKey(req), nowMs);
+  s.perAccount.fail(accountKey, nowMs);
+}
+
+/** A registration counts against its address as a failure does (each one costs a hash). */
+export function recordRegistration(deps: SignInDeps, req: FastifyRequest, nowMs: number): void {
+  state(deps).perAddress.fail(addressKey(req), nowMs);
 }
 
 export function recordSuccess(deps: SignInDeps, req: FastifyRequest, accountKey: string): void {
   const s = state(deps);
-  s.perAccountAndAddress.reset(pairKey(req, accountKey));
-  s.perAccount.reset(accountKey);
+  s.perAccountAndAddress.clear(pairKey(req, accountKey));
+  s.perAddress.clear(addressKey(req));
 }
 
 /** Verifies against the stored hash, or against a throw-away one when there is no account. */

@@ -265,6 +265,29 @@ export interface AppointmentsTable {
   created_at: string;
 }
 
+export interface DayClosesTable {
+  /** "yyyy-MM-dd", one close per day. */
+  day: string;
+  counted_cents: number;
+  expected_cents: number;
+  note: Generated<string>;
+  user_id: number | null;
+  /** The closer's name as it was, kept if the account goes. */
+  user_name: Generated<string>;
+  closed_at: string;
+}
+
+export interface DayCloseCorrectionsTable {
+  id: Generated<number>;
+  day: string;
+  counted_cents: number;
+  expected_cents: number;
+  note: string;
+  user_id: number | null;
+  user_name: Generated<string>;
+  corrected_at: string;
+}
+
 export interface IdempotencyKeysTable {
   scope: string;
   key: string;
@@ -309,6 +332,8 @@ export interface DB {
   expenses: ExpensesTable;
   appointments: AppointmentsTable;
   idempotency_keys: IdempotencyKeysTable;
+  day_closes: DayClosesTable;
+  day_close_corrections: DayCloseCorrectionsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -34,4 +34,16 @@ describe('ensureFirstAdmin', () => {
     const row = await db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
     expect(await passwords.verify(row.password_hash, 'long-secret-9')).toBe(true);
   });
+
+  it.each([
+    ['short', '123456', 'au moins 8 caractères'],
+    ['common', 'Password123', 'trop courant'],
+  ])(
+    'refuses a %s ADMIN_PASSWORD for the first administrator and creates nobody',
+    async (_l, password, why) => {
+      const settings = readSettings({ ADMIN_PASSWORD: password });
+      await expect(ensureFirstAdmin(db, settings, passwords, now)).rejects.toThrow(why);
+      expect(await db.selectFrom('users').select('id').execute()).toEqual([]);
+    },
+  );
 });

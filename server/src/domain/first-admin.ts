@@ -1,8 +1,9 @@
 // First start: with no administrator at all, one is made from ADMIN_EMAIL / ADMIN_PASSWORD; a
 // missing password is generated and shown once (it is stored only as a hash).
 import { type PasswordHasher, randomPassword } from '../auth/passwords.js';
+import { newPasswordProblem } from '../auth/passwords-rule.js';
 import type { Db } from '../db/connection.js';
-import type { Settings } from '../settings.js';
+import { type Settings, SettingsError } from '../settings.js';
 import { localDateTime } from './time.js';
 
 export interface FirstAdmin {
@@ -29,6 +30,10 @@ export async function ensureFirstAdmin(
       `No administrator exists and ADMIN_EMAIL (${settings.adminEmail}) belongs to an employee account: set ADMIN_EMAIL to another address`,
     );
   }
+  // A chosen password is a new one: the same rule as in the app.
+  const problem =
+    settings.adminPassword === undefined ? undefined : newPasswordProblem(settings.adminPassword);
+  if (problem) throw new SettingsError(`ADMIN_PASSWORD is refused: ${problem}`);
   const generated = settings.adminPassword === undefined ? randomPassword() : undefined;
   const stamp = localDateTime(now);
   await db

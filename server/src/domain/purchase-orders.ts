@@ -80,6 +80,17 @@ function orderAnswer(r: OrderRow): PurchaseOrderRecord {
   } satisfies PurchaseOrderRecord;
 }
 
+/**
+ * What a user who is not an administrator may see of an order: purchase costs (the order's
+ * total, each line's unit cost) are the administrator's alone.
+ */
+export function withoutCosts<T extends PurchaseOrderRecord & { lines?: PurchaseOrderLine[] }>(
+  order: T,
+): Omit<T, 'total_cost' | 'lines'> & { lines?: Omit<PurchaseOrderLine, 'unit_cost'>[] } {
+  const { total_cost: _total, lines, ...rest } = order;
+  return lines === undefined ? rest : { ...rest, lines: lines.map(({ unit_cost: _cost, ...line }) => line) };
+}
+
 /** Every order, newest first. */
 export async function listOrders(db: Db): Promise<PurchaseOrderRecord[]> {
   const rows = await ordersQuery(db).orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').execute();
@@ -214,14 +225,18 @@ async function orderOfLine(trx: Db, lineId: number): Promise<number> {
   return line.po_id;
 }
 
-export function updateLine(db: Db, line: LineValues & { lineId: number; now: Date }): Promise<void> {
+/** Changes a draft's line; without `unitCostCents` (a user who may not see costs) its cost stays. */
+export function updateLine(
+  db: Db,
+  line: Omit<LineValues, 'unitCostCents'> & { unitCostCents?: number; lineId: number; now: Date },
+): Promise<void> {
   return db.transaction().execute(async (trx) => {
     await claim(trx, await orderOfLine(trx, line.lineId), 'draft', {}, line.now, NOT_A_DRAFT);
     await trx
       .updateTable('purchase_order_lines')
       .set({
         quantity: line.quantity,
-        unit_cost_cents: line.unitCostCents,
+        ...(line.unitCostCents === undefined ? {} : { unit_cost_cents: line.unitCostCents }),
         selling_price_cents: line.sellingPriceCents,
       })
       .where('id', '=', line.lineId)

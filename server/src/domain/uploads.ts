@@ -1,6 +1,6 @@
-// Product and profile photos: which files the shop accepts, checked before anything is written
-// (the name, the type read from the bytes, never from the name or the header). Storing them is
-// http/uploads.ts's; the size cap is the multipart reader's.
+// Product and customer photos: which files the shop accepts, checked before anything is written
+// (the name, the type read from the bytes, never from the name or the header); photos.ts decodes
+// and writes them again, and http/uploads.ts keeps them. The size cap is the multipart reader's.
 import { invalid } from './errors.js';
 
 export const NOT_A_PHOTO = 'La photo doit être une image JPEG, PNG ou WebP';

@@ -1,13 +1,11 @@
-// Bodies and queries checked by the contract's schemas, in the shape `endpoint` expects: a
-// refused value answers 400 with the schema's French sentence.
-import { type BodySchema, type Parsed, parseWith } from '@vantrel/contract/wire';
+// The one adapter between the contract's schemas and HTTP: a query or body the schema refuses
+// answers 400 with its French sentence, the same for the same fault in a query or a body.
+import { parseWith, type Schema } from '@vantrel/contract/wire';
 import { badRequest } from './errors.js';
-import { Schema } from './validate.js';
 
-export function fromContract<S extends BodySchema>(schema: S): Schema<Parsed<S>> {
-  return new Schema((value) => {
-    const result = parseWith(schema, value);
-    if (!result.ok) throw badRequest(result.problem);
-    return result.value;
-  });
+/** The value as `schema` reads it, or a 400 naming the field. */
+export function parseRequest<T>(schema: Schema<T>, value: unknown): T {
+  const result = parseWith(schema, value);
+  if (!result.ok) throw badRequest(result.problem);
+  return result.value;
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { signedOut } from '@vantrel/contract/sign-in.schema';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { argon2Hasher, CHEAP_PARAMS } from '../auth/passwords.js';
@@ -53,7 +54,11 @@ describe('the wrapper around a handler', () => {
     };
     const app = Fastify();
     app.setErrorHandler((_err, _req, reply) => reply.code(500).send({ error: 'Erreur interne du serveur' }));
-    registerEndpoint(app, deps, endpoint('thing.php', { POST: method({ access: 'signed_in', handler }) }));
+    registerEndpoint(
+      app,
+      deps,
+      endpoint('thing.php', { POST: method({ access: 'signed_in', answer: signedOut, handler }) }),
+    );
     cleanups.push(
       () => app.close(),
       () => db.destroy(),
@@ -94,7 +99,7 @@ describe('the wrapper around a handler', () => {
     expect(calls).toBe(2);
   });
 
-  it('answers 409 to a twin that arrives while the first is still running', async () => {
+  it('a twin that arrives while the first is still running waits for it and gets its answer', async () => {
     let release: () => void = () => undefined;
     let entered: () => void = () => undefined;
     const inside = new Promise<void>((resolve) => {
@@ -111,10 +116,12 @@ describe('the wrapper around a handler', () => {
     });
     const first = post();
     await inside;
-    const twin = await post();
+    const twin = post();
     release();
-    expect(twin.statusCode).toBe(409);
     expect((await first).json()).toEqual({ message: 'ok' });
+    const second = await twin;
+    expect(second.json()).toEqual({ message: 'ok' });
+    expect(second.headers['idempotent-replayed']).toBe('true');
     expect(calls).toBe(1);
   });
 

@@ -1,8 +1,10 @@
 // Endpoint modules: one per script (`users.php`), each method declaring who may call it, the
-// schemas of its query and body, and its handler. registerEndpoint wires the session, the guard,
-// validation and the idempotency store around every handler, so handlers hold only shop logic.
+// contract schemas of its query, body and answer, and its handler. registerEndpoint wires the
+// session, the guard, validation and the idempotency store around every handler, so handlers hold
+// only shop logic.
 import { hash, randomBytes } from 'node:crypto';
-import { finished } from 'node:stream';
+import { finished, Readable } from 'node:stream';
+import type { Schema } from '@vantrel/contract/wire';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import type { PermissionKey } from '../auth/permissions.js';
 import {
@@ -18,14 +20,14 @@ import type { AppDeps } from '../deps.js';
 import type { Settings } from '../settings.js';
 import { AnswerCache, type KeptAnswer } from './answer-cache.js';
 import { COMPRESS_MIN_BYTES, compressText, type Encoding, negotiateEncoding } from './compress.js';
+import { parseRequest } from './contract.js';
 import { forbidden, HttpError, unauthorized } from './errors.js';
-import { fingerprint, IDEMPOTENCY_TTL_MS, reserveIdempotencyKey } from './idempotency.js';
+import { checkIdempotencyKey, exactlyOnce, fingerprint, IDEMPOTENCY_TTL_MS } from './idempotency.js';
 import { compressChunks, JsonChunks } from './json-chunks.js';
 import { isMultipart, type MultipartForm, readMultipart, type UploadedFile } from './multipart.js';
 import { toHttpError } from './problems.js';
 import { rawHeader } from './raw-headers.js';
 import { apiSecurityHeaders, OWN_SECURITY_HEADERS, setSecurityHeaders } from './security-headers.js';
-import type { Schema } from './validate.js';
 
 /**
  * Who may call a method:
@@ -77,6 +79,11 @@ export interface MethodDef<B, Q> {
   access: Access;
   query?: Schema<Q>;
   body?: Schema<B>;
+  /**
+   * What a success (200) answers. Not checked at run time: every route test's answer is parsed
+   * with it (test/helper.ts), so a handler and its schema cannot drift apart.
+   */
+  answer: Schema;
   /** Accept multipart/form-data: text fields are validated by `body`, files land in ctx.files. */
   multipart?: boolean;
   /**
@@ -241,7 +248,13 @@ function admit(
   if (def.access === 'public') return { now, principal: undefined };
   const sessionId = sessionIdOf(rawHeader(req.raw, 'x-session-id'), rawHeader(req.raw, 'cookie', '; '));
   const principal = sessionId
-    ? resolveSession(deps.db, sessionId, now.getTime(), deps.settings.sessionTtlMs)
+    ? resolveSession(
+        deps.db,
+        sessionId,
+        now.getTime(),
+        deps.settings.sessionTtlMs,
+        deps.settings.sessionMaxAgeMs,
+      )
     : undefined;
   if (principal instanceof Promise) {
     return principal.then((found) => refusal(def.access, found) ?? { now, principal: found });
@@ -366,11 +379,12 @@ function sendAnswer(
   req: FastifyRequest,
   reply: FastifyReply,
   statusCode: number,
-  text: string | JsonChunks,
+  text: string | JsonChunks | Readable,
   kept?: KeptAnswer,
   answers?: AnswerCache,
 ): FastifyReply | Promise<FastifyReply> {
   reply.header('cache-control', req.method === 'GET' ? 'private, no-cache' : 'no-store');
+  if (text instanceof Readable) return reply.code(statusCode).send(text);
   if (text instanceof JsonChunks) return sendChunks(req, reply, statusCode, text);
   if ((kept?.bytes ?? Buffer.byteLength(text)) <= COMPRESS_MIN_BYTES)
     return sendJson(reply, statusCode, text);
@@ -484,7 +498,8 @@ function matchesTag(header: string | string[] | undefined, tag: string): boolean
   return text.split(',').some((t) => opaque(t) === opaque(tag));
 }
 
-type Answer = [statusCode: number, text: string | JsonChunks];
+/** A Readable is a file sent as it is read (its handler sets its type). */
+type Answer = [statusCode: number, text: string | JsonChunks | Readable];
 
 async function answer(
   deps: AppDeps,
@@ -495,33 +510,75 @@ async function answer(
   principal: Principal | undefined,
   form: MultipartForm | undefined,
 ): Promise<Answer> {
-  const nowMs = now.getTime();
   // Only signed-in callers get stored answers: a sign-in answer holds a session identifier.
   const rawKey = req.headers['idempotency-key'];
   const key = Array.isArray(rawKey) ? rawKey[0] : rawKey;
-  let reservation: Awaited<ReturnType<typeof reserveIdempotencyKey>> | undefined;
-  if (key !== undefined && principal && (req.method === 'POST' || req.method === 'DELETE')) {
-    // One scope for every account: the app's offline queue outlives sign-outs and replays a write
-    // under whoever signs in next, and that replay must still get the first answer. The keys are
-    // random UUIDs and a reused key must match the first request, so no answer leaks.
-    const scope = 'any';
-    try {
-      reservation = await reserveIdempotencyKey(deps.db, scope, key, {
-        print: fingerprint(req.method, req.url, form ? { form: form.fingerprint } : { json: req.body }),
-        nowMs,
-        // A reservation this old is no running request's (requests end within the timeout).
-        staleAfterMs: deps.settings.requestTimeoutMs,
-      });
-    } catch (err) {
-      if (err instanceof HttpError) return [err.statusCode, JSON.stringify(err.body())];
-      throw err;
-    }
-    if (reservation.kind === 'replay') {
-      reply.header('Idempotent-Replayed', 'true');
-      return [reservation.statusCode, reservation.body];
-    }
+  if (key === undefined || !principal || (req.method !== 'POST' && req.method !== 'DELETE')) {
+    const { statusCode, payload } = await runHandler(deps, deps.db, def, req, reply, now, principal, form);
+    // A list or a file streamed as it is read (an export) goes out as it is.
+    if (payload instanceof JsonChunks || payload instanceof Readable) return [statusCode, payload];
+    return [statusCode, JSON.stringify(payload ?? null)];
   }
+  try {
+    checkIdempotencyKey(key);
+    const keyed = await exactlyOnce(
+      deps.db,
+      {
+        scope: principal.kind === 'customer' ? `c${principal.customerId}` : `s${principal.user.id}`,
+        key,
+        print: fingerprint(req.method, req.url, form ? { form: form.fingerprint } : { json: req.body }),
+        nowMs: now.getTime(),
+      },
+      async (db) => {
+        const { statusCode, payload, failed } = await runHandler(
+          deps,
+          db,
+          def,
+          req,
+          reply,
+          now,
+          principal,
+          form,
+        );
+        return { statusCode, body: answerText(payload), failed };
+      },
+    );
+    if (keyed.replayed) reply.header('Idempotent-Replayed', 'true');
+    return [keyed.statusCode, keyed.body];
+  } catch (err) {
+    if (err instanceof HttpError) return [err.statusCode, JSON.stringify(err.body())];
+    // Rolled back whole, answer included: the same key runs the write again, once.
+    if (isBusy(err)) {
+      reply.header('Retry-After', '5');
+      return [503, JSON.stringify({ error: 'Base de données occupée : réessayez dans un instant' })];
+    }
+    throw err;
+  }
+}
 
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+function answerText(payload: unknown): string {
+  if (!(payload instanceof JsonChunks)) return JSON.stringify(payload ?? null);
+  const text = payload.bytes.toString('utf8');
+  payload.done();
+  return text;
+}
+
+/** Runs the handler on `db`; a known error becomes its answer (`failed`), any other is thrown. */
+async function runHandler(
+  deps: AppDeps,
+  db: Db,
+  def: MethodDef<unknown, unknown>,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  now: Date,
+  principal: Principal | undefined,
+  form: MultipartForm | undefined,
+): Promise<{ statusCode: number; payload: unknown; failed: boolean }> {
   let statusCode = 200;
   let payload: unknown;
   try {
@@ -531,13 +588,13 @@ async function answer(
       req,
       reply,
       deps,
-      db: deps.db,
+      db,
       settings: deps.settings,
       now,
       madeAt: req.method === 'GET' ? now : madeAtOf(req.headers['x-queued-at'], now),
       principal,
-      query: def.query ? def.query.parse(req.query ?? {}, 'requête') : undefined,
-      body: def.body ? def.body.parse(rawBody) : undefined,
+      query: def.query ? parseRequest(def.query, req.query ?? {}) : undefined,
+      body: def.body ? parseRequest(def.body, rawBody) : undefined,
       files,
       staff() {
         if (principal?.kind !== 'staff') throw forbidden('Accès réservé au personnel du magasin');
@@ -558,22 +615,9 @@ async function answer(
     payload = await def.handler(ctx);
   } catch (err) {
     const known = err instanceof HttpError ? err : toHttpError(err, deps.settings);
-    if (!known) {
-      if (reservation?.kind === 'reserved') await reservation.release();
-      throw err;
-    }
-    statusCode = known.statusCode;
-    payload = known.body();
+    if (!known) throw err;
     for (const [h, value] of Object.entries(known.headers)) reply.header(h, value);
+    return { statusCode: known.statusCode, payload: known.body(), failed: true };
   }
-  if (payload instanceof JsonChunks && reservation === undefined) return [statusCode, payload];
-  let text: string;
-  if (payload instanceof JsonChunks) {
-    text = payload.bytes.toString('utf8');
-    payload.done();
-  } else {
-    text = JSON.stringify(payload ?? null);
-  }
-  if (reservation?.kind === 'reserved') await reservation.complete(statusCode, text);
-  return [statusCode, text];
+  return { statusCode, payload, failed: false };
 }

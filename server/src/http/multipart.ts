@@ -15,7 +15,7 @@ import { HttpError } from './errors.js';
 
 export interface UploadedFile {
   filename: string;
-  /** Where the bytes wait until the request ends (storePhoto moves them). */
+  /** Where the bytes wait until the request ends (a photo is read from there and written again). */
   path: string;
   size: number;
   /** The first bytes, enough to tell the file's type. */

@@ -5,14 +5,16 @@ import {
   type AppointmentCreated,
   type AppointmentRecord,
   appointmentCreateBody,
+  appointmentCreated,
+  appointmentList,
 } from '@vantrel/contract/appointments.schema';
 import { localDateTime } from '../domain/time.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 
 export default endpoint(APPOINTMENTS_ENDPOINT, {
   GET: method({
     access: { permission: 'manage_repairs' },
+    answer: appointmentList,
     handler: async ({ db }) => {
       const rows = await db
         .selectFrom('appointments as a')
@@ -48,7 +50,8 @@ export default endpoint(APPOINTMENTS_ENDPOINT, {
 
   POST: method({
     access: { permission: 'manage_repairs' },
-    body: fromContract(appointmentCreateBody),
+    body: appointmentCreateBody,
+    answer: appointmentCreated,
     handler: async ({ db, body, madeAt, staff }) => {
       const created = await db
         .insertInto('appointments')

@@ -8,16 +8,18 @@ import {
 import {
   type AppointmentRequested,
   appointmentRequestBody,
+  appointmentRequested,
   type CustomerAppointments,
+  customerAppointments,
 } from '@vantrel/contract/customer-space.schema';
 import { localDateTime } from '../domain/time.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest } from '../http/errors.js';
 
 export default endpoint(CUSTOMER_APPOINTMENTS_ENDPOINT, {
   GET: method({
     access: 'customer',
+    answer: customerAppointments,
     handler: async (ctx) => {
       const rows = await ctx.db
         .selectFrom('appointments')
@@ -32,7 +34,8 @@ export default endpoint(CUSTOMER_APPOINTMENTS_ENDPOINT, {
 
   POST: method({
     access: 'customer',
-    body: fromContract(appointmentRequestBody),
+    body: appointmentRequestBody,
+    answer: appointmentRequested,
     handler: async (ctx) => {
       const { db, body, now, madeAt } = ctx;
       const customerId = ctx.customerId();

@@ -1,37 +1,36 @@
 // Customer sign-in and registration by phone. A registration opens no session: the account
 // waits until the shop activates it. A phone the shop already knows attaches the account to
 // that customer instead of creating a second one.
+import { CUSTOMER_AUTH_ENDPOINT } from '@vantrel/contract/sign-in';
+import {
+  type CustomerRegistered,
+  type CustomerSignedIn,
+  customerAuthAnswer,
+  customerAuthBody,
+} from '@vantrel/contract/sign-in.schema';
+import { newPasswordProblem } from '../auth/passwords-rule.js';
 import { createSession } from '../auth/sessions.js';
 import {
   admitAttempt,
   checkPassword,
-  MIN_PASSWORD_LENGTH,
-  PASSWORD_TOO_SHORT,
   recordFailure,
+  recordRegistration,
   recordSuccess,
 } from '../auth/sign-in.js';
 import { phoneKey } from '../domain/phone.js';
 import { localDateTime } from '../domain/time.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, conflict, HttpError } from '../http/errors.js';
-import { v } from '../http/validate.js';
-
-const body = v.object({
-  action: v.any(),
-  name: v.text({ trim: true, max: 200 }).default(''),
-  phone: v.text({ trim: true, max: 40 }).default(''),
-  password: v.text({ max: 1000 }).default(''),
-});
 
 const ALREADY_REGISTERED = 'Un compte existe déjà pour ce numéro. Connectez-vous.';
 
-export default endpoint('customer_auth.php', {
+export default endpoint(CUSTOMER_AUTH_ENDPOINT, {
   POST: method({
     access: 'public',
-    body,
+    body: customerAuthBody,
+    answer: customerAuthAnswer,
     handler: async (ctx) => {
       const { deps, db, req, body, now } = ctx;
-      if (body.action !== 'login' && body.action !== 'register') throw badRequest('Action inconnue');
       const key = phoneKey(body.phone);
       const nowMs = now.getTime();
       const accountKey = `customer:${key}`;
@@ -82,15 +81,17 @@ export default endpoint('customer_auth.php', {
             email: account.email,
             loyalty_points: account.loyalty_points,
           },
-        };
+        } satisfies CustomerSignedIn;
       }
 
       if (body.name === '') throw badRequest('Le nom est requis');
       if (body.phone === '') throw badRequest('Le numéro de téléphone est requis');
       if (body.password === '') throw badRequest('Le mot de passe est requis');
       if (key.length < 8 || key.length > 15) throw badRequest('Numéro de téléphone invalide');
-      if (body.password.length < MIN_PASSWORD_LENGTH) throw badRequest(PASSWORD_TOO_SHORT);
+      const problem = newPasswordProblem(body.password);
+      if (problem) throw badRequest(problem);
       admitAttempt(deps, req, accountKey, nowMs);
+      recordRegistration(deps, req, nowMs);
       const taken = await db
         .selectFrom('customer_accounts')
         .select('id')
@@ -145,7 +146,7 @@ export default endpoint('customer_auth.php', {
         message: 'Inscription réussie. Votre compte sera activé au magasin.',
         pending_activation: true,
         customer: { id: customer.id, name: customer.name, phone: customer.phone },
-      };
+      } satisfies CustomerRegistered;
     },
   }),
 });

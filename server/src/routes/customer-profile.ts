@@ -13,19 +13,25 @@ import type {
   ProfileRepair,
   ProfileStatusChange,
 } from '@vantrel/contract/customer-space.schema';
+import { customerProfile, profilePicBody, profilePicSaved } from '@vantrel/contract/customer-space.schema';
 import { canRedeem } from '@vantrel/contract/points';
 import { CUSTOMER_NOT_FOUND, pointsHistory } from '../domain/loyalty.js';
 import { fromCents } from '../domain/money.js';
+import { signPhotoPath } from '../domain/photo-links.js';
 import { localDateTime } from '../domain/time.js';
 import { repairToPayCents } from '../domain/tracking.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { removeUpload, storePhoto } from '../http/uploads.js';
-import { v } from '../http/validate.js';
+
+/** The record keeps the photo's path; its owner gets an address that opens it for a day. */
+const photoAddress = (secret: Buffer, path: string, now: Date) =>
+  path === '' ? '' : signPhotoPath(secret, path, now.getTime());
 
 export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {
   GET: method({
     access: 'customer',
+    answer: customerProfile,
     handler: async (ctx) => {
       const { db } = ctx;
       const id = ctx.customerId();
@@ -88,7 +94,7 @@ export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {
           name: customer.name,
           phone: customer.phone,
           member_since: customer.created_at,
-          profile_pic: customer.profile_pic,
+          profile_pic: photoAddress(ctx.deps.secret, customer.profile_pic, ctx.now),
           loyalty_points: customer.loyalty_points,
         },
         can_redeem: canRedeem(customer.loyalty_points),
@@ -124,13 +130,14 @@ export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {
   POST: method({
     access: 'customer',
     multipart: true,
-    body: v.object({}),
+    body: profilePicBody,
+    answer: profilePicSaved,
     handler: async (ctx) => {
       const { db, files, settings, now } = ctx;
       const id = ctx.customerId();
       const photo = files.get(PROFILE_PIC_FIELD);
       if (!photo) throw badRequest(PROFILE_PIC_MISSING);
-      const path = await storePhoto(settings, photo);
+      const path = await storePhoto(settings, photo, { private: true });
       let previous: string | undefined;
       try {
         previous = await db.transaction().execute(async (trx) => {
@@ -152,7 +159,10 @@ export default endpoint(CUSTOMER_PROFILE_ENDPOINT, {
         throw err;
       }
       if (previous) await removeUpload(settings, previous);
-      return { message: 'Photo mise à jour', profile_pic: path } satisfies ProfilePicSaved;
+      return {
+        message: 'Photo mise à jour',
+        profile_pic: photoAddress(ctx.deps.secret, path, now),
+      } satisfies ProfilePicSaved;
     },
   }),
 });

@@ -6,7 +6,12 @@ import {
   type CustomerRemoved,
   type CustomerSaved,
   type CustomerToggled,
+  customerDeleteQuery,
+  customerRemoved,
+  customerSaveAnswer,
   customerSaveBody,
+  customersAnswer,
+  customersQuery,
 } from '@vantrel/contract/customers.schema';
 import {
   type CustomerInput,
@@ -18,12 +23,10 @@ import {
   saveCustomer,
   setAppAccess,
 } from '../domain/customers.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest } from '../http/errors.js';
 import { writeList } from '../http/json-chunks.js';
 import { removeUpload } from '../http/uploads.js';
-import { v } from '../http/validate.js';
 
 export { CUSTOMER_READERS };
 
@@ -31,11 +34,8 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
   GET: method({
     revalidate: { reads: ['customers', 'customer_accounts'] },
     access: { permission: CUSTOMER_READERS },
-    query: v.object({
-      id: v.id().optional(),
-      search: v.text({ trim: true, max: 200 }).optional(),
-      archived: v.bool().optional(),
-    }),
+    query: customersQuery,
+    answer: customersAnswer,
     handler: (ctx) => {
       const { db, query } = ctx;
       // Only the administrator, who restores them, lists the archived customers.
@@ -49,7 +49,8 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
 
   POST: method({
     access: { permission: 'manage_customers' },
-    body: fromContract(customerSaveBody),
+    body: customerSaveBody,
+    answer: customerSaveAnswer,
     handler: async (ctx) => {
       const { db, body, now } = ctx;
       const id = body.id ?? undefined;
@@ -79,7 +80,8 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
 
   DELETE: method({
     access: 'admin',
-    query: v.object({ id: v.id() }),
+    query: customerDeleteQuery,
+    answer: customerRemoved,
     handler: async ({ db, query, settings, now }) => {
       const removed = await removeCustomer(db, query.id, now);
       if (removed.archived) return { message: 'Client archivé', archived: 1 } satisfies CustomerRemoved;

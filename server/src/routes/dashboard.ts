@@ -2,20 +2,24 @@
 // drawer (POST {"prendre_caisse": true}), open to every staff member too because the dashboard
 // shows the cash card to all; each collection records who made it.
 import { type CashCollected, DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
-import { cashCollectionBody } from '@vantrel/contract/dashboard.schema';
+import {
+  cashCollectionAnswer,
+  cashCollectionBody,
+  dashboardQuery,
+  dashboardFigures as figuresAnswer,
+} from '@vantrel/contract/dashboard.schema';
 import { collectCash } from '../domain/cash-collection.js';
 import { dashboardFigures } from '../domain/dashboard.js';
 import { fromCents } from '../domain/money.js';
 import { localDate } from '../domain/time.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest } from '../http/errors.js';
-import { v } from '../http/validate.js';
 
 export default endpoint(DASHBOARD_ENDPOINT, {
   GET: method({
     access: 'staff',
-    query: v.object({ start: v.date().optional(), end: v.date().optional() }),
+    query: dashboardQuery,
+    answer: figuresAnswer,
     handler: async ({ db, query, now, staff }) => {
       // Without dates: the current month up to today, as the screen opens.
       const today = localDate(now);
@@ -26,7 +30,8 @@ export default endpoint(DASHBOARD_ENDPOINT, {
 
   POST: method({
     access: 'staff',
-    body: fromContract(cashCollectionBody),
+    body: cashCollectionBody,
+    answer: cashCollectionAnswer,
     handler: async ({ db, body, now, staff }) => {
       if (!body.prendre_caisse) throw badRequest('Action inconnue : « prendre_caisse » attendu');
       const done = await collectCash(db, staff().id, now);

@@ -1,16 +1,22 @@
 // The shop's expenses: the list, newest first, and save (create without `id`, update with it).
 // Expenses are never deleted.
 import { EXPENSES_ENDPOINT } from '@vantrel/contract/expenses';
-import { type ExpenseRecord, type ExpenseSaved, expenseSaveBody } from '@vantrel/contract/expenses.schema';
+import {
+  type ExpenseRecord,
+  type ExpenseSaved,
+  expenseList,
+  expenseSaveBody,
+  expenseSaved,
+} from '@vantrel/contract/expenses.schema';
 import { fromCents, toCents } from '../domain/money.js';
 import { localDateTime } from '../domain/time.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { notFound } from '../http/errors.js';
 
 export default endpoint(EXPENSES_ENDPOINT, {
   GET: method({
     access: { permission: 'manage_expenses' },
+    answer: expenseList,
     handler: async ({ db }) => {
       const rows = await db
         .selectFrom('expenses')
@@ -33,7 +39,8 @@ export default endpoint(EXPENSES_ENDPOINT, {
 
   POST: method({
     access: { permission: 'manage_expenses' },
-    body: fromContract(expenseSaveBody),
+    body: expenseSaveBody,
+    answer: expenseSaved,
     handler: async ({ db, body, now, staff }) => {
       const stamp = localDateTime(now);
       const fields = {

@@ -1,20 +1,17 @@
 // Staff sign-in: email + password → a session and the user record.
+import { LOGIN_ENDPOINT } from '@vantrel/contract/sign-in';
+import { loginBody, type StaffSignedIn, staffSignedIn } from '@vantrel/contract/sign-in.schema';
 import { readPermissions } from '../auth/permissions.js';
 import { createSession } from '../auth/sessions.js';
 import { admitAttempt, checkPassword, recordFailure, recordSuccess } from '../auth/sign-in.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, HttpError } from '../http/errors.js';
-import { v } from '../http/validate.js';
 
-const body = v.object({
-  email: v.text({ trim: true, max: 320 }).default(''),
-  password: v.text({ max: 1000 }).default(''),
-});
-
-export default endpoint('login.php', {
+export default endpoint(LOGIN_ENDPOINT, {
   POST: method({
     access: 'public',
-    body,
+    body: loginBody,
+    answer: staffSignedIn,
     handler: async ({ deps, db, req, body: { email, password }, now }) => {
       if (email === '' || password === '') throw badRequest('Email et mot de passe requis');
       const nowMs = now.getTime();
@@ -39,7 +36,7 @@ export default endpoint('login.php', {
           role: user.role,
           permissions: readPermissions(user.permissions),
         },
-      };
+      } satisfies StaffSignedIn;
     },
   }),
 });

@@ -3,17 +3,18 @@
 // most 50 per answer, and how many there are. Both walk the sales' primary key (its rowid), so an
 // answer costs a few index steps whatever the size of the table.
 import { type LatestSale, NEW_SALES_CHECK_ENDPOINT, type NewSales } from '@vantrel/contract/new-sales-check';
+import { newSalesAnswer, newSalesQuery } from '@vantrel/contract/new-sales-check.schema';
 import { sql } from 'kysely';
 import { fromCents } from '../domain/money.js';
 import { endpoint, method } from '../http/endpoint.js';
-import { v } from '../http/validate.js';
 
 export const NEW_SALES_PAGE = 50;
 
 export default endpoint(NEW_SALES_CHECK_ENDPOINT, {
   GET: method({
     access: 'admin',
-    query: v.object({ since_id: v.int({ min: 0 }).optional() }),
+    query: newSalesQuery,
+    answer: newSalesAnswer,
     handler: async ({ db, query }) => {
       if (query.since_id === undefined) {
         const row = await db

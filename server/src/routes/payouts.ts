@@ -4,30 +4,20 @@
 // never themselves.
 import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
 import {
-  cancelPayoutBody,
   type PaymentRecorded,
   type PayoutCancelled,
-  paymentBody,
+  payoutSummary as payoutSummaryAnswer,
+  payoutsPostAnswer,
   payoutsPostBody,
+  payoutsQuery,
 } from '@vantrel/contract/payouts.schema';
 import { fromCents, toCents } from '../domain/money.js';
 import { cancelPayout, payoutSummary, recordPayout } from '../domain/payouts.js';
-import { fromContract } from '../http/contract.js';
 import type { Ctx } from '../http/endpoint.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
-import { Schema, v } from '../http/validate.js';
 
 const NO_SUCH_EMPLOYEE = 'Employé introuvable';
-
-// Each body read by its own schema, so a refusal names what that action lacks.
-const cancelSchema = fromContract(cancelPayoutBody);
-const paymentSchema = fromContract(paymentBody);
-const postBody = new Schema((value, field) =>
-  payoutsPostBody(value) === cancelPayoutBody
-    ? cancelSchema.parse(value, field)
-    : paymentSchema.parse(value, field),
-);
 
 /** Whose account the caller works on: their own, or for the administrator the one named. */
 async function accountOf(ctx: Ctx<unknown, unknown>, named: number | undefined): Promise<number> {
@@ -41,14 +31,16 @@ async function accountOf(ctx: Ctx<unknown, unknown>, named: number | undefined):
 export default endpoint(PAYOUTS_ENDPOINT, {
   GET: method({
     access: 'staff',
-    query: v.object({ user_id: v.id().optional() }),
+    query: payoutsQuery,
+    answer: payoutSummaryAnswer,
     // An employee's user_id is ignored: they always read their own account.
     handler: async (ctx) => payoutSummary(ctx.db, await accountOf(ctx, ctx.query.user_id)),
   }),
 
   POST: method({
     access: 'staff',
-    body: postBody,
+    body: payoutsPostBody,
+    answer: payoutsPostAnswer,
     handler: async (ctx) => {
       const me = ctx.staff();
       if (ctx.body.action === 'cancel') {

@@ -4,22 +4,23 @@ import { CASHBACK_MAD, canRedeem, POINTS_ENDPOINT } from '@vantrel/contract/poin
 import {
   type PointsAccount,
   type PointsRedeemed,
+  pointsAccount,
+  pointsQuery,
   pointsRedeemBody,
+  pointsRedeemed,
   pointsRedeemRequest,
 } from '@vantrel/contract/points.schema';
 import { CUSTOMER_NOT_FOUND, pointsHistory, redeemPoints } from '../domain/loyalty.js';
-import { fromContract } from '../http/contract.js';
+import { parseRequest } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { notFound } from '../http/errors.js';
-import { v } from '../http/validate.js';
 import { CUSTOMER_READERS } from './customers.js';
-
-const staffBody = fromContract(pointsRedeemBody);
 
 export default endpoint(POINTS_ENDPOINT, {
   GET: method({
     access: { permission: CUSTOMER_READERS },
-    query: v.object({ customer_id: v.id() }),
+    query: pointsQuery,
+    answer: pointsAccount,
     handler: async ({ db, query }) => {
       const customer = await db
         .selectFrom('customers')
@@ -38,12 +39,13 @@ export default endpoint(POINTS_ENDPOINT, {
 
   POST: method({
     access: { permission: 'manage_customers', customer: true },
-    body: fromContract(pointsRedeemRequest),
+    body: pointsRedeemRequest,
+    answer: pointsRedeemed,
     handler: async (ctx) => {
       const { db, body, now, principal } = ctx;
       // A customer always redeems for itself, whatever identifier it sends.
       const customerId =
-        principal?.kind === 'customer' ? ctx.customerId() : staffBody.parse(body).customer_id;
+        principal?.kind === 'customer' ? ctx.customerId() : parseRequest(pointsRedeemBody, body).customer_id;
       const userId = principal?.kind === 'staff' ? principal.user.id : null;
       const { loyaltyPoints } = await redeemPoints(db, customerId, { now, userId });
       return {

@@ -1,34 +1,30 @@
 // The catalogue: list, search (name or barcode), find by barcode, save with a photo (the product
 // form's multipart POST), quick creation (the purchase-order screen's JSON POST) and deletion.
 // The purchase cost is the administrator's alone: never sent to, nor taken from, anyone else.
+import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
+import {
+  type ProductRecord,
+  type ProductSaved,
+  productAnswer,
+  productDeleted,
+  productQuery,
+  productSaveBody,
+  productSaved,
+} from '@vantrel/contract/products.schema';
+import { oneQuery } from '@vantrel/contract/wire';
 import type { StaffPrincipal } from '../auth/sessions.js';
-import { fromCents, fromCentsOrNull } from '../domain/money.js';
-import { deleteProduct, MAX_STOCK, STOCK_NOT_INTEGER, saveProduct } from '../domain/products.js';
+import { fromCents, fromCentsOrNull, toCents } from '../domain/money.js';
+import { deleteProduct, saveProduct } from '../domain/products.js';
 import { keyMatches } from '../domain/search.js';
 import { PRODUCT_NOT_FOUND } from '../domain/stock.js';
 import { endpoint, method } from '../http/endpoint.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { notFound } from '../http/errors.js';
 import { isMultipart } from '../http/multipart.js';
-import { absoluteUrl, removeUpload, storePhoto } from '../http/uploads.js';
-import { v } from '../http/validate.js';
+import { absoluteUrl, removeUpload, smallPath, storePhoto } from '../http/uploads.js';
 import type { Settings } from '../settings.js';
 
 /** Staff whose screens pick products (sales, repairs, quotes, stock) may read them. */
 export const PRODUCT_READERS = ['manage_products', 'manage_stock', 'manage_sales', 'manage_repairs'] as const;
-
-const MAX_AMOUNT = 100_000_000;
-
-export interface ProductAnswer {
-  id: number;
-  name: string;
-  price: number;
-  /** Only in answers to the administrator. */
-  cost_price?: number | null;
-  stock_qty: number;
-  barcode: string;
-  /** Absolute address of the photo; empty when there is none. */
-  image_url: string;
-}
 
 const productColumns = [
   'id',
@@ -50,7 +46,7 @@ type ProductRow = {
   image_path: string;
 };
 
-function answer(row: ProductRow, settings: Settings, admin: boolean): ProductAnswer {
+function answer(row: ProductRow, settings: Settings, admin: boolean): ProductRecord {
   return {
     id: row.id,
     name: row.name,
@@ -59,62 +55,17 @@ function answer(row: ProductRow, settings: Settings, admin: boolean): ProductAns
     stock_qty: row.stock_qty,
     barcode: row.barcode,
     image_url: row.image_path ? absoluteUrl(settings, row.image_path) : '',
+    thumb_url: row.image_path ? absoluteUrl(settings, smallPath(row.image_path)) : '',
   };
 }
 
 const isAdmin = (user: StaffPrincipal['user']) => user.role === 'admin';
 
-// Fields come as typed texts from the product form and as numbers from the quick creation.
-function amount(value: unknown, message: string): number {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return 0;
-  try {
-    return v.cents({ min: 0, max: MAX_AMOUNT }).parse(value);
-  } catch {
-    throw badRequest(message);
-  }
-}
-
-function optionalAmount(value: unknown, message: string): number | null {
-  if (value === null || (typeof value === 'string' && value.trim() === '')) return null;
-  return amount(value, message);
-}
-
-function quantity(value: unknown): number {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return 0;
-  try {
-    return v.int({ min: -MAX_STOCK, max: MAX_STOCK }).parse(value);
-  } catch {
-    throw badRequest(STOCK_NOT_INTEGER);
-  }
-}
-
-function text(value: unknown, field: string, max: number): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw badRequest(`Le champ « ${field} » doit être un texte`);
-  const t = value.trim();
-  if (t.length > max) throw badRequest(`Le champ « ${field} » est trop long (${max} caractères au plus)`);
-  return t;
-}
-
-const saveBody = v.object({
-  id: v.any(),
-  name: v.any(),
-  price: v.any(),
-  stock_qty: v.any(),
-  /** The level the form showed when it opened; with it, `stock_qty` is applied as a difference. */
-  stock_loaded: v.any(),
-  barcode: v.any(),
-  cost_price: v.any(),
-});
-
-export default endpoint('products.php', {
+export default endpoint(PRODUCTS_ENDPOINT, {
   GET: method({
     access: { permission: PRODUCT_READERS },
-    query: v.object({
-      id: v.id().optional(),
-      search: v.text({ trim: true, max: 200 }).optional(),
-      barcode: v.text({ trim: true, max: 200 }).optional(),
-    }),
+    query: productQuery,
+    answer: productAnswer,
     handler: async (ctx) => {
       const { db, query, settings } = ctx;
       const admin = isAdmin(ctx.staff());
@@ -142,7 +93,8 @@ export default endpoint('products.php', {
   POST: method({
     access: { permission: ['manage_products', 'manage_stock'] },
     multipart: true,
-    body: saveBody,
+    body: productSaveBody,
+    answer: productSaved,
     handler: async (ctx) => {
       const { db, body, now, settings, files } = ctx;
       const user = ctx.staff();
@@ -152,29 +104,20 @@ export default endpoint('products.php', {
       const quick = !isMultipart(ctx.req) && body.id === undefined;
       if (!quick) ctx.require({ permission: 'manage_products' });
 
-      let id: number | undefined;
-      if (!quick && body.id !== null && !(typeof body.id === 'string' && body.id.trim() === '')) {
-        id = v.id().parse(body.id, 'id');
-      }
-      const name = text(body.name, 'name', 200);
-      if (name === '') throw badRequest('Le nom du produit est requis');
+      const id = quick ? undefined : (body.id ?? undefined);
+      const name = body.name;
       const fields = {
         name,
-        priceCents: amount(body.price, 'Le prix de vente doit être un nombre positif'),
-        stockQty: body.stock_qty === undefined ? undefined : quantity(body.stock_qty),
-        barcode: text(body.barcode, 'barcode', 100),
+        priceCents: toCents(body.price),
+        stockQty: body.stock_qty,
+        barcode: body.barcode,
       };
       // Sent by someone else, the cost is ignored: a new product has none, an edited one keeps its own.
       const costSent = admin && body.cost_price !== undefined;
-      const cost = costSent
-        ? optionalAmount(body.cost_price, "Le prix d'achat doit être un nombre positif")
-        : null;
+      const cost = costSent && body.cost_price != null ? toCents(body.cost_price) : null;
       // The form sends the level it loaded with the one typed: only the user's change is applied,
       // so a sale or a stock change made while the form was open is not overwritten.
-      const loaded =
-        !quick && body.stock_loaded !== undefined && body.stock_loaded !== null && body.stock_loaded !== ''
-          ? quantity(body.stock_loaded)
-          : undefined;
+      const loaded = quick ? undefined : body.stock_loaded;
       const photo = quick ? undefined : files.get('image');
       // Checked before it is kept (storePhoto).
       const imagePath = photo ? await storePhoto(settings, photo) : undefined;
@@ -191,13 +134,15 @@ export default endpoint('products.php', {
           { now, userId: user.id },
         );
         if (saved.replacedImage) await removeUpload(settings, saved.replacedImage);
-        return quick
-          ? { message: 'Produit créé', id: saved.id }
-          : {
-              message: 'Produit enregistré',
-              id: saved.id,
-              image_url: imagePath ? absoluteUrl(settings, imagePath) : undefined,
-            };
+        return (
+          quick
+            ? { message: 'Produit créé', id: saved.id }
+            : {
+                message: 'Produit enregistré',
+                id: saved.id,
+                image_url: imagePath ? absoluteUrl(settings, imagePath) : undefined,
+              }
+        ) satisfies ProductSaved;
       } catch (err) {
         // A refused save keeps no photo.
         if (imagePath) await removeUpload(settings, imagePath);
@@ -208,7 +153,8 @@ export default endpoint('products.php', {
 
   DELETE: method({
     access: { permission: 'manage_products' },
-    query: v.object({ id: v.id() }),
+    query: oneQuery(),
+    answer: productDeleted,
     handler: async ({ db, query, settings }) => {
       await removeUpload(settings, await deleteProduct(db, query.id));
       return { message: 'Produit supprimé' };

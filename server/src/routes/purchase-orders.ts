@@ -2,7 +2,13 @@
 // with an `action`. The shop rules (which status allows what, stock on receiving) are in
 // domain/purchase-orders.ts.
 import { PURCHASE_ORDERS_ENDPOINT } from '@vantrel/contract/purchase-orders';
-import { type PurchaseOrderChanged, purchaseOrderActionBody } from '@vantrel/contract/purchase-orders.schema';
+import {
+  type PurchaseOrderChanged,
+  purchaseOrderActionBody,
+  purchaseOrderChanged,
+  purchaseOrdersAnswer,
+  purchaseOrdersQuery,
+} from '@vantrel/contract/purchase-orders.schema';
 import { toCents } from '../domain/money.js';
 import {
   addLine,
@@ -15,24 +21,37 @@ import {
   unreceiveOrder,
   updateDetails,
   updateLine,
+  withoutCosts,
 } from '../domain/purchase-orders.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
-import { v } from '../http/validate.js';
 
 export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
   GET: method({
     access: { permission: 'manage_stock' },
-    query: v.object({ id: v.id().optional() }),
-    handler: ({ db, query }) => (query.id === undefined ? listOrders(db) : readOrder(db, query.id)),
+    query: purchaseOrdersQuery,
+    answer: purchaseOrdersAnswer,
+    handler: async (ctx) => {
+      const { db, query } = ctx;
+      const seesCosts = ctx.staff().role === 'admin';
+      if (query.id === undefined) {
+        const orders = await listOrders(db);
+        return seesCosts ? orders : orders.map(withoutCosts);
+      }
+      const order = await readOrder(db, query.id);
+      return seesCosts ? order : withoutCosts(order);
+    },
   }),
 
   POST: method({
     access: { permission: 'manage_stock' },
-    body: fromContract(purchaseOrderActionBody),
+    body: purchaseOrderActionBody,
+    answer: purchaseOrderChanged,
     handler: async (ctx): Promise<PurchaseOrderChanged> => {
       const { db, now, body } = ctx;
       const userId = ctx.staff().id;
+      // Purchase costs are entered by administrators only: another user's cost is not taken
+      // (a line added without one has none; a changed line keeps its own).
+      const entersCosts = ctx.staff().role === 'admin';
       switch (body.action) {
         case 'create': {
           const id = await createOrder(db, { supplierId: body.supplier_id, userId, now });
@@ -43,7 +62,7 @@ export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
             orderId: body.po_id,
             productId: body.product_id,
             quantity: body.quantity,
-            unitCostCents: toCents(body.unit_cost),
+            unitCostCents: entersCosts ? toCents(body.unit_cost) : 0,
             sellingPriceCents: toCents(body.selling_price),
             now,
           });
@@ -53,7 +72,7 @@ export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
           await updateLine(db, {
             lineId: body.item_id,
             quantity: body.quantity,
-            unitCostCents: toCents(body.unit_cost),
+            ...(entersCosts ? { unitCostCents: toCents(body.unit_cost) } : {}),
             sellingPriceCents: toCents(body.selling_price),
             now,
           });

@@ -1,15 +1,14 @@
 // Device tokens: the latest session to register a token owns it.
+import { PUSH_TOKENS_ENDPOINT } from '@vantrel/contract/push-tokens';
+import { pushTokenBody, pushTokenSaved } from '@vantrel/contract/push-tokens.schema';
 import { localDateTime } from '../domain/time.js';
 import { endpoint, method } from '../http/endpoint.js';
-import { v } from '../http/validate.js';
 
-export default endpoint('push_tokens.php', {
+export default endpoint(PUSH_TOKENS_ENDPOINT, {
   POST: method({
     access: 'signed_in',
-    body: v.object({
-      token: v.text({ trim: true, nonEmpty: true, max: 4096 }),
-      platform: v.text({ trim: true, max: 32 }).default(''),
-    }),
+    body: pushTokenBody,
+    answer: pushTokenSaved,
     handler: async ({ db, body, principal, now }) => {
       const owner =
         principal?.kind === 'staff'

@@ -1,12 +1,18 @@
 // Quotes: the list, one quote with its lines, save (lines replaced as a whole) and delete. Staff
 // who sell and staff who repair both write quotes.
 import { QUOTES_ENDPOINT } from '@vantrel/contract/quotes';
-import { type QuoteSaved, quoteSaveBody } from '@vantrel/contract/quotes.schema';
+import {
+  type QuoteSaved,
+  quoteDeleted,
+  quoteDeleteQuery,
+  quoteSaveBody,
+  quoteSaved,
+  quotesAnswer,
+  quotesQuery,
+} from '@vantrel/contract/quotes.schema';
 import { toCents } from '../domain/money.js';
 import { deleteQuote, listQuotes, quoteWithLines, saveQuote } from '../domain/quotes.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
-import { v } from '../http/validate.js';
 
 const access = { permission: ['manage_sales', 'manage_repairs'] } as const;
 const given = <T>(value: T | null | undefined) => (value === null ? undefined : value);
@@ -14,13 +20,15 @@ const given = <T>(value: T | null | undefined) => (value === null ? undefined : 
 export default endpoint(QUOTES_ENDPOINT, {
   GET: method({
     access,
-    query: v.object({ id: v.id().optional() }),
+    query: quotesQuery,
+    answer: quotesAnswer,
     handler: ({ db, query }) => (query.id === undefined ? listQuotes(db) : quoteWithLines(db, query.id)),
   }),
 
   POST: method({
     access,
-    body: fromContract(quoteSaveBody),
+    body: quoteSaveBody,
+    answer: quoteSaved,
     handler: async ({ db, body, now, madeAt, staff }) => {
       const id = await saveQuote(
         db,
@@ -47,7 +55,8 @@ export default endpoint(QUOTES_ENDPOINT, {
 
   DELETE: method({
     access,
-    query: v.object({ id: v.id() }),
+    query: quoteDeleteQuery,
+    answer: quoteDeleted,
     handler: async ({ db, query }) => {
       await deleteQuote(db, query.id);
       return { message: 'Devis supprimé' };

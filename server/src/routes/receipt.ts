@@ -3,6 +3,7 @@
 // customer the link is sent to. A wrong signature and a missing record look the same: 404.
 
 import { RECEIPT_ENDPOINT, type ReceiptLink } from '@vantrel/contract/receipts';
+import { receiptLink, receiptQuery } from '@vantrel/contract/receipts.schema';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.js';
 import type { AppDeps } from '../deps.js';
@@ -22,7 +23,6 @@ import { renderRepairTracking, repairToPayCents } from '../domain/tracking.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { notFound } from '../http/errors.js';
 import { absoluteUrl } from '../http/uploads.js';
-import { v } from '../http/validate.js';
 
 const isRepairPage = (type: ReceiptType) => type !== 'sale';
 
@@ -34,7 +34,8 @@ async function exists(db: Db, type: ReceiptType, id: number): Promise<boolean> {
 export default endpoint(RECEIPT_ENDPOINT, {
   GET: method({
     access: { permission: ['manage_repairs', 'manage_sales'] },
-    query: v.object({ type: v.oneOf(RECEIPT_TYPES), id: v.id() }),
+    query: receiptQuery,
+    answer: receiptLink,
     handler: async (ctx) => {
       const { type, id } = ctx.query;
       ctx.require({ permission: isRepairPage(type) ? 'manage_repairs' : 'manage_sales' });

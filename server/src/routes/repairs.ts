@@ -6,14 +6,17 @@ import {
   type RepairDeleted,
   type RepairSave,
   type RepairSaved,
+  repairsQuery as readQuery,
+  repairDeleted,
+  repairDeleteQuery,
   repairSaveBody,
+  repairSaved,
+  repairsAnswer,
 } from '@vantrel/contract/repairs.schema';
 import { toCents } from '../domain/money.js';
 import { deleteRepair, mechanicOptions, readRepair, repairList, saveRepair } from '../domain/repairs.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { writeList } from '../http/json-chunks.js';
-import { v } from '../http/validate.js';
 
 export type { RepairSave };
 export { PAYMENT_METHODS, REPAIR_STATUSES };
@@ -23,7 +26,8 @@ export default endpoint(REPAIRS_ENDPOINT, {
     // The list joins the customers' names, one repair also its recorder's.
     revalidate: { reads: ['repairs', 'customers', 'users'] },
     access: { permission: 'manage_repairs' },
-    query: v.object({ id: v.id().optional(), mechanics: v.bool().optional() }),
+    query: readQuery,
+    answer: repairsAnswer,
     handler: ({ db, query }) => {
       if (query.mechanics) return mechanicOptions(db);
       // The list is written as its rows are read (json-chunks.ts).
@@ -33,7 +37,8 @@ export default endpoint(REPAIRS_ENDPOINT, {
 
   POST: method({
     access: { permission: 'manage_repairs' },
-    body: fromContract(repairSaveBody),
+    body: repairSaveBody,
+    answer: repairSaved,
     // Stamped with when the repair was recorded, which for a write replayed from the app's
     // offline queue is when it was queued, not when it reached us.
     handler: async ({ db, body, madeAt: now, staff }) => {
@@ -67,7 +72,8 @@ export default endpoint(REPAIRS_ENDPOINT, {
 
   DELETE: method({
     access: 'admin',
-    query: v.object({ id: v.id() }),
+    query: repairDeleteQuery,
+    answer: repairDeleted,
     handler: async ({ db, query, now, staff }) => {
       await deleteRepair(db, query.id, { now, userId: staff().id, isAdmin: staff().role === 'admin' });
       return { message: 'Réparation supprimée' } satisfies RepairDeleted;

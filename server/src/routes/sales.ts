@@ -7,20 +7,23 @@ import {
   type SaleListRecord,
   type SaleRecord,
   type SaleSaved,
+  saleDeleted,
+  saleDeleteQuery,
   saleSaveBody,
+  saleSaved,
+  salesAnswer,
+  salesQuery,
 } from '@vantrel/contract/sales.schema';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { fromCents, toCents } from '../domain/money.js';
 import { deleteSale, SALE_NOT_FOUND, saveSale } from '../domain/sales.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { notFound } from '../http/errors.js';
-import { v } from '../http/validate.js';
 
 const access = { permission: 'manage_sales' } as const;
 
-function salesQuery(db: Db) {
+function salesOf(db: Db) {
   return db
     .selectFrom('sales as s')
     .leftJoin('customers as c', 'c.id', 's.customer_id')
@@ -33,10 +36,11 @@ const given = <T>(value: T | null | undefined) => (value === null ? undefined : 
 export default endpoint(SALES_ENDPOINT, {
   GET: method({
     access,
-    query: v.object({ id: v.id().optional() }),
+    query: salesQuery,
+    answer: salesAnswer,
     handler: async ({ db, query }) => {
       if (query.id !== undefined) {
-        const s = await salesQuery(db)
+        const s = await salesOf(db)
           .selectAll('s')
           .select(['c.name as customer_name', 'u.name as staff_name'])
           .where('s.id', '=', query.id)
@@ -65,7 +69,7 @@ export default endpoint(SALES_ENDPOINT, {
       }
       // The whole list in one answer, rows shaped by SQL (no copy of each object); dividing the
       // exact centimes by 100.0 is the same double division as fromCents.
-      const rows: SaleListRecord[] = await salesQuery(db)
+      const rows: SaleListRecord[] = await salesOf(db)
         .select((eb) => [
           's.id',
           's.customer_id',
@@ -91,7 +95,8 @@ export default endpoint(SALES_ENDPOINT, {
 
   POST: method({
     access,
-    body: fromContract(saleSaveBody),
+    body: saleSaveBody,
+    answer: saleSaved,
     handler: async ({ db, body, now, madeAt, staff }) => {
       const id = await saveSale(
         db,
@@ -117,7 +122,8 @@ export default endpoint(SALES_ENDPOINT, {
 
   DELETE: method({
     access,
-    query: v.object({ id: v.id() }),
+    query: saleDeleteQuery,
+    answer: saleDeleted,
     handler: async ({ db, query, now, staff }) => {
       await deleteSale(db, query.id, { now, userId: staff().id, isAdmin: staff().role === 'admin' });
       return { message: 'Vente supprimée' } satisfies SaleDeleted;

@@ -5,11 +5,12 @@ import {
   type SupplierChanged,
   type SupplierRecord,
   supplierActionBody,
+  supplierChanged,
+  supplierList,
 } from '@vantrel/contract/suppliers.schema';
 import type { Db } from '../db/connection.js';
 import { SUPPLIER_NOT_FOUND } from '../domain/purchase-orders.js';
 import { localDateTime } from '../domain/time.js';
-import { fromContract } from '../http/contract.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { conflict, notFound } from '../http/errors.js';
 
@@ -30,6 +31,7 @@ async function remove(db: Db, id: number): Promise<void> {
 export default endpoint(SUPPLIERS_ENDPOINT, {
   GET: method({
     access: { permission: 'manage_stock' },
+    answer: supplierList,
     handler: async ({ db }): Promise<SupplierRecord[]> =>
       db
         .selectFrom('suppliers')
@@ -41,7 +43,8 @@ export default endpoint(SUPPLIERS_ENDPOINT, {
 
   POST: method({
     access: { permission: 'manage_stock' },
-    body: fromContract(supplierActionBody),
+    body: supplierActionBody,
+    answer: supplierChanged,
     handler: async ({ db, now, body }): Promise<SupplierChanged> => {
       const stamp = localDateTime(now);
       switch (body.action) {

@@ -1,33 +1,20 @@
 // Staff accounts, for the administrator: list and save (create without `id`, update with it).
 // Accounts are never deleted, only switched off; the last active administrator stays one.
-import { isPermissionKey, PERMISSION_KEYS, readPermissions } from '../auth/permissions.js';
+import { USERS_ENDPOINT } from '@vantrel/contract/users';
+import {
+  type UserRecord,
+  type UserSaved,
+  userList,
+  userSaveBody,
+  userSaved,
+} from '@vantrel/contract/users.schema';
+import { newPasswordProblem } from '../auth/passwords-rule.js';
+import { PERMISSION_KEYS, readPermissions } from '../auth/permissions.js';
 import { revokeUserSessions } from '../auth/sessions.js';
-import { MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT } from '../auth/sign-in.js';
 import { keptQuery } from '../db/kept-query.js';
 import { localDateTime } from '../domain/time.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
-import { v } from '../http/validate.js';
-
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
-
-const saveBody = v.object({
-  id: v.id().nullable().optional(),
-  name: v.text({ trim: true, nonEmpty: true, max: 200 }),
-  email: v
-    .text({ trim: true, nonEmpty: true, max: 320 })
-    .check((e) => (EMAIL.test(e) ? undefined : 'Adresse email invalide')),
-  role: v.oneOf(['admin', 'employee']).default('employee'),
-  active: v.bool().default(true),
-  permissions: v
-    .array(v.text({ max: 64 }), { max: 50 })
-    .default([])
-    .check((keys) => {
-      const unknown = keys.find((k) => !isPermissionKey(k));
-      return unknown === undefined ? undefined : `Permission inconnue : ${unknown}`;
-    }),
-  password: v.text({ max: 1000 }).nullable().optional(),
-});
 
 const EMAIL_TAKEN = 'Cet email est déjà utilisé par un autre compte';
 const LAST_ADMIN = "Impossible : c'est le dernier administrateur actif";
@@ -39,30 +26,34 @@ const allUsers = keptQuery((db) =>
     .orderBy('id'),
 );
 
-export default endpoint('users.php', {
+export default endpoint(USERS_ENDPOINT, {
   GET: method({
     access: 'admin',
     revalidate: { reads: ['users'] },
+    answer: userList,
     handler: async ({ db }) => {
       const rows = await allUsers(db);
-      return rows.map((u) => ({
-        id: u.id,
-        name: u.name,
-        email: u.email,
-        role: u.role,
-        active: u.active === 1,
-        permissions: readPermissions(u.permissions),
-        created_at: u.created_at,
-      }));
+      return rows.map(
+        (u): UserRecord => ({
+          id: u.id,
+          name: u.name,
+          email: u.email,
+          role: u.role,
+          active: u.active === 1,
+          permissions: readPermissions(u.permissions),
+          created_at: u.created_at,
+        }),
+      );
     },
   }),
   POST: method({
     access: 'admin',
-    body: saveBody,
+    body: userSaveBody,
+    answer: userSaved,
     handler: async ({ db, body, now, principal, deps }) => {
       const password = body.password ? body.password : undefined;
-      if (password !== undefined && password.length < MIN_PASSWORD_LENGTH)
-        throw badRequest(PASSWORD_TOO_SHORT);
+      const problem = password === undefined ? undefined : newPasswordProblem(password);
+      if (problem) throw badRequest(problem);
       if (body.id == null && password === undefined) throw badRequest('Le mot de passe est requis');
       // Keys in the shop's order, each once.
       const permissions = JSON.stringify(PERMISSION_KEYS.filter((k) => body.permissions.includes(k)));
@@ -93,7 +84,7 @@ export default endpoint('users.php', {
             .returning('id')
             .executeTakeFirstOrThrow();
         });
-        return { message: 'Utilisateur créé', id: created.id };
+        return { message: 'Utilisateur créé', id: created.id } satisfies UserSaved;
       }
 
       await db.transaction().execute(async (trx) => {
@@ -144,7 +135,7 @@ export default endpoint('users.php', {
           await revokeUserSessions(trx, id, own);
         }
       });
-      return { message: 'Utilisateur mis à jour', id };
+      return { message: 'Utilisateur mis à jour', id } satisfies UserSaved;
     },
   }),
 });

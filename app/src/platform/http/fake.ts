@@ -41,6 +41,8 @@ export interface RecordedRequest {
   fields?: Record<string, string>;
   /** The file part of a multipart request. */
   file?: { field: string; name: string; bytes: Uint8Array };
+  /** The signal the client aborts once the answer no longer matters. */
+  signal?: AbortSignal;
 }
 
 /** An endpoint pattern: the exact endpoint, a prefix ending in "*" ("repairs.php?*"), or a RegExp. */
@@ -194,6 +196,7 @@ function record(request: HttpRequest, baseUrl: string): RecordedRequest {
       const key = Object.keys(headers).find((k) => k.toLowerCase() === lower);
       return key === undefined ? undefined : headers[key];
     },
+    ...(request.signal === undefined ? {} : { signal: request.signal }),
   };
   const body = request.body;
   if (body?.kind === 'bytes') {

@@ -17,6 +17,10 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: HttpBody;
+  /** How long to wait for the answer before counting it as none; see time-limit.ts for the defaults. */
+  timeLimitMs?: number;
+  /** Aborted once the answer no longer matters (its time limit passed): an adapter may stop the transfer. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

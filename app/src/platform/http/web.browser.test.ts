@@ -25,6 +25,24 @@ describe('web HTTP adapter', () => {
     ).rejects.toThrow();
   });
 
+  it('stops the transfer when the request is aborted', async () => {
+    const abort = new AbortController();
+    const http = createWebHttp((_input, init) => {
+      const signal = init?.signal;
+      return new Promise<Response>((_resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(signal.reason));
+      });
+    });
+    const sent = http.send({
+      method: 'GET',
+      url: 'https://shop.test/api/x.php',
+      headers: {},
+      signal: abort.signal,
+    });
+    abort.abort();
+    await expect(sent).rejects.toThrow();
+  });
+
   it('drops the Cookie header the browser refuses and sends the rest', async () => {
     let seen: Request | undefined;
     const http = createWebHttp(async (input, init) => {

@@ -36,6 +36,7 @@ export function createWebHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(gl
         method: request.method,
         headers,
         ...(body === undefined ? {} : { body }),
+        ...(request.signal === undefined ? {} : { signal: request.signal }),
       });
       const out: Record<string, string> = {};
       res.headers.forEach((value, name) => {

@@ -15,6 +15,10 @@ export function createNativeShare(
         return /cancel/i.test(e instanceof Error ? e.message : String(e)) ? 'cancelled' : 'unavailable';
       }
     },
+    // The plug-in shares files by their path on the device only, and the app writes none: an
+    // export opens in the browser by its link instead (it downloads there).
+    sharesFiles: false,
+    shareFile: async () => 'unavailable',
     // The web view hands addresses outside the app to Android, which opens WhatsApp or the browser.
     openExternal: async (url) => {
       open(url);

@@ -44,13 +44,21 @@ describe('AppointmentsListScreen', () => {
     ]);
   });
 
-  it.each([
-    { why: 'cannot be loaded', answer: { noAnswer: 'Network is unreachable' } },
-    { why: 'is no list', answer: { json: { error: 'Accès refusé' } } },
-  ])('shows an empty list when the answer $why', async ({ answer }) => {
-    await openList(answer as FakeAnswer);
+  it('shows an empty list when the answer is no list', async () => {
+    await openList({ json: { error: 'Accès refusé' } });
     await expect.poll(() => document.querySelector('.appointments-list')).not.toBeNull();
     expect(cards()).toEqual([]);
+  });
+
+  it('says a load without an answer failed, and "Réessayer" reads the list again', async () => {
+    const { backend } = await openList({ noAnswer: 'Network is unreachable' });
+    await expect
+      .element(page.getByText('Impossible de charger les rendez-vous', { exact: true }))
+      .toBeVisible();
+    backend.on('GET', 'appointments.php', { json: APPOINTMENTS });
+    await page.getByRole('button', { name: 'Réessayer', exact: true }).click();
+    await expect.poll(() => cards().length).toBe(3);
+    expect(backend.log()).toEqual(['GET appointments.php', 'GET appointments.php']);
   });
 
   it('proposes tomorrow at this time, sends the booking trimmed and reloads', async () => {

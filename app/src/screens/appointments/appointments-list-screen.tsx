@@ -1,25 +1,14 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonInput,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import type { AppointmentRecord } from '@vantrel/contract/appointments.schema';
-import { add, calendarOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { appointments } from '../../services/records/appointments';
 import { Dialog } from '../../ui/dialog';
 import { addHours, toApiDateTime } from '../../ui/formatters';
+import { ListPage } from '../../ui/list-page';
 import { showMessage } from '../../ui/message-bar';
-import { useMounted } from '../../ui/use-mounted';
-import '../screen-parts.css';
+import { useRecordsQuery } from '../../ui/records-query';
+import { FloatingButton, FloatingButtons } from '../screen-parts';
 import './appointments.css';
 
 export interface AppointmentsListScreenProps {
@@ -28,24 +17,10 @@ export interface AppointmentsListScreenProps {
 
 /** The shop's appointments, soonest first (staff bookings and customers' requests), and a quick add. */
 export function AppointmentsListScreen({ api }: AppointmentsListScreenProps) {
-  const isMounted = useMounted();
-  const [shown, setShown] = useState<AppointmentRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const query = useRecordsQuery(appointments.list, api);
   const [draft, setDraft] = useState<{ when: string; notes: string } | undefined>();
   const [saving, setSaving] = useState(false);
   const [refusal, setRefusal] = useState<string | undefined>();
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    const list = await appointments.list(api);
-    if (!isMounted()) return;
-    setShown(list);
-    setLoading(false);
-  }, [api, isMounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
 
   function _createQuick() {
     setRefusal(undefined);
@@ -61,7 +36,6 @@ export function AppointmentsListScreen({ api }: AppointmentsListScreenProps) {
       duration_minutes: 60,
       status: 'scheduled',
     });
-    if (!isMounted()) return;
     setSaving(false);
     if (!outcome.ok) {
       // The dialog stays with what was typed, so the date can be corrected.
@@ -70,26 +44,26 @@ export function AppointmentsListScreen({ api }: AppointmentsListScreenProps) {
       showMessage(text, { color: 'error' });
       return;
     }
+    // The booking done (or queued) invalidates the list, which reads again.
     setDraft(undefined);
-    void _load();
-  }
-
-  async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
-    await _load();
-    event.detail.complete();
   }
 
   return (
     <>
-      <IonContent className="appointments-content">
-        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {loading ? (
-          <div className="screen-loading" role="progressbar" aria-label="Chargement">
-            <IonSpinner name="circular" />
-          </div>
-        ) : (
+      <ListPage
+        query={query}
+        className="appointments-content"
+        // An empty list is the empty area alone, pull-to-refresh still there.
+        isEmpty={() => false}
+        empty={{ icon: calendarOutline, text: '' }}
+        failedText="Impossible de charger les rendez-vous"
+        over={
+          <FloatingButtons>
+            <FloatingButton className="appointments-add" label="Nouveau rendez-vous" onClick={_createQuick} />
+          </FloatingButtons>
+        }
+      >
+        {(shown) => (
           <ul className="appointments-list list-fab-space">
             {shown.map((a) => (
               <li key={a.id} className="appointment-card">
@@ -105,12 +79,7 @@ export function AppointmentsListScreen({ api }: AppointmentsListScreenProps) {
             ))}
           </ul>
         )}
-      </IonContent>
-      <IonFab vertical="bottom" horizontal="end" slot="fixed">
-        <IonFabButton className="appointments-add" aria-label="Nouveau rendez-vous" onClick={_createQuick}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
-      </IonFab>
+      </ListPage>
       <Dialog isOpen={draft !== undefined} onClose={() => setDraft(undefined)} label="Nouveau rendez-vous">
         {draft ? (
           <form

@@ -1,17 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import type { PointMovement, PointsAccount } from '@vantrel/contract/points.schema';
 import {
@@ -24,16 +11,18 @@ import {
   informationCircleOutline,
   mailOutline,
   optionsOutline,
+  personOutline,
   star,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
 import { points, REDEEM_NOT_SENT } from '../../services/records/points';
-import { BackButton } from '../../ui/back-button';
+import { ListPage } from '../../ui/list-page';
 import { useNavigator } from '../../ui/navigator';
-import { useMounted } from '../../ui/use-mounted';
+import { alongside } from '../../ui/query-parts';
+import { useRecordsQuery } from '../../ui/records-query';
 import { CashbackBar, cashbackRemainder, RedeemButton, useRedeemPoints } from '../points-redeem';
 import { CustomerFormScreen } from './customer-form-screen';
 import { accountState, CustomerAvatar, deleteCustomer, switchAccount } from './customer-parts';
@@ -50,68 +39,45 @@ export { REDEEM_NOT_SENT };
 /** One customer: contact, app account, points with the cashback progress, and the history. */
 export function CustomerDetailScreen({ api, customerId }: CustomerDetailScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const _isAdmin = api.currentUser?.role === 'admin';
-  const [account, setAccount] = useState<PointsAccount | undefined>();
-  const [customer, setCustomer] = useState<CustomerRecord | undefined>();
-  const [loading, setLoading] = useState(true);
+  const account = useRecordsQuery(points.account, api, customerId);
+  const customer = useRecordsQuery(customers.one, api, customerId);
+  // Without a customer record the page still shows the points, without the contact and account cards.
+  const query = alongside(account, [customer], false);
   const [activating, setActivating] = useState(false);
+  // A redemption invalidates the account, which reads again.
+  const { redeeming, redeem } = useRedeemPoints(api, 'Échanger des points');
 
-  const _loadAll = useCallback(
-    async (quiet = false) => {
-      if (!quiet) setLoading(true);
-      const [a, c] = await Promise.all([points.account(api, customerId), customers.one(api, customerId)]);
-      if (!isMounted()) return;
-      setAccount(a);
-      setCustomer(c);
-      setLoading(false);
-    },
-    [api, customerId, isMounted],
-  );
-
-  useEffect(() => {
-    void _loadAll();
-  }, [_loadAll]);
-
-  const { redeeming, redeem } = useRedeemPoints(api, 'Échanger des points', () => void _loadAll(true));
-
-  async function _editCustomer() {
-    await nav.push(<CustomerFormScreen api={api} customerId={customerId} />);
-    if (isMounted()) void _loadAll();
+  // The page reads again by itself once the form has closed.
+  function _editCustomer() {
+    void nav.push(<CustomerFormScreen api={api} customerId={customerId} />);
   }
 
-  async function _toggleActivation() {
-    if (!customer || activating) return;
+  async function _toggleActivation(c: CustomerRecord) {
+    if (activating) return;
     setActivating(true);
-    const { done, appActive } = await switchAccount(api, customer);
-    if (!isMounted()) return;
+    const { done, appActive } = await switchAccount(api, c);
     setActivating(false);
-    if (!done) return;
-    if (appActive !== undefined) setCustomer((c) => (c ? { ...c, app_active: appActive } : c));
-    void _loadAll(true);
+    // The switch invalidates the record, which reads again; the state answered shows meanwhile.
+    if (done && appActive !== undefined) customer.edit((r) => (r ? { ...r, app_active: appActive } : r));
   }
 
   async function _deleteCustomer() {
     if (!_isAdmin) return;
-    const deleted = await deleteCustomer(api, customerId, account?.customer_name ?? '');
-    if (deleted && isMounted()) nav.pop();
-  }
-
-  async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
-    await _loadAll(true);
-    event.detail.complete();
+    const depth = nav.depth;
+    const deleted = await deleteCustomer(api, customerId, account.value?.customer_name ?? '');
+    // Closes this page, unless the user has left it (or opened another) meanwhile.
+    if (deleted && nav.depth === depth) nav.pop();
   }
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{account?.customer_name || 'Client'}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Modifier" title="Modifier" onClick={() => void _editCustomer()}>
+      <ListPage
+        query={query}
+        title={account.value?.customer_name || 'Client'}
+        actions={
+          <>
+            <IonButton aria-label="Modifier" title="Modifier" onClick={_editCustomer}>
               <IonIcon slot="icon-only" icon={createOutline} />
             </IonButton>
             {_isAdmin ? (
@@ -124,39 +90,33 @@ export function CustomerDetailScreen({ api, customerId }: CustomerDetailScreenPr
                 <IonIcon slot="icon-only" icon={trashOutline} />
               </IonButton>
             ) : null}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="customer-detail">
-        {loading ? (
-          <div className="screen-loading" role="progressbar" aria-label="Chargement">
-            <IonSpinner name="circular" />
-          </div>
-        ) : !account ? (
-          <p className="customer-detail-missing">Impossible de charger les données</p>
-        ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-              <IonRefresherContent />
-            </IonRefresher>
+          </>
+        }
+        className="customer-detail"
+        isEmpty={() => false}
+        empty={{ icon: personOutline, text: 'Aucun historique' }}
+        failedText="Impossible de charger les données"
+      >
+        {(a) =>
+          a && (
             <div className="customer-detail-body">
-              {customer ? _buildCustomerInfoSection(customer) : null}
-              {customer ? _buildActivationCard(customer) : null}
-              {_buildPointsCard(account)}
+              {customer.value ? _buildCustomerInfoSection(customer.value) : null}
+              {customer.value ? _buildActivationCard(customer.value) : null}
+              {_buildPointsCard(a)}
               <div className="customer-rule">
                 <IonIcon icon={informationCircleOutline} aria-hidden="true" />
                 <span>{"100 MAD d'achat/réparation = 5 points\n100 points = 50 MAD cashback"}</span>
               </div>
               <h2 className="screen-section-heading">HISTORIQUE</h2>
-              {account.history.length === 0 ? (
+              {a.history.length === 0 ? (
                 <p className="customer-history-empty">Aucun historique</p>
               ) : (
-                <ul className="customer-history">{account.history.map(_buildHistoryItem)}</ul>
+                <ul className="customer-history">{a.history.map(_buildHistoryItem)}</ul>
               )}
             </div>
-          </>
-        )}
-      </IonContent>
+          )
+        }
+      </ListPage>
     </IonPage>
   );
 
@@ -200,7 +160,7 @@ export function CustomerDetailScreen({ api, customerId }: CustomerDetailScreenPr
           type="button"
           className={active ? 'customer-activation-button off' : 'customer-activation-button on'}
           disabled={activating}
-          onClick={() => void _toggleActivation()}
+          onClick={() => void _toggleActivation(c)}
         >
           {activating ? (
             <IonSpinner name="circular" className="button-spinner" aria-label="En cours" />

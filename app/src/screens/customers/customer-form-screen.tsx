@@ -1,11 +1,12 @@
 import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
+import { useFormFields, useFormWrite, useRecordQuery } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
-import { useMounted } from '../../ui/use-mounted';
 import { FormPage } from '../form-page';
 import '../screen-parts.css';
 import './customers.css';
@@ -24,6 +25,12 @@ interface Fields {
 }
 
 const EMPTY: Fields = { name: '', phone: '', email: '', notes: '' };
+const fieldsOf = (c: CustomerRecord): Fields => ({
+  name: c.name,
+  phone: c.phone,
+  email: c.email,
+  notes: c.notes,
+});
 const same = (a: Fields, b: Fields) =>
   a.name === b.name && a.phone === b.phone && a.email === b.email && a.notes === b.notes;
 
@@ -32,77 +39,39 @@ export const CUSTOMER_LOAD_FAILED = 'Impossible de charger ce client';
 /** Creates a customer or edits one's contact fields (never the points nor the app account). */
 export function CustomerFormScreen({ api, customerId }: CustomerFormScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const editing = customerId !== undefined;
-  const [initial, setInitial] = useState<Fields>(EMPTY);
-  const [fields, setFields] = useState<Fields>(EMPTY);
-  const [loading, setLoading] = useState(editing);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const record = useRecordQuery(customers.one, api, customerId);
+  const { fields, setFields, dirty } = useFormFields(record.value, fieldsOf, () => EMPTY, same);
+  const save = useFormWrite(customers.save);
   const [tried, setTried] = useState(false);
-  useLeaveGuard(!loading && !loadFailed && !same(fields, initial));
-
-  const _loadCustomer = useCallback(async () => {
-    if (customerId === undefined) return;
-    setLoading(true);
-    const c = await customers.one(api, customerId);
-    if (!isMounted()) return;
-    if (c) {
-      const loaded = { name: c.name, phone: c.phone, email: c.email, notes: c.notes };
-      setInitial(loaded);
-      setFields(loaded);
-    }
-    // Saving over a record that could not be read would empty its fields.
-    setLoadFailed(c === undefined);
-    setLoading(false);
-  }, [api, customerId, isMounted]);
-
-  useEffect(() => {
-    void _loadCustomer();
-  }, [_loadCustomer]);
+  // Saving over a record that could not be read would empty its fields.
+  const loadFailed = record.failed;
+  useLeaveGuard(!record.loading && !loadFailed && dirty);
 
   const set = (key: keyof Fields, value: string) => setFields((f) => ({ ...f, [key]: value }));
 
-  async function _save() {
+  function _save() {
     setTried(true);
     if (fields.name === '' || loadFailed) return;
-    setLoading(true);
-    const outcome = await customers.save(api, {
-      id: customerId ?? null,
-      name: fields.name,
-      phone: fields.phone,
-      email: fields.email,
-      notes: fields.notes,
+    const body = { id: customerId ?? null, ...fields };
+    save.send([api, body], (outcome) => {
+      if (!outcome.ok) {
+        showMessage(outcome.unanswered ? "Erreur lors de l'enregistrement" : outcome.error || 'Erreur', {
+          color: 'error',
+        });
+        return;
+      }
+      nav.pop();
+      showMessage('Client enregistré');
     });
-    if (!isMounted()) return;
-    setLoading(false);
-    if (!outcome.ok) {
-      showMessage(outcome.unanswered ? "Erreur lors de l'enregistrement" : outcome.error || 'Erreur', {
-        color: 'error',
-      });
-      return;
-    }
-    nav.pop();
-    showMessage('Client enregistré');
-  }
-
-  if (loadFailed) {
-    return (
-      <FormPage title="Modifier Client" busy={loading} onSubmit={() => void _loadCustomer()}>
-        <div className="customer-form-failed">
-          <p>{CUSTOMER_LOAD_FAILED}</p>
-          <IonButton type="submit" fill="outline">
-            Réessayer
-          </IonButton>
-        </div>
-      </FormPage>
-    );
   }
 
   return (
     <FormPage
       title={editing ? 'Modifier Client' : 'Nouveau Client'}
-      busy={loading}
-      onSubmit={() => void _save()}
+      busy={record.loading || save.busy}
+      failed={loadFailed ? { message: CUSTOMER_LOAD_FAILED, onRetry: () => void record.reload() } : undefined}
+      onSubmit={_save}
       className="customer-form"
       bodyClassName="customer-form-body"
     >

@@ -1,12 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonModal,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonIcon, IonModal, IonPopover } from '@ionic/react';
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { REDEEM_POINTS } from '@vantrel/contract/points';
 import {
@@ -18,27 +10,19 @@ import {
   star,
   trashOutline,
 } from 'ionicons/icons';
-import { memo, type SyntheticEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { memo, type SyntheticEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
+import { ListPage } from '../../ui/list-page';
 import { useNavigator } from '../../ui/navigator';
 import { PlainIcon } from '../../ui/plain-icon';
+import { useRecordsQueryWith } from '../../ui/records-query';
 import { SearchField } from '../../ui/search-field';
 import { SwipeRow } from '../../ui/swipe-row';
-import { useListVirtualizer } from '../../ui/use-list-virtualizer';
-import { useMounted } from '../../ui/use-mounted';
-import { VirtualRow } from '../../ui/virtual-row';
-import { useLongPress } from '../repairs/use-long-press';
-import {
-  FloatingButton,
-  FloatingButtons,
-  ScreenLoading,
-  useDrawnOnce,
-  useFirstLoad,
-  useIdleAfter,
-} from '../screen-parts';
-import type { ListWarmUpProps } from '../shell-types';
+import { useStableActions } from '../../ui/use-stable-actions';
+import { VirtualList } from '../../ui/virtual-list';
+import { FloatingButton, FloatingButtons, useDrawnOnce } from '../screen-parts';
+import { useLongPress } from '../shared/use-long-press';
 import { CustomerDetailScreen } from './customer-detail-screen';
 import { CustomerFormScreen } from './customer-form-screen';
 import { AccountBadge, accountState, CustomerAvatar, deleteCustomer, switchAccount } from './customer-parts';
@@ -50,9 +34,9 @@ export interface CustomersListScreenProps {
 
 /** The pause after the last keystroke before the search is sent. */
 export const SEARCH_PAUSE_MS = 300;
-// A row as the stylesheet draws it at the default text size (the card's minimum height and its
-// spacing: its texts hold on one line each); with larger text the rows are measured once drawn.
-const CARD_HEIGHT = 83;
+// A row with its spacing, as the stylesheet draws it at the default text size (its texts hold
+// on one line each); with larger text the rows are measured once drawn.
+const ROW_HEIGHTS = { customer: 83 };
 
 interface CardActions {
   open: (c: CustomerRecord) => void;
@@ -62,130 +46,66 @@ interface CardActions {
   swipeRemove: (c: CustomerRecord) => undefined;
 }
 
-// A customer with no points and one with enough to redeem. (No account badge: its texts are ones
-// a page is searched for.)
-const SAMPLE_CUSTOMERS: CustomerRecord[] = [0, REDEEM_POINTS].map((points, i) => ({
-  id: -1 - i,
-  name: 'Échantillon',
-  phone: '0600000000',
-  email: '',
-  notes: '',
-  loyalty_points: points,
-  has_app_account: 0,
-  app_active: 0,
-}));
-const NO_ACTIONS: CardActions = {
-  open: () => {},
-  menu: () => {},
-  sheet: () => {},
-  swipeRemove: () => undefined,
-};
-
-/** A few sample cards of the list, for the shell to draw out of sight while idle. */
-export function CustomersListWarmUp({ admin }: ListWarmUpProps) {
-  return <CustomersList list={SAMPLE_CUSTOMERS} admin={admin} actions={NO_ACTIONS} />;
-}
-
 /** The staff's customers: search as one types, points, app-account state and actions. */
 export function CustomersListScreen({ api }: CustomersListScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const _isAdmin = api.currentUser?.role === 'admin';
-  // The list read ahead, drawn at once while it is asked for again.
-  const [kept] = useState(() => customers.search.kept(api, ''));
-  const [shown, setShown] = useState<CustomerRecord[]>(kept ?? []);
-  const [loading, setLoading] = useState(kept === undefined);
   const [search, setSearch] = useState('');
+  // The text searched for: the typed one once the typing pauses (or at Enter). Each text is its
+  // own answer; the last one stays shown while the next comes.
+  const [searched, setSearched] = useState('');
+  const query = useRecordsQueryWith({ keepShown: true }, customers.search, api, searched);
   const [menu, setMenu] = useState<{ customer: CustomerRecord; event: Event } | undefined>();
   const [sheet, setSheet] = useState<CustomerRecord | undefined>();
-  // Pull-to-refresh, the menu and the sheet are set up off the first card's path.
-  const refresherReady = useIdleAfter(!loading);
+  // The menu and the sheet are set up when first opened, off the first card's path.
   const menuDrawn = useDrawnOnce(menu !== undefined);
   const sheetDrawn = useDrawnOnce(sheet !== undefined);
-  const searchRef = useRef('');
-  const latestLoad = useRef(0);
   const pause = useRef<ReturnType<ApiService['clock']['setTimeout']> | undefined>(undefined);
 
-  const _loadCustomers = useCallback(
-    async (text = searchRef.current, quiet = false) => {
-      // Only the answer to the latest text counts: an older, slower one is dropped.
-      const mine = ++latestLoad.current;
-      if (!quiet) setLoading(true);
-      const list = await customers.search(api, text);
-      if (!isMounted() || mine !== latestLoad.current) return;
-      // Drawn in the task that read the answer, not behind the frames and tasks that come meanwhile.
-      flushSync(() => {
-        setShown(list);
-        setLoading(false);
-      });
-    },
-    [api, isMounted],
-  );
-
-  useFirstLoad(
-    useCallback((quiet: boolean) => _loadCustomers('', quiet), [_loadCustomers]),
-    kept !== undefined,
-  );
-  useEffect(
-    () => () => {
-      if (pause.current !== undefined) api.clock.clearTimeout(pause.current);
-    },
-    [api],
-  );
+  const stopPause = useCallback(() => {
+    if (pause.current !== undefined) api.clock.clearTimeout(pause.current);
+    pause.current = undefined;
+  }, [api]);
+  useEffect(() => stopPause, [stopPause]);
 
   function _onSearchInput(text: string) {
     setSearch(text);
-    searchRef.current = text;
-    if (pause.current !== undefined) api.clock.clearTimeout(pause.current);
+    stopPause();
     pause.current = api.clock.setTimeout(() => {
       pause.current = undefined;
-      void _loadCustomers(text, true);
+      setSearched(text);
     }, SEARCH_PAUSE_MS);
   }
 
   function _onSearchSubmit() {
-    if (pause.current !== undefined) api.clock.clearTimeout(pause.current);
-    pause.current = undefined;
-    void _loadCustomers(searchRef.current);
+    stopPause();
+    if (search === searched) void query.reload();
+    else setSearched(search);
   }
 
+  // The list reads again by itself once the page pushed has closed.
   async function _openScreen(page: React.ReactElement) {
     await nav.push(page);
-    if (isMounted()) void _loadCustomers();
   }
 
   async function _toggleActivation(c: CustomerRecord) {
     const { done, appActive } = await switchAccount(api, c);
-    if (!isMounted() || !done) return;
-    // The state the server answered shows at once; the reload confirms it.
-    if (appActive !== undefined) {
-      setShown((list) => list.map((x) => (x.id === c.id ? { ...x, app_active: appActive } : x)));
-    }
-    void _loadCustomers(undefined, true);
+    // The state the server answered shows at once; the reload the switch set off confirms it.
+    if (done && appActive !== undefined)
+      query.edit((list) => list.map((x) => (x.id === c.id ? { ...x, app_active: appActive } : x)));
   }
 
   async function _deleteCustomer(c: CustomerRecord) {
-    if (!_isAdmin) return;
-    if ((await deleteCustomer(api, c.id, c.name)) && isMounted()) void _loadCustomers();
+    if (_isAdmin) await deleteCustomer(api, c.id, c.name);
   }
 
-  const latest = useRef({ _openScreen, _deleteCustomer });
-  latest.current = { _openScreen, _deleteCustomer };
-  const actions = useMemo<CardActions>(
-    () => ({
-      open: (c) => void latest.current._openScreen(<CustomerDetailScreen api={api} customerId={c.id} />),
-      menu: (c, event) => setMenu({ customer: c, event: event.nativeEvent }),
-      sheet: (c) => setSheet(c),
-      // The row slides back at once, whatever the answer; only the reload takes the card away.
-      swipeRemove: (c) => void latest.current._deleteCustomer(c),
-    }),
-    [api],
-  );
-
-  async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
-    await _loadCustomers();
-    event.detail.complete();
-  }
+  const actions = useStableActions<CardActions>({
+    open: (c) => void _openScreen(<CustomerDetailScreen api={api} customerId={c.id} />),
+    menu: (c, event) => setMenu({ customer: c, event: event.nativeEvent }),
+    sheet: (c) => setSheet(c),
+    // The row slides back at once, whatever the answer; only the reload takes the card away.
+    swipeRemove: (c) => void _deleteCustomer(c),
+  });
 
   /** Each entry of the menu and the sheet; an action first closes what showed it. */
   function entries(c: CustomerRecord, long: boolean) {
@@ -229,39 +149,33 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
 
   return (
     <>
-      <div className="customers-search">
-        <SearchField
-          value={search}
-          placeholder="Rechercher (nom, téléphone...)"
-          enterKeyHint="search"
-          onInput={_onSearchInput}
-          onEnter={_onSearchSubmit}
-        />
-      </div>
-      <IonContent className="customers-content">
-        {refresherReady ? (
-          <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void onRefresh(e)}>
-            <IonRefresherContent />
-          </IonRefresher>
-        ) : null}
-        {loading ? (
-          <ScreenLoading />
-        ) : shown.length === 0 ? (
-          <div className="customers-empty">
-            <PlainIcon icon={peopleOutline} />
-            <p>Aucun client trouvé</p>
+      <ListPage
+        query={query}
+        top={
+          <div className="customers-search">
+            <SearchField
+              value={search}
+              placeholder="Rechercher (nom, téléphone...)"
+              enterKeyHint="search"
+              onInput={_onSearchInput}
+              onEnter={_onSearchSubmit}
+            />
           </div>
-        ) : (
-          <CustomersList list={shown} admin={_isAdmin} actions={actions} />
-        )}
-      </IonContent>
-      <FloatingButtons>
-        <FloatingButton
-          className="customers-add"
-          label="Nouveau client"
-          onClick={() => void _openScreen(<CustomerFormScreen api={api} />)}
-        />
-      </FloatingButtons>
+        }
+        className="customers-content"
+        empty={{ icon: peopleOutline, text: 'Aucun client trouvé' }}
+        over={
+          <FloatingButtons>
+            <FloatingButton
+              className="customers-add"
+              label="Nouveau client"
+              onClick={() => void _openScreen(<CustomerFormScreen api={api} />)}
+            />
+          </FloatingButtons>
+        }
+      >
+        {(shown) => <CustomersList list={shown} admin={_isAdmin} actions={actions} />}
+      </ListPage>
       {menuDrawn ? _buildMenu() : null}
       {sheetDrawn ? _buildSheet() : null}
     </>
@@ -391,31 +305,18 @@ const CustomersList = memo(function CustomersList({
   admin: boolean;
   actions: CardActions;
 }) {
-  const { host, virtualizer, height, rowRef, start } = useListVirtualizer({
-    items: list,
-    estimateSize: () => CARD_HEIGHT,
-    getItemKey: (i) => list[i]?.id ?? i,
-    heights: 'exact',
-  });
   const renderRow = useCallback(
     (customer: CustomerRecord) => <CustomerCard customer={customer} admin={admin} actions={actions} />,
     [admin, actions],
   );
   return (
-    <div ref={host} className="customers-list list-fab-space">
-      <div className="customers-rows" style={{ height }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <VirtualRow
-            key={item.key}
-            item={list[item.index]!}
-            index={item.index}
-            top={start(item.start)}
-            rowRef={rowRef}
-            className="customers-row"
-            render={renderRow}
-          />
-        ))}
-      </div>
-    </div>
+    <VirtualList
+      rows={list}
+      keyOf={(c) => c.id}
+      heights={ROW_HEIGHTS}
+      render={renderRow}
+      className="customers-list list-fab-space"
+      rowClass="customers-row"
+    />
   );
 });

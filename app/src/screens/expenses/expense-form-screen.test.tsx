@@ -29,7 +29,7 @@ function Opener({ api, expenseId, closed }: { api: ApiService; expenseId?: numbe
   );
 }
 
-async function openForm(options: { expenseId?: number; list?: FakeAnswer } = {}) {
+async function openForm(options: { expenseId?: number; list?: FakeAnswer; shows?: string } = {}) {
   const backend = createFakeBackend();
   if (options.expenseId !== undefined) backend.on('GET', 'expenses.php', options.list ?? { json: [] });
   const state = { closed: false };
@@ -46,7 +46,7 @@ async function openForm(options: { expenseId?: number; list?: FakeAnswer } = {})
     { backend, now: NOW },
   );
   await page.getByRole('button', { name: 'Ouvrir' }).click();
-  await expect.element(button('ENREGISTRER')).toBeVisible();
+  await expect.element(button(options.shows ?? 'ENREGISTRER')).toBeVisible();
   return { ...rendered, state };
 }
 
@@ -161,6 +161,15 @@ describe('editing an expense', () => {
   ])('keeps the defaults where the expense $why', async ({ list, date }) => {
     await openForm({ expenseId: 7, list });
     await expect.element(button(date)).toBeVisible();
+  });
+
+  it('offers no save over an expense when the list cannot be read, until "Réessayer" reads it', async () => {
+    const { backend } = await openForm({ expenseId: 7, list: { noAnswer: 'offline' }, shows: 'Réessayer' });
+    await expect.element(page.getByText('Impossible de charger les dépenses', { exact: true })).toBeVisible();
+    expect(page.getByRole('button', { name: 'ENREGISTRER' }).elements()).toHaveLength(0);
+    backend.on('GET', 'expenses.php', { json: [{ id: 7, description: 'Pneus', amount: '90' }] });
+    await button('Réessayer').click();
+    await expect.element(field('Description')).toHaveValue('Pneus');
   });
 
   it('asks before leaving with unsaved changes', async () => {

@@ -1,14 +1,14 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
-import { expenses, findExpense } from '../../services/records/expenses';
+import { expenses } from '../../services/records/expenses';
 import { AmountField, parseAmount } from '../../ui/amount-field';
 import { pickDate, pickerBounds } from '../../ui/date-picker';
+import { useFormFields, useFormWrite, useOptionalQuery } from '../../ui/form-records';
 import { formatDate, parseIsoDate, startOfDay, toApiDate } from '../../ui/formatters';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
-import { useMounted } from '../../ui/use-mounted';
 import { FormPage } from '../form-page';
 import '../screen-parts.css';
 import './expenses.css';
@@ -32,82 +32,70 @@ const sameFields = (a: ExpenseFields, b: ExpenseFields) =>
   a.category === b.category &&
   toApiDate(a.date) === toApiDate(b.date);
 
+export const EXPENSE_LOAD_FAILED = 'Impossible de charger les dépenses';
+
 /** Records a new expense or edits one: description, amount, category and day. */
 export function ExpenseFormScreen({ api, expenseId }: ExpenseFormScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const editing = expenseId !== undefined;
-  const [initial, setInitial] = useState<ExpenseFields>(() => ({
-    description: '',
-    amount: '0',
-    category: '',
-    date: startOfDay(api.now()),
-  }));
-  const [fields, setFields] = useState<ExpenseFields>(initial);
-  const [loading, setLoading] = useState(editing);
+  // The backend has no read of a single expense: the form finds it in the whole list.
+  const list = useOptionalQuery(expenses.list, api, editing ? [] : undefined);
+  const found = list.value?.find((e) => e.id === expenseId);
+  const today = () => startOfDay(api.now());
+  const { fields, setFields, dirty } = useFormFields(
+    found,
+    (e): ExpenseFields => ({
+      description: e.description ?? '',
+      amount: e.amount,
+      category: e.category ?? '',
+      // An unreadable day gives today; an absent one leaves today.
+      date: e.hasDate ? (parseIsoDate(e.expenseDate) ?? today()) : today(),
+    }),
+    () => ({ description: '', amount: '0', category: '', date: today() }),
+    sameFields,
+  );
+  const save = useFormWrite(expenses.save);
   const [tried, setTried] = useState(false);
-  useLeaveGuard(!loading && !sameFields(fields, initial));
+  useLeaveGuard(!list.loading && !list.failed && dirty);
 
   const set = <K extends keyof ExpenseFields>(key: K, value: ExpenseFields[K]) =>
     setFields((f) => ({ ...f, [key]: value }));
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the form opens
-  useEffect(() => {
-    if (expenseId === undefined) return;
-    async function _loadExpense(id: number) {
-      setLoading(true);
-      const found = await findExpense(api, id);
-      if (!isMounted()) return;
-      if (found) {
-        const loaded: ExpenseFields = {
-          description: found.description ?? '',
-          amount: found.amount,
-          category: found.category ?? '',
-          // An unreadable day gives today; an absent one leaves today.
-          date: found.hasDate ? (parseIsoDate(found.expenseDate) ?? initial.date) : initial.date,
-        };
-        setInitial(loaded);
-        setFields(loaded);
-      }
-      setLoading(false);
-    }
-    void _loadExpense(expenseId);
-  }, []);
 
   const descriptionMissing = fields.description.trim() === '';
   const amount = parseAmount(fields.amount);
 
   async function _pickDate() {
     const picked = await pickDate({ initial: fields.date, ...pickerBounds(api.now()) });
-    if (picked && isMounted()) set('date', picked);
+    if (picked) set('date', picked);
   }
 
-  async function _save() {
+  function _save() {
     setTried(true);
-    if (descriptionMissing || amount === undefined) return;
-    setLoading(true);
-    const outcome = await expenses.save(api, {
+    if (descriptionMissing || amount === undefined || list.failed) return;
+    const body = {
       id: expenseId ?? null,
       description: fields.description,
       amount,
       category: fields.category,
       expense_date: toApiDate(fields.date),
+    };
+    save.send([api, body], (outcome) => {
+      if (!outcome.ok) {
+        showMessage(outcome.error || "Erreur lors de l'enregistrement", { color: 'error' });
+        return;
+      }
+      nav.pop();
+      showMessage('Dépense enregistrée');
     });
-    if (!isMounted()) return;
-    setLoading(false);
-    if (!outcome.ok) {
-      showMessage(outcome.error || "Erreur lors de l'enregistrement", { color: 'error' });
-      return;
-    }
-    nav.pop();
-    showMessage('Dépense enregistrée');
   }
 
   return (
     <FormPage
       title={editing ? 'Modifier Dépense' : 'Nouvelle Dépense'}
-      busy={loading}
-      onSubmit={() => void _save()}
+      busy={list.loading || save.busy}
+      // Saving over an expense that could not be read would replace it with the defaults.
+      failed={list.failed ? { message: EXPENSE_LOAD_FAILED, onRetry: () => void list.reload() } : undefined}
+      onSubmit={_save}
       className="expense-form"
       bodyClassName="expense-form-body"
     >

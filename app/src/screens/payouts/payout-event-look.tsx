@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cashOutline, checkmarkCircleOutline, constructOutline } from 'ionicons/icons';
-import type { PayoutEventKind } from '../../services/records/payouts';
+import type { ReactNode } from 'react';
+import type { PayoutEvent, PayoutEventKind } from '../../services/records/payouts';
 import { cssColor } from '../../theme/colors';
 
 // The look of a history event, the same in the list and in the calendar: a payment in blue, an
@@ -34,5 +35,21 @@ export function EventIcon({ kind }: { kind: PayoutEventKind }) {
     >
       <IonIcon icon={look.icon} />
     </span>
+  );
+}
+
+/** One event's row: its icon, title, the subtitle given, and the amount in the kind's colour. */
+export function EventRow({ event, subtitle }: { event: PayoutEvent; subtitle: ReactNode }) {
+  return (
+    <div className="payouts-event">
+      <EventIcon kind={event.kind} />
+      <div className="payouts-event-texts">
+        <span className="payouts-event-title">{event.title}</span>
+        <span className="payouts-event-subtitle">{subtitle}</span>
+      </div>
+      <span className="payouts-event-amount" style={{ color: eventColor(event.kind) }}>
+        MAD {event.amount}
+      </span>
+    </div>
   );
 }

@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { groupEventsByDay, type PayoutEvent } from '../../services/records/payouts';
 import { toApiDate } from '../../ui/formatters';
 import { MonthCalendar } from '../../ui/month-calendar';
-import { EventIcon, eventColor, LEGEND, legendLabel } from './payout-event-look';
+import { EventRow, eventColor, LEGEND, legendLabel } from './payout-event-look';
 import './payouts-calendar-screen.css';
 
 export interface PayoutsCalendarScreenProps {
@@ -54,16 +54,7 @@ export function PayoutsCalendarScreen({ events, selected, onSelect, bounds }: Pa
         ) : (
           dayEvents.map((e, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a day's events keep the input order
-            <div key={i} className="payouts-event">
-              <EventIcon kind={e.kind} />
-              <div className="payouts-event-texts">
-                <span className="payouts-event-title">{e.title}</span>
-                <span className="payouts-event-subtitle">{e.issue ?? ''}</span>
-              </div>
-              <span className="payouts-event-amount" style={{ color: eventColor(e.kind) }}>
-                MAD {e.amount}
-              </span>
-            </div>
+            <EventRow key={i} event={e} subtitle={e.issue ?? ''} />
           ))
         )}
       </section>

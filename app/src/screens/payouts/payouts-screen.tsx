@@ -1,16 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { eyeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { eyeOutline, peopleOutline, walletOutline } from 'ionicons/icons';
+import { type ReactNode, useMemo, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import {
   PAYMENT_NOT_SENT,
@@ -24,10 +14,11 @@ import { confirm } from '../../ui/confirm-dialog';
 import { pickerBounds } from '../../ui/date-picker';
 import { Dialog } from '../../ui/dialog';
 import { startOfDay } from '../../ui/formatters';
+import { ListPage } from '../../ui/list-page';
 import { showMessage } from '../../ui/message-bar';
-import { useMounted } from '../../ui/use-mounted';
+import { useRecordsQuery } from '../../ui/records-query';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
-import { EventIcon, eventColor } from './payout-event-look';
+import { EventRow } from './payout-event-look';
 import { PayoutsCalendarScreen } from './payouts-calendar-screen';
 import '../screen-parts.css';
 import './payouts-screen.css';
@@ -36,202 +27,186 @@ export interface PayoutsScreenProps {
   api: ApiService;
 }
 
+const NO_EMPLOYEES: Employee[] = [];
+
+/** A history row's subtitle: the date (kept in its order right to left), then the repair or note. */
+const historyLine = (e: PayoutEvent) => (
+  <>
+    <bdi>{e.date}</bdi>
+    {` • ${e.issue ?? e.note ?? ''}`}
+  </>
+);
+const NO_EMPLOYEES_TEXT = 'Impossible de charger la liste des employés';
+
 /**
  * What an employee earned in labour and is still owed, its history as a list or a calendar, and
  * the payment of the whole amount owed: an employee's own account, or for the administrator the
  * account of the employee picked.
  */
 export function PayoutsScreen({ api }: PayoutsScreenProps) {
-  const isMounted = useMounted();
+  const user = api.currentUser;
+  if (user?.role === 'admin') return <EmployeePayouts api={api} />;
+  return (
+    <PayoutsAccount
+      api={api}
+      userId={user ? String(user.id) : undefined}
+      admin={false}
+      person={user?.name ?? 'vous'}
+    />
+  );
+}
+
+/** The administrator's view: the employees first, then the account of the one picked. */
+function EmployeePayouts({ api }: PayoutsScreenProps) {
   const selectTexts = useSelectTexts();
-  const _isAdmin = api.currentUser?.role === 'admin';
-  const [summary, setSummary] = useState<PayoutSummary | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [employeesLoaded, setEmployeesLoaded] = useState(false);
-  const [employees, setEmployees] = useState<Employee[]>([]);
-  const [selectedUserId, setSelectedUserId] = useState<string | undefined>(undefined);
+  const employees = useRecordsQuery(staff.employees, api);
+  const [picked, setPicked] = useState<string | undefined>(undefined);
+  const list = employees.value ?? NO_EMPLOYEES;
+  const selected = list.find((u) => u.id === picked)?.id ?? list[0]?.id;
+
+  if (selected === undefined) {
+    // Nobody to show or pay: "Réessayer" reads the employees again, then the first one's account.
+    return (
+      <ListPage
+        query={employees}
+        className="payouts-page"
+        isEmpty={() => false}
+        empty={{ icon: peopleOutline, text: NO_EMPLOYEES_TEXT }}
+      >
+        {() => (
+          <div className="payouts-column">
+            <div className="payouts-card payouts-no-employees">
+              <p className="payouts-error">{NO_EMPLOYEES_TEXT}</p>
+              <IonButton fill="outline" onClick={() => void employees.reload()}>
+                Réessayer
+              </IonButton>
+            </div>
+          </div>
+        )}
+      </ListPage>
+    );
+  }
+
+  const picker = (
+    <div className="payouts-top">
+      <div className="payouts-card payouts-picker">
+        <IonSelect
+          {...selectTexts}
+          interface="popover"
+          fill="outline"
+          label="Employé"
+          labelPlacement="floating"
+          value={selected}
+          onIonChange={(e) => setPicked(String(e.detail.value))}
+        >
+          {list.map((u) => (
+            <IonSelectOption key={u.id} value={u.id}>
+              {`${u.name} (${u.email})`}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+    </div>
+  );
+  const person = list.find((u) => u.id === selected)?.name ?? "l'employé";
+  return <PayoutsAccount api={api} userId={selected} admin person={person} top={picker} />;
+}
+
+interface PayoutsAccountProps {
+  api: ApiService;
+  /** Whose account: the signed-in user's without one. */
+  userId: string | undefined;
+  /** The administrator pays the employee picked, by their identifier. */
+  admin: boolean;
+  /** Who is paid, as the confirmation names them. */
+  person: string;
+  top?: ReactNode;
+}
+
+/** One account: its summary card, the list or calendar of its history, and its payment. */
+function PayoutsAccount({ api, userId, admin, person, top }: PayoutsAccountProps) {
+  const query = useRecordsQuery(payouts.summary, api, userId);
   const [view, setView] = useState<'list' | 'calendar'>('list');
   // The calendar's day outlives reloads; switching the calendar on starts again from today.
   const [calendarDay, setCalendarDay] = useState(() => startOfDay(api.now()));
   const calendarBounds = useMemo(() => pickerBounds(api.now()), [api]);
   const [detailsOpen, setDetailsOpen] = useState(false);
+  const [paying, setPaying] = useState(false);
 
-  const _loadData = useCallback(
-    async (userId: string | undefined) => {
-      // The administrator without an employee picked has no account to show or pay here.
-      if (_isAdmin && userId === undefined) {
-        setSummary(undefined);
-        setLoading(false);
-        return;
-      }
-      setLoading(true);
-      const loaded = await payouts.summary(api, userId);
-      if (!isMounted()) return;
-      setSummary(loaded);
-      setLoading(false);
-    },
-    [api, _isAdmin, isMounted],
-  );
-
-  const _init = useCallback(async () => {
-    let selected: string | undefined;
-    if (_isAdmin) {
-      setLoading(true);
-      setEmployeesLoaded(false);
-      const list = await staff.employees(api);
-      if (!isMounted()) return;
-      setEmployees(list);
-      setEmployeesLoaded(true);
-      selected = list[0]?.id;
-    } else {
-      selected = api.currentUser ? String(api.currentUser.id) : undefined;
-    }
-    setSelectedUserId(selected);
-    await _loadData(selected);
-  }, [api, _isAdmin, isMounted, _loadData]);
-
-  useEffect(() => {
-    void _init();
-  }, [_init]);
-
-  async function _refresh(event: CustomEvent<RefresherEventDetail>) {
-    await _loadData(selectedUserId);
-    event.detail.complete();
-  }
-
-  function _pickEmployee(id: string) {
-    if (id === selectedUserId) return;
-    setSelectedUserId(id);
-    void _loadData(id);
-  }
-
-  async function _takePayment() {
-    if (!summary || summary.owedValue <= 0) return;
-    if (_isAdmin && selectedUserId === undefined) return;
+  async function _takePayment(summary: PayoutSummary) {
+    if (summary.owedValue <= 0 || paying) return;
     // A payment hands money over: the amount and the person are confirmed first.
-    const person = _isAdmin
-      ? (employees.find((u) => u.id === selectedUserId)?.name ?? "l'employé")
-      : (api.currentUser?.name ?? 'vous');
     const sure = await confirm({
       title: 'Confirmer le paiement',
       message: `Payer MAD ${summary.owed} de main-d'œuvre à ${person} ?`,
       positive: true,
     });
-    if (!sure || !isMounted()) return;
-    setLoading(true);
-    const outcome = await payouts.pay(api, summary, _isAdmin ? selectedUserId : undefined);
-    if (!isMounted()) return;
-    if (outcome.ok) {
-      showMessage('Paiement enregistré');
-      void _loadData(selectedUserId);
-    } else {
-      setLoading(false);
-      // Never queued: no answer means the payment was not recorded.
-      showMessage(outcome.unanswered ? PAYMENT_NOT_SENT : outcome.error || 'Erreur');
-    }
+    if (!sure) return;
+    setPaying(true);
+    const outcome = await payouts.pay(api, summary, admin ? userId : undefined);
+    setPaying(false);
+    // A payment done invalidates the account, which reads again.
+    if (outcome.ok) showMessage('Paiement enregistré');
+    // Never queued: no answer means the payment was not recorded.
+    else showMessage(outcome.unanswered ? PAYMENT_NOT_SENT : outcome.error || 'Erreur');
   }
 
-  function _showUnpaidDetails() {
-    if (!summary?.unpaidDetails?.length) {
+  function _showUnpaidDetails(summary: PayoutSummary) {
+    if (!summary.unpaidDetails?.length) {
       showMessage('Aucune réparation en attente');
       return;
     }
     setDetailsOpen(true);
   }
 
-  // An employee sees only the progress indicator while their account loads.
-  if (!_isAdmin && loading) {
-    return (
-      <IonContent className="payouts-page">
-        <div className="screen-loading">
-          <IonSpinner aria-label="Chargement" />
-        </div>
-      </IonContent>
-    );
-  }
-
   return (
-    <IonContent className="payouts-page">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void _refresh(e)}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="payouts-column">
-        {_isAdmin ? _buildEmployeePicker() : null}
-        {loading ? (
-          <div className="screen-loading">
-            <IonSpinner aria-label="Chargement" />
-          </div>
-        ) : (
-          <>
-            {_buildSummaryCard()}
-            {summary ? (
-              <>
-                <div className="payouts-toggle">
-                  {_buildToggleButton('Liste', 'list')}
-                  {_buildToggleButton('Calendrier', 'calendar')}
+    <>
+      <ListPage
+        query={query}
+        top={top}
+        className="payouts-page"
+        isEmpty={() => false}
+        empty={{ icon: walletOutline, text: 'Impossible de charger les gains' }}
+      >
+        {(summary) =>
+          summary && (
+            <div className="payouts-column">
+              {_buildSummaryCard(summary)}
+              <div className="payouts-toggle">
+                {_buildToggleButton('Liste', 'list')}
+                {_buildToggleButton('Calendrier', 'calendar')}
+              </div>
+              {view === 'list' ? (
+                _buildHistory(summary.events)
+              ) : (
+                <div className="payouts-calendar-area">
+                  <PayoutsCalendarScreen
+                    events={summary.events}
+                    selected={calendarDay}
+                    onSelect={setCalendarDay}
+                    bounds={calendarBounds}
+                  />
                 </div>
-                {view === 'list' ? (
-                  _buildHistory(summary.events)
-                ) : (
-                  <div className="payouts-calendar-area">
-                    <PayoutsCalendarScreen
-                      events={summary.events}
-                      selected={calendarDay}
-                      onSelect={setCalendarDay}
-                      bounds={calendarBounds}
-                    />
-                  </div>
-                )}
-              </>
-            ) : null}
-          </>
-        )}
-      </div>
-      {_buildUnpaidDialog(summary?.unpaidDetails ?? [])}
-    </IonContent>
+              )}
+            </div>
+          )
+        }
+      </ListPage>
+      {_buildUnpaidDialog(query.value?.unpaidDetails ?? [])}
+    </>
   );
 
-  function _buildEmployeePicker() {
-    if (employees.length > 0) {
-      return (
-        <div className="payouts-card payouts-picker">
-          <IonSelect
-            {...selectTexts}
-            interface="popover"
-            fill="outline"
-            label="Employé"
-            labelPlacement="floating"
-            value={selectedUserId}
-            onIonChange={(e) => _pickEmployee(String(e.detail.value))}
-          >
-            {employees.map((u) => (
-              <IonSelectOption key={u.id} value={u.id}>
-                {`${u.name} (${u.email})`}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </div>
-      );
-    }
-    if (!employeesLoaded) return null;
-    return (
-      <div className="payouts-card payouts-no-employees">
-        <p className="payouts-error">Impossible de charger la liste des employés</p>
-        <IonButton fill="outline" onClick={() => void _init()}>
-          Réessayer
-        </IonButton>
-      </div>
-    );
-  }
-
-  function _buildSummaryCard() {
-    if (!summary) return null;
+  function _buildSummaryCard(summary: PayoutSummary) {
     const owes = summary.owedValue > 0;
     return (
       <section className="payouts-card payouts-summary" aria-label="Résumé des gains">
-        <h2 className="payouts-summary-title">{_isAdmin ? 'Gains Employé' : 'Mes Gains'}</h2>
+        <h2 className="payouts-summary-title">{admin ? 'Gains Employé' : 'Mes Gains'}</h2>
         <div className="payouts-summary-halves">
-          <button type="button" className="payouts-half payouts-earned" onClick={_showUnpaidDetails}>
+          <button
+            type="button"
+            className="payouts-half payouts-earned"
+            onClick={() => _showUnpaidDetails(summary)}
+          >
             <span className="payouts-label">
               Main-d'œuvre (Non payé) <IonIcon icon={eyeOutline} aria-hidden="true" />
             </span>
@@ -247,10 +222,10 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
         <IonButton
           expand="block"
           className="payouts-pay"
-          disabled={!owes || (_isAdmin && selectedUserId === undefined)}
-          onClick={() => void _takePayment()}
+          disabled={!owes || paying}
+          onClick={() => void _takePayment(summary)}
         >
-          {_isAdmin ? 'ENREGISTRER PAIEMENT' : 'PRENDRE PAIEMENT'}
+          {admin ? 'ENREGISTRER PAIEMENT' : 'PRENDRE PAIEMENT'}
         </IonButton>
       </section>
     );
@@ -278,20 +253,7 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
         <h3 className="payouts-history-heading">Historique (Gains &amp; Paiements)</h3>
         {events.map((e, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the history keeps the backend's order
-          <div key={i} className="payouts-event">
-            <EventIcon kind={e.kind} />
-            <div className="payouts-event-texts">
-              <span className="payouts-event-title">{e.title}</span>
-              <span className="payouts-event-subtitle">
-                {/* The date keeps its order in a right-to-left layout. */}
-                <bdi>{e.date}</bdi>
-                {` • ${e.issue ?? e.note ?? ''}`}
-              </span>
-            </div>
-            <span className="payouts-event-amount" style={{ color: eventColor(e.kind) }}>
-              MAD {e.amount}
-            </span>
-          </div>
+          <EventRow key={i} event={e} subtitle={historyLine(e)} />
         ))}
       </section>
     );

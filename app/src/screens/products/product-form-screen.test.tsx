@@ -133,6 +133,22 @@ describe('product form', () => {
     await expect.element(field('Nom du produit')).toHaveValue('Selle');
   });
 
+  it('offers no save over a product when the list cannot be read, until "Réessayer" reads it', async () => {
+    const backend = createFakeBackend();
+    backend.on('GET', 'products.php', { noAnswer: 'offline' });
+    await renderScreen(({ api }) => <Opener api={api} productId={12} />, {
+      backend,
+      as: 'staff',
+      user: { role: 'admin', permissions: ['manage_products'] },
+    });
+    await page.getByRole('button', { name: 'Ouvrir' }).click();
+    await expect.element(page.getByText('Impossible de charger les produits', { exact: true })).toBeVisible();
+    expect(page.getByRole('button', { name: 'ENREGISTRER' }).elements()).toHaveLength(0);
+    backend.on('GET', 'products.php', { json: [PRODUCT] });
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect.element(field('Nom du produit')).toHaveValue(String(PRODUCT.name));
+  });
+
   it('deletes after the confirmation', async () => {
     const { backend } = await openForm('admin', 12);
     await page.getByRole('button', { name: 'Supprimer', exact: true }).click();

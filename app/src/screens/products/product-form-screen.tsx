@@ -1,5 +1,5 @@
-import { IonActionSheet, IonButton, IonButtons, IonIcon, IonInput } from '@ionic/react';
-import { barcodeOutline, camera, cameraOutline, imagesOutline, trash } from 'ionicons/icons';
+import { IonActionSheet, IonButton, IonIcon, IonInput } from '@ionic/react';
+import { barcodeOutline, camera, cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { ImageSource, PickedImage } from '../../platform/image-picker';
 import type { ApiService } from '../../services/api-service';
@@ -7,9 +7,9 @@ import { products } from '../../services/records/products';
 import { AmountField, amountsValid } from '../../ui/amount-field';
 import { useImagePicker } from '../../ui/app-services';
 import { confirm } from '../../ui/confirm-dialog';
+import { useFormFields, useFormWrite, useOptionalQuery } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
-import { useMounted } from '../../ui/use-mounted';
 import { FormPage } from '../form-page';
 import '../screen-parts.css';
 import './products.css';
@@ -40,21 +40,42 @@ const sameFields = (a: ProductFields, b: ProductFields) =>
   a.stock === b.stock &&
   a.barcode === b.barcode;
 
+export const PRODUCT_LOAD_FAILED = 'Impossible de charger les produits';
+
 /** Creates, edits or deletes a product: name, prices, stock, barcode and photo. */
 export function ProductFormScreen({ api, productId }: ProductFormScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const picker = useImagePicker();
   const admin = api.currentUser?.role === 'admin';
   const editing = productId !== undefined;
-  const [initial, setInitial] = useState<ProductFields>(NEW_PRODUCT);
-  const [fields, setFields] = useState<ProductFields>(NEW_PRODUCT);
-  const [photoUrl, setPhotoUrl] = useState('');
+  // The backend has no read of a single product: the form finds it in the whole list.
+  const list = useOptionalQuery(products.all, api, editing ? [] : undefined);
+  const found = list.value?.find((p) => p.id === productId);
+  const {
+    fields,
+    setFields,
+    opened: initial,
+    dirty,
+  } = useFormFields(
+    found,
+    (p): ProductFields => ({
+      name: p.name,
+      price: p.price,
+      cost: p.cost_price ?? '0',
+      stock: p.stockText,
+      barcode: p.barcode,
+    }),
+    () => NEW_PRODUCT,
+    sameFields,
+  );
+  const photoUrl = found?.image_url ?? '';
+  const save = useFormWrite(products.save);
+  const removal = useFormWrite(products.remove);
+  const busy = list.loading || save.busy || removal.busy;
   const [picked, setPicked] = useState<PickedImage | undefined>(undefined);
-  const [busy, setBusy] = useState(editing);
   const [tried, setTried] = useState(false);
   const [choosingSource, setChoosingSource] = useState(false);
-  useLeaveGuard(!busy && (picked !== undefined || !sameFields(fields, initial)));
+  useLeaveGuard(!busy && !list.failed && (picked !== undefined || dirty));
 
   // The picked photo is forgotten when the form closes.
   const pickedRef = useRef<PickedImage | undefined>(undefined);
@@ -64,50 +85,24 @@ export function ProductFormScreen({ api, productId }: ProductFormScreenProps) {
   const set = <K extends keyof ProductFields>(key: K, value: ProductFields[K]) =>
     setFields((f) => ({ ...f, [key]: value }));
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the form opens
-  useEffect(() => {
-    if (productId === undefined) return;
-    async function _loadProduct(id: number) {
-      setBusy(true);
-      const list = await products.all(api);
-      if (!isMounted()) return;
-      const found = list.find((p) => p.id === id);
-      if (found) {
-        const loaded: ProductFields = {
-          name: found.name,
-          price: found.price,
-          cost: found.cost_price ?? '0',
-          stock: found.stockText,
-          barcode: found.barcode,
-        };
-        setInitial(loaded);
-        setFields(loaded);
-        setPhotoUrl(found.image_url);
-      }
-      setBusy(false);
-    }
-    void _loadProduct(productId);
-  }, []);
-
   const nameMissing = fields.name === '';
   const amounts = admin ? [fields.price, fields.cost] : [fields.price];
 
   async function _pickPhoto(source: ImageSource) {
     try {
       const image = await picker.pickImage({ source, ...PRODUCT_PHOTO });
-      if (!image || !isMounted()) return;
+      if (!image) return;
       if (picked) picker.release(picked);
       setPicked(image);
     } catch {
-      if (isMounted()) showMessage("Erreur lors de la sélection de l'image");
+      showMessage("Erreur lors de la sélection de l'image");
     }
   }
 
-  async function _save() {
+  function _save() {
     setTried(true);
-    if (nameMissing || !amountsValid(amounts)) return;
-    setBusy(true);
-    const outcome = await products.save(api, {
+    if (nameMissing || !amountsValid(amounts) || list.failed) return;
+    const sent = {
       id: productId === undefined ? '' : String(productId),
       name: fields.name,
       price: fields.price,
@@ -117,18 +112,18 @@ export function ProductFormScreen({ api, productId }: ProductFormScreenProps) {
       barcode: fields.barcode,
       ...(admin ? { cost_price: fields.cost } : {}),
       imagePath: picked?.path,
+    };
+    save.send([api, sent], (outcome) => {
+      if (!outcome.ok) {
+        showMessage(`Erreur: ${outcome.error ?? 'Erreur réseau ou serveur'}`, {
+          color: 'error',
+          durationMs: 5000,
+        });
+        return;
+      }
+      nav.pop();
+      showMessage('Produit enregistré');
     });
-    if (!isMounted()) return;
-    setBusy(false);
-    if (!outcome.ok) {
-      showMessage(`Erreur: ${outcome.error ?? 'Erreur réseau ou serveur'}`, {
-        color: 'error',
-        durationMs: 5000,
-      });
-      return;
-    }
-    nav.pop();
-    showMessage('Produit enregistré');
   }
 
   async function _deleteProduct() {
@@ -140,17 +135,15 @@ export function ProductFormScreen({ api, productId }: ProductFormScreenProps) {
       confirmText: 'Supprimer',
       destructive: true,
     });
-    if (!sure || !isMounted()) return;
-    setBusy(true);
-    const outcome = await products.remove(api, productId);
-    if (!isMounted()) return;
-    setBusy(false);
-    if (!outcome.ok) {
-      showMessage(outcome.error ?? 'Erreur lors de la suppression', { color: 'error' });
-      return;
-    }
-    nav.pop();
-    showMessage('Produit supprimé');
+    if (!sure) return;
+    removal.send([api, productId], (outcome) => {
+      if (!outcome.ok) {
+        showMessage(outcome.error ?? 'Erreur lors de la suppression', { color: 'error' });
+        return;
+      }
+      nav.pop();
+      showMessage('Produit supprimé');
+    });
   }
 
   const shownPhoto = picked?.previewUrl ?? (photoUrl !== '' ? photoUrl : undefined);
@@ -159,18 +152,12 @@ export function ProductFormScreen({ api, productId }: ProductFormScreenProps) {
     <FormPage
       title={editing ? 'Modifier Produit' : 'Nouveau Produit'}
       busy={busy}
-      onSubmit={() => void _save()}
+      // Saving over a product that could not be read would replace it with the defaults.
+      failed={list.failed ? { message: PRODUCT_LOAD_FAILED, onRetry: () => void list.reload() } : undefined}
+      onSubmit={_save}
       className="product-form"
       bodyClassName="product-form-body"
-      endButtons={
-        editing ? (
-          <IonButtons slot="end">
-            <IonButton aria-label="Supprimer" color="danger" onClick={() => void _deleteProduct()}>
-              <IonIcon slot="icon-only" icon={trash} />
-            </IonButton>
-          </IonButtons>
-        ) : undefined
-      }
+      onDelete={editing ? () => void _deleteProduct() : undefined}
     >
       <button
         type="button"

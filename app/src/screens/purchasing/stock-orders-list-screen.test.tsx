@@ -64,15 +64,25 @@ describe('StockOrdersListScreen', () => {
 
   it.each<[string, FakeResponder]>([
     ['an empty list', { json: [] }],
-    ['no answer', { noAnswer: 'offline' }],
-    ['an error object', { status: 403, json: { error: 'Refusé' } }],
+    ['an error object', { json: { error: 'Refusé' } }],
   ])('shows the empty state for %s', async (_label, answer) => {
     await openList(answer);
     await expect.element(text('Aucune commande')).toBeVisible();
-    const hint = document.querySelector('.orders-empty .purchasing-empty-text')!;
+    const hint = document.querySelector('.list-empty .purchasing-empty-text')!;
     expect(hint.textContent).toBe(
       'Appuyez sur « Nouvelle commande » pour\ncréer votre premier bon de commande.',
     );
+  });
+
+  it.each<[string, FakeResponder]>([
+    ['no answer', { noAnswer: 'offline' }],
+    ['a refusal', { status: 403, json: { error: 'Refusé' } }],
+  ])('after %s offers "Réessayer", which reads the orders again', async (_label, answer) => {
+    const { backend } = await openList(answer);
+    await expect.element(text('Aucune commande')).toBeVisible();
+    backend.on('GET', 'purchase_orders.php', { json: ORDERS });
+    await button('Réessayer').click();
+    await expect.poll(() => cards().length).toBe(3);
   });
 
   it('without suppliers a new order asks for one first', async () => {
@@ -125,7 +135,7 @@ describe('StockOrdersListScreen', () => {
     await button('Créer le brouillon').click();
     await expectMessage(message);
     expect(await api.getOfflineQueueLength()).toBe(0);
-    expect(backend.requests.at(-1)?.json).toEqual({ action: 'create', supplier_id: 4 });
+    expect(backend.requestsTo('POST').map((r) => r.json)).toEqual([{ action: 'create', supplier_id: 4 }]);
   });
 });
 

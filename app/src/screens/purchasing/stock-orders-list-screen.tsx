@@ -1,30 +1,19 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonFab, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import type { PurchaseOrderRecord } from '@vantrel/contract/purchase-orders.schema';
 import type { SupplierRecord } from '@vantrel/contract/suppliers.schema';
 import { add, calendarOutline, cartOutline, cubeOutline, storefrontOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { asInt } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { purchaseOrders } from '../../services/records/purchase-orders';
 import { suppliers as supplierCalls } from '../../services/records/suppliers';
 import { StatusBadge } from '../../theme/status-badge';
 import { Dialog } from '../../ui/dialog';
+import { EmptyState, ListPage } from '../../ui/list-page';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
-import { useMounted } from '../../ui/use-mounted';
+import { useRecordsFetch } from '../../ui/query-parts';
+import { useRecordsQuery } from '../../ui/records-query';
 import { _formatDate, _formatMoney } from './purchasing-format';
 import { orderStatusBadge } from './purchasing-labels';
 import { StockOrderDetailScreen } from './stock-order-detail-screen';
@@ -44,36 +33,17 @@ interface NewOrder {
 /** The purchase orders as cards; a new draft for a chosen supplier; the way to the suppliers. */
 export function StockOrdersListScreen({ api }: StockOrdersListScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [orders, setOrders] = useState<PurchaseOrderRecord[]>([]);
+  const fetchRead = useRecordsFetch();
+  const query = useRecordsQuery(purchaseOrders.list, api);
   const [newOrder, setNewOrder] = useState<NewOrder | undefined>(undefined);
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    const list = await purchaseOrders.list(api);
-    if (!isMounted()) return;
-    setOrders(list);
-    setLoading(false);
-  }, [api, isMounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  async function onRefresh(e: CustomEvent<RefresherEventDetail>) {
-    await _load();
-    e.detail.complete();
-  }
-
-  async function _openOrder(id: number) {
-    await nav.push(<StockOrderDetailScreen api={api} orderId={id} />);
-    if (isMounted()) void _load();
+  // The list reads again by itself once the order has closed.
+  function _openOrder(id: number) {
+    void nav.push(<StockOrderDetailScreen api={api} orderId={id} />);
   }
 
   async function _createOrder() {
-    const suppliers = await supplierCalls.list(api);
-    if (!isMounted()) return;
+    const suppliers = (await fetchRead(supplierCalls.list, api)) ?? [];
     if (suppliers.length === 0) {
       showMessage('Ajoutez d’abord un fournisseur.');
       return;
@@ -85,56 +55,56 @@ export function StockOrdersListScreen({ api }: StockOrdersListScreenProps) {
     setNewOrder(undefined);
     if (chosen === undefined) return;
     const created = await purchaseOrders.create(api, chosen);
-    if (!isMounted()) return;
     const id = created.ok && !created.queued ? created.value.id : undefined;
-    if (id !== undefined) void _openOrder(id);
+    if (id !== undefined) _openOrder(id);
     else showMessage((!created.ok && created.error) || 'Erreur création');
   }
 
   return (
     <>
-      <IonHeader className="purchasing-own-header">
-        <IonToolbar>
-          <IonTitle>Commandes Stock</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              title="Fournisseurs"
-              aria-label="Fournisseurs"
-              onClick={() => void nav.push(<SuppliersScreen api={api} />)}
-            >
-              <IonIcon slot="icon-only" icon={storefrontOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="purchasing-content">
-        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {loading ? (
-          <div className="screen-loading" role="progressbar" aria-label="Chargement">
-            <IonSpinner name="circular" />
-          </div>
-        ) : orders.length === 0 ? (
-          <div className="purchasing-empty orders-empty">
-            <span className="purchasing-empty-icon" aria-hidden="true">
-              <IonIcon icon={cubeOutline} />
-            </span>
-            <p className="purchasing-empty-title">Aucune commande</p>
-            <p className="purchasing-empty-text">
-              {'Appuyez sur « Nouvelle commande » pour\ncréer votre premier bon de commande.'}
-            </p>
-          </div>
-        ) : (
-          <ul className="purchasing-list list-fab-space">{orders.map(_buildOrderCard)}</ul>
-        )}
-      </IonContent>
-      <IonFab vertical="bottom" horizontal="end" slot="fixed">
-        <button type="button" className="orders-new" onClick={() => void _createOrder()}>
-          <IonIcon icon={add} aria-hidden="true" />
-          Nouvelle commande
-        </button>
-      </IonFab>
+      <ListPage
+        query={query}
+        top={
+          <IonHeader className="purchasing-own-header">
+            <IonToolbar>
+              <IonTitle>Commandes Stock</IonTitle>
+              <IonButtons slot="end">
+                <IonButton
+                  title="Fournisseurs"
+                  aria-label="Fournisseurs"
+                  onClick={() => void nav.push(<SuppliersScreen api={api} />)}
+                >
+                  <IonIcon slot="icon-only" icon={storefrontOutline} aria-hidden="true" />
+                </IonButton>
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+        }
+        className="purchasing-content"
+        // The empty list says how to start, under the empty state's text.
+        isEmpty={() => false}
+        empty={{ icon: cubeOutline, text: 'Aucune commande' }}
+        over={
+          <IonFab vertical="bottom" horizontal="end" slot="fixed">
+            <button type="button" className="orders-new" onClick={() => void _createOrder()}>
+              <IonIcon icon={add} aria-hidden="true" />
+              Nouvelle commande
+            </button>
+          </IonFab>
+        }
+      >
+        {(orders) =>
+          orders.length === 0 ? (
+            <EmptyState icon={cubeOutline} text="Aucune commande">
+              <p className="purchasing-empty-text">
+                {'Appuyez sur « Nouvelle commande » pour\ncréer votre premier bon de commande.'}
+              </p>
+            </EmptyState>
+          ) : (
+            <ul className="purchasing-list list-fab-space">{orders.map(_buildOrderCard)}</ul>
+          )
+        }
+      </ListPage>
       {_buildNewOrderDialog()}
     </>
   );
@@ -144,7 +114,7 @@ export function StockOrdersListScreen({ api }: StockOrdersListScreenProps) {
     const id = order.id;
     return (
       <li key={id}>
-        <button type="button" className="purchasing-card order-card" onClick={() => void _openOrder(id)}>
+        <button type="button" className="purchasing-card order-card" onClick={() => _openOrder(id)}>
           <span className="order-card-top">
             <span className="order-number">#{id}</span>
             <StatusBadge label={status.label} color={status.color} />

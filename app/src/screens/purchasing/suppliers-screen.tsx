@@ -1,32 +1,15 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonPage, IonTextarea } from '@ionic/react';
 import type { SupplierRecord } from '@vantrel/contract/suppliers.schema';
-import { add, createOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { createOutline, storefrontOutline, trashOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { type SupplierFields, suppliers as supplierCalls } from '../../services/records/suppliers';
-import { BackButton } from '../../ui/back-button';
 import { confirm } from '../../ui/confirm-dialog';
 import { Dialog } from '../../ui/dialog';
+import { ListPage } from '../../ui/list-page';
 import { showMessage } from '../../ui/message-bar';
-import { useMounted } from '../../ui/use-mounted';
-import '../screen-parts.css';
+import { useRecordsQuery } from '../../ui/records-query';
+import { FloatingButton, FloatingButtons } from '../screen-parts';
 import './purchasing.css';
 
 export interface SuppliersScreenProps {
@@ -37,27 +20,8 @@ type Editing = { supplier: SupplierRecord | undefined; fields: SupplierFields };
 
 /** The shop's suppliers: created, edited and deleted through dialogs. */
 export function SuppliersScreen({ api }: SuppliersScreenProps) {
-  const isMounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [suppliers, setSuppliers] = useState<SupplierRecord[]>([]);
+  const query = useRecordsQuery(supplierCalls.list, api);
   const [editing, setEditing] = useState<Editing | undefined>(undefined);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    const list = await supplierCalls.list(api);
-    if (!isMounted()) return;
-    setSuppliers(list);
-    setLoading(false);
-  }, [api, isMounted]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  async function onRefresh(e: CustomEvent<RefresherEventDetail>) {
-    await _load();
-    e.detail.complete();
-  }
 
   function _upsertSupplier(supplier?: SupplierRecord) {
     setEditing({
@@ -78,10 +42,9 @@ export function SuppliersScreen({ api }: SuppliersScreenProps) {
     const done = e.supplier
       ? await supplierCalls.update(api, e.supplier.id, fields)
       : await supplierCalls.create(api, fields);
-    if (!isMounted()) return;
+    // A change done (or queued) invalidates the list, which reads again.
     if (done.ok) {
       showMessage(e.supplier ? 'Fournisseur mis à jour' : 'Fournisseur créé');
-      void _load();
     } else {
       showMessage(done.error ?? 'Erreur');
     }
@@ -94,12 +57,10 @@ export function SuppliersScreen({ api }: SuppliersScreenProps) {
       confirmText: 'Supprimer',
       destructive: true,
     });
-    if (!sure || !isMounted()) return;
+    if (!sure) return;
     const done = await supplierCalls.remove(api, supplier.id);
-    if (!isMounted()) return;
     if (done.ok) {
       showMessage('Fournisseur supprimé');
-      void _load();
     } else {
       showMessage(done.error ?? 'Suppression impossible');
     }
@@ -107,33 +68,19 @@ export function SuppliersScreen({ api }: SuppliersScreenProps) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>Fournisseurs</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="purchasing-content">
-        <IonRefresher slot="fixed" disabled={loading} onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {loading ? (
-          <div className="screen-loading" role="progressbar" aria-label="Chargement">
-            <IonSpinner name="circular" />
-          </div>
-        ) : suppliers.length === 0 ? (
-          <p className="purchasing-empty-text suppliers-empty">Aucun fournisseur</p>
-        ) : (
-          <ul className="purchasing-list list-fab-space">{suppliers.map(_buildCard)}</ul>
-        )}
-      </IonContent>
-      <IonFab vertical="bottom" horizontal="end" slot="fixed">
-        <IonFabButton aria-label="Nouveau fournisseur" onClick={() => _upsertSupplier()}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </IonFabButton>
-      </IonFab>
+      <ListPage
+        query={query}
+        title="Fournisseurs"
+        className="purchasing-content"
+        empty={{ icon: storefrontOutline, text: 'Aucun fournisseur' }}
+        over={
+          <FloatingButtons>
+            <FloatingButton label="Nouveau fournisseur" onClick={() => _upsertSupplier()} />
+          </FloatingButtons>
+        }
+      >
+        {(suppliers) => <ul className="purchasing-list list-fab-space">{suppliers.map(_buildCard)}</ul>}
+      </ListPage>
       {_buildDialog()}
     </IonPage>
   );

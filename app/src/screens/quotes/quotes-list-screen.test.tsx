@@ -74,6 +74,8 @@ describe('QuotesListScreen', () => {
     const { backend } = await openList(answer);
     await expect.element(page.getByText('Aucun devis', { exact: true })).toBeVisible();
     backend.on('GET', 'quotes.php', { json: QUOTES });
+    // Pull-to-refresh is set up once the page is idle after the first answer.
+    await expect.poll(() => document.querySelector('ion-refresher')).not.toBeNull();
     document
       .querySelector('ion-refresher')!
       .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));

@@ -9,7 +9,7 @@ import { Dialog } from '../../ui/dialog';
 import { showMessage } from '../../ui/message-bar';
 import { useMounted } from '../../ui/use-mounted';
 import '../screen-parts.css';
-import './receipt-link.css';
+import '../shared/receipt-link.css';
 import { type NotifiedRepair, trackingMessage, whatsAppAddress } from './tracking-message';
 
 /** `_notifyCustomer` and its dialog, for a saved repair. */

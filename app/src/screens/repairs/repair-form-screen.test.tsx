@@ -63,7 +63,9 @@ const MECHANICS = [
   { id: 5, name: 'Youssef', earns: 1 },
 ];
 
-async function openForm(options: { repairId?: number; repair?: FakeAnswer; customers?: FakeAnswer } = {}) {
+async function openForm(
+  options: { repairId?: number; repair?: FakeAnswer; customers?: FakeAnswer; shows?: string } = {},
+) {
   const backend = createFakeBackend();
   backend.on('GET', 'customers.php', options.customers ?? { json: CUSTOMERS });
   backend.on('GET', 'repairs.php?mechanics=1', { json: MECHANICS });
@@ -84,7 +86,7 @@ async function openForm(options: { repairId?: number; repair?: FakeAnswer; custo
     { backend, now: NOW },
   );
   await page.getByRole('button', { name: 'Ouvrir' }).click();
-  await expect.element(button('ENREGISTRER')).toBeVisible();
+  await expect.element(button(options.shows ?? 'ENREGISTRER')).toBeVisible();
   return { ...rendered, state };
 }
 
@@ -265,6 +267,21 @@ describe('a new repair', () => {
     await expect.element(field('Modèle Vélo')).toHaveValue('Peugeot LR01');
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect.poll(() => state.closed).toBe(true);
+  });
+
+  it('opened again, shows the repair read before at once, then the newer answer', async () => {
+    const { backend, state } = await openForm({ repairId: 12 });
+    await expect.element(field('Modèle Vélo')).toHaveValue('Peugeot LR01');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => state.closed).toBe(true);
+
+    // Read again: the answer kept from before is drawn while the new one is on its way.
+    let answer: (a: FakeAnswer) => void = () => {};
+    backend.on('GET', 'repairs.php?id=12', () => new Promise<FakeAnswer>((r) => (answer = r)));
+    await page.getByRole('button', { name: 'Ouvrir' }).click();
+    await expect.element(field('Modèle Vélo')).toHaveValue('Peugeot LR01');
+    answer({ json: { ...LOADED, bike_model: 'Peugeot LR02' } });
+    await expect.element(field('Modèle Vélo')).toHaveValue('Peugeot LR02');
   });
 
   it('asks before the back arrow leaves typed changes; "Rester" keeps them', async () => {
@@ -484,13 +501,24 @@ describe('an existing repair', () => {
     expect(Object.keys(sent)).not.toContain('payment_method');
   });
 
-  it('keeps the new-repair defaults, silently, when the repair does not load', async () => {
-    await openForm({ repairId: 12, repair: { status: 404, json: { error: 'Réparation introuvable' } } });
-    await expect.element(text('Modifier Réparation')).toBeVisible();
-    await expect.element(field('Modèle Vélo')).toHaveValue('');
-    expect(selectText('Statut')).toBe('Reçu');
-    expect(messageBar().query()).toBeNull();
-  });
+  it.each<[string, FakeAnswer]>([
+    ['a refusal', { status: 404, json: { error: 'Réparation introuvable' } }],
+    ['no answer', { noAnswer: 'offline' }],
+    ['a list', { json: [LOADED] }],
+  ])(
+    'offers no save over a repair it could not read (%s), until "Réessayer" reads it',
+    async (_case, answer) => {
+      const { backend } = await openForm({ repairId: 12, repair: answer, shows: 'Réessayer' });
+      await expect.element(text('Impossible de charger cette réparation')).toBeVisible();
+      await expect.element(text('Modifier Réparation')).toBeVisible();
+      expect(page.getByRole('button', { name: 'ENREGISTRER' }).elements()).toHaveLength(0);
+      expect(messageBar().query()).toBeNull();
+      backend.on('GET', 'repairs.php?id=12', { json: LOADED });
+      await button('Réessayer').click();
+      await expect.element(field('Modèle Vélo')).toHaveValue('Peugeot LR01');
+      expect(backend.requestsTo('POST', 'repairs.php')).toEqual([]);
+    },
+  );
 });
 
 describe('the receipt link', () => {

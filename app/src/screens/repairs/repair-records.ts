@@ -1,22 +1,21 @@
-// The repair record as the workshop screens read it: labels and colours of its status, the
-// payment state of a card (shared with the sales list), grouping by day for the list and the
-// calendar, and the loyalty preview of the form.
+// A repair as the workshop's list and calendar read it (a row as sent, `RepairRow`; the form
+// edits the contract's `RepairRecord`): labels and colours of its status, grouping by day for the
+// list and the calendar, and the loyalty preview of the form.
 import { pointsForAmount } from '@vantrel/contract/points';
 import {
   REPAIR_CATEGORIES as CATEGORIES,
   DEFAULT_REPAIR_CATEGORY,
-  PAYMENT_METHODS as METHOD_ORDER,
-  type PaymentMethod,
   type RepairStatus,
   REPAIR_STATUSES as STATUS_ORDER,
 } from '@vantrel/contract/repairs';
 import type { JsonObject } from '../../models/json';
-import { asInt, asNumber, asText, isOneOrTrue } from '../../models/json-readers';
+import { asInt, asNumber, asText } from '../../models/json-readers';
 import { Palette } from '../../theme/app-theme';
 import type { Argb } from '../../theme/colors';
 import { addDays, formatDate, parseIsoDate } from '../../ui/formatters';
 
-export type RepairRecord = JsonObject;
+/** A row of the repairs list, as the server sent it (amounts and days shown as written). */
+export type RepairRow = JsonObject;
 
 // ---- status ---------------------------------------------------------------------------------
 
@@ -31,7 +30,7 @@ const STATUS_LOOK: Record<RepairStatus, { label: string; color: Argb }> = {
 export const REPAIR_STATUSES = STATUS_ORDER.map((value) => ({ value, ...STATUS_LOOK[value] }));
 
 /** The status a record holds: "received" when it has none. */
-export function repairStatus(repair: RepairRecord): string {
+export function repairStatus(repair: RepairRow): string {
   return asText(repair.status) ?? 'received';
 }
 
@@ -45,49 +44,6 @@ export function statusColor(status: string): Argb {
   return REPAIR_STATUSES.find((s) => s.value === status)?.color ?? Palette.lightGrey;
 }
 
-// ---- payment state --------------------------------------------------------------------------
-
-export interface PaymentState {
-  label: 'Encaissé' | 'Payé' | 'Non payé';
-  /** Badge colour. */
-  color: Argb;
-  /** A collected card lies flat and greys its title and amount. */
-  collected: boolean;
-}
-
-/** The card look of a payment state, drawn by screens/repairs/payment-card.css. */
-export function paymentLook(payment: PaymentState): string {
-  if (payment.collected) return 'payment-card payment-card-collected';
-  return payment.label === 'Payé' ? 'payment-card payment-card-paid' : 'payment-card payment-card-open';
-}
-
-export const isPaid = (record: JsonObject): boolean => isOneOrTrue(record.paid);
-export const isCollected = (record: JsonObject): boolean => isOneOrTrue(record.caisse_collected);
-
-/** The payment badge and card look of a repair or a sale. */
-export function paymentState(record: JsonObject): PaymentState {
-  const paid = isPaid(record);
-  if (isCollected(record)) {
-    return {
-      label: paid ? 'Encaissé' : 'Non payé',
-      color: paid ? Palette.lightGrey : Palette.red,
-      collected: true,
-    };
-  }
-  if (paid) {
-    return {
-      label: 'Payé',
-      color: Palette.green,
-      collected: false,
-    };
-  }
-  return {
-    label: 'Non payé',
-    color: Palette.red,
-    collected: false,
-  };
-}
-
 // ---- grouping by day (list) -----------------------------------------------------------------
 
 export const UNKNOWN_DAY = 'Inconnu';
@@ -95,7 +51,7 @@ export const UNKNOWN_DAY = 'Inconnu';
 export interface DayGroup {
   /** "yyyy-MM-dd", or "Inconnu". */
   key: string;
-  repairs: RepairRecord[];
+  repairs: RepairRow[];
 }
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
@@ -135,7 +91,7 @@ export function dayKeyOf(when: string): string {
 }
 
 /** The day a repair is listed under: its creation, else its reception, else "Inconnu". */
-export function listDayKey(repair: RepairRecord): string {
+export function listDayKey(repair: RepairRow): string {
   return dayKeyOf(asText(repair.created_at) ?? asText(repair.received_at) ?? '');
 }
 
@@ -143,11 +99,11 @@ export function listDayKey(repair: RepairRecord): string {
  * The repairs by day, newest day first ("Inconnu" compares above every date,
  * so it comes first); inside a day the loaded order stays.
  */
-export function groupRepairsByDay(repairs: readonly RepairRecord[]): DayGroup[] {
-  const groups = new Map<string, RepairRecord[]>();
+export function groupRepairsByDay(repairs: readonly RepairRow[]): DayGroup[] {
+  const groups = new Map<string, RepairRow[]>();
   // A history runs day by day: a repair of the day just read only needs its time checked.
   let day = '';
-  let list: RepairRecord[] | undefined;
+  let list: RepairRow[] | undefined;
   for (const repair of repairs) {
     const when = asText(repair.created_at) ?? asText(repair.received_at) ?? '';
     if (day === '' || !when.startsWith(day) || !timeTail(when)) {
@@ -181,7 +137,7 @@ export function formatDateHeader(key: string, today: Date): string {
 }
 
 /** The creation time "HH:mm"; nothing without a readable `created_at`. */
-export function formatTime(repair: RepairRecord): string | undefined {
+export function formatTime(repair: RepairRow): string | undefined {
   // The common form, a local time on a real day: its time as written (each card reads it).
   const when = asText(repair.created_at);
   if (when && when.length >= 16 && timeTail(when) && dayKeyOf(when) === when.slice(0, 10))
@@ -196,8 +152,8 @@ export function formatTime(repair: RepairRecord): string | undefined {
  * The repairs by the local day they were received, in the given order. Repairs
  * without a readable `received_at` are left out.
  */
-export function groupRepairsByReceivedDay(repairs: readonly RepairRecord[]): Map<string, RepairRecord[]> {
-  const events = new Map<string, RepairRecord[]>();
+export function groupRepairsByReceivedDay(repairs: readonly RepairRow[]): Map<string, RepairRow[]> {
+  const events = new Map<string, RepairRow[]>();
   for (const repair of repairs) {
     const date = parseIsoDate(repair.received_at);
     if (!date) continue;
@@ -235,14 +191,6 @@ export function calendarDotColor(status: unknown): Argb {
 export const REPAIR_CATEGORIES = CATEGORIES;
 
 export const DEFAULT_CATEGORY = DEFAULT_REPAIR_CATEGORY;
-
-const PAYMENT_LABELS: Record<PaymentMethod, string> = {
-  cash: 'Espèces',
-  card: 'Carte',
-  transfer: 'Virement',
-};
-
-export const PAYMENT_METHODS = METHOD_ORDER.map((value) => ({ value, label: PAYMENT_LABELS[value] }));
 
 /**
  * An amount typed in a field: a decimal number, with a point or a comma (French keyboards give a

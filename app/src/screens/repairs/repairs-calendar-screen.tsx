@@ -11,7 +11,7 @@ import {
   calendarDotColor,
   dayKey,
   groupRepairsByReceivedDay,
-  type RepairRecord,
+  type RepairRow,
   recordId,
 } from './repair-records';
 import '../screen-parts.css';
@@ -20,9 +20,12 @@ import './repairs-calendar-screen.css';
 export interface RepairsCalendarScreenProps {
   api: ApiService;
   /** The repairs the list loaded (read only). */
-  repairs: readonly RepairRecord[];
-  /** The list's own load, run when a form opened from here closes. */
-  onReload: () => void;
+  repairs: readonly RepairRow[];
+  /**
+   * Told when a form opened from here closes. Inside the list nothing is needed: the list reads
+   * again by itself once back on top.
+   */
+  onReload?: () => void;
   /**
    * The chosen day, kept by the list so it survives the reload after a repair opened from here
    * closes (the calendar is redrawn then); today when the list does not keep it.
@@ -53,11 +56,11 @@ export function RepairsCalendarScreen({
   const hasEvents = useCallback((day: Date) => _events.has(dayKey(day)), [_events]);
   const dayRepairs = _getEventsForDay(selected);
 
-  async function _openRepair(repair: RepairRecord) {
+  async function _openRepair(repair: RepairRow) {
     const id = recordId(repair.id);
     if (id === undefined) return;
     await nav.push(<RepairFormScreen api={api} repairId={id} />);
-    onReload();
+    onReload?.();
   }
 
   return (

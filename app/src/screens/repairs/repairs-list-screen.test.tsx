@@ -205,6 +205,15 @@ describe('RepairsListScreen list', () => {
     expect(messageBar().query()).toBeNull();
   });
 
+  it('a load without an answer offers "Réessayer", which asks again and draws the list', async () => {
+    const { backend } = await openList({ noAnswer: 'Network is unreachable' });
+    backend.on('GET', 'repairs.php', { json: REPAIRS });
+    await button('Réessayer').click();
+    await expect.element(text('Yassine Alami')).toBeVisible();
+    expect(backend.log()).toEqual(['GET repairs.php', 'GET repairs.php']);
+    expect(button('Réessayer').query()).toBeNull();
+  });
+
   it('reloads on pull-to-refresh, from the empty state too', async () => {
     const { backend } = await openList({ noAnswer: 'timeout' });
     await expect.element(text('Aucune réparation')).toBeVisible();

@@ -1,48 +1,38 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { calendarOutline, construct, constructOutline, listOutline } from 'ionicons/icons';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { asText } from '../../models/json-readers';
 import type { ApiService } from '../../services/api-service';
 import { repairs } from '../../services/records/repairs';
 import { confirm } from '../../ui/confirm-dialog';
 import { moneyAsSent, startOfDay } from '../../ui/formatters';
 import { ListBadge, toneOf } from '../../ui/list-badge';
+import { ListPage } from '../../ui/list-page';
 import { showMessage } from '../../ui/message-bar';
 import { useNavigator } from '../../ui/navigator';
 import { PlainIcon } from '../../ui/plain-icon';
+import { useRecordsQuery } from '../../ui/records-query';
 import { SwipeRow } from '../../ui/swipe-row';
-import { FIRST_SCREEN_ROWS, useListVirtualizer, useWholeList } from '../../ui/use-list-virtualizer';
-import { useMounted } from '../../ui/use-mounted';
-import { VirtualRow } from '../../ui/virtual-row';
-import {
-  FloatingButton,
-  FloatingButtons,
-  ScreenLoading,
-  Spinner,
-  useFirstLoad,
-  useIdleAfter,
-} from '../screen-parts';
-import { cashRegisterIcon } from '../shell-icons';
-import type { ListWarmUpProps } from '../shell-types';
-import { confirmCashCollection, requestCashCollection } from './cash-collection';
+import { FIRST_SCREEN_ROWS, useWholeList } from '../../ui/use-list-virtualizer';
+import { useStableActions } from '../../ui/use-stable-actions';
+import { VirtualList } from '../../ui/virtual-list';
+import { FloatingButton, FloatingButtons } from '../screen-parts';
+import { CashCollectButton } from '../shared/cash-collection';
+import { useLongPress } from '../shared/use-long-press';
 import { RepairFormScreen } from './repair-form-screen';
 import {
   type DayGroup,
   formatDateHeader,
   formatTime,
   groupRepairsByDay,
-  paymentLook,
-  paymentState,
-  type RepairRecord,
+  type RepairRow,
   recordId,
   repairStatus,
   statusColor,
   statusLabel,
 } from './repair-records';
 import { RepairsCalendarScreen } from './repairs-calendar-screen';
-import { useLongPress } from './use-long-press';
-import './payment-card.css';
+import '../shared/payment-card.css';
+import { paymentLook, paymentState } from '../shared/payment-state';
 import './repairs-list-screen.css';
 
 export interface RepairsListScreenProps {
@@ -51,11 +41,10 @@ export interface RepairsListScreenProps {
 
 type Row =
   | { kind: 'header'; key: string; day: string; count: number }
-  | { kind: 'repair'; key: number | string; repair: RepairRecord };
+  | { kind: 'repair'; key: number | string; repair: RepairRow };
 
-// Row heights with their spacing, as the stylesheet draws them.
-const HEADER_HEIGHT = 40;
-const CARD_HEIGHT = 116;
+// Row heights with their spacing: the list places rows by them and the stylesheet draws them so.
+const ROW_HEIGHTS = { repair: 116, header: 40 };
 
 /**
  * The list's rows, headers and cards, up to `limit` of them. The repair's id is a card's key: a
@@ -75,9 +64,9 @@ function rowsOf(groups: readonly DayGroup[], limit: number): Row[] {
   return rows;
 }
 
-// A list kept between two openings of the screen is the same array: its days are grouped once.
-const grouped = new WeakMap<readonly RepairRecord[], DayGroup[]>();
-function daysOf(repairs: readonly RepairRecord[]): DayGroup[] {
+// The same answer (shown again from the cache) is the same array: its days are grouped once.
+const grouped = new WeakMap<readonly RepairRow[], DayGroup[]>();
+function daysOf(repairs: readonly RepairRow[]): DayGroup[] {
   let groups = grouped.get(repairs);
   if (!groups) {
     groups = groupRepairsByDay(repairs);
@@ -89,168 +78,79 @@ function daysOf(repairs: readonly RepairRecord[]): DayGroup[] {
 /** The workshop's repairs by day, newest first, or on a month calendar. */
 export function RepairsListScreen({ api }: RepairsListScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const _isAdmin = api.currentUser?.role === 'admin';
-  // The list read ahead, drawn at once while it is asked for again.
-  const [kept] = useState(() => repairs.list.kept(api));
-  const [loaded, setRepairs] = useState<RepairRecord[]>(kept ?? []);
-  const [loading, setLoading] = useState(kept === undefined);
+  const query = useRecordsQuery(repairs.list, api);
   const [viewMode, setViewMode] = useState<'list' | 'calendar'>('list');
   const [calendarDay, setCalendarDay] = useState(() => startOfDay(api.now()));
-  const [collecting, setCollecting] = useState(false);
-  // Pull-to-refresh is set up once the first answer is drawn, off the first card's path.
-  const refresherReady = useIdleAfter(!loading);
 
-  const _loadRepairs = useCallback(
-    async (quiet = false) => {
-      if (!quiet) setLoading(true);
-      const list = await repairs.list(api);
-      if (!isMounted()) return;
-      // Drawn at once, in the task that read the answer: not behind the frames and tasks that come
-      // meanwhile.
-      flushSync(() => {
-        setRepairs(list);
-        setLoading(false);
-      });
-    },
-    [api, isMounted],
-  );
-
-  useFirstLoad(_loadRepairs, kept !== undefined);
-
+  // The list reads again by itself once the form has closed (and a save has invalidated it).
   async function _openForm(repairId?: number) {
     await nav.push(<RepairFormScreen api={api} repairId={repairId} />);
-    if (isMounted()) void _loadRepairs();
   }
 
   /** The long-press path: asks, deletes, and says how it went. */
-  async function _deleteRepair(repair: RepairRecord) {
+  async function _deleteRepair(repair: RepairRow) {
     const id = recordId(repair.id);
     if (!_isAdmin || id === undefined) return;
-    if (!(await confirmDelete()) || !isMounted()) return;
+    if (!(await confirmDelete())) return;
     const outcome = await repairs.remove(api, id);
-    if (!isMounted()) return;
-    if (outcome.ok) {
-      showMessage('Réparation supprimée');
-      void _loadRepairs();
-    } else {
-      showMessage('Erreur lors de la suppression');
-    }
+    showMessage(outcome.ok ? 'Réparation supprimée' : 'Erreur lors de la suppression');
   }
 
   /**
    * The swipe path: once confirmed the card leaves at once and the list reloads, whatever the
    * answer. Settles with the confirmation, so the row slides back on "Annuler".
    */
-  async function _swipeDelete(repair: RepairRecord) {
+  async function _swipeDelete(repair: RepairRow) {
     const id = recordId(repair.id);
     if (!_isAdmin || id === undefined) return;
-    if (!(await confirmDelete()) || !isMounted()) return;
-    setRepairs((list) => list.filter((r) => r !== repair));
-    void repairs.remove(api, id).then(() => {
-      if (isMounted()) void _loadRepairs();
+    if (!(await confirmDelete())) return;
+    query.edit((list) => list.filter((r) => r !== repair));
+    // A deletion done invalidates the list; a refused one puts the card back.
+    void repairs.remove(api, id).then((outcome) => {
+      if (!outcome.ok) void query.reload();
     });
   }
 
-  async function _prendreCaisse() {
-    if (!_isAdmin || collecting) return;
-    if (!(await confirmCashCollection('Encaisser toutes les ventes et réparations payées ?')) || !isMounted())
-      return;
-    setCollecting(true);
-    const done = await requestCashCollection(api);
-    if (!isMounted()) return;
-    setCollecting(false);
-    if (!done.ok) {
-      showMessage(done.error ?? 'Erreur', { color: 'error' });
-      return;
-    }
-    showMessage(done.text, { color: 'success' });
-    void _loadRepairs();
-  }
+  const actions = useStableActions<CardActions>({
+    open: (id) => void _openForm(id),
+    remove: (repair) => void _deleteRepair(repair),
+    swipeRemove: _swipeDelete,
+  });
 
-  // The cards get actions that never change, so a card is drawn again only when its repair does.
-  const latest = useRef({ _openForm, _deleteRepair, _swipeDelete });
-  latest.current = { _openForm, _deleteRepair, _swipeDelete };
-  const actions = useMemo<CardActions>(
-    () => ({
-      open: (id) => void latest.current._openForm(id),
-      remove: (repair) => void latest.current._deleteRepair(repair),
-      swipeRemove: (repair) => latest.current._swipeDelete(repair),
-    }),
-    [],
+  const bar = (
+    <div className="repairs-bar">
+      <div className="repairs-toggle">
+        {_buildToggle('list', 'Liste', listOutline)}
+        {_buildToggle('calendar', 'Calendrier', calendarOutline)}
+      </div>
+      {_isAdmin ? <CashCollectButton api={api} className="repairs-cash" /> : null}
+    </div>
   );
-
-  async function onRefresh(event: CustomEvent<RefresherEventDetail>) {
-    await _loadRepairs();
-    event.detail.complete();
-  }
 
   return (
-    <>
-      <div className="repairs-bar">
-        <div className="repairs-toggle">
-          {_buildToggle('list', 'Liste', listOutline)}
-          {_buildToggle('calendar', 'Calendrier', calendarOutline)}
-        </div>
-        {_isAdmin ? (
-          <button
-            type="button"
-            className="repairs-cash"
-            aria-label="Prendre la caisse"
-            title="Prendre la caisse"
-            disabled={collecting}
-            onClick={() => void _prendreCaisse()}
-          >
-            {collecting ? (
-              <Spinner className="button-spinner" label="Encaissement en cours" />
-            ) : (
-              <PlainIcon icon={cashRegisterIcon} />
-            )}
-          </button>
-        ) : null}
-      </div>
-      {_buildBody()}
-      <FloatingButtons className="repairs-add">
-        <FloatingButton label="Nouvelle réparation" onClick={() => void _openForm()} />
-      </FloatingButtons>
-    </>
-  );
-
-  function _buildBody() {
-    return (
-      <IonContent className="repairs-content">
-        {refresherReady ? (
-          <IonRefresher
-            slot="fixed"
-            disabled={loading || viewMode !== 'list'}
-            onIonRefresh={(e) => void onRefresh(e)}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        ) : null}
-        {loading ? (
-          <ScreenLoading />
-        ) : viewMode === 'calendar' ? (
-          <RepairsCalendarScreen
-            api={api}
-            repairs={loaded}
-            onReload={() => void _loadRepairs()}
-            day={calendarDay}
-            onDayChange={setCalendarDay}
-          />
-        ) : loaded.length === 0 ? (
-          <div className="repairs-empty">
-            <span className="repairs-empty-icon" aria-hidden="true">
-              <PlainIcon icon={constructOutline} />
-            </span>
-            <p>Aucune réparation</p>
-          </div>
+    <ListPage
+      query={query}
+      top={bar}
+      className="repairs-content"
+      refresh={viewMode === 'list'}
+      isEmpty={(list) => viewMode === 'list' && list.length === 0}
+      empty={{ icon: constructOutline, text: 'Aucune réparation' }}
+      over={
+        <FloatingButtons className="repairs-add">
+          <FloatingButton label="Nouvelle réparation" onClick={() => void _openForm()} />
+        </FloatingButtons>
+      }
+    >
+      {(loaded) =>
+        viewMode === 'calendar' ? (
+          <RepairsCalendarScreen api={api} repairs={loaded} day={calendarDay} onDayChange={setCalendarDay} />
         ) : (
           <RepairsList api={api} repairs={loaded} admin={_isAdmin} actions={actions} />
-        )}
-      </IonContent>
-    );
-  }
+        )
+      }
+    </ListPage>
+  );
 
   function _buildToggle(mode: 'list' | 'calendar', label: string, icon: string) {
     const active = viewMode === mode;
@@ -270,29 +170,8 @@ export function RepairsListScreen({ api }: RepairsListScreenProps) {
 
 interface CardActions {
   open: (repairId: number) => void;
-  remove: (repair: RepairRecord) => void;
-  swipeRemove: (repair: RepairRecord) => Promise<void>;
-}
-
-// One card of each look (open, paid, collected) under a day's header.
-const SAMPLE_REPAIRS: RepairRecord[] = ['received', 'done', 'delivered'].map((status, i) => ({
-  id: -1 - i,
-  customer_name: 'Échantillon',
-  bike_model: 'Échantillon',
-  issue: 'Échantillon',
-  status,
-  repair_category: 'Échantillon',
-  total_cost: 100,
-  paid: i > 0 ? 1 : 0,
-  caisse_collected: i > 1 ? 1 : 0,
-  received_at: '2026-01-01',
-  created_at: '2026-01-01 10:00:00',
-}));
-const NO_ACTIONS: CardActions = { open: () => {}, remove: () => {}, swipeRemove: async () => {} };
-
-/** A few sample rows of the list, for the shell to draw out of sight while idle. */
-export function RepairsListWarmUp({ api, admin }: ListWarmUpProps) {
-  return <RepairsList api={api} repairs={SAMPLE_REPAIRS} admin={admin} actions={NO_ACTIONS} />;
+  remove: (repair: RepairRow) => void;
+  swipeRemove: (repair: RepairRow) => Promise<void>;
 }
 
 /** One repair card, with the administrator's long press and swipe. */
@@ -301,7 +180,7 @@ const RepairCard = memo(function RepairCard({
   admin,
   actions,
 }: {
-  repair: RepairRecord;
+  repair: RepairRow;
   admin: boolean;
   actions: CardActions;
 }) {
@@ -354,8 +233,7 @@ function confirmDelete(): Promise<boolean> {
 
 /**
  * The grouped list, drawing only the rows on screen (and a few around them), so thousands of
- * repairs scroll as smoothly as ten. Rows are as tall as the stylesheet fixes them; with a larger
- * text size they are measured once drawn.
+ * repairs scroll as smoothly as ten.
  */
 const RepairsList = memo(function RepairsList({
   api,
@@ -365,7 +243,7 @@ const RepairsList = memo(function RepairsList({
 }: {
   /** Reads today for the day headers. */
   api: ApiService;
-  repairs: RepairRecord[];
+  repairs: RepairRow[];
   admin: boolean;
   actions: CardActions;
 }) {
@@ -376,14 +254,6 @@ const RepairsList = memo(function RepairsList({
     () => rowsOf(groups, whole ? Number.POSITIVE_INFINITY : FIRST_SCREEN_ROWS),
     [groups, whole],
   );
-
-  const { host, virtualizer, height, rowRef, start } = useListVirtualizer({
-    items: rows,
-    estimateSize: (i) => (rows[i]?.kind === 'header' ? HEADER_HEIGHT : CARD_HEIGHT),
-    getItemKey: (i) => rows[i]?.key ?? i,
-    heights: 'exact',
-    staged: { whole, height: groups.length * HEADER_HEIGHT + repairs.length * CARD_HEIGHT },
-  });
 
   const renderRow = useCallback(
     (row: Row) =>
@@ -399,23 +269,15 @@ const RepairsList = memo(function RepairsList({
   );
 
   return (
-    <div ref={host} className="repairs-list list-fab-space">
-      <div className="repairs-list-rows" style={{ height }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index]!;
-          return (
-            <VirtualRow
-              key={item.key}
-              item={row}
-              index={item.index}
-              top={start(item.start)}
-              rowRef={rowRef}
-              className={row.kind === 'header' ? 'repairs-row repairs-row-header' : 'repairs-row'}
-              render={renderRow}
-            />
-          );
-        })}
-      </div>
-    </div>
+    <VirtualList
+      rows={rows}
+      keyOf={(row) => row.key}
+      heights={ROW_HEIGHTS}
+      kindOf={(row) => row.kind}
+      render={renderRow}
+      className="repairs-list list-fab-space"
+      rowClass="repairs-row"
+      staged={{ whole, height: groups.length * ROW_HEIGHTS.header + repairs.length * ROW_HEIGHTS.repair }}
+    />
   );
 });

@@ -1,37 +1,26 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
-import type { CustomerRecord } from '@vantrel/contract/customers.schema';
-import { barcodeOutline, calendarOutline, receiptOutline, search, star, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { receiptOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers as customerRecords } from '../../services/records/customers';
 import { type ProductChoice, products as productRecords } from '../../services/records/products';
-import { sales } from '../../services/records/sales';
-import { AmountField, amountsValid, usePaidFollowsTotal } from '../../ui/amount-field';
-import { BackButton } from '../../ui/back-button';
+import { type LoadedSale, sales } from '../../services/records/sales';
+import {
+  amountsValid,
+  loadedPaid,
+  type PaidAmount,
+  paidFollowsTotal,
+  paidOnSwitch,
+} from '../../ui/amount-field';
 import { confirm } from '../../ui/confirm-dialog';
 import { pickDate, pickerBounds } from '../../ui/date-picker';
-import { formatDate, money2 } from '../../ui/formatters';
+import { useFormFields, useFormList, useFormWrite, useLoadedRecord } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
+
 import { SearchablePicker } from '../../ui/searchable-picker';
-import { useMounted } from '../../ui/use-mounted';
-import { useSelectTexts } from '../../ui/use-toolkit-texts';
-import { useReceiptLink } from '../repairs/receipt-link';
-import { PAYMENT_METHODS } from '../repairs/repair-records';
+import { FormHeading, FormPage } from '../form-page';
+import { useReceiptLink } from '../shared/receipt-link';
 import {
   findByBarcode,
   newSaleFields,
@@ -42,6 +31,7 @@ import {
   saleLoyaltyPoints,
   saleSaveBody,
 } from './sale-form-fields';
+import { ArticleSection, BarcodeSection, PaymentSection } from './sale-form-parts';
 import '../screen-parts.css';
 import './sale-form-screen.css';
 
@@ -53,69 +43,60 @@ export interface SaleFormScreenProps {
   quickSale?: boolean;
 }
 
-export const QUANTITY_PROBLEM = "Nombre entier d'au moins 1";
 export const LOAD_FAILED = 'Erreur de chargement';
 
-type LoadState = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; message: string };
+/** The form's state: the sale's fields and the amount received as typed. */
+interface SaleForm {
+  fields: SaleFields;
+  paid: PaidAmount;
+}
 
 /** Records a sale or a quick counter sale, or edits or deletes one; hands out its receipt link. */
 export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
-  const selectTexts = useSelectTexts();
   const editing = saleId !== undefined;
   const quick = quickSale && !editing;
-  const [load, setLoad] = useState<LoadState>({ kind: 'loading' });
-  const [busy, setBusy] = useState(false);
-  const [customers, setCustomers] = useState<CustomerRecord[]>([]);
-  const [products, setProducts] = useState<ProductChoice[]>([]);
-  const [fields, setFields] = useState<SaleFields>(() => newSaleFields(api.now()));
+  const customerQuery = useFormList(customerRecords.list, api);
+  const productQuery = useFormList(productRecords.list, api);
+  // Without the stored record there is nothing safe to save over it.
+  const record = useLoadedRecord(sales.one, api, saleId, LOAD_FAILED);
+  const { loaded } = record;
+  // While paid (a quick sale always is), the amount received is the total until the user types one.
+  const paidText = (f: SaleForm) =>
+    paidFollowsTotal(f.paid, quick || f.fields.paid, runningTotal(f.fields.quantity, f.fields.unitPrice));
+  const form = useFormFields<Extract<LoadedSale, { ok: true }>, SaleForm>(
+    loaded,
+    ({ sale }) => {
+      const read = saleFields(sale, api.now());
+      return {
+        fields: read.fields,
+        paid: loadedPaid(read.paidAmount, runningTotal(read.fields.quantity, read.fields.unitPrice)),
+      };
+    },
+    () => ({ fields: newSaleFields(api.now()), paid: paidOnSwitch() }),
+    // What the form holds, as the user sees it: leaving with anything else asks first.
+    (a, b) => JSON.stringify([a.fields, paidText(a)]) === JSON.stringify([b.fields, paidText(b)]),
+  );
+  const { fields } = form.fields;
+  const save = useFormWrite(sales.save);
+  const removal = useFormWrite(sales.remove);
+  const busy = save.busy || removal.busy;
+  const customers = customerQuery.value ?? [];
+  const products = productQuery.value ?? [];
+  const loading = customerQuery.loading || productQuery.loading || record.loading;
+  const ready = !loading && record.failure === undefined;
   const [barcode, setBarcode] = useState('');
   const [tried, setTried] = useState(false);
   const receipt = useReceiptLink(api, 'sale', saleId);
 
   const total = runningTotal(fields.quantity, fields.unitPrice);
-  // While paid (a quick sale always is), the amount received is the total until the user types one.
-  const paidAmount = usePaidFollowsTotal(total, quick || fields.paid);
+  const paidAmount = paidText(form.fields);
+  useLeaveGuard(ready && form.dirty);
 
-  // What the form held once loaded: leaving with anything else asks first.
-  const opened = useRef<string | undefined>(undefined);
-  const snapshot = JSON.stringify([fields, paidAmount.text]);
-  useLeaveGuard(load.kind === 'ready' && opened.current !== undefined && opened.current !== snapshot);
-  useEffect(() => {
-    if (load.kind === 'ready' && opened.current === undefined) opened.current = snapshot;
-  }, [load, snapshot]);
-
+  const setFields = (change: (f: SaleFields) => SaleFields) =>
+    form.setFields((f) => ({ ...f, fields: change(f.fields) }));
   const set = <K extends keyof SaleFields>(key: K, value: SaleFields[K]) =>
     setFields((f) => ({ ...f, [key]: value }));
-
-  async function _loadData() {
-    setLoad({ kind: 'loading' });
-    const customerList = await customerRecords.list(api);
-    if (!isMounted()) return;
-    const productList = await productRecords.list(api);
-    if (!isMounted()) return;
-    setCustomers(customerList);
-    setProducts(productList);
-    if (saleId !== undefined) {
-      const loaded = await sales.one(api, saleId);
-      if (!isMounted()) return;
-      // Without the stored sale there is nothing safe to save over it.
-      if (!loaded.ok) {
-        setLoad({ kind: 'failed', message: loaded.error ?? LOAD_FAILED });
-        return;
-      }
-      const { fields: read, paidAmount: paidText } = saleFields(loaded.sale, api.now());
-      setFields(read);
-      paidAmount.load(paidText, runningTotal(read.quantity, read.unitPrice));
-    }
-    setLoad({ kind: 'ready' });
-  }
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the form opens
-  useEffect(() => {
-    void _loadData();
-  }, []);
 
   function _chooseProduct(product: ProductChoice | undefined) {
     if (!product) {
@@ -125,7 +106,7 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
     setFields((f) => ({ ...f, productId: product.id, item: product.name, unitPrice: product.price }));
   }
 
-  function _onBarcodeScanned() {
+  function _onBarcodeScanned(barcode: string) {
     const product = findByBarcode(products, barcode);
     if (!product) {
       showMessage('Produit non trouvé');
@@ -136,30 +117,23 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
   }
 
   function onPaidChange(paid: boolean) {
-    set('paid', paid);
-    paidAmount.reset();
+    form.setFields((f) => ({ fields: { ...f.fields, paid }, paid: paidOnSwitch() }));
   }
 
-  async function _save() {
+  function _save() {
     setTried(true);
     const quantity = readQuantity(fields.quantity);
-    if (fields.item === '' || quantity === undefined || !amountsValid([fields.unitPrice, paidAmount.text]))
-      return;
-    setBusy(true);
-    const done = await sales.save(
-      api,
-      saleSaveBody(saleId, fields, { quick, quantity, paidAmount: paidAmount.text }),
-    );
-    if (!isMounted()) return;
-    setBusy(false);
-    // A refusal keeps everything typed, so the user can correct it and save again.
-    if (!done.ok) {
-      if (done.error === undefined) showMessage("Erreur lors de l'enregistrement");
-      else showMessage(done.error, { color: 'error' });
-      return;
-    }
-    nav.pop();
-    showMessage('Vente enregistrée');
+    if (fields.item === '' || quantity === undefined || !amountsValid([fields.unitPrice, paidAmount])) return;
+    save.send([api, saleSaveBody(saleId, fields, { quick, quantity, paidAmount })], (done) => {
+      // A refusal keeps everything typed, so the user can correct it and save again.
+      if (!done.ok) {
+        if (done.error === undefined) showMessage("Erreur lors de l'enregistrement");
+        else showMessage(done.error, { color: 'error' });
+        return;
+      }
+      nav.pop();
+      showMessage('Vente enregistrée');
+    });
   }
 
   async function _delete() {
@@ -171,258 +145,97 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
       confirmText: 'Supprimer',
       destructive: true,
     });
-    if (!yes || !isMounted()) return;
-    setBusy(true);
-    const done = await sales.remove(api, saleId);
-    if (!isMounted()) return;
-    setBusy(false);
-    if (done.ok) {
-      nav.pop();
-      showMessage('Vente supprimée');
-    } else {
-      showMessage('Erreur lors de la suppression');
-    }
+    if (!yes) return;
+    removal.send([api, saleId], (done) => {
+      if (done.ok) {
+        nav.pop();
+        showMessage('Vente supprimée');
+      } else {
+        showMessage('Erreur lors de la suppression');
+      }
+    });
   }
 
   async function _pickDate() {
     const picked = await pickDate({ initial: fields.soldAt, ...pickerBounds(api.now()) });
-    if (picked && isMounted()) set('soldAt', picked);
+    if (picked) set('soldAt', picked);
   }
 
   const points = !quick && fields.customerId !== null ? saleLoyaltyPoints(total) : 0;
-  const quantityBad = readQuantity(fields.quantity) === undefined;
-  const ready = load.kind === 'ready';
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <IonTitle>{editing ? 'Modifier Vente' : quick ? 'Vente Rapide' : 'Nouvelle Vente'}</IonTitle>
-          {editing && ready ? (
-            <IonButtons slot="end">
-              <IonButton
-                color="danger"
-                aria-label="Supprimer"
-                title="Supprimer"
-                disabled={busy}
-                onClick={() => void _delete()}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          ) : null}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="sale-form">
-        {load.kind === 'loading' || busy ? (
-          <div className="screen-loading" role="progressbar" aria-label="Chargement">
-            <IonSpinner name="circular" />
-          </div>
-        ) : load.kind === 'failed' ? (
-          <div className="sale-form-failed" role="alert">
-            <p>{load.message}</p>
-            <IonButton fill="outline" onClick={() => void _loadData()}>
-              Réessayer
-            </IonButton>
-          </div>
-        ) : (
-          _buildForm()
-        )}
-        {receipt.dialog}
-      </IonContent>
-    </IonPage>
-  );
-
-  function _buildForm() {
-    return (
-      <div className="sale-form-body">
-        {_buildHeading('Scanner')}
-        <div className="sale-barcode">
-          <IonInput
-            className="sale-field"
-            fill="outline"
-            label="Code-barres"
-            labelPlacement="floating"
-            placeholder="Code-barres..."
-            value={barcode}
-            autocapitalize="off"
-            enterkeyhint="search"
-            onIonInput={(e) => setBarcode(String(e.detail.value ?? ''))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') _onBarcodeScanned();
-            }}
-          >
-            <IonIcon slot="start" icon={barcodeOutline} aria-hidden="true" />
-          </IonInput>
+    <FormPage
+      title={editing ? 'Modifier Vente' : quick ? 'Vente Rapide' : 'Nouvelle Vente'}
+      busy={loading || busy}
+      failed={record.failure}
+      onDelete={editing && ready ? () => void _delete() : undefined}
+      deleteDisabled={busy}
+      className="sale-form"
+      bodyClassName="sale-form-body"
+      overlays={receipt.dialog}
+    >
+      <BarcodeSection barcode={barcode} setBarcode={setBarcode} onScanned={_onBarcodeScanned} />
+      {quick ? null : (
+        <>
+          <FormHeading text="Client" />
+          <SearchablePicker
+            label="Client"
+            items={customers}
+            value={fields.customerId}
+            onChange={(_key, c) => set('customerId', c?.id ?? null)}
+            itemKey={(c) => c.id}
+            itemLabel={(c) => c.name}
+            itemSublabel={(c) => c.phone || undefined}
+            noneLabel="-- Client de passage --"
+            missingLabel={(id) => `Client #${id}`}
+          />
+        </>
+      )}
+      <ArticleSection
+        fields={fields}
+        set={set}
+        products={products}
+        onChooseProduct={_chooseProduct}
+        total={total}
+        tried={tried}
+      />
+      <PaymentSection
+        fields={fields}
+        set={set}
+        quick={quick}
+        onPickDate={() => void _pickDate()}
+        onPaidChange={onPaidChange}
+        paidText={paidAmount}
+        onPaidTyped={(text) => form.setFields((f) => ({ ...f, paid: { text, typed: true } }))}
+        points={points}
+        tried={tried}
+      />
+      <IonButton expand="block" className="sale-save" onClick={_save}>
+        ENREGISTRER
+      </IonButton>
+      {editing ? (
+        <>
           <IonButton
-            className="sale-barcode-search"
-            aria-label="Chercher le code-barres"
-            onClick={_onBarcodeScanned}
-          >
-            <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-          </IonButton>
-        </div>
-
-        {quick ? null : (
-          <>
-            {_buildHeading('Client')}
-            <SearchablePicker
-              label="Client"
-              items={customers}
-              value={fields.customerId}
-              onChange={(_key, c) => set('customerId', c?.id ?? null)}
-              itemKey={(c) => c.id}
-              itemLabel={(c) => c.name}
-              itemSublabel={(c) => c.phone || undefined}
-              noneLabel="-- Client de passage --"
-              missingLabel={(id) => `Client #${id}`}
-            />
-          </>
-        )}
-
-        {_buildHeading('Article')}
-        <SearchablePicker
-          label="Produit (Stock)"
-          items={products}
-          value={fields.productId}
-          onChange={(_key, p) => _chooseProduct(p)}
-          itemKey={(p) => p.id}
-          itemLabel={(p) => `${p.name} (${p.price} MAD)`}
-          itemSearchText={(p) => `${p.name} ${p.barcode}`}
-          noneLabel="-- Libre --"
-          missingLabel={(id) => `Produit #${id}`}
-        />
-        <IonInput
-          className={fieldClasses(tried && fields.item === '')}
-          fill="outline"
-          label="Nom de l'article"
-          labelPlacement="floating"
-          value={fields.item}
-          errorText="Requis"
-          onIonInput={(e) => set('item', String(e.detail.value ?? ''))}
-        />
-        <div className="sale-form-row">
-          <IonInput
-            className={fieldClasses(quantityBad && (tried || fields.quantity !== ''))}
+            expand="block"
             fill="outline"
-            label="Quantité"
-            labelPlacement="floating"
-            inputmode="numeric"
-            value={fields.quantity}
-            errorText={QUANTITY_PROBLEM}
-            onIonInput={(e) => set('quantity', String(e.detail.value ?? ''))}
-          />
-          <AmountField
-            className="sale-field"
-            label="Prix unitaire"
-            value={fields.unitPrice}
-            showError={tried}
-            onChange={(v) => set('unitPrice', v)}
-          />
-        </div>
-        <div className="sale-total">
-          <span className="sale-total-label">TOTAL</span>
-          <span className="sale-total-value">{money2(total)}</span>
-        </div>
-
-        {_buildHeading('Paiement')}
-        <button type="button" className="sale-date" onClick={() => void _pickDate()}>
-          <span className="sale-date-label">Date de vente</span>
-          <span className="sale-date-value">
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
-            {formatDate(fields.soldAt, 'dd/MM/yyyy')}
-          </span>
-        </button>
-        {quick ? null : (
-          <IonToggle
-            className="sale-paid"
-            checked={fields.paid}
-            justify="space-between"
-            onIonChange={(e) => onPaidChange(e.detail.checked)}
+            className="sale-receipt"
+            disabled={receipt.busy}
+            onClick={() => void receipt.show()}
           >
-            Payé ?
-          </IonToggle>
-        )}
-        <div className="sale-form-row">
-          {_buildMethodSelect()}
-          <AmountField
-            className="sale-field"
-            label="Montant payé"
-            value={paidAmount.text}
-            showError={tried}
-            onChange={paidAmount.type}
-          />
-        </div>
-        {points > 0 ? (
-          <div className="sale-loyalty" role="note">
-            <IonIcon icon={star} aria-hidden="true" />
-            <span>+{points} points fidélité seront gagnés</span>
-          </div>
-        ) : null}
-
-        <IonButton expand="block" className="sale-save" onClick={() => void _save()}>
-          ENREGISTRER
-        </IonButton>
-        {editing ? (
-          <>
-            <IonButton
-              expand="block"
-              fill="outline"
-              className="sale-receipt"
-              disabled={receipt.busy}
-              onClick={() => void receipt.show()}
-            >
-              <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
-              FACTURE
-            </IonButton>
-            <IonButton
-              expand="block"
-              fill="outline"
-              color="danger"
-              className="sale-delete-button"
-              onClick={() => void _delete()}
-            >
-              SUPPRIMER
-            </IonButton>
-          </>
-        ) : null}
-      </div>
-    );
-  }
-
-  function _buildMethodSelect() {
-    const value = fields.paymentMethod;
-    // A loaded method outside the three is kept and shown as it is.
-    const all = PAYMENT_METHODS.some((c) => c.value === value)
-      ? PAYMENT_METHODS
-      : [...PAYMENT_METHODS, { value, label: value }];
-    return (
-      <IonSelect
-        {...selectTexts}
-        className="sale-field"
-        interface="popover"
-        fill="outline"
-        label="Méthode"
-        labelPlacement="floating"
-        value={value}
-        onIonChange={(e) => set('paymentMethod', String(e.detail.value))}
-      >
-        {all.map((c) => (
-          <IonSelectOption key={c.value} value={c.value}>
-            {c.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    );
-  }
+            <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
+            FACTURE
+          </IonButton>
+          <IonButton
+            expand="block"
+            fill="outline"
+            color="danger"
+            className="sale-delete-button"
+            onClick={() => void _delete()}
+          >
+            SUPPRIMER
+          </IonButton>
+        </>
+      ) : null}
+    </FormPage>
+  );
 }
-
-function _buildHeading(text: string) {
-  return <h2 className="screen-section-heading">{text.toLocaleUpperCase('fr')}</h2>;
-}
-
-/** The toolkit shows a field's error text only with both classes. */
-const fieldClasses = (invalid: boolean) => (invalid ? 'sale-field ion-invalid ion-touched' : 'sale-field');

@@ -1,6 +1,6 @@
 // The sale as the sales list draws it: the card's lines, its payment state and the search filter.
 import type { Sale } from '../../services/records/sales';
-import { type PaymentState, paymentState } from '../repairs/repair-records';
+import { type PaymentState, paymentState } from '../shared/payment-state';
 
 export const WALK_IN = 'Client de passage';
 

@@ -15,17 +15,20 @@ import { asInt } from '../../models/json-readers';
 import { ScannerError, type ScannerFailure, type ScannerSession } from '../../platform/barcode-scanner';
 import type { SoundPlayer } from '../../platform/sound';
 import type { ApiService } from '../../services/api-service';
-import { products } from '../../services/records/products';
+import { type BarcodeLookup, products } from '../../services/records/products';
 import { stock } from '../../services/records/stock';
 import { useBarcodeScanner, useSound } from '../../ui/app-services';
 import { Dialog } from '../../ui/dialog';
 import { showMessage } from '../../ui/message-bar';
-import { useMounted } from '../../ui/use-mounted';
+import { useRecordsFetch } from '../../ui/query-parts';
 import './restock-scan.css';
 
 export interface RestockScanScreenProps {
   api: ApiService;
 }
+
+/** A lookup without an answer reads as no product for the code. */
+const NOT_FOUND: BarcodeLookup = { kind: 'none' };
 
 /** Between two accepted reads. */
 export const SCAN_GUARD_MS = 2000;
@@ -59,7 +62,7 @@ export function RestockScanScreen({ api }: RestockScanScreenProps) {
   const scanner = useBarcodeScanner();
   const sound = useSound();
   const chime = useRef<SoundPlayer | undefined>(undefined);
-  const isMounted = useMounted();
+  const fetchRead = useRecordsFetch();
   const video = useRef<HTMLVideoElement>(null);
   const session = useRef<ScannerSession | undefined>(undefined);
   const [hasTorch, setHasTorch] = useState(false);
@@ -85,8 +88,7 @@ export function RestockScanScreen({ api }: RestockScanScreenProps) {
         // A device without sound still scans: the chime is a courtesy.
         chime.current?.play(CHIME_ASSET).catch(() => {});
         setBusy(true);
-        const found = await products.byBarcode(api, code);
-        if (!isMounted()) return;
+        const found = (await fetchRead(products.byBarcode, api, code)) ?? NOT_FOUND;
         setBusy(false);
         if (found.kind === 'none') {
           showMessage('Produit introuvable pour ce code');
@@ -100,7 +102,7 @@ export function RestockScanScreen({ api }: RestockScanScreenProps) {
         const added = await new Promise<{ qty: number; reason: string } | undefined>((resolve) =>
           setAsking({ name: product.name, stock: product.stock_qty, resolve }),
         );
-        if (!added || !isMounted()) return;
+        if (!added) return;
         setBusy(true);
         const reason = added.reason.trim() === '' ? DEFAULT_REASON : added.reason.trim();
         const outcome = await stock.change(api, {
@@ -108,7 +110,6 @@ export function RestockScanScreen({ api }: RestockScanScreenProps) {
           qty_change: added.qty,
           reason,
         });
-        if (!isMounted()) return;
         setBusy(false);
         if (outcome.ok && (outcome.queued || outcome.value.message !== undefined)) {
           showMessage(`Stock mis à jour (+${added.qty}) — ${product.name}`);
@@ -119,7 +120,7 @@ export function RestockScanScreen({ api }: RestockScanScreenProps) {
         holding.current = false;
       }
     },
-    [api, isMounted],
+    [api, fetchRead],
   );
 
   // Loaded when the screen opens so the first read chimes at once; freed when it closes.
@@ -167,7 +168,7 @@ export function RestockScanScreen({ api }: RestockScanScreenProps) {
     const next = !torchOn;
     try {
       await s.setTorch(next);
-      if (isMounted()) setTorchOn(next);
+      setTorchOn(next);
     } catch {
       // the camera refused: the torch stays as it was
     }

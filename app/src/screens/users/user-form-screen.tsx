@@ -9,9 +9,9 @@ import {
   type StaffAccountSave,
   staff,
 } from '../../services/records/staff';
+import { useFormWrite } from '../../ui/form-records';
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
-import { useMounted } from '../../ui/use-mounted';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
 import { FormPage } from '../form-page';
 import '../screen-parts.css';
@@ -55,12 +55,12 @@ const sameFields = (a: UserFields, b: UserFields) =>
 /** Creates a staff account or edits one: name, email, password, role, active flag, permissions. */
 export function UserFormScreen({ api, user }: UserFormScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
   const selectTexts = useSelectTexts();
   const editing = user !== undefined;
   const [initial] = useState(() => fieldsOf(user));
   const [fields, setFields] = useState(initial);
-  const [busy, setBusy] = useState(false);
+  const save = useFormWrite(staff.save);
+  const busy = save.busy;
   const [tried, setTried] = useState(false);
   useLeaveGuard(!busy && !sameFields(fields, initial));
 
@@ -85,7 +85,7 @@ export function UserFormScreen({ api, user }: UserFormScreenProps) {
     }));
   }
 
-  async function _save() {
+  function _save() {
     setTried(true);
     if (missing.name || missing.email || missing.password) return;
     const body: StaffAccountSave = {
@@ -98,16 +98,14 @@ export function UserFormScreen({ api, user }: UserFormScreenProps) {
     };
     if (fields.password !== '') body.password = fields.password;
     if (editing) body.id = user.idAsReceived;
-    setBusy(true);
-    const outcome = await staff.save(api, body);
-    if (!isMounted()) return;
-    setBusy(false);
-    if (!outcome.ok) {
-      showMessage(outcome.error || 'Erreur', { color: 'error' });
-      return;
-    }
-    nav.pop(USER_SAVED);
-    showMessage('Utilisateur enregistré');
+    save.send([api, body], (outcome) => {
+      if (!outcome.ok) {
+        showMessage(outcome.error || 'Erreur', { color: 'error' });
+        return;
+      }
+      nav.pop(USER_SAVED);
+      showMessage('Utilisateur enregistré');
+    });
   }
 
   const required = (key: keyof typeof missing, base: string) =>
@@ -117,7 +115,7 @@ export function UserFormScreen({ api, user }: UserFormScreenProps) {
     <FormPage
       title={editing ? 'Modifier utilisateur' : 'Nouvel utilisateur'}
       busy={busy}
-      onSubmit={() => void _save()}
+      onSubmit={_save}
       className="user-form"
       bodyClassName="user-form-body"
     >

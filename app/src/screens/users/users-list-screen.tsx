@@ -1,12 +1,12 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
-import { add, chevronForward, person, shieldCheckmark } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { chevronForward, peopleOutline, person, shieldCheckmark } from 'ionicons/icons';
 import type { ApiService } from '../../services/api-service';
 import { type StaffAccount, staff } from '../../services/records/staff';
+import { ListPage } from '../../ui/list-page';
 import { useNavigator } from '../../ui/navigator';
-import { useMounted } from '../../ui/use-mounted';
-import { USER_SAVED, UserFormScreen } from './user-form-screen';
-import '../screen-parts.css';
+import { useRecordsQuery } from '../../ui/records-query';
+import { FloatingButton, FloatingButtons } from '../screen-parts';
+import { UserFormScreen } from './user-form-screen';
 import './users.css';
 
 export interface UsersListScreenProps {
@@ -16,37 +16,25 @@ export interface UsersListScreenProps {
 /** The staff accounts, for the administrator: a tap edits one, "+" creates one. */
 export function UsersListScreen({ api }: UsersListScreenProps) {
   const nav = useNavigator();
-  const isMounted = useMounted();
-  const [users, setUsers] = useState<StaffAccount[]>([]);
-  const [loading, setLoading] = useState(true);
+  const query = useRecordsQuery(staff.list, api);
 
-  const _loadUsers = useCallback(async () => {
-    setLoading(true);
-    const loaded = await staff.list(api);
-    if (!isMounted()) return;
-    setUsers(loaded);
-    setLoading(false);
-  }, [api, isMounted]);
-
-  useEffect(() => {
-    void _loadUsers();
-  }, [_loadUsers]);
-
-  async function _openForm(user?: StaffAccount) {
-    const result = await nav.push(<UserFormScreen api={api} user={user} />);
-    // Only a save changes the list; the back arrow leaves it as it is.
-    if (result === USER_SAVED && isMounted()) void _loadUsers();
+  // A save invalidates the list; it reads again once the form has closed.
+  function _openForm(user?: StaffAccount) {
+    void nav.push(<UserFormScreen api={api} user={user} />);
   }
 
   return (
-    <IonContent className="users-page">
-      {loading ? (
-        <div className="screen-loading" role="progressbar" aria-label="Chargement">
-          <IonSpinner name="circular" />
-        </div>
-      ) : users.length === 0 ? (
-        <p className="users-empty">Aucun utilisateur trouvé</p>
-      ) : (
+    <ListPage
+      query={query}
+      className="users-page"
+      empty={{ icon: peopleOutline, text: 'Aucun utilisateur trouvé' }}
+      over={
+        <FloatingButtons>
+          <FloatingButton className="users-add" label="Nouvel utilisateur" onClick={() => _openForm()} />
+        </FloatingButtons>
+      }
+    >
+      {(users) => (
         <div className="users-list list-fab-space">
           {users.map((u, i) => (
             <button
@@ -54,7 +42,7 @@ export function UsersListScreen({ api }: UsersListScreenProps) {
               key={i}
               type="button"
               className="user-card"
-              onClick={() => void _openForm(u)}
+              onClick={() => _openForm(u)}
             >
               <span
                 className={u.active === true ? 'user-avatar active' : 'user-avatar'}
@@ -72,11 +60,6 @@ export function UsersListScreen({ api }: UsersListScreenProps) {
           ))}
         </div>
       )}
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton className="users-add" aria-label="Nouvel utilisateur" onClick={() => void _openForm()}>
-          <IonIcon icon={add} />
-        </IonFabButton>
-      </IonFab>
-    </IonContent>
+    </ListPage>
   );
 }

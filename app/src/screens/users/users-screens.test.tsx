@@ -149,7 +149,7 @@ describe('UserFormScreen', () => {
     expect(document.querySelector('ion-checkbox')).toBeNull();
   });
 
-  it('keeps the form with everything typed after a refusal, and closing with back does not reload', async () => {
+  it('keeps the form with everything typed after a refusal, and closing with back saves nothing', async () => {
     const { backend } = await openList();
     await openCard(/Youssef/);
     await userEvent.fill(field('Mot de passe (laisser vide pour conserver)'), 'nouveau-mdp');
@@ -164,8 +164,8 @@ describe('UserFormScreen', () => {
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('button', { name: 'Quitter' }).click();
-    await expect.element(text('Aucun utilisateur trouvé').or(text('Patron'))).toBeVisible();
-    expect(backend.log().filter((r) => r === 'GET users.php')).toHaveLength(1);
+    await expect.element(text('Patron')).toBeVisible();
+    expect(backend.requestsTo('POST')).toHaveLength(1);
   });
 
   it('with a password and no connection shows "Erreur" and keeps nothing for later', async () => {

@@ -33,7 +33,7 @@ export const readAppointments = (json: Json | undefined): AppointmentRecord[] =>
 
 export const appointments = {
   list: get(APPOINTMENTS_ENDPOINT, readAppointments),
-  /** A booking without a customer; kept for later without a connection. */
+  /** A booking without a customer; queued without a connection. */
   create: post(
     APPOINTMENTS_ENDPOINT,
     (body: AppointmentCreate) => body,

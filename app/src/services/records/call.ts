@@ -14,9 +14,64 @@ export interface Route {
   readonly endpoint: string;
 }
 
+/**
+ * A read's key in the query cache: its endpoint first (what a write invalidates), then its
+ * address with the arguments, then which reader of that endpoint it is (two readers of one address
+ * give different values).
+ */
+export type ReadKey = readonly [endpoint: string, url: string, reader: number];
+
+/** What the query layer needs of a read: its key, and its value or a failure when no answer came. */
+export interface Read<A extends unknown[], R> {
+  key(...args: A): ReadKey;
+  /** Like the call, but rejects with `NoAnswer` where the call would read "nothing". */
+  fetch(api: RecordsApi, ...args: A): Promise<R>;
+}
+
+/** A read that got no answer (no connection, a refusal, an unreadable body). */
+export class NoAnswer extends Error {
+  constructor(readonly url: string) {
+    super(`Pas de réponse pour ${url}`);
+  }
+}
+
+/** The endpoints whose reads a write may change: its own and those it declares. */
+export interface Touches {
+  readonly touches: readonly string[];
+}
+
+export interface WriteDeclaration extends WriteOptions {
+  /** The other endpoints whose answers the write changes (its own is always one). */
+  touches?: readonly string[];
+}
+
+type TouchListener = (endpoints: readonly string[]) => void;
+const touchListeners = new Set<TouchListener>();
+
+/**
+ * Calls `listener` with the endpoints a write changed, after each write that was done or queued
+ * (a refused one changed nothing); returns the function that stops it. The query cache listens.
+ */
+export function onTouched(listener: TouchListener): () => void {
+  touchListeners.add(listener);
+  return () => touchListeners.delete(listener);
+}
+
+// An answer its reader turns into nothing (a collection without its message) changed nothing.
+function touched<T>(outcome: Written<T>, endpoints: readonly string[]): Written<T> {
+  if (outcome.ok && (outcome.queued || outcome.value !== undefined))
+    for (const listener of touchListeners) listener(endpoints);
+  return outcome;
+}
+
+const touchesOf = (endpoint: string, declared: readonly string[] = []) => [
+  endpoint,
+  ...declared.filter((e) => e !== endpoint),
+];
+
 type Query = Record<string, string | number | undefined>;
 
-/** The outcome of a write: done (with the answer read), kept for later, or refused. */
+/** The outcome of a write: done (with the answer read), queued offline, or refused. */
 export type Written<T> =
   | { ok: true; queued: false; value: T }
   | { ok: true; queued: true }
@@ -35,7 +90,7 @@ function written<T>(answer: Json | undefined, read: (answer: JsonObject) => T): 
   const refused = errorText(answer);
   if (refused !== undefined) return { ok: false, error: refused };
   const obj = asObject(answer) ?? {};
-  // The API service answers a write it kept for later with `queued: true`.
+  // The API service answers a write it queued for a later replay with `queued: true`.
   if (obj.queued === true) return { ok: true, queued: true };
   return { ok: true, queued: false, value: read(obj) };
 }
@@ -43,51 +98,23 @@ function written<T>(answer: Json | undefined, read: (answer: JsonObject) => T): 
 const route = <F>(method: Method, endpoint: string, fn: F): F & Route =>
   Object.assign(fn as F & object, { method, endpoint }) as F & Route;
 
-/** What reading a list ahead needs of the API service. */
-export type ReadAheadApi = Pick<ApiService, 'readAhead' | 'keptAnswer'>;
+let readers = 0;
 
-/** A read's answer kept by the API service (see `ApiService.readAhead`). */
-export interface KeptRead<A extends unknown[], R> {
-  /** Reads (and decodes) it while the page is idle, for the screen that opens later; true when kept. */
-  readAhead(api: ReadAheadApi, ...args: A): Promise<boolean>;
-  /** Its value as last read, at once; undefined when none is kept. */
-  kept(api: ReadAheadApi, ...args: A): R | undefined;
-}
-
-/**
- * A read: `read` turns the answer (undefined when there is none) into the screen's value. The
- * same answer object (a kept one, answered again) gives the same value, not a copy.
- */
+/** A read: `read` turns the answer (undefined when there is none) into the screen's value. */
 export function get<A extends unknown[], R>(
   endpoint: string,
   read: (answer: Json | undefined) => R,
   query?: (...args: A) => Query,
-): ((api: RecordsApi, ...args: A) => Promise<R>) & Route & KeptRead<A, R> {
-  const values = new WeakMap<object, R>();
-  const readOnce = (answer: Json | undefined): R => {
-    if (answer === null || typeof answer !== 'object') return read(answer);
-    const known = values.get(answer);
-    if (known !== undefined) return known;
-    const value = read(answer);
-    values.set(answer, value);
-    return value;
-  };
+): ((api: RecordsApi, ...args: A) => Promise<R>) & Route & Read<A, R> {
+  const reader = readers++;
   const url = (args: A) => withQuery(endpoint, query?.(...args));
-  const call = route('GET', endpoint, async (api: RecordsApi, ...args: A) =>
-    readOnce(await api.get(url(args))),
-  );
+  const call = route('GET', endpoint, async (api: RecordsApi, ...args: A) => read(await api.get(url(args))));
   return Object.assign(call, {
-    // Decoded ahead too: the screen that opens it then only draws it.
-    readAhead: async (api: ReadAheadApi, ...args: A) => {
-      await api.readAhead(url(args));
-      const answer = api.keptAnswer(url(args));
-      if (answer === undefined) return false;
-      readOnce(answer);
-      return true;
-    },
-    kept: (api: ReadAheadApi, ...args: A) => {
-      const answer = api.keptAnswer(url(args));
-      return answer === undefined ? undefined : readOnce(answer);
+    key: (...args: A): ReadKey => [endpoint, url(args), reader],
+    fetch: async (api: RecordsApi, ...args: A) => {
+      const answer = await api.get(url(args));
+      if (answer === undefined) throw new NoAnswer(url(args));
+      return read(answer);
     },
   });
 }
@@ -100,11 +127,13 @@ export function post<A extends unknown[], R>(
   endpoint: string,
   body: (...args: A) => object,
   read: (answer: JsonObject) => R,
-  options?: WriteOptions,
-): ((api: RecordsApi, ...args: A) => Promise<Written<R>>) & Route {
-  return route('POST', endpoint, async (api: RecordsApi, ...args: A) =>
-    written(await api.post(endpoint, body(...args) as JsonObject, options), read),
+  { touches: declared, ...options }: WriteDeclaration = {},
+): ((api: RecordsApi, ...args: A) => Promise<Written<R>>) & Route & Touches {
+  const touches = touchesOf(endpoint, declared);
+  const call = route('POST', endpoint, async (api: RecordsApi, ...args: A) =>
+    touched(written(await api.post(endpoint, body(...args) as JsonObject, options), read), touches),
   );
+  return Object.assign(call, { touches });
 }
 
 /** A deletion of the record the query names. */
@@ -112,10 +141,13 @@ export function remove<A extends unknown[], R>(
   endpoint: string,
   query: (...args: A) => Query,
   read: (answer: JsonObject) => R,
-): ((api: RecordsApi, ...args: A) => Promise<Written<R>>) & Route {
-  return route('DELETE', endpoint, async (api: RecordsApi, ...args: A) =>
-    written(await api.delete(withQuery(endpoint, query(...args))), read),
+  { touches: declared }: Pick<WriteDeclaration, 'touches'> = {},
+): ((api: RecordsApi, ...args: A) => Promise<Written<R>>) & Route & Touches {
+  const touches = touchesOf(endpoint, declared);
+  const call = route('DELETE', endpoint, async (api: RecordsApi, ...args: A) =>
+    touched(written(await api.delete(withQuery(endpoint, query(...args))), read), touches),
   );
+  return Object.assign(call, { touches });
 }
 
 /**
@@ -126,11 +158,14 @@ export function postForm<A extends unknown[], R>(
   endpoint: string,
   form: (...args: A) => { fields: Record<string, string>; filePath?: string },
   read: (answer: JsonObject) => R,
-): ((api: Pick<ApiService, 'postMultipart'>, ...args: A) => Promise<Written<R>>) & Route {
-  return route('POST', endpoint, async (api: Pick<ApiService, 'postMultipart'>, ...args: A) => {
+  { touches: declared }: Pick<WriteDeclaration, 'touches'> = {},
+): ((api: Pick<ApiService, 'postMultipart'>, ...args: A) => Promise<Written<R>>) & Route & Touches {
+  const touches = touchesOf(endpoint, declared);
+  const call = route('POST', endpoint, async (api: Pick<ApiService, 'postMultipart'>, ...args: A) => {
     const { fields, filePath } = form(...args);
-    return written(await api.postMultipart(endpoint, fields, filePath), read);
+    return touched(written(await api.postMultipart(endpoint, fields, filePath), read), touches);
   });
+  return Object.assign(call, { touches });
 }
 
 /** Every call a records module exports (its members that name a method and an endpoint). */
@@ -157,8 +192,10 @@ export function upload<R>(
   endpoint: string,
   field: string,
   read: (answer: JsonObject) => R,
-): ((api: Pick<ApiService, 'postMultipart'>, filePath: string) => Promise<Written<R>>) & Route {
-  return route('POST', endpoint, async (api: Pick<ApiService, 'postMultipart'>, filePath: string) =>
-    written(await api.postMultipart(endpoint, {}, filePath, { fileField: field }), read),
+): ((api: Pick<ApiService, 'postMultipart'>, filePath: string) => Promise<Written<R>>) & Route & Touches {
+  const touches = [endpoint];
+  const call = route('POST', endpoint, async (api: Pick<ApiService, 'postMultipart'>, filePath: string) =>
+    touched(written(await api.postMultipart(endpoint, {}, filePath, { fileField: field }), read), touches),
   );
+  return Object.assign(call, { touches });
 }

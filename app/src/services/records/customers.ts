@@ -1,4 +1,5 @@
 // customers.php: the typed calls and the tolerant reading of a customer record.
+import { APPOINTMENTS_ENDPOINT } from '@vantrel/contract/appointments';
 import { CUSTOMERS_ENDPOINT } from '@vantrel/contract/customers';
 // Types only: the schemas themselves stay on the server.
 import type {
@@ -8,6 +9,9 @@ import type {
   CustomerToggle,
   CustomerToggled,
 } from '@vantrel/contract/customers.schema';
+import { QUOTES_ENDPOINT } from '@vantrel/contract/quotes';
+import { REPAIRS_ENDPOINT } from '@vantrel/contract/repairs';
+import { SALES_ENDPOINT } from '@vantrel/contract/sales';
 import type { Json } from '../../models/json';
 import { asInt, asObject, asText, isOne } from '../../models/json-readers';
 import { get, post, remove } from './call';
@@ -56,5 +60,7 @@ export const customers = {
     CUSTOMERS_ENDPOINT,
     (id: number) => ({ id }),
     (a) => ({ message: asText(a.message, '') }),
+    // Its appointments go with it; its sales, repairs and quotes are left without a customer.
+    { touches: [SALES_ENDPOINT, REPAIRS_ENDPOINT, QUOTES_ENDPOINT, APPOINTMENTS_ENDPOINT] },
   ),
 };

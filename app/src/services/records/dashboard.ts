@@ -1,6 +1,8 @@
 // dashboard.php: a period's figures (shown as sent, so kept as the server wrote them) and the
 // collection of the cash drawer.
 import { type CashCollected, type CashCollectionBody, DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
+import { REPAIRS_ENDPOINT } from '@vantrel/contract/repairs';
+import { SALES_ENDPOINT } from '@vantrel/contract/sales';
 import type { Json, JsonObject } from '../../models/json';
 import { asObject, asObjectList, asSent, asText } from '../../models/json-readers';
 import { get, post } from './call';
@@ -24,7 +26,7 @@ export function readSections(json: Json | undefined): DashboardSections | undefi
   };
 }
 
-/** The collection as sent: amount and count 0 when missing (a collection kept offline has neither). */
+/** The collection as sent: amount and count 0 when missing (a collection queued offline has neither). */
 export interface CashCollectedAsSent extends Pick<CashCollected, 'message'> {
   total: string;
   count: string;
@@ -42,5 +44,7 @@ export const dashboard = {
       if (message === undefined) return undefined;
       return { message, total: asSent(a.total_collected) ?? '0', count: asSent(a.count) ?? '0' };
     },
+    // The sales and repairs collected read as collected from then on.
+    { touches: [SALES_ENDPOINT, REPAIRS_ENDPOINT] },
   ),
 };

@@ -1,10 +1,11 @@
 // expenses.php: the list, the search of one expense in it, and the save.
+
+import { DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
 import { EXPENSES_ENDPOINT } from '@vantrel/contract/expenses';
 // Types only: the schemas themselves stay on the server.
 import type { ExpenseSave, ExpenseSaved } from '@vantrel/contract/expenses.schema';
 import type { Json, JsonObject } from '../../models/json';
-import { asInt, asObjectList, asText } from '../../models/json-readers';
-import { asSent } from '../../ui/formatters';
+import { asInt, asObjectList, asSent, asText } from '../../models/json-readers';
 import { get, post, type RecordsApi } from './call';
 
 /** An expense as the list and the form show it: the amount as sent, the day as sent. */
@@ -44,6 +45,7 @@ export const expenses = {
     EXPENSES_ENDPOINT,
     (body: ExpenseSave) => body,
     (a): ExpenseSaved => ({ message: asText(a.message, ''), id: asInt(a.id, 0) }),
+    { touches: [DASHBOARD_ENDPOINT] },
   ),
 };
 

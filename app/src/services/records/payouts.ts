@@ -1,12 +1,14 @@
 // payouts.php as the payouts screen and its calendar read it: the summary of one employee's
 // account (amounts kept as sent, as the screen shows them), its history events with their kind,
 // and the payment of the whole amount owed.
+
+import { DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
 import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
 // Types only: the schemas themselves stay on the server.
 import type { PaymentBody } from '@vantrel/contract/payouts.schema';
+import { parseIsoDate } from '../../models/iso-date';
 import type { Json, JsonObject } from '../../models/json';
-import { asNumber, asObject, asObjectList, asText } from '../../models/json-readers';
-import { asSent, parseIsoDate } from '../../ui/formatters';
+import { asNumber, asObject, asObjectList, asSent, asText } from '../../models/json-readers';
 import { get, post } from './call';
 
 /** What a history event is, which sets its title, icon and colour. */
@@ -110,7 +112,7 @@ export const payouts = {
         ? { amount: summary.owedAsReceived }
         : { amount: summary.owedAsReceived, user_id: userId }) satisfies PaymentBody,
     (a) => ({ message: asText(a.message, '') }),
-    { queue: false },
+    { queue: false, touches: [DASHBOARD_ENDPOINT] },
   ),
 };
 

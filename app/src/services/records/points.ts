@@ -1,4 +1,6 @@
 // points.php: a customer's points account and the exchange of points for cashback.
+
+import { CUSTOMERS_ENDPOINT } from '@vantrel/contract/customers';
 import { canRedeem, POINTS_ENDPOINT } from '@vantrel/contract/points';
 // Types only: the schemas themselves stay on the server.
 import type {
@@ -36,7 +38,7 @@ export function readAccount(json: Json | undefined): PointsAccount | undefined {
   };
 }
 
-/** Said when a redemption got no answer: it was not kept for later, so nothing changed. */
+/** Said when a redemption got no answer: it was not queued, so nothing changed. */
 export const REDEEM_NOT_SENT = "Pas de connexion : l'échange n'a pas été fait";
 
 export const points = {
@@ -52,7 +54,7 @@ export const points = {
       const balance = asInt(a.loyalty_points, 0);
       return { message: asText(a.message, ''), loyalty_points: balance, can_redeem: canRedeem(balance) };
     },
-    // A redemption kept for later would read as done while nothing happened, inviting a second.
-    { queue: false },
+    // A redemption queued for later would read as done while nothing happened, inviting a second.
+    { queue: false, touches: [CUSTOMERS_ENDPOINT] },
   ),
 };

@@ -1,6 +1,7 @@
 // products.php: the catalogue for the pickers of the sale and quote forms, the products list and
 // form, the stock screen and the restock scan.
 import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
+import { STOCK_ENDPOINT } from '@vantrel/contract/stock';
 import type { Json, JsonObject } from '../../models/json';
 import { asInt, asObject, asSent, asText, errorText } from '../../models/json-readers';
 import { get, postForm, remove } from './call';
@@ -38,6 +39,8 @@ export interface Product extends ProductChoice {
   stockText: string;
   /** The photo's address; empty when there is none. */
   image_url: string;
+  /** Its small copy's address, for lists; the photo's own from a server that sends none. */
+  thumb_url: string;
 }
 
 export const readProducts = (json: Json | undefined): Product[] =>
@@ -49,6 +52,7 @@ export const readProducts = (json: Json | undefined): Product[] =>
       cost_price: asSent(p.cost_price),
       stockText: asSent(p.stock_qty) ?? '0',
       image_url: asText(p.image_url, ''),
+      thumb_url: asText(p.thumb_url, asText(p.image_url, '')),
     };
   });
 
@@ -113,10 +117,11 @@ export const products = {
   /** The product carrying `code`. */
   byBarcode: get(PRODUCTS_ENDPOINT, readBarcodeLookup, (code: string) => ({ barcode: code })),
   /** The product form's save, with its photo; never queued. */
-  save: postForm(PRODUCTS_ENDPOINT, formFields, () => null),
+  save: postForm(PRODUCTS_ENDPOINT, formFields, () => null, { touches: [STOCK_ENDPOINT] }),
   remove: remove(
     PRODUCTS_ENDPOINT,
     (id: number) => ({ id }),
     () => null,
+    { touches: [STOCK_ENDPOINT] },
   ),
 };

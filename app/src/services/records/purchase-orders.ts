@@ -1,5 +1,7 @@
 // purchase_orders.php: the typed calls and the tolerant reading of orders and their lines; and
 // the two products.php calls the order lines make (search, quick creation).
+
+import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
 import {
   type OrderStatus,
   PAYMENT_METHODS,
@@ -16,6 +18,7 @@ import type {
   PurchaseOrderLine,
   PurchaseOrderRecord,
 } from '@vantrel/contract/purchase-orders.schema';
+import { STOCK_ENDPOINT } from '@vantrel/contract/stock';
 import type { Json, JsonObject } from '../../models/json';
 import { asInt, asNumber, asObject, asObjectList, asText } from '../../models/json-readers';
 import { get, post } from './call';
@@ -103,6 +106,8 @@ export type OrderDetails = Omit<PurchaseOrderAction<'update_details'>, 'action' 
 // watching. Neither may wait in the offline queue: a creation reported as failed would be made
 // again and then replayed into a duplicate, a receipt would move stock hours later.
 const NEVER_QUEUED = { queue: false };
+// Receiving an order (or taking it back) moves the stock of its products.
+const MOVES_STOCK = { queue: false, touches: ['products.php', STOCK_ENDPOINT] };
 
 export const purchaseOrders = {
   /** Every order, newest first. */
@@ -166,7 +171,7 @@ export const purchaseOrders = {
     PURCHASE_ORDERS_ENDPOINT,
     (orderId: number) => ({ action: 'receive', id: orderId }) satisfies PurchaseOrderAction<'receive'>,
     readChanged,
-    NEVER_QUEUED,
+    MOVES_STOCK,
   ),
   unreceive: post(
     PURCHASE_ORDERS_ENDPOINT,
@@ -178,7 +183,7 @@ export const purchaseOrders = {
         ...(confirm ? { confirm: true } : {}),
       }) satisfies PurchaseOrderAction<'unreceive'>,
     readChanged,
-    NEVER_QUEUED,
+    MOVES_STOCK,
   ),
   deleteDraft: post(
     PURCHASE_ORDERS_ENDPOINT,
@@ -188,8 +193,6 @@ export const purchaseOrders = {
 };
 
 // ---- the products of the lines (products.php) ------------------------------------------------
-
-const PRODUCTS_ENDPOINT = 'products.php';
 
 export interface LineProduct {
   id: number;

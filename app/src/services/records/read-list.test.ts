@@ -29,7 +29,16 @@ describe('reading a list answer', () => {
         cost_price: undefined,
         stockText: '3',
         image_url: '',
+        thumb_url: '',
       },
     ]);
+  });
+
+  it.each([
+    ['its small copy', { thumb_url: 'https://s/uploads/a.small.webp' }, 'https://s/uploads/a.small.webp'],
+    ['the photo itself from a server that sends no copy', {}, 'https://s/uploads/a.jpg'],
+  ])('gives a list a product photo as %s', (_label, fields, thumb) => {
+    const [p] = readProducts([{ id: 4, name: 'Pneu', image_url: 'https://s/uploads/a.jpg', ...fields }]);
+    expect([p?.image_url, p?.thumb_url]).toEqual(['https://s/uploads/a.jpg', thumb]);
   });
 });

@@ -1,8 +1,14 @@
 // repairs.php: the workshop's list, one repair, save and delete, with the tolerant reading of
 // their records.
+
+import { CUSTOMERS_ENDPOINT } from '@vantrel/contract/customers';
+import { DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
+import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
+import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
 import { DEFAULT_REPAIR_CATEGORY, REPAIRS_ENDPOINT } from '@vantrel/contract/repairs';
 // Types only: the schemas themselves stay on the server.
 import type { RepairDeleted, RepairRecord, RepairSave, RepairSaved } from '@vantrel/contract/repairs.schema';
+import { STOCK_ENDPOINT } from '@vantrel/contract/stock';
 import type { Json, JsonObject } from '../../models/json';
 import { asInt, asNumber, asObject, asObjectList, asText, isOneOrTrue } from '../../models/json-readers';
 import { get, post, remove } from './call';
@@ -97,6 +103,16 @@ const readMechanics = (json: Json | undefined): Mechanic[] =>
     return id === undefined ? [] : [{ id, name: asText(m.name, `#${id}`), earns: m.earns !== 0 }];
   });
 
+// A repair moves the day's figures, its customer's history and points, the parts' stock and
+// its mechanic's earned labour.
+const REPAIR_TOUCHES = [
+  DASHBOARD_ENDPOINT,
+  CUSTOMERS_ENDPOINT,
+  PAYOUTS_ENDPOINT,
+  PRODUCTS_ENDPOINT,
+  STOCK_ENDPOINT,
+];
+
 export const repairs = {
   /** Who may be named mechanic (empty when the server does not answer). */
   mechanics: get(REPAIRS_ENDPOINT, readMechanics, () => ({ mechanics: 1 })),
@@ -108,10 +124,12 @@ export const repairs = {
     REPAIRS_ENDPOINT,
     (body: RepairSave) => body,
     (a): RepairSaved => ({ message: asText(a.message, ''), id: asInt(a.id, 0) }),
+    { touches: REPAIR_TOUCHES },
   ),
   remove: remove(
     REPAIRS_ENDPOINT,
     (id: number) => ({ id }),
     (a): RepairDeleted => ({ message: asText(a.message, '') }),
+    { touches: REPAIR_TOUCHES },
   ),
 };

@@ -1,8 +1,13 @@
 // sales.php: the typed calls and the tolerant reading of a sale. Amounts and the quantity are
 // kept as sent, since the list shows them unrounded.
+
+import { CUSTOMERS_ENDPOINT } from '@vantrel/contract/customers';
+import { DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
+import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
 import { SALES_ENDPOINT } from '@vantrel/contract/sales';
 // Types only: the schemas themselves stay on the server.
 import type { SaleSave, SaleSaved } from '@vantrel/contract/sales.schema';
+import { STOCK_ENDPOINT } from '@vantrel/contract/stock';
 import type { Json } from '../../models/json';
 import { asInt, asObject, asSent, asText, errorText, isOneOrTrue } from '../../models/json-readers';
 import { get, post, remove } from './call';
@@ -61,6 +66,9 @@ export function readLoadedSale(json: Json | undefined): LoadedSale {
   return sale ? { ok: true, sale } : { ok: false, error: errorText(json) };
 }
 
+// A sale moves the stock of what it sold, its customer's points and the day's figures; not repairs.
+const SALE_TOUCHES = [PRODUCTS_ENDPOINT, STOCK_ENDPOINT, CUSTOMERS_ENDPOINT, DASHBOARD_ENDPOINT];
+
 export const sales = {
   /** Every sale, newest sold first. */
   list: get(SALES_ENDPOINT, readSales),
@@ -70,10 +78,12 @@ export const sales = {
     SALES_ENDPOINT,
     (body: SaleSave) => body,
     (a): SaleSaved => ({ message: asText(a.message, ''), id: asInt(a.id, 0) }),
+    { touches: SALE_TOUCHES },
   ),
   remove: remove(
     SALES_ENDPOINT,
     (id: number) => ({ id }),
     (a) => ({ message: asText(a.message, '') }),
+    { touches: SALE_TOUCHES },
   ),
 };

@@ -1,11 +1,10 @@
 // users.php as the staff screens read it: the accounts list and form of the administrator, and
 // the employees offered to the payouts picker.
 import { PERMISSION_KEYS, type PermissionKey, type Role } from '@vantrel/contract/permissions';
+import { USERS_ENDPOINT } from '@vantrel/contract/users';
 import type { Json, JsonObject } from '../../models/json';
 import { asInt, asObjectList, asText, asTextList } from '../../models/json-readers';
 import { get, post } from './call';
-
-const USERS_ENDPOINT = 'users.php';
 
 /** A staff account as the list and the form read it. */
 export interface StaffAccount {

@@ -1,4 +1,7 @@
 // stock.php: the latest movements and a change of one product's level.
+
+import { DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
+import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
 import { STOCK_ENDPOINT } from '@vantrel/contract/stock';
 import type { StockChangeBody } from '@vantrel/contract/stock.schema';
 import type { Json } from '../../models/json';
@@ -34,5 +37,7 @@ export const stock = {
     STOCK_ENDPOINT,
     (body: StockChangeBody) => body,
     (answer) => ({ message: asText(answer.message) }),
+    // The dashboard lists the products low in stock.
+    { touches: [PRODUCTS_ENDPOINT, DASHBOARD_ENDPOINT] },
   ),
 };

@@ -1,4 +1,5 @@
 // suppliers.php: the typed calls and the tolerant reading of a supplier record.
+import { PURCHASE_ORDERS_ENDPOINT } from '@vantrel/contract/purchase-orders';
 import { SUPPLIERS_ENDPOINT } from '@vantrel/contract/suppliers';
 // Types only: the schemas themselves stay on the server.
 import type {
@@ -45,6 +46,8 @@ export const suppliers = {
     (id: number, f: SupplierFields) =>
       ({ action: 'update', name: f.name, phone: f.phone, notes: f.notes, id }) satisfies SupplierUpdate,
     readChanged,
+    // The orders show their supplier's name.
+    { touches: [PURCHASE_ORDERS_ENDPOINT] },
   ),
   remove: post(
     SUPPLIERS_ENDPOINT,

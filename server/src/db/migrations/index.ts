@@ -5,12 +5,14 @@ import * as initial from './001-initial.js';
 import * as searchKeys from './002-search-keys.js';
 import * as workshopIndexes from './003-workshop-indexes.js';
 import * as shallowSearchKeys from './004-shallow-search-keys.js';
-import * as moneyTrust from './005-money-trust.js';
+import * as dayCloses from './005-day-closes.js';
+import * as moneyTrust from './006-money-trust.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-search-keys': searchKeys,
   '003-workshop-indexes': workshopIndexes,
   '004-shallow-search-keys': shallowSearchKeys,
-  '005-money-trust': moneyTrust,
+  '005-day-closes': dayCloses,
+  '006-money-trust': moneyTrust,
 };
