@@ -22,6 +22,8 @@ export const customerRecord = z.object({
   /** 1 or 0, as the screens test them. */
   has_app_account: bit,
   app_active: bit,
+  /** 1: archived (it has history, so it was not deleted): hidden from lists, kept on records. */
+  archived: bit.optional(),
 });
 export type CustomerRecord = z.output<typeof customerRecord>;
 
@@ -33,6 +35,8 @@ export type CustomerRecord = z.output<typeof customerRecord>;
 export const customerSaveBody = z.object({
   id: wire.id().nullable().optional(),
   toggle_activation: wire.flag().optional(),
+  /** The administrator brings an archived customer back into the lists. */
+  restore: wire.flag().optional(),
   /** With `toggle_activation`: the state wanted, so a replay or a second tap cannot invert it. */
   active: wire.flag().optional(),
   name: wire.text({ max: CUSTOMER_NAME_MAX }).nullish(),
@@ -41,7 +45,10 @@ export const customerSaveBody = z.object({
   notes: wire.text({ max: CUSTOMER_NOTES_MAX, trim: false }).nullish(),
 });
 
-export type CustomerSave = Omit<z.output<typeof customerSaveBody>, 'toggle_activation' | 'active'>;
+export type CustomerSave = Omit<
+  z.output<typeof customerSaveBody>,
+  'toggle_activation' | 'active' | 'restore'
+>;
 /** Without `active` (older callers) the server flips the state. */
 export type CustomerToggle = { id: number; toggle_activation: true; active?: boolean };
 
@@ -51,13 +58,15 @@ export type CustomerSaved = z.output<typeof customerSaved>;
 export const customerToggled = z.object({ message: z.string(), app_active: bit });
 export type CustomerToggled = z.output<typeof customerToggled>;
 
-/** GET customers.php[?id= | ?search=] */
+/** GET customers.php[?id= | ?search=][&archived=1] (the archived ones: the administrator's) */
 export const customersQuery = z.object({
   id: wire.id().optional(),
   search: wire.text({ max: 200 }).optional(),
+  archived: wire.flag().optional(),
 });
 export const customersAnswer = z.union([z.array(customerRecord), customerRecord]);
 export const customerSaveAnswer = z.union([customerSaved, customerToggled]);
-/** DELETE customers.php?id= (the administrator's) */
+/** DELETE customers.php?id= (the administrator's): `archived` 1 when the customer had history and was archived instead. */
 export const customerDeleteQuery = wire.oneQuery();
-export const customerDeleted = z.object({ message: z.string() });
+export const customerRemoved = z.object({ message: z.string(), archived: bit });
+export type CustomerRemoved = z.output<typeof customerRemoved>;

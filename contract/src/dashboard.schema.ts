@@ -12,10 +12,17 @@ export const dashboardFigures = z.object({
     repairs_amount_total: z.number(),
     sales_period: z.number(),
     cash_period: z.number(),
+    /** The cashback given in cash over the period (redemptions). */
+    cashback_period: z.number(),
     /** Only for the administrator: it reveals cost prices. */
     sales_profit_period: z.number().optional(),
   }),
-  caisse: z.object({ uncollected_total: z.number(), uncollected_count: z.number() }),
+  /** `uncollected_total` is net of `cashback_out`, the cashback given out of the drawer since. */
+  caisse: z.object({
+    uncollected_total: z.number(),
+    uncollected_count: z.number(),
+    cashback_out: z.number(),
+  }),
   low_stock: z.array(z.object({ id: z.number(), name: z.string(), stock_qty: z.number() })),
   repair_details: z.array(
     z.object({

@@ -73,9 +73,11 @@ export const dayReport = z.object({
     ),
     total: amount,
   }),
+  /** The cashback given in cash that day (redemptions), out of the drawer. */
+  cashback: z.object({ count: z.number(), total: amount }),
   /** Cash sales + cash repairs. */
   cash_in: amount,
-  /** Expenses + payouts + the cash part of the collections. */
+  /** Expenses + payouts + cashback + the cash part of the collections (net of the cashback they took). */
   cash_out: amount,
   expected_cash: amount,
   close: dayClose.nullable(),

@@ -1,4 +1,4 @@
-// Employee payouts: what an employee is owed is the labour of the repairs they recorded that no
+// Employee payouts: what an employee is owed is the labour of the repairs they are the mechanic of that no
 // payout has settled; a payment pays all of it at once.
 export const PAYOUTS_ENDPOINT = 'payouts.php';
 

@@ -77,7 +77,8 @@ export const purchaseOrderActionBody = z.discriminatedUnion('action', [
     notes: wire.text({ max: ORDER_NOTES_MAX }).optional(),
   }),
   z.object({ action: z.literal('receive'), id: wire.id() }),
-  z.object({ action: z.literal('unreceive'), id: wire.id() }),
+  /** `confirm`: go on even when it takes a product below zero (refused without, naming them). */
+  z.object({ action: z.literal('unreceive'), id: wire.id(), confirm: wire.maybe(wire.flag()) }),
   z.object({ action: z.literal('delete'), id: wire.id() }),
 ]);
 export type PurchaseOrderActionBody = z.output<typeof purchaseOrderActionBody>;
@@ -87,7 +88,14 @@ export type PurchaseOrderAction<A extends PurchaseOrderActionBody['action']> = E
 >;
 
 /** A change's answer; creations ("create", "add_line") carry the new `id`. */
-export const purchaseOrderChanged = z.object({ message: z.string(), id: z.number().optional() });
+export const purchaseOrderChanged = z.object({
+  message: z.string(),
+  id: z.number().optional(),
+  /** A confirmed "unreceive" that took products below zero: each one and its level now. */
+  below_zero: z
+    .array(z.object({ product_id: z.number(), name: z.string(), stock_qty: z.number() }))
+    .optional(),
+});
 export type PurchaseOrderChanged = z.output<typeof purchaseOrderChanged>;
 
 /** GET purchase_orders.php: the list, or one order with its lines by `?id=`. */

@@ -39,3 +39,7 @@ export const LINE_QUANTITY_MAX = 1_000_000;
 export const LINE_AMOUNT_MAX = 100_000_000;
 export const DOCUMENT_NUMBER_MAX = 100;
 export const ORDER_NOTES_MAX = 2000;
+
+/** How the refusal of an "unreceive" that would take products below zero begins; sent with
+ * `confirm: true` the move proceeds. */
+export const BELOW_ZERO_REFUSAL = 'Remettre la commande en brouillon ferait passer le stock sous zéro';

@@ -12,8 +12,12 @@ export const repairRecord = z.object({
   id: z.number(),
   customer_id: z.number().nullable(),
   customer_name: z.string().nullable(),
+  /** Who recorded it. */
   user_id: z.number().nullable(),
   staff_name: z.string().nullable(),
+  /** Whose labour it is (payouts): by default who recorded it; the administrator's earns nobody. */
+  mechanic_id: z.number().nullable(),
+  mechanic_name: z.string().nullable(),
   bike_model: z.string(),
   /** null when none was written. */
   issue: z.string().nullable(),
@@ -80,6 +84,8 @@ export const repairSaveBody = z.object({
   received_at: wire.day().optional(),
   due_date: wire.day().optional(),
   delivered_at: wire.day().optional(),
+  /** The staff member doing the work; left out (or null): the recorder, or the one it names. */
+  mechanic_id: wire.id().nullable().optional(),
 });
 export type RepairSave = z.output<typeof repairSaveBody>;
 
@@ -89,8 +95,12 @@ export type RepairSaved = z.output<typeof repairSaved>;
 export const repairDeleted = z.object({ message: z.string() });
 export type RepairDeleted = z.output<typeof repairDeleted>;
 
-/** GET repairs.php: the list, or one repair by `?id=`. */
-export const repairsQuery = wire.listOrOneQuery();
-export const repairsAnswer = z.union([z.array(repairListItem), repairRecord]);
+/** GET repairs.php?mechanics=1: who may be named mechanic; `earns` 0 for the administrator. */
+export const mechanicOption = z.object({ id: z.number(), name: z.string(), earns: bit });
+export type MechanicOption = z.output<typeof mechanicOption>;
+
+/** GET repairs.php: the list, one repair by `?id=`, or the mechanics by `?mechanics=1`. */
+export const repairsQuery = z.object({ id: wire.id().optional(), mechanics: wire.flag().optional() });
+export const repairsAnswer = z.union([z.array(repairListItem), repairRecord, z.array(mechanicOption)]);
 /** DELETE repairs.php?id= */
 export const repairDeleteQuery = wire.oneQuery();

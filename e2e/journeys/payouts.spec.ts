@@ -34,6 +34,7 @@ test("a mechanic's labour is owed, taken as a payment once, and the administrato
   await expect(payouts.earned()).toHaveText('MAD 180');
   await expect(payouts.historyTitles()).toHaveText(['Btwin Riverside 500']);
   await payouts.payButton('PRENDRE PAIEMENT').click();
+  await page.getByRole('button', { name: 'Confirmer', exact: true }).click();
   await expectText(page, 'Paiement enregistré');
   await expect(payouts.owed()).toHaveText('MAD 0');
   await expect(payouts.payButton('PRENDRE PAIEMENT')).toBeDisabled();

@@ -10,7 +10,17 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const KEYS = ['id', 'name', 'phone', 'email', 'notes', 'loyalty_points', 'has_app_account', 'app_active'];
+const KEYS = [
+  'id',
+  'name',
+  'phone',
+  'email',
+  'notes',
+  'loyalty_points',
+  'has_app_account',
+  'app_active',
+  'archived',
+];
 
 describe('reading customers', () => {
   it.each([
@@ -30,6 +40,7 @@ describe('reading customers', () => {
       loyalty_points: 120,
       has_app_account: has,
       app_active: active,
+      archived: 0,
     };
     expect(list.json).toEqual([expected]);
     expect(Object.keys(list.json[0])).toEqual(KEYS);
@@ -223,28 +234,115 @@ describe('switching an app account', () => {
   });
 });
 
-describe('deleting a customer', () => {
-  it('removes the customer, the account and the points, and keeps their sales', async () => {
-    const admin = await t.createStaff({ role: 'admin' });
-    const c = await t.createCustomer({ password: 'velo2025', loyaltyPoints: 150 });
-    await t.call('POST', '/api/points.php', { as: admin, body: { customer_id: c.id } });
-    const stamp = localDateTime(t.clock.now());
-    await t.db
-      .insertInto('sales')
-      .values({ customer_id: c.id, item: 'Casque', sold_at: stamp, created_at: stamp, updated_at: stamp })
-      .execute();
+describe('removing a customer', () => {
+  let admin: StaffAccount;
+  beforeEach(async () => {
+    admin = await t.createStaff({ role: 'admin' });
+  });
+  const stamp = () => localDateTime(t.clock.now());
+  const remove = (id: number, as: StaffAccount = admin) =>
+    t.call('DELETE', `/api/customers.php?id=${id}`, { as });
+  const listed = async (query = '') =>
+    ((await t.call('GET', `/api/customers.php${query}`, { as: admin })).json as { id: number }[]).map(
+      (c) => c.id,
+    );
 
-    const res = await t.call('DELETE', `/api/customers.php?id=${c.id}`, { as: admin });
-    expect(res.json).toEqual({ message: 'Client supprimé' });
+  it.each([
+    {
+      history: 'a sale',
+      make: (id: number) =>
+        t.db
+          .insertInto('sales')
+          .values({
+            customer_id: id,
+            item: 'Casque',
+            sold_at: stamp(),
+            created_at: stamp(),
+            updated_at: stamp(),
+          })
+          .execute(),
+    },
+    {
+      history: 'a repair',
+      make: (id: number) =>
+        t.db
+          .insertInto('repairs')
+          .values({
+            customer_id: id,
+            bike_model: 'Btwin',
+            received_at: '2025-03-04',
+            created_at: stamp(),
+            updated_at: stamp(),
+          })
+          .execute(),
+    },
+    {
+      history: 'points',
+      make: (id: number) =>
+        t.db
+          .insertInto('point_movements')
+          .values({ customer_id: id, points: 5, type: 'earned', created_at: stamp() })
+          .execute(),
+    },
+  ])(
+    'archives one with $history: hidden from lists and searches, kept on its records, restorable',
+    async ({ make }) => {
+      const c = await t.createCustomer({ name: 'Salma Idrissi', password: 'velo2025', active: true });
+      await make(c.id);
+      const session = await t.sessionFor(c);
+
+      const res = await remove(c.id);
+      expect(res.json).toEqual({ message: 'Client archivé', archived: 1 });
+      expect(await listed()).not.toContain(c.id);
+      expect(await listed('?search=Salma')).toEqual([]);
+      expect(await listed('?archived=1')).toEqual([c.id]);
+      expect((await t.call('GET', `/api/customers.php?id=${c.id}`, { as: admin })).json).toMatchObject({
+        name: 'Salma Idrissi',
+        archived: 1,
+        app_active: 0,
+      });
+      expect((await t.call('GET', '/api/customer_profile.php', { as: session })).status).toBe(401);
+      const kept = await t.db.selectFrom('customers').select('id').where('id', '=', c.id).execute();
+      expect(kept).toHaveLength(1);
+
+      const restored = await t.call('POST', '/api/customers.php', {
+        as: admin,
+        body: { id: c.id, restore: true },
+      });
+      expect(restored.json).toEqual({ message: 'Client restauré', id: c.id });
+      expect(await listed('?search=Salma')).toEqual([c.id]);
+    },
+  );
+
+  it('deletes one without history, with its account', async () => {
+    const c = await t.createCustomer({ password: 'velo2025' });
+    const res = await remove(c.id);
+    expect(res.json).toEqual({ message: 'Client supprimé', archived: 0 });
     expect((await t.call('GET', `/api/customers.php?id=${c.id}`, { as: admin })).status).toBe(404);
     expect(await t.db.selectFrom('customer_accounts').select('id').execute()).toEqual([]);
-    expect(await t.db.selectFrom('point_movements').select('id').execute()).toEqual([]);
-    expect(await t.db.selectFrom('sales').select(['item', 'customer_id']).execute()).toEqual([
-      { item: 'Casque', customer_id: null },
-    ]);
-    const again = await t.call('DELETE', `/api/customers.php?id=${c.id}`, { as: admin });
+    const again = await remove(c.id);
     expect(again.status).toBe(404);
     expect(again.json).toEqual({ error: 'Client introuvable' });
+  });
+
+  it.each([
+    {
+      case: 'listing the archived',
+      call: () => t.call('GET', '/api/customers.php?archived=1', { as: clerk }),
+    },
+    {
+      case: 'restoring',
+      call: async () => t.call('POST', '/api/customers.php', { as: clerk, body: { id: 1, restore: true } }),
+    },
+  ])("is the administrator's only: $case", async ({ call }) => {
+    expect((await call()).status).toBe(403);
+  });
+
+  it('refuses to restore a customer who is not archived', async () => {
+    const c = await t.createCustomer({});
+    const res = await t.call('POST', '/api/customers.php', { as: admin, body: { id: c.id, restore: true } });
+    expect(res.status).toBe(400);
+    expect(res.json.error).toBe("Ce client n'est pas archivé");
   });
 });
 

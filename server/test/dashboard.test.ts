@@ -63,11 +63,12 @@ describe('dashboard.php figures', () => {
         sales_period: 229.99,
         // paid repair 150 + paid sales 100 and 80
         cash_period: 330,
+        cashback_period: 0,
         // (100 − 2 × 30) + (80 − 100)
         sales_profit_period: 20,
       },
       // paid and not collected, whatever the day: 150 + 999 + 500 + 100
-      caisse: { uncollected_total: 1749, uncollected_count: 4 },
+      caisse: { uncollected_total: 1749, uncollected_count: 4, cashback_out: 0 },
       low_stock: [
         { id: expect.any(Number), name: 'Chambre 26"', stock_qty: 0 },
         { id: expect.any(Number), name: 'Patin de frein', stock_qty: 2 },
@@ -109,7 +110,7 @@ describe('dashboard.php figures', () => {
     expect(res.json.stats.repairs_total).toBe(repairs);
     expect(res.json.repair_details).toHaveLength(repairs);
     expect(res.json.stats.sales_period).toBe(sales);
-    expect(res.json.caisse).toEqual({ uncollected_total: 1749, uncollected_count: 4 });
+    expect(res.json.caisse).toEqual({ uncollected_total: 1749, uncollected_count: 4, cashback_out: 0 });
   });
 
   it('leaves the product margin out for employees: it reveals cost prices', async () => {
@@ -120,6 +121,7 @@ describe('dashboard.php figures', () => {
       repairs_amount_total: 350.25,
       sales_period: 229.99,
       cash_period: 330,
+      cashback_period: 0,
     });
   });
 
@@ -137,9 +139,10 @@ describe('dashboard.php figures', () => {
         repairs_amount_total: 0,
         sales_period: 0,
         cash_period: 0,
+        cashback_period: 0,
         sales_profit_period: 0,
       },
-      caisse: { uncollected_total: 0, uncollected_count: 0 },
+      caisse: { uncollected_total: 0, uncollected_count: 0, cashback_out: 0 },
       low_stock: [],
       repair_details: [],
     });
@@ -155,6 +158,7 @@ describe('dashboard.php cash collection', () => {
     expect((await dashboard('?start=2025-03-01&end=2025-03-31')).json.caisse).toEqual({
       uncollected_total: 0,
       uncollected_count: 0,
+      cashback_out: 0,
     });
     const repairs = await t.call('GET', '/api/repairs.php', { as: admin });
     const state = Object.fromEntries(

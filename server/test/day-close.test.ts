@@ -95,6 +95,43 @@ describe('day_close.php report', () => {
     ]);
   });
 
+  it('takes the cashback given in cash out of the drawer, and leaves a cancelled payout out', async () => {
+    // +200 sale, −50 cashback, the collection takes the net 150, −50 cashback, +300 sale, −30 payout.
+    const cashback = (redeemedAt: string) =>
+      t.db
+        .insertInto('redemptions')
+        .values({ points: 100, amount_cents: 5_000, redeemed_at: redeemedAt })
+        .execute();
+    await sale(t, { soldAt: '2025-03-04 09:00:00', cents: 20_000 });
+    await cashback('2025-03-04 10:00:00');
+    await cashback('2025-03-03 10:00:00');
+    t.clock.set('2025-03-04T12:00:00');
+    const collected = await t.call('POST', '/api/dashboard.php', {
+      as: admin,
+      body: { prendre_caisse: true },
+    });
+    expect(collected.json).toMatchObject({ total_collected: 100, count: 3 });
+    await cashback('2025-03-04 15:00:00');
+    await sale(t, { soldAt: '2025-03-04 16:00:00', cents: 30_000 });
+    await payout(t, mechanic.id, '2025-03-04 17:00:00', 3_000);
+    await payout(t, mechanic.id, '2025-03-04 17:30:00', 10_000);
+    await t.db
+      .updateTable('payouts')
+      .set({ cancelled_at: '2025-03-04 18:00:00', cancel_reason: 'Doublon' })
+      .where('amount_cents', '=', 10_000)
+      .execute();
+    t.clock.set('2025-03-04T19:00:00');
+    const res = await report();
+    expect(res.json).toMatchObject({
+      collections: { cash: 150 },
+      payouts: { total: 30 },
+      cashback: { count: 2, total: 100 },
+      cash_in: 500,
+      cash_out: 280,
+      expected_cash: 220,
+    });
+  });
+
   it('reads today in the shop’s time zone without a date, and an empty day as zeros', async () => {
     t.clock.set('2025-03-09T23:30:00');
     const res = await report('');

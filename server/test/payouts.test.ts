@@ -107,6 +107,8 @@ describe('payouts.php payment', () => {
         note: '1 réparation',
         date: '2025-03-04 11:00:00',
         amount: 180,
+        cancelled_at: null,
+        cancel_reason: null,
       },
       expect.objectContaining({ type: 'repair', id: repair, payout_id: res.json.id, amount: 180 }),
     ]);
@@ -230,5 +232,136 @@ describe('a settled repair', () => {
   it('an unsettled one still can be', async () => {
     const other = await recordRepair(youssef, { labor_cost: 50 });
     expect((await t.call('DELETE', `/api/repairs.php?id=${other}`, { as: admin })).status).toBe(200);
+  });
+});
+
+describe('the mechanic of a repair earns its labour', () => {
+  const saveAs = (as: StaffAccount, fields: Record<string, unknown>) =>
+    t.call('POST', '/api/repairs.php', { as, body: repairBody(fields) });
+  const mechanicOf = async (id: number) =>
+    await t.db
+      .selectFrom('repairs')
+      .select(['mechanic_id', 'user_id'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+
+  it.each([
+    {
+      case: 'by default the one who records it',
+      by: () => youssef,
+      mechanic: () => undefined,
+      owed: () => youssef,
+    },
+    { case: 'the employee the owner names', by: () => admin, mechanic: () => karim.id, owed: () => karim },
+    { case: 'the employee another names', by: () => youssef, mechanic: () => karim.id, owed: () => karim },
+  ])('$case', async ({ by, mechanic, owed }) => {
+    const id = await recordRepair(by(), { labor_cost: 140, mechanic_id: mechanic() });
+    expect((await summary(owed())).owed).toBe(140);
+    const other = owed() === youssef ? karim : youssef;
+    expect((await summary(other)).owed).toBe(0);
+    const record = (await t.call('GET', `/api/repairs.php?id=${id}`, { as: admin })).json;
+    expect(record).toMatchObject({ user_id: by().id, mechanic_id: owed().id, mechanic_name: owed().name });
+  });
+
+  it("the owner's own work is nobody's earning, and the owner's repairs typed for nobody else stay unpaid by no one", async () => {
+    await recordRepair(admin, { labor_cost: 2800 });
+    expect((await summary(admin)).owed).toBe(0);
+    expect((await summary(youssef)).owed).toBe(0);
+    expect((await summary(karim)).owed).toBe(0);
+  });
+
+  it('changing the mechanic before payment moves the earning', async () => {
+    const id = await recordRepair(youssef, { labor_cost: 140 });
+    expect((await saveAs(admin, { id, labor_cost: 140, mechanic_id: karim.id })).status).toBe(200);
+    expect((await summary(youssef)).owed).toBe(0);
+    expect((await summary(karim)).owed).toBe(140);
+    expect(await mechanicOf(id)).toEqual({ mechanic_id: karim.id, user_id: youssef.id });
+  });
+
+  it('after payment the mechanic is locked like the labour', async () => {
+    const id = await recordRepair(youssef, { labor_cost: 140 });
+    expect((await pay(youssef, { amount: 140 })).status).toBe(200);
+    const res = await saveAs(admin, { id, labor_cost: 140, mechanic_id: karim.id });
+    expect(res.status).toBe(400);
+    expect(res.json.error).toMatch(/mécanicien ne peut plus changer/);
+    expect(
+      (await saveAs(admin, { id, labor_cost: 140, mechanic_id: youssef.id, status: 'done' })).status,
+    ).toBe(200);
+  });
+
+  it('lists who may be named mechanic to anyone recording repairs, the owner earning nothing', async () => {
+    await t.createStaff({ name: 'Vendeuse', permissions: ['manage_sales'] });
+    await t.createStaff({ name: 'Ancien', permissions: ['manage_repairs'], active: false });
+    const res = await t.call('GET', '/api/repairs.php?mechanics=1', { as: youssef });
+    expect(res.json).toEqual([
+      { id: karim.id, name: 'Karim', earns: 1 },
+      { id: admin.id, name: 'Patron', earns: 0 },
+      { id: youssef.id, name: 'Youssef', earns: 1 },
+    ]);
+  });
+
+  it('refuses a mechanic who does not exist', async () => {
+    const res = await saveAs(youssef, { labor_cost: 10, mechanic_id: 999_999 });
+    expect(res.status).toBe(400);
+    expect(res.json.error).toBe('Mécanicien introuvable');
+  });
+});
+
+describe('the administrator cancels a payout', () => {
+  const cancel = (as: StaffAccount, body: Record<string, unknown>) => pay(as, { action: 'cancel', ...body });
+
+  it('keeps it in the history with its reason, and its repairs are owed and editable again', async () => {
+    const id = await recordRepair(youssef, { labor_cost: 180 });
+    const paid = await pay(admin, { amount: 180, user_id: youssef.id });
+    t.clock.advance(60_000);
+    const res = await cancel(admin, { id: paid.json.id, reason: 'Payé deux fois par erreur' });
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({
+      message: 'Paiement annulé',
+      user_id: youssef.id,
+      amount: 180,
+      count: 1,
+    });
+
+    const after = await summary(youssef);
+    expect(after.owed).toBe(180);
+    expect(after.events).toContainEqual(
+      expect.objectContaining({
+        type: 'payout',
+        id: paid.json.id,
+        cancel_reason: 'Payé deux fois par erreur',
+        cancelled_at: '2025-03-04 10:01:00',
+      }),
+    );
+    expect(after.events).toContainEqual(expect.objectContaining({ type: 'repair', id, payout_id: null }));
+    expect(await payoutRows()).toHaveLength(1);
+    const edit = await t.call('POST', '/api/repairs.php', {
+      as: youssef,
+      body: repairBody({ id, labor_cost: 200 }),
+    });
+    expect(edit.status).toBe(200);
+    expect((await pay(youssef, { amount: 200 })).status).toBe(200);
+  });
+
+  it.each([
+    { case: 'an employee', as: () => youssef, body: (id: number) => ({ id, reason: 'x' }), status: 403 },
+    { case: 'no reason', as: () => admin, body: (id: number) => ({ id, reason: '  ' }), status: 400 },
+    { case: 'an unknown payout', as: () => admin, body: () => ({ id: 999_999, reason: 'x' }), status: 404 },
+  ])('refuses $case', async ({ as, body, status }) => {
+    await recordRepair(youssef, { labor_cost: 180 });
+    const paid = await pay(youssef, { amount: 180 });
+    const res = await cancel(as(), body(paid.json.id));
+    expect(res.status).toBe(status);
+    expect(res.json.error).toMatch(/[a-zé]/);
+    expect((await summary(youssef)).owed).toBe(0);
+  });
+
+  it('cancels once', async () => {
+    await recordRepair(youssef, { labor_cost: 180 });
+    const paid = await pay(youssef, { amount: 180 });
+    expect((await cancel(admin, { id: paid.json.id, reason: 'Erreur' })).status).toBe(200);
+    const again = await cancel(admin, { id: paid.json.id, reason: 'Erreur' });
+    expect(again.status).toBe(409);
+    expect(again.json.error).toBe('Ce paiement a déjà été annulé');
   });
 });

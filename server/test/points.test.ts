@@ -136,3 +136,62 @@ describe('redeeming points', () => {
     expect(res.json.error).toMatch(/[a-zé]/);
   });
 });
+
+describe('a redemption is cash out of the drawer', () => {
+  const redeem = (customerId: number) =>
+    t.call('POST', '/api/points.php', { as: clerk, body: { customer_id: customerId } });
+  const dashboard = async () => (await t.call('GET', '/api/dashboard.php', { as: clerk })).json;
+
+  it('is recorded with its amount, comes off the drawer and shows in the day figures', async () => {
+    const c = await t.createCustomer({ loyaltyPoints: 250 });
+    const stamp = '2025-03-04 09:00:00';
+    await t.db
+      .insertInto('sales')
+      .values({
+        item: 'Casque',
+        total_price_cents: 12_000,
+        paid: 1,
+        sold_at: stamp,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .execute();
+    expect((await redeem(c.id)).status).toBe(200);
+
+    expect(await t.db.selectFrom('redemptions').selectAll().execute()).toEqual([
+      {
+        id: expect.any(Number),
+        customer_id: c.id,
+        points: 100,
+        amount_cents: 5000,
+        user_id: clerk.id,
+        redeemed_at: '2025-03-04 10:00:00',
+        caisse_collected: 0,
+        cash_collection_id: null,
+      },
+    ]);
+    const figures = await dashboard();
+    expect(figures.stats.cashback_period).toBe(50);
+    expect(figures.caisse).toEqual({ uncollected_total: 70, uncollected_count: 2, cashback_out: 50 });
+
+    const collected = await t.call('POST', '/api/dashboard.php', {
+      as: clerk,
+      body: { prendre_caisse: true },
+    });
+    expect(collected.json).toMatchObject({ total_collected: 70, count: 2 });
+    expect((await dashboard()).caisse).toEqual({
+      uncollected_total: 0,
+      uncollected_count: 0,
+      cashback_out: 0,
+    });
+    const row = await t.db.selectFrom('cash_collections').select('total_cents').executeTakeFirstOrThrow();
+    expect(row.total_cents).toBe(7000);
+  });
+
+  it('a refused redemption records no money', async () => {
+    const c = await t.createCustomer({ loyaltyPoints: 99 });
+    expect((await redeem(c.id)).status).toBe(400);
+    expect(await t.db.selectFrom('redemptions').select('id').execute()).toEqual([]);
+    expect((await dashboard()).stats.cashback_period).toBe(0);
+  });
+});

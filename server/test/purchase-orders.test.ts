@@ -473,3 +473,48 @@ describe('a user who is not an administrator (manage_stock) and purchase costs',
     expect((await read(id)).lines[0]).toMatchObject({ quantity: 5, unit_cost: 18.5 });
   });
 });
+
+describe('putting a received order back to draft after the goods were sold', () => {
+  const sellTubes = (quantity: number) =>
+    t.db
+      .updateTable('products')
+      .set((eb) => ({ stock_qty: eb('stock_qty', '-', quantity) }))
+      .where('id', '=', tube)
+      .execute();
+
+  it('refuses without confirm, naming each product and how far, and changes nothing', async () => {
+    const { id } = await receivedOrder(); // tubes 4 → 7, chains 0 → 2
+    await sellTubes(6); // 1 tube left
+    const res = await po({ action: 'unreceive', id });
+    expect(res.status).toBe(400);
+    expect(res.json.error).toBe(
+      'Remettre la commande en brouillon ferait passer le stock sous zéro (Chambre à air 26 : 1 → -2). Confirmez pour continuer.',
+    );
+    expect((await read(id)).status).toBe('received');
+    expect((await productRow(tube)).stock_qty).toBe(1);
+    expect((await productRow(chain)).stock_qty).toBe(2);
+  });
+
+  it('proceeds with confirm, answers the products below zero and the movement history says so', async () => {
+    const { id } = await receivedOrder();
+    await sellTubes(6);
+    const res = await po({ action: 'unreceive', id, confirm: true });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({
+      message: 'Commande remise en brouillon',
+      below_zero: [{ product_id: tube, name: 'Chambre à air 26', stock_qty: -2 }],
+    });
+    expect((await productRow(tube)).stock_qty).toBe(-2);
+    const last = (await movements()).slice(-2);
+    expect(last.map((m) => m.reason)).toEqual([
+      `Annulation réception commande #${id} (stock sous zéro confirmé)`,
+      `Annulation réception commande #${id}`,
+    ]);
+  });
+
+  it('needs no confirm when every level stays at zero or above', async () => {
+    const { id } = await receivedOrder();
+    const res = await po({ action: 'unreceive', id });
+    expect(res.json).toEqual({ message: 'Commande remise en brouillon' });
+  });
+});

@@ -32,6 +32,8 @@ describe('repairs.php save and read', () => {
       customer_name: 'Salma Idrissi',
       user_id: mechanic.id,
       staff_name: 'Youssef',
+      mechanic_id: mechanic.id,
+      mechanic_name: 'Youssef',
       bike_model: 'Btwin Rockrider 520',
       issue: 'Frein arrière qui frotte',
       status: 'received',

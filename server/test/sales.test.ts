@@ -167,8 +167,17 @@ describe('sales.php records', () => {
     const { id } = (await save(saleBody())).json;
     await t.db.updateTable('sales').set({ caisse_collected: 1 }).where('id', '=', id).execute();
     const other = await t.createStaff({ name: 'Nadia', permissions: ['manage_sales'] });
-    await t.call('POST', '/api/sales.php', { as: other, body: saleBody({ id, quantity: 2 }) });
-    expect(await one(id)).toMatchObject({ caisse_collected: 1, staff_name: 'Karim', total_price: 90 });
+    const res = await t.call('POST', '/api/sales.php', {
+      as: other,
+      body: saleBody({ id, item: 'Chambre à air 700x28' }),
+    });
+    expect(res.status).toBe(200);
+    expect(await one(id)).toMatchObject({
+      caisse_collected: 1,
+      staff_name: 'Karim',
+      total_price: 45,
+      item: 'Chambre à air 700x28',
+    });
   });
 
   it('answers 404 for a sale that does not exist, on read, update and delete', async () => {

@@ -327,6 +327,20 @@ describe('the title bar', () => {
     expect(messageBar().query()).toBeNull();
   });
 
+  it('a write refused on replay turns the chip red and the chip opens "Non envoyés"', async () => {
+    const { api, backend } = await openShell(employee('manage_sales'));
+    const chip = () => document.querySelector('.shell-pending-chip');
+    backend.goOffline();
+    await api.post('appointments.php', { date: 'demain matin' });
+    await expect.poll(() => chip()?.textContent).toBe('1');
+    backend.goOnline().on('POST', 'appointments.php', { status: 400, json: { error: 'Date invalide' } });
+    await api.processOfflineQueue();
+    await expect.poll(() => chip()?.textContent).toBe('1 !');
+    expect(chip()?.classList.contains('shell-unsent')).toBe(true);
+    await page.getByRole('button', { name: /^Écritures en attente/ }).click();
+    await expect.element(page.getByText('Refusé par le serveur : Date invalide')).toBeVisible();
+  });
+
   it('in Arabic, sits on the right and, when the chips leave it short, cuts the French title at its end', async () => {
     const { api, backend, locale } = await openShell(employee('manage_sales'));
     await locale.setLocale('ar');

@@ -41,6 +41,7 @@ import { useRecordsClient } from '../ui/records-query';
 import { DRAWER_ROWS, type DrawerRow, preloadScreen } from './shell-drawer-rows';
 import { cashRegisterIcon } from './shell-icons';
 import * as screens from './shell-screens';
+import { pendingChipText } from './unsent/unsent-writes';
 import './home-screen.css';
 
 // The new-sales panel is a toolkit modal, whose code is not on the way to the first figures: it is
@@ -178,6 +179,11 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
     await _loadPendingSync();
   }
 
+  async function _openUnsent() {
+    const { UnsentScreen } = await import('./unsent/unsent-screen');
+    await nav.push(<UnsentScreen api={api} />);
+  }
+
   async function _logout() {
     await api.logout();
     nav.replace(sessionScreens.signIn(api));
@@ -308,11 +314,18 @@ export function HomeScreen({ api, saleNotificationPorts: portsOverride }: HomeSc
                   Hors ligne
                 </span>
               ) : null}
-              {pendingCount > 0 ? (
-                <span className="shell-pending-chip" title="Écritures en attente d'envoi">
+              {pendingCount > 0 || connection.unsent > 0 ? (
+                // Opens "Non envoyés": what waits, and what the server refused.
+                <button
+                  type="button"
+                  className={connection.unsent > 0 ? 'shell-pending-chip shell-unsent' : 'shell-pending-chip'}
+                  title="Écritures en attente d'envoi"
+                  aria-label={`Écritures en attente : ${pendingCount}, non envoyées : ${connection.unsent}`}
+                  onClick={() => void _openUnsent()}
+                >
                   <PlainIcon icon={cloudUploadOutline} />
-                  {pendingCount}
-                </span>
+                  {pendingChipText(pendingCount, connection.unsent)}
+                </button>
               ) : null}
               {admin ? (
                 <button

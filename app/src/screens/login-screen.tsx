@@ -19,6 +19,7 @@ import {
   storefrontOutline,
 } from './login-icons';
 import './login-screen.css';
+import { WaitingWritesNotice } from './unsent/waiting-notice';
 
 const APP_TITLE = 'VANTREL';
 const PENDING_ACTIVATION = 'PENDING_ACTIVATION';
@@ -310,6 +311,7 @@ export function LoginScreen({ api }: LoginScreenProps) {
               {customerMode ? _buildCustomerForm() : _buildStaffForm()}
             </CrossFade>
           </div>
+          <WaitingWritesNotice api={api} />
         </div>
         <Dialog
           isOpen={activationDialogOpen}

@@ -220,7 +220,9 @@ describe.each(LOOKS)('in the %s look at 390 × 844', (look) => {
 
   it('the repair form reads "Payé ?" in order, and a message reads in order', async () => {
     applyLook(look);
-    const backend = withBackend((b) => b.on('GET', 'customers.php', { json: [] }));
+    const backend = withBackend((b) =>
+      b.on('GET', 'customers.php', { json: [] }).on('GET', 'repairs.php?mechanics=1', { json: [] }),
+    );
     await renderScreen(
       ({ api }) => (
         <IonPage>

@@ -403,7 +403,9 @@ describe('checkLogin', () => {
       expect(await api.checkLogin()).toBe(true);
       expect(await api.getOfflineQueueLength()).toBe(start);
     }
-    const queue = JSON.parse(ports.settings.values.get('offline_queue') as string) as { endpoint: string }[];
+    const queue = JSON.parse(ports.settings.values.get('offline_queue.staff.4') as string) as {
+      endpoint: string;
+    }[];
     expect(queue.map((e) => e.endpoint)).toEqual(['push_tokens.php', 'push_tokens.php']);
   });
 
@@ -469,7 +471,7 @@ describe('logout', () => {
     expect(backend.requestsTo('POST', 'logout.php')).toHaveLength(0);
   });
 
-  it('the next sign-in, of another account, registers the same token and replays the same queue', async () => {
+  it("the next sign-in, of another account, registers the same token but neither sends nor counts the first account's writes; its author's next sign-in sends them", async () => {
     const { api, backend, random } = createTestApi({ as: 'signed-out' });
     random.queueInts(777);
     backend.on('POST', 'push_tokens.php', { json: { message: 'ok' } });
@@ -480,17 +482,44 @@ describe('logout', () => {
 
     backend.goOffline();
     await api.post('expenses.php', { amount: 30 });
+    // Offline, the sign-out tries to send first, then says what waits and for whom.
+    expect(await api.logout()).toBe(
+      '1 écriture de Yassine attend sur ce téléphone : envoi à sa prochaine connexion.',
+    );
+    expect(api.connection.pending).toBe(0);
     backend.goOnline();
-    await api.logout();
 
     backend.on('POST', 'expenses.php', { json: { message: 'ok' } });
     expect(await api.customerLogin('0600000000', 'pw')).toBeUndefined();
     const tokens = backend.requestsTo('POST', 'push_tokens.php');
     expect(tokens.map((r) => r.json)).toEqual([firstToken, firstToken]);
     expect(tokens[1]?.header('X-Session-ID')).toBe('cust-sid');
-    const replayed = backend.requestsTo('POST', 'expenses.php');
-    expect(replayed.at(-1)?.header('X-Session-ID')).toBe('cust-sid');
+    expect(
+      backend.requestsTo('POST', 'expenses.php').filter((r) => r.header('X-Session-ID') === 'cust-sid'),
+    ).toEqual([]);
     expect(await api.getOfflineQueueLength()).toBe(0);
+    expect(await api.unsentWrites()).toEqual([]);
+    expect(await api.waitingOnThisDevice()).toEqual([{ kind: 'staff', id: 4, name: 'Yassine', count: 1 }]);
+
+    await api.logout();
+    await api.login('y@shop.ma', 'pw');
+    const replayed = backend.requestsTo('POST', 'expenses.php');
+    expect(replayed.at(-1)?.header('X-Session-ID')).toBe('staff-sid');
+    expect(replayed.at(-1)?.json).toEqual({ amount: 30 });
+    expect(await api.getOfflineQueueLength()).toBe(0);
+    expect(await api.waitingOnThisDevice()).toEqual([]);
+  });
+
+  it('signing out with writes waiting sends them first, under the session that made them', async () => {
+    const { api, backend } = createTestApi();
+    backend.goOffline();
+    await api.post('repairs.php', { bike_model: 'LR01' });
+    backend.goOnline();
+    backend.on('POST', 'repairs.php', { json: { message: 'Réparation enregistrée', id: 3 } });
+    expect(await api.logout()).toBeUndefined();
+    expect(backend.log().slice(-2)).toEqual(['POST repairs.php', 'POST logout.php']);
+    expect(backend.last('POST', 'repairs.php')?.header('X-Session-ID')).toBe('test-session-0001');
+    expect(await api.waitingOnThisDevice()).toEqual([]);
   });
 });
 

@@ -14,7 +14,16 @@ import type { SettingsStore } from '../platform/settings';
 import { type ConnectionState, ConnectionStatus } from './api/connection';
 import { decodeBody, describeError, parseJson } from './api/decode';
 import { localIsoString } from './api/local-time';
-import { type QueueEntry, QueueStore } from './api/queue-store';
+import {
+  accountOf,
+  type QueueEntry,
+  type QueueOwner,
+  QueueStore,
+  type UnsentEntry,
+  type WaitingAccount,
+} from './api/queue-store';
+
+export type { UnsentEntry, WaitingAccount };
 
 /** The platform facilities the backend client works through. */
 
@@ -76,6 +85,18 @@ function carriesPassword(value: Json): boolean {
   if (Array.isArray(value)) return value.some(carriesPassword);
   if (!isObject(value)) return false;
   return Object.keys(value).some((k) => k === 'password' || carriesPassword(value[k]!));
+}
+
+/** "2 écritures de Youssef attendent…": what the sign-in screen says of an account's waiting writes. */
+export function waitingNotice(w: Pick<WaitingAccount, 'name' | 'count'>): string {
+  const what = w.count === 1 ? '1 écriture' : `${w.count} écritures`;
+  const verb = w.count === 1 ? 'attend' : 'attendent';
+  return `${what} de ${w.name} ${verb} sur ce téléphone : envoi à sa prochaine connexion.`;
+}
+
+/** A replay's refusal that no retry will change: the backend read the write and said no. */
+function isRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
 function errorText(value: Json | undefined): string | undefined {
@@ -269,6 +290,8 @@ export class ApiService {
   async post(endpoint: string, body: JsonObject, options: WriteOptions = {}): Promise<Json | undefined> {
     const session = this.sessionId;
     if (!session) return undefined;
+    // Who makes it, taken now: a sign-out while it is out must not queue it under the next person.
+    const author = this.knownOwner();
     const key = this.random.uuid();
     try {
       const x = await this.exchange({
@@ -283,7 +306,7 @@ export class ApiService {
       if (!x.ok) {
         this.log(`POST error: ${x.error}`);
         if (options.queue === false || carriesPassword(body)) return undefined;
-        await this._enqueueOfflineRequest('POST', endpoint, body, key);
+        if (!(await this._enqueueOfflineRequest('POST', endpoint, body, key, author))) return undefined;
         return queuedOffline();
       }
       const { status } = x.response;
@@ -298,6 +321,8 @@ export class ApiService {
   async delete(endpoint: string, options: WriteOptions = {}): Promise<Json | undefined> {
     const session = this.sessionId;
     if (!session) return undefined;
+    // Who makes it, taken now: a sign-out while it is out must not queue it under the next person.
+    const author = this.knownOwner();
     const key = this.random.uuid();
     try {
       const x = await this.exchange({
@@ -308,7 +333,7 @@ export class ApiService {
       if (!x.ok) {
         this.log(`DELETE error: ${x.error}`);
         if (options.queue === false) return undefined;
-        await this._enqueueOfflineRequest('DELETE', endpoint, {}, key);
+        if (!(await this._enqueueOfflineRequest('DELETE', endpoint, {}, key, author))) return undefined;
         return queuedOffline();
       }
       const { status } = x.response;
@@ -497,13 +522,26 @@ export class ApiService {
   }
 
   /**
-   * Signs out: forgets the session locally, then tells the backend to end it (never queued; an
-   * unreachable backend does not keep anyone signed in). The offline queue and the device token stay.
+   * Signs out: first tries to send the account's waiting writes, then forgets the session
+   * locally and tells the backend to end it (never queued; an unreachable backend does not keep
+   * anyone signed in). Writes still waiting stay for this account's next sign-in, and the answer
+   * says how many and for whom (French), else undefined. The device token stays.
    */
-  async logout(): Promise<void> {
+  async logout(): Promise<string | undefined> {
+    const owner = await this.owner();
+    let left = 0;
+    if (owner) {
+      try {
+        if ((await this.queue.read(accountOf(owner))).length > 0) await this.processOfflineQueue();
+        left = (await this.queue.read(accountOf(owner))).length;
+      } catch {
+        // An unreadable store: sign out all the same.
+      }
+    }
     const session = this.sessionId;
     await this.forgetSession();
     if (session) await this.endServerSession(session);
+    return owner && left > 0 ? waitingNotice({ name: owner.name, count: left }) : undefined;
   }
 
   private async endServerSession(session: string): Promise<void> {
@@ -522,6 +560,8 @@ export class ApiService {
     this.sessionId = undefined;
     this.currentUser = undefined;
     this.isCustomerMode = false;
+    this.status.setPending(0);
+    this.status.setUnsent(0);
     try {
       await this.ports.secureStore.remove(KEY_SESSION);
       await this.ports.settings.remove(KEY_USER);
@@ -541,34 +581,53 @@ export class ApiService {
 
   // ---- offline queue ------------------------------------------------------------------------
 
-  /** The number of queued writes (also kept in `connection.pending`). */
+  /** The signed-in account's queued writes still to send (also kept in `connection.pending`). */
   async getOfflineQueueLength(): Promise<number> {
     let length = 0;
+    let unsent = 0;
     try {
-      length = (await this.queue.read()).length;
+      const account = await this.account();
+      if (account) {
+        length = (await this.queue.read(account)).length;
+        unsent = (await this.queue.unsent(account)).length;
+      }
     } catch {
       // an unreadable store counts as empty
     }
     this.status.setPending(length);
+    this.status.setUnsent(unsent);
     this.scheduleRetry();
     return length;
   }
 
-  /** Sends the queued writes again, in order; drops each one answered 200 or 201. */
+  /**
+   * Sends the signed-in account's queued writes again, in order, under its own session only:
+   * drops each one answered 200 or 201, moves each one refused (4xx with an `error`) to the
+   * account's "Non envoyés", keeps the rest. A sign-out meanwhile stops the sending.
+   */
   async processOfflineQueue(): Promise<void> {
-    if (this.isSyncing || !this.sessionId) return;
+    const session = this.sessionId;
+    if (this.isSyncing || !session) return;
     this.isSyncing = true;
     try {
-      const snapshot = await this.queue.snapshot();
+      const account = await this.account();
+      if (!account) return;
+      const snapshot = await this.queue.snapshot(account);
       this.status.setPending(snapshot.length);
       if (snapshot.length === 0) return;
       const kept: Json[] = [];
+      const refused: UnsentEntry[] = [];
+      let sent = 0;
       for (const entry of snapshot) {
-        if (!(await this.replay(entry))) kept.push(entry);
+        const outcome = this.sessionId === session ? await this.replay(entry, session) : 'kept';
+        if (outcome === 'sent') sent++;
+        else if (outcome === 'kept') kept.push(entry);
+        else refused.push(outcome);
       }
-      await this.queue.writeBack(snapshot.length, kept);
-      await this.refreshPending();
-      if (kept.length < snapshot.length) this.status.replayed();
+      await this.queue.addUnsent(account, refused);
+      await this.queue.writeBack(account, snapshot.length, kept);
+      if (this.sessionId === session) await this.refreshPending();
+      if (sent > 0 || refused.length > 0) this.status.replayed();
     } catch {
       // Unexpected: the queue stays as it was stored.
     } finally {
@@ -576,6 +635,98 @@ export class ApiService {
     }
     // Still unanswered: try again later.
     this.scheduleRetry();
+  }
+
+  /** Accounts with writes waiting on this device: their names and counts, never the writes. */
+  async waitingOnThisDevice(): Promise<WaitingAccount[]> {
+    try {
+      return await this.queue.waiting();
+    } catch {
+      return [];
+    }
+  }
+
+  /** The signed-in account's writes the backend refused on replay, oldest first. */
+  async unsentWrites(): Promise<UnsentEntry[]> {
+    const account = await this.account();
+    return account ? this.queue.unsent(account) : [];
+  }
+
+  /** Drops a refused write for good. */
+  async discardUnsent(key: string): Promise<void> {
+    const account = await this.account();
+    if (account) await this.queue.takeUnsent(account, key);
+    await this.refreshPending();
+  }
+
+  /**
+   * Sends a refused write again with the body given (corrected), as a new write (a new key: the
+   * backend keeps its refusal under the old one) dated when it was first made. It goes through
+   * the queue: sent now when the backend answers, else when it does.
+   */
+  async resendUnsent(key: string, data: JsonObject): Promise<void> {
+    const owner = await this.owner();
+    if (!owner) return;
+    const found = await this.queue.takeUnsent(accountOf(owner), key);
+    if (!found) return;
+    await this.queue.append(owner, {
+      method: found.method,
+      endpoint: found.endpoint,
+      data,
+      created_at: found.created_at,
+      idempotency_key: this.random.uuid(),
+      user_kind: owner.kind,
+      user_id: owner.id,
+    });
+    await this.refreshPending();
+    await this.processOfflineQueue();
+  }
+
+  /** Who makes a write now, without waiting: the staff user, or the customer once read. */
+  private knownOwner(): { owner: QueueOwner | undefined; session: string } {
+    const session = this.sessionId ?? '';
+    if (!this.isCustomerMode) {
+      const user = this.currentUser;
+      return { owner: user ? { kind: 'staff', id: user.id, name: user.name } : undefined, session };
+    }
+    return { owner: this.customerOwner?.session === session ? this.customerOwner.owner : undefined, session };
+  }
+
+  private customerOwner: { owner: QueueOwner; session: string } | undefined;
+
+  /** Who is signed in, as the queue names its writes' authors; undefined when nobody is. */
+  private async owner(): Promise<QueueOwner | undefined> {
+    const session = this.sessionId;
+    if (!session) return undefined;
+    if (!this.isCustomerMode) {
+      const user = this.currentUser;
+      return user ? { kind: 'staff', id: user.id, name: user.name } : undefined;
+    }
+    if (this.customerOwner?.session === session) return this.customerOwner.owner;
+    let id = 0;
+    let name = 'client';
+    try {
+      const text = await this.ports.settings.getString(KEY_CUSTOMER);
+      const parsed = text === undefined ? undefined : parseJson(text);
+      const customer = parsed?.ok ? parsed.value : undefined;
+      if (isObject(customer)) {
+        if (typeof customer.id === 'number') id = customer.id;
+        if (typeof customer.name === 'string' && customer.name !== '') name = customer.name;
+      }
+    } catch {
+      // an unreadable record: the customer queue without an id
+    }
+    const owner: QueueOwner = { kind: 'customer', id, name };
+    if (this.sessionId === session) this.customerOwner = { owner, session };
+    return owner;
+  }
+
+  /** The signed-in account's part of the queue keys, once any write of before is adopted. */
+  private async account(): Promise<string | undefined> {
+    const owner = await this.owner();
+    if (!owner) return undefined;
+    await this.queue.adoptUnowned(owner);
+    return accountOf(owner);
   }
 
   // ---- private ------------------------------------------------------------------------------
@@ -631,32 +782,43 @@ export class ApiService {
     if (this.sessionId === session) await this.forgetSession();
   }
 
+  /**
+   * Queues a write under who made it (`author`, known when it was sent; else the signed-in
+   * account if it is still the same session); false when nobody owns it.
+   */
   private async _enqueueOfflineRequest(
     method: 'POST' | 'DELETE',
     endpoint: string,
     data: JsonObject,
     key: string,
-  ): Promise<void> {
+    author: { owner: QueueOwner | undefined; session: string },
+  ): Promise<boolean> {
+    const owner = author.owner ?? (this.sessionId === author.session ? await this.owner() : undefined);
+    if (!owner) return false;
     const entry: QueueEntry = {
       method,
       endpoint,
       data,
       created_at: localIsoString(this.ports.clock.now()),
       idempotency_key: key,
+      user_kind: owner.kind,
+      user_id: owner.id,
     };
-    await this.queue.append(entry);
+    await this.queue.append(owner, entry);
     await this.refreshPending();
+    return true;
   }
 
-  /** Sends one queued entry; true when it is done with (answered 200 or 201). */
-  private async replay(entry: Json): Promise<boolean> {
-    if (!isObject(entry)) return false;
+  /**
+   * Sends one queued entry under `session`: 'sent' when answered 200 or 201, the refused entry
+   * when the backend said no (4xx with an `error`), else 'kept' for another try.
+   */
+  private async replay(entry: Json, session: string): Promise<'sent' | 'kept' | UnsentEntry> {
+    if (!isObject(entry)) return 'kept';
     const method = typeof entry.method === 'string' ? entry.method : '';
     const endpoint = typeof entry.endpoint === 'string' ? entry.endpoint : '';
     const data = isObject(entry.data) ? entry.data : {};
-    if (method !== 'POST' && method !== 'DELETE') return false;
-    const session = this.sessionId;
-    if (!session) return false;
+    if (method !== 'POST' && method !== 'DELETE') return 'kept';
     if (typeof entry.idempotency_key !== 'string' || entry.idempotency_key === '') {
       // An entry from before keys existed gets one now, kept if it survives.
       entry.idempotency_key = this.random.uuid();
@@ -687,10 +849,25 @@ export class ApiService {
     try {
       const response = await this.http.send(request);
       this.status.setOffline(false);
-      return response.status === 200 || response.status === 201;
+      if (response.status === 200 || response.status === 201) return 'sent';
+      if (!isRefusal(response.status)) return 'kept';
+      const bytes = response.bytes instanceof Uint8Array ? response.bytes : new Uint8Array();
+      const parsed = parseJson(decodeBody(bytes, response.headers?.['content-type']));
+      const error = parsed.ok ? errorText(parsed.value) : undefined;
+      if (error === undefined) return 'kept';
+      return {
+        method,
+        endpoint,
+        data,
+        created_at: typeof entry.created_at === 'string' ? entry.created_at : '',
+        idempotency_key: entry.idempotency_key,
+        error,
+        status: response.status,
+        refused_at: localIsoString(this.ports.clock.now()),
+      };
     } catch {
       this.status.setOffline(true);
-      return false;
+      return 'kept';
     }
   }
 

@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeAnswer, type FakeBackend } from '../../test/fake-backend';
-import { createTestApi, TEST_SESSION_ID } from '../../test/fakes';
+import { createTestApi, DEFAULT_TEST_USER, TEST_SESSION_ID } from '../../test/fakes';
 import type { Json } from '../models/json';
+import { QUEUE_KEY, queueKey } from './api/queue-store';
 import { type ApiService, OFFLINE_RETRY_MS } from './api-service';
 
-const storedQueue = (values: Map<string, unknown>): Json[] =>
-  JSON.parse(values.get('offline_queue') as string);
+/** The signed-in test user's own queue. */
+const QUEUE = queueKey(`staff.${DEFAULT_TEST_USER.id}`);
+
+const storedQueue = (values: Map<string, unknown>): Json[] => JSON.parse(values.get(QUEUE) as string);
 
 const entry = (method: string, endpoint: string, data: Json = {}, key?: string): Json => ({
   method,
@@ -34,13 +37,23 @@ describe('queuing a write without an answer', () => {
     await api.delete('expenses.php?id=8');
 
     const [post, del] = storedQueue(settings.values) as Record<string, Json>[];
-    expect(Object.keys(post!)).toEqual(['method', 'endpoint', 'data', 'created_at', 'idempotency_key']);
+    expect(Object.keys(post!)).toEqual([
+      'method',
+      'endpoint',
+      'data',
+      'created_at',
+      'idempotency_key',
+      'user_kind',
+      'user_id',
+    ]);
     expect(post).toEqual({
       method: 'POST',
       endpoint: 'sales.php?action=create',
       data: { customer_id: 3, total: '120.50' },
       created_at: '2025-03-09T08:05:07.042',
       idempotency_key: backend.requests[0]?.header('Idempotency-Key'),
+      user_kind: 'staff',
+      user_id: DEFAULT_TEST_USER.id,
     });
     expect(del).toMatchObject({ method: 'DELETE', endpoint: 'expenses.php?id=8', data: {} });
     expect(del?.idempotency_key).toBe(backend.requests[1]?.header('Idempotency-Key'));
@@ -54,7 +67,7 @@ describe('queuing a write without an answer', () => {
     const { api, backend, settings } = createTestApi();
     backend.goOffline();
     expect(await api.post('users.php', body)).toBeUndefined();
-    expect(settings.values.has('offline_queue')).toBe(false);
+    expect(settings.values.has(QUEUE)).toBe(false);
     expect(JSON.stringify([...settings.values])).not.toContain('Secr3t!');
   });
 
@@ -65,7 +78,7 @@ describe('queuing a write without an answer', () => {
       await api.post('purchase_orders.php', { action: 'receive', id: 4 }, { queue: false }),
     ).toBeUndefined();
     expect(await api.delete('expenses.php?id=8', { queue: false })).toBeUndefined();
-    expect(settings.values.has('offline_queue')).toBe(false);
+    expect(settings.values.has(QUEUE)).toBe(false);
 
     backend.goOnline();
     backend.on('POST', 'purchase_orders.php', { json: { message: 'Commande réceptionnée' } });
@@ -81,7 +94,7 @@ describe('queuing a write without an answer', () => {
     ['a JSON number', '5'],
     ['a value of the wrong type', true],
   ])('a stored queue that is %s counts as 0 and is replaced by the next append', async (_label, raw) => {
-    const { api, backend, settings } = createTestApi({ settings: { offline_queue: raw } });
+    const { api, backend, settings } = createTestApi({ settings: { [QUEUE]: raw } });
     expect(await api.getOfflineQueueLength()).toBe(0);
     backend.goOffline();
     await api.delete('repairs.php?id=1');
@@ -126,7 +139,7 @@ describe('replay', () => {
   ];
 
   const setUp = () => {
-    const t = createTestApi({ settings: { offline_queue: JSON.stringify(queue) } });
+    const t = createTestApi({ settings: { [QUEUE]: JSON.stringify(queue) } });
     for (const [m, e, a] of answers) t.backend.on(m as 'POST' | 'DELETE', e, a);
     return t;
   };
@@ -200,7 +213,7 @@ describe('replay', () => {
   it('an entry whose queuing time does not read is sent without one', async () => {
     const { api, backend } = createTestApi({
       settings: {
-        offline_queue: JSON.stringify([{ ...(entry('POST', 'quotes.php') as object), created_at: 'hier' }]),
+        [QUEUE]: JSON.stringify([{ ...(entry('POST', 'quotes.php') as object), created_at: 'hier' }]),
       },
     });
     backend.on('POST', 'quotes.php', { json: { message: 'ok' } });
@@ -211,7 +224,7 @@ describe('replay', () => {
 
   it('an entry stored without a key gets one and keeps it on the next replay', async () => {
     const { api, backend, settings } = createTestApi({
-      settings: { offline_queue: JSON.stringify([entry('POST', 'quotes.php', { c: 1 })]) },
+      settings: { [QUEUE]: JSON.stringify([entry('POST', 'quotes.php', { c: 1 })]) },
     });
     backend.on('POST', 'quotes.php', { status: 500, json: {} });
     await api.processOfflineQueue();
@@ -225,10 +238,7 @@ describe('replay', () => {
   it('a write that fails while the replay runs survives the write-back', async () => {
     const { api, backend } = createTestApi({
       settings: {
-        offline_queue: JSON.stringify([
-          entry('POST', 'slow.php', {}, 'k1'),
-          entry('POST', 'later.php', {}, 'k2'),
-        ]),
+        [QUEUE]: JSON.stringify([entry('POST', 'slow.php', {}, 'k1'), entry('POST', 'later.php', {}, 'k2')]),
       },
     });
     const { gate, reached } = holdAnswer(backend, 'slow.php');
@@ -253,7 +263,7 @@ describe('replay', () => {
 
   it('replays never overlap: a second one returns at once', async () => {
     const { api, backend } = createTestApi({
-      settings: { offline_queue: JSON.stringify([entry('POST', 'slow.php', {}, 'k1')]) },
+      settings: { [QUEUE]: JSON.stringify([entry('POST', 'slow.php', {}, 'k1')]) },
     });
     const { gate, reached } = holdAnswer(backend, 'slow.php');
     const first = api.processOfflineQueue();
@@ -268,19 +278,16 @@ describe('replay', () => {
 
   it('without a session nothing is sent and the queue stays', async () => {
     const raw = JSON.stringify([entry('POST', 'sales.php', {}, 'k')]);
-    const { api, backend, settings } = createTestApi({ as: 'signed-out', settings: { offline_queue: raw } });
+    const { api, backend, settings } = createTestApi({ as: 'signed-out', settings: { [QUEUE]: raw } });
     await api.processOfflineQueue();
     expect(backend.requests).toHaveLength(0);
-    expect(settings.values.get('offline_queue')).toBe(raw);
+    expect(settings.values.get(QUEUE)).toBe(raw);
   });
 
   it('a sign-out in the middle stops sending and keeps the rest', async () => {
-    const { api, backend } = createTestApi({
+    const { api, backend, settings } = createTestApi({
       settings: {
-        offline_queue: JSON.stringify([
-          entry('POST', 'slow.php', {}, 'k1'),
-          entry('POST', 'next.php', {}, 'k2'),
-        ]),
+        [QUEUE]: JSON.stringify([entry('POST', 'slow.php', {}, 'k1'), entry('POST', 'next.php', {}, 'k2')]),
       },
     });
     const { gate, reached } = holdAnswer(backend, 'slow.php');
@@ -290,7 +297,9 @@ describe('replay', () => {
     gate.resolve({ json: {} });
     await replay;
     expect(backend.log()).toEqual(['POST slow.php', 'POST logout.php']);
-    expect(await api.getOfflineQueueLength()).toBe(1);
+    // Signed out, nothing counts as pending; the rest waits for this account.
+    expect(await api.getOfflineQueueLength()).toBe(0);
+    expect(storedQueue(settings.values)).toEqual([entry('POST', 'next.php', {}, 'k2')]);
   });
 
   it('clears isSyncing when the store fails', async () => {
@@ -359,5 +368,121 @@ describe('connection state', () => {
     expect(api.connection).toMatchObject({ pending: 1, replays: 0 });
     // Answered: no more tries on a timer.
     expect(clock.pendingTimers()).toBe(0);
+  });
+});
+
+describe('each write is sent only under the account that made it', () => {
+  const OTHER = queueKey('staff.4');
+
+  it("neither sends, counts nor lists another account's waiting writes", async () => {
+    const theirs = JSON.stringify([entry('POST', 'repairs.php', { labor_cost: 140 }, 'k-theirs')]);
+    const { api, backend, settings } = createTestApi({
+      settings: {
+        [OTHER]: theirs,
+        offline_accounts: JSON.stringify({ 'staff.4': { kind: 'staff', id: 4, name: 'Yassine' } }),
+      },
+    });
+    await api.processOfflineQueue();
+    expect(backend.requests).toHaveLength(0);
+    expect(await api.getOfflineQueueLength()).toBe(0);
+    expect(await api.unsentWrites()).toEqual([]);
+    expect(settings.values.get(OTHER)).toBe(theirs);
+    expect(await api.waitingOnThisDevice()).toEqual([{ kind: 'staff', id: 4, name: 'Yassine', count: 1 }]);
+  });
+
+  it('writes queued before queues were per account are adopted by the next account signed in', async () => {
+    const { api, backend, settings } = createTestApi({
+      settings: { [QUEUE_KEY]: JSON.stringify([entry('POST', 'sales.php', { total: 10 }, 'k-old')]) },
+    });
+    backend.on('POST', 'sales.php', { status: 500, json: {} });
+    await api.processOfflineQueue();
+    expect(backend.last('POST', 'sales.php')?.header('Idempotency-Key')).toBe('k-old');
+    expect(settings.values.has(QUEUE_KEY)).toBe(false);
+    expect(storedQueue(settings.values)).toEqual([
+      { ...(entry('POST', 'sales.php', { total: 10 }, 'k-old') as object), user_kind: 'staff', user_id: 1 },
+    ]);
+  });
+});
+
+describe('a write the backend refuses on replay', () => {
+  it.each<[string, FakeAnswer, 'unsent' | 'kept']>([
+    ['400 with a reason', { status: 400, json: { error: 'Date invalide : « demain matin »' } }, 'unsent'],
+    ['403 with a reason', { status: 403, json: { error: 'Accès refusé' } }, 'unsent'],
+    ['404 with a reason', { status: 404, json: { error: 'Réparation introuvable' } }, 'unsent'],
+    ['409 with a reason', { status: 409, json: { error: 'Le montant dû a changé, rechargez' } }, 'unsent'],
+    ['400 without a reason', { status: 400, json: {} }, 'kept'],
+    ['401 (the session ended)', { status: 401, json: { error: 'Session expirée' } }, 'kept'],
+    ['429 (try later)', { status: 429, json: { error: 'Trop de requêtes' } }, 'kept'],
+    ['500', { status: 500, json: { error: 'Erreur interne du serveur' } }, 'kept'],
+  ])('answered %s: %s', async (_case, answer, where) => {
+    const { api, backend, settings } = createTestApi({
+      now: new Date(2025, 0, 11, 8, 30),
+      settings: {
+        [QUEUE]: JSON.stringify([entry('POST', 'appointments.php', { date: 'demain matin' }, 'k-a')]),
+      },
+    });
+    backend.on('POST', 'appointments.php', answer);
+    await api.processOfflineQueue();
+    const unsent = await api.unsentWrites();
+    if (where === 'kept') {
+      expect(storedQueue(settings.values)).toHaveLength(1);
+      expect(unsent).toEqual([]);
+      expect(api.connection).toMatchObject({ pending: 1, unsent: 0 });
+      return;
+    }
+    expect(storedQueue(settings.values)).toEqual([]);
+    expect(api.connection).toMatchObject({ pending: 0, unsent: 1 });
+    expect(unsent).toEqual([
+      {
+        method: 'POST',
+        endpoint: 'appointments.php',
+        data: { date: 'demain matin' },
+        created_at: '2025-01-10T09:00:00.000',
+        idempotency_key: 'k-a',
+        error: (answer as { json: { error: string } }).json.error,
+        status: (answer as { status: number }).status,
+        refused_at: '2025-01-11T08:30:00.000',
+      },
+    ]);
+  });
+
+  const refusedOnce = async () => {
+    const t = createTestApi({
+      settings: {
+        [QUEUE]: JSON.stringify([entry('POST', 'appointments.php', { date: 'demain matin' }, 'k-a')]),
+      },
+    });
+    t.backend.once('POST', 'appointments.php', { status: 400, json: { error: 'Date invalide' } });
+    await t.api.processOfflineQueue();
+    return t;
+  };
+
+  it('is sent again corrected, under a new key, dated when it was first made', async () => {
+    const { api, backend } = await refusedOnce();
+    backend.on('POST', 'appointments.php', { json: { message: 'Rendez-vous enregistré' } });
+    await api.resendUnsent('k-a', { date: '2025-01-11 09:00:00' });
+    const resent = backend.last('POST', 'appointments.php');
+    expect(resent?.json).toEqual({ date: '2025-01-11 09:00:00' });
+    expect(resent?.header('Idempotency-Key')).not.toBe('k-a');
+    expect(resent?.header('X-Queued-At')).toBe(new Date(2025, 0, 10, 9, 0).toISOString());
+    expect(await api.unsentWrites()).toEqual([]);
+    expect(api.connection).toMatchObject({ pending: 0, unsent: 0 });
+  });
+
+  it('refused again, comes back to the list with the new reason', async () => {
+    const { api, backend } = await refusedOnce();
+    backend.on('POST', 'appointments.php', { status: 400, json: { error: 'Heure invalide' } });
+    await api.resendUnsent('k-a', { date: '2025-01-11 25:00:00' });
+    expect((await api.unsentWrites()).map((u) => [u.error, u.data])).toEqual([
+      ['Heure invalide', { date: '2025-01-11 25:00:00' }],
+    ]);
+  });
+
+  it('is discarded for good', async () => {
+    const { api, backend } = await refusedOnce();
+    await api.discardUnsent('k-a');
+    expect(await api.unsentWrites()).toEqual([]);
+    expect(api.connection.unsent).toBe(0);
+    expect(backend.requestsTo('POST', 'appointments.php')).toHaveLength(1);
   });
 });

@@ -28,6 +28,8 @@ export interface CustomersTable {
   profile_pic: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** Set when archived (hidden from lists and searches, kept on past records). */
+  archived_at: string | null;
   /** Kept by triggers (migration 002): folded name, phone and phone digits. Never written. */
   search_key: Generated<string>;
 }
@@ -90,12 +92,19 @@ export interface PayoutsTable {
   note: Generated<string>;
   paid_at: string;
   created_by: number | null;
+  /** Set when the administrator cancelled it (migration 005); its repairs are unsettled again. */
+  cancelled_at: string | null;
+  cancel_reason: string | null;
+  cancelled_by: number | null;
 }
 
 export interface RepairsTable {
   id: Generated<number>;
   customer_id: number | null;
+  /** Who recorded it. */
   user_id: number | null;
+  /** Whose labour it is (payouts); null: the administrator's own work, or a deleted account. */
+  mechanic_id: number | null;
   bike_model: Generated<string>;
   issue: Generated<string>;
   status: Generated<string>;
@@ -288,6 +297,18 @@ export interface IdempotencyKeysTable {
   created_at_ms: number;
 }
 
+/** Cashback given in cash out of the drawer for points (migration 005). */
+export interface RedemptionsTable {
+  id: Generated<number>;
+  customer_id: number | null;
+  points: number;
+  amount_cents: number;
+  user_id: number | null;
+  redeemed_at: string;
+  caisse_collected: Generated<Flag>;
+  cash_collection_id: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   customers: CustomersTable;
@@ -301,6 +322,7 @@ export interface DB {
   repair_status_history: RepairStatusHistoryTable;
   sales: SalesTable;
   point_movements: PointMovementsTable;
+  redemptions: RedemptionsTable;
   quotes: QuotesTable;
   quote_lines: QuoteLinesTable;
   stock_movements: StockMovementsTable;

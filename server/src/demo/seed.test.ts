@@ -130,12 +130,23 @@ describe('the demo shop', () => {
     for (const p of payouts) {
       const settled = await db
         .selectFrom('repairs')
-        .select(['labor_cost_cents', 'user_id'])
+        .select(['labor_cost_cents', 'mechanic_id'])
         .where('payout_id', '=', p.id)
         .execute();
-      expect(settled.every((r) => r.user_id === p.user_id)).toBe(true);
+      expect(settled.every((r) => r.mechanic_id === p.user_id)).toBe(true);
       expect(settled.reduce((a, r) => a + r.labor_cost_cents, 0)).toBe(p.amount_cents);
     }
+  });
+
+  it('records each redeemed movement as cashback money', async () => {
+    const redeemed = await db
+      .selectFrom('point_movements')
+      .select('id')
+      .where('type', '=', 'redeemed')
+      .execute();
+    const money = await db.selectFrom('redemptions').select(['points', 'amount_cents']).execute();
+    expect(money).toHaveLength(redeemed.length);
+    expect(money.every((r) => r.points === 100 && r.amount_cents === 5000)).toBe(true);
   });
 
   it('gives every product a unique valid EAN-13 barcode', async () => {

@@ -356,6 +356,7 @@ export async function seedDemo(
         .values({
           customer_id: customer?.id ?? null,
           user_id: userId,
+          mechanic_id: userId,
           bike_model: rnd.pick(BIKES),
           issue: kind.issue,
           status,
@@ -482,6 +483,18 @@ export async function seedDemo(
     // Redemptions of points by the most loyal customers.
     for (const c of customers.filter((x) => x.balance >= 100).slice(0, 3)) {
       c.balance -= 100;
+      const redeemedAt = localDateTime(at(2));
+      // Cashback handed out in cash two days ago: out of the drawer since its last collection.
+      await trx
+        .insertInto('redemptions')
+        .values({
+          customer_id: c.id,
+          points: 100,
+          amount_cents: 5000,
+          user_id: sanaaId,
+          redeemed_at: redeemedAt,
+        })
+        .execute();
       await trx
         .insertInto('point_movements')
         .values({
@@ -490,7 +503,7 @@ export async function seedDemo(
           type: 'redeemed',
           description: 'Échange 100 points → 50 MAD de cashback',
           user_id: sanaaId,
-          created_at: localDateTime(at(15)),
+          created_at: redeemedAt,
         })
         .execute();
     }

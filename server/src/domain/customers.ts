@@ -33,6 +33,7 @@ function customerQuery(db: Kysely<DB>) {
       'c.email',
       'c.notes',
       'c.loyalty_points',
+      'c.archived_at',
       'a.id as account_id',
       'a.active as account_active',
     ]);
@@ -51,6 +52,7 @@ export function customerRecord(row: CustomerRow): CustomerRecord {
     loyalty_points: row.loyalty_points,
     has_app_account: row.account_id !== null ? 1 : 0,
     app_active: row.account_id !== null && row.account_active === 1 ? 1 : 0,
+    archived: row.archived_at === null ? 0 : 1,
   } satisfies CustomerRecord;
 }
 
@@ -63,10 +65,15 @@ export async function readCustomer(db: Kysely<DB>, id: number): Promise<Customer
 
 /**
  * Every customer in alphabetical order ignoring accents, or those a search text finds (in the
- * name, the phone, or the phone's digits); rows for customerRecord.
+ * name, the phone, or the phone's digits); rows for customerRecord. Archived customers are left
+ * out, unless `archived` asks for them alone (the administrator's list to restore from).
  */
-export function customerList(db: Kysely<DB>, search: string | undefined): Compilable<CustomerRow> {
-  let q = customerQuery(db);
+export function customerList(
+  db: Kysely<DB>,
+  search: string | undefined,
+  archived = false,
+): Compilable<CustomerRow> {
+  let q = customerQuery(db).where('c.archived_at', archived ? 'is not' : 'is', null);
   if (search) q = q.where(keyMatches('c.search_key', search, true));
   return q.orderBy('c.search_key').orderBy('c.id');
 }
@@ -178,14 +185,62 @@ export function setAppAccess(
   });
 }
 
-/** Deletes a customer (their account, sessions, movements and appointments go with them; sales
- * and repairs stay, without a customer); answers their profile photo's path to remove. */
-export async function deleteCustomer(db: Kysely<DB>, id: number): Promise<string> {
-  const removed = await db
-    .deleteFrom('customers')
-    .where('id', '=', id)
-    .returning('profile_pic')
+export const CUSTOMER_NOT_ARCHIVED = "Ce client n'est pas archivé";
+
+/** Whether sales, repairs or points name this customer: then it is archived, never deleted. */
+async function hasHistory(db: Kysely<DB>, id: number): Promise<boolean> {
+  const found = await db
+    .selectFrom('customers as c')
+    .select((eb) => [
+      eb.exists(eb.selectFrom('sales').select('id').where('customer_id', '=', id)).as('sales'),
+      eb.exists(eb.selectFrom('repairs').select('id').where('customer_id', '=', id)).as('repairs'),
+      eb.exists(eb.selectFrom('point_movements').select('id').where('customer_id', '=', id)).as('points'),
+    ])
+    .where('c.id', '=', id)
     .executeTakeFirst();
-  if (!removed) throw notFound(CUSTOMER_NOT_FOUND);
-  return removed.profile_pic;
+  return !!found && (found.sales === 1 || found.repairs === 1 || found.points === 1);
+}
+
+export type Removal = { archived: true } | { archived: false; profilePic: string };
+
+/**
+ * Removes a customer from the shop's lists. One with sales, repairs or points history is archived:
+ * hidden from lists and searches, kept (name included) on its records and receipts, its app
+ * account switched off and its sessions ended, restorable. One without history is deleted (its
+ * account, sessions and appointments go with it); answers its profile photo's path to remove.
+ */
+export function removeCustomer(db: Kysely<DB>, id: number, now: Date): Promise<Removal> {
+  return inTransaction(db, async (trx) => {
+    const current = await trx.selectFrom('customers').select('id').where('id', '=', id).executeTakeFirst();
+    if (!current) throw notFound(CUSTOMER_NOT_FOUND);
+    if (await hasHistory(trx, id)) {
+      await trx
+        .updateTable('customers')
+        .set({ archived_at: localDateTime(now), updated_at: localDateTime(now) })
+        .where('id', '=', id)
+        .execute();
+      await trx.updateTable('customer_accounts').set({ active: 0 }).where('customer_id', '=', id).execute();
+      await revokeCustomerSessions(trx, id);
+      return { archived: true };
+    }
+    const removed = await trx
+      .deleteFrom('customers')
+      .where('id', '=', id)
+      .returning('profile_pic')
+      .executeTakeFirstOrThrow();
+    return { archived: false, profilePic: removed.profile_pic };
+  });
+}
+
+/** Brings an archived customer back into the lists (the app account stays off until activated). */
+export async function restoreCustomer(db: Kysely<DB>, id: number, now: Date): Promise<void> {
+  const done = await db
+    .updateTable('customers')
+    .set({ archived_at: null, updated_at: localDateTime(now) })
+    .where('id', '=', id)
+    .where('archived_at', 'is not', null)
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) > 0) return;
+  await readCustomer(db, id);
+  throw refused(CUSTOMER_NOT_ARCHIVED);
 }

@@ -46,6 +46,10 @@ export async function dashboardFigures(db: Db, period: Period, options: Dashboar
                              THEN total_price_cents - unit_cost_cents * quantity ELSE 0 END), 0) AS margin
     FROM sales WHERE sold_at >= ${from} AND sold_at < ${until}
   `.execute(db);
+  const cashback = await sql<{ amount: number }>`
+    SELECT coalesce(sum(amount_cents), 0) AS amount
+    FROM redemptions WHERE redeemed_at >= ${from} AND redeemed_at < ${until}
+  `.execute(db);
   const r = repairs.rows[0]!;
   const s = sales.rows[0]!;
 
@@ -76,11 +80,13 @@ export async function dashboardFigures(db: Db, period: Period, options: Dashboar
       repairs_amount_total: fromCents(Number(r.amount)),
       sales_period: fromCents(Number(s.amount)),
       cash_period: fromCents(Number(r.paid) + Number(s.paid)),
+      cashback_period: fromCents(Number(cashback.rows[0]!.amount)),
       ...(options.withMargin ? { sales_profit_period: fromCents(Number(s.margin)) } : {}),
     },
     caisse: {
       uncollected_total: fromCents(drawer.totalCents),
       uncollected_count: drawer.count,
+      cashback_out: fromCents(drawer.cashbackCents),
     },
     low_stock: lowStock,
     repair_details: details.map((d) => ({

@@ -69,6 +69,11 @@ export function renderDayReport(ctx: { shopName: string; printedAt: string }, r:
       r.payouts.rows.map((p) => [p.user_name, p.amount]),
       r.payouts.total,
     ),
+    table(
+      'Cashback fidélité',
+      r.cashback.count > 0 ? [[`${r.cashback.count} remboursement(s)`, r.cashback.total]] : [],
+      r.cashback.total,
+    ),
     `<dl>${row('Espèces encaissées', formatMad(cents(r.cash_in)))}${row("Sorties d'espèces", formatMad(cents(r.cash_out)))}${row('Espèces attendues', formatMad(cents(r.expected_cash)))}</dl>`,
   ];
   if (r.close) {

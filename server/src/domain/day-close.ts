@@ -1,11 +1,13 @@
 // The day's report and the closing of the drawer. A sale counts on the day it was sold
 // (`sold_at`), a repair on the day it was received (`received_at`), as on the dashboard; a
-// collection, an expense and a payout on their own day. Every expense and payout is taken as
-// paid from the drawer (neither records a payment method).
+// collection, an expense, a payout and a cashback on their own day. Every expense, payout and
+// cashback is taken as paid from the drawer (none records a payment method); a cancelled payout
+// no longer counts.
 //
-// expected cash = the day's cash sales and repairs − expenses − payouts − what the day's
-// collections took of that day's cash (the drawer is counted for the day's own takings; a
-// collection also sweeps earlier days and cards, shown in its total). The first close of a day is kept as it was; a later count is a correction with
+// expected cash = the day's cash sales and repairs − expenses − payouts − cashback − what the
+// day's collections took of that day's cash, net of the day's cashback they took (the drawer is
+// counted for the day's own takings; a collection also sweeps earlier days and cards, shown in
+// its total). The first close of a day is kept as it was; a later count is a correction with
 // its note, who and when.
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
@@ -33,6 +35,7 @@ interface DayFigures {
   }[];
   expenses: { id: number; description: string; category: string | null; cents: number }[];
   payouts: { id: number; user_name: string; note: string; paid_at: string; cents: number }[];
+  cashback: { count: number; cents: number };
 }
 
 async function figures(db: Db, day: string): Promise<DayFigures> {
@@ -58,7 +61,10 @@ async function figures(db: Db, day: string): Promise<DayFigures> {
                          AND sold_at >= ${day} AND sold_at < ${until}), 0)
            + coalesce((SELECT sum(total_cost_cents) FROM repairs
                        WHERE cash_collection_id = c.id AND payment_method = 'cash'
-                         AND received_at >= ${day} AND received_at < ${until}), 0) AS cash
+                         AND received_at >= ${day} AND received_at < ${until}), 0)
+           - coalesce((SELECT sum(amount_cents) FROM redemptions
+                       WHERE cash_collection_id = c.id
+                         AND redeemed_at >= ${day} AND redeemed_at < ${until}), 0) AS cash
       FROM cash_collections c LEFT JOIN users u ON u.id = c.user_id
       WHERE c.collected_at >= ${day} AND c.collected_at < ${until}
       ORDER BY c.collected_at, c.id`.execute(db)
@@ -73,10 +79,16 @@ async function figures(db: Db, day: string): Promise<DayFigures> {
     await sql<DayFigures['payouts'][number]>`
       SELECT p.id, coalesce(u.name, '') AS user_name, p.note, p.paid_at, p.amount_cents AS cents
       FROM payouts p LEFT JOIN users u ON u.id = p.user_id
-      WHERE p.paid_at >= ${day} AND p.paid_at < ${until}
+      WHERE p.paid_at >= ${day} AND p.paid_at < ${until} AND p.cancelled_at IS NULL
       ORDER BY p.paid_at, p.id`.execute(db)
   ).rows;
-  return { salesByMethod, repairsByMethod, collections, expenses, payouts };
+  // Cashback is given in cash, out of the drawer.
+  const cashback = (
+    await sql<DayFigures['cashback']>`
+      SELECT count(*) AS count, coalesce(sum(amount_cents), 0) AS cents
+      FROM redemptions WHERE redeemed_at >= ${day} AND redeemed_at < ${until}`.execute(db)
+  ).rows[0]!;
+  return { salesByMethod, repairsByMethod, collections, expenses, payouts, cashback };
 }
 
 const sum = <T>(rows: readonly T[], of: (row: T) => number) => rows.reduce((s, r) => s + of(r), 0);
@@ -86,7 +98,10 @@ const cashOf = (rows: DayFigures['salesByMethod']) => sum(rows, (r) => (r.method
 function expectedCents(f: DayFigures): { cashIn: number; cashOut: number; expected: number } {
   const cashIn = cashOf(f.salesByMethod) + cashOf(f.repairsByMethod);
   const cashOut =
-    sum(f.expenses, (e) => e.cents) + sum(f.payouts, (p) => p.cents) + sum(f.collections, (c) => c.cash);
+    sum(f.expenses, (e) => e.cents) +
+    sum(f.payouts, (p) => p.cents) +
+    f.cashback.cents +
+    sum(f.collections, (c) => c.cash);
   return { cashIn, cashOut, expected: cashIn - cashOut };
 }
 
@@ -170,6 +185,7 @@ export async function dayReport(db: Db, day: string) {
       })),
       total: fromCents(sum(f.payouts, (p) => p.cents)),
     },
+    cashback: { count: Number(f.cashback.count), total: fromCents(Number(f.cashback.cents)) },
     cash_in: fromCents(cashIn),
     cash_out: fromCents(cashOut),
     expected_cash: fromCents(expected),

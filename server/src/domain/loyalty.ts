@@ -233,14 +233,15 @@ export function reverseLoyalty(
 }
 
 /**
- * Exchanges 100 points for 50 MAD of cashback. The balance test and the debit are one
+ * Exchanges 100 points for 50 MAD of cashback given in cash (a `redemptions` row, cash out of the
+ * drawer). The balance test and the debit are one
  * statement, so two redemptions at once on 150 points cannot both pass.
  */
 export function redeemPoints(
   db: Kysely<DB>,
   customerId: number,
   options: ReverseOptions,
-): Promise<{ loyaltyPoints: number }> {
+): Promise<{ loyaltyPoints: number; redemptionId: number }> {
   return inTransaction(db, async (trx) => {
     const updated = await trx
       .updateTable('customers')
@@ -257,6 +258,20 @@ export function redeemPoints(
         .executeTakeFirst();
       throw exists ? refused(INSUFFICIENT_POINTS) : notFound(CUSTOMER_NOT_FOUND);
     }
+    const stamp = localDateTime(options.now);
+    // The cashback is cash handed out of the drawer: recorded as money, it comes off what the
+    // drawer holds and shows in the day's figures.
+    const redemption = await trx
+      .insertInto('redemptions')
+      .values({
+        customer_id: customerId,
+        points: REDEEM_POINTS,
+        amount_cents: CASHBACK_MAD * 100,
+        user_id: options.userId ?? null,
+        redeemed_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await trx
       .insertInto('point_movements')
       .values({
@@ -267,10 +282,10 @@ export function redeemPoints(
         source_type: null,
         source_id: null,
         user_id: options.userId ?? null,
-        created_at: localDateTime(options.now),
+        created_at: stamp,
       })
       .execute();
-    return { loyaltyPoints: updated.loyalty_points };
+    return { loyaltyPoints: updated.loyalty_points, redemptionId: redemption.id };
   });
 }
 

@@ -2,7 +2,12 @@
 // deleted. Every change opens its transaction with a conditional UPDATE on the order's status, so
 // the test and the change are one step: a replay, a retry or a second phone that comes second
 // finds the status already moved and changes nothing.
-import type { OrderStatus, PaymentMethod, PaymentStatus } from '@vantrel/contract/purchase-orders';
+import {
+  BELOW_ZERO_REFUSAL,
+  type OrderStatus,
+  type PaymentMethod,
+  type PaymentStatus,
+} from '@vantrel/contract/purchase-orders';
 import type {
   PurchaseOrderDetail,
   PurchaseOrderLine,
@@ -315,20 +320,68 @@ export function receiveOrder(db: Db, id: number, who: { userId: number; now: Dat
   });
 }
 
-/** Received → draft: the same quantities come out of stock again; prices stay as received. */
-export function unreceiveOrder(db: Db, id: number, who: { userId: number; now: Date }): Promise<void> {
+/** A product an unreceive would take below zero: its level now and after. */
+export interface BelowZero {
+  productId: number;
+  name: string;
+  level: number;
+  after: number;
+}
+
+/** "Chambre à air 700x25 : 1 → -9, Bidon : 0 → -2" */
+const belowZeroText = (products: BelowZero[]) =>
+  products.map((p) => `${p.name} : ${p.level} → ${p.after}`).join(', ');
+
+export const BELOW_ZERO = (products: BelowZero[]) =>
+  `${BELOW_ZERO_REFUSAL} (${belowZeroText(products)}). Confirmez pour continuer.`;
+
+/**
+ * Received → draft: the same quantities come out of stock again; prices stay as received. When
+ * goods were sold since, that would take a product below zero: without `confirm` the move is
+ * refused naming each product and how far; confirmed, it proceeds and its movements say so.
+ */
+export function unreceiveOrder(
+  db: Db,
+  id: number,
+  who: { userId: number; now: Date; confirm?: boolean },
+): Promise<{ belowZero: BelowZero[] }> {
   return db.transaction().execute(async (trx) => {
     await claim(trx, id, 'received', { status: 'draft', received_at: null }, who.now, NOT_RECEIVED);
-    for (const line of await linesOf(trx, id)) {
+    const lines = await linesOf(trx, id);
+    const taken = new Map<number, number>();
+    for (const line of lines) taken.set(line.product_id, (taken.get(line.product_id) ?? 0) + line.quantity);
+    const products =
+      taken.size === 0
+        ? []
+        : await trx
+            .selectFrom('products')
+            .select(['id', 'name', 'stock_qty'])
+            .where('id', 'in', [...taken.keys()])
+            .orderBy('id')
+            .execute();
+    const belowZero = products
+      .map((p) => ({
+        productId: p.id,
+        name: p.name,
+        level: p.stock_qty,
+        after: p.stock_qty - taken.get(p.id)!,
+      }))
+      .filter((p) => p.after < 0);
+    if (belowZero.length > 0 && !who.confirm) throw refused(BELOW_ZERO(belowZero));
+    const short = new Set(belowZero.map((p) => p.productId));
+    for (const line of lines) {
       await changeStock(trx, {
         productId: line.product_id,
         qtyChange: -line.quantity,
-        reason: `Annulation réception commande #${id}`,
+        reason: short.has(line.product_id)
+          ? `Annulation réception commande #${id} (stock sous zéro confirmé)`
+          : `Annulation réception commande #${id}`,
         now: who.now,
         userId: who.userId,
         source: { type: 'purchase_order', id },
       });
     }
+    return { belowZero };
   });
 }
 

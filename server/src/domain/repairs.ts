@@ -1,13 +1,16 @@
 // Repairs: reading them, saving one (create or update) and deleting it. The server computes the total (labour
 // + parts), keeps each change of status in the repair's history, dates the bike's delivery,
-// settles the customer's points, and keeps who recorded the repair: its labour is theirs in
-// payouts, and once a payout has settled it, that labour no longer changes.
+// settles the customer's points, keeps who recorded the repair and names its mechanic (by default
+// the recorder): the labour is the mechanic's in payouts, and once a payout has settled it, that
+// labour and its mechanic no longer change.
 import { DEFAULT_REPAIR_CATEGORY, type PaymentMethod, type RepairStatus } from '@vantrel/contract/repairs';
-import type { RepairListItem, RepairRecord } from '@vantrel/contract/repairs.schema';
+import type { MechanicOption, RepairListItem, RepairRecord } from '@vantrel/contract/repairs.schema';
 import { type Compilable, type InferResult, type Kysely, sql } from 'kysely';
+import { readPermissions } from '../auth/permissions.js';
 import type { DB } from '../db/types.js';
+import { collectionLabel } from './cash-collection.js';
 import { customerMustExist } from './customers.js';
-import { invalid, notFound } from './errors.js';
+import { invalid, notFound, refused } from './errors.js';
 import { reverseLoyalty, settleLoyalty } from './loyalty.js';
 import { fromCents } from './money.js';
 import { checkPayoutLock } from './payouts.js';
@@ -15,6 +18,11 @@ import { PRODUCT_NOT_FOUND } from './stock.js';
 import { localDate, localDateTime } from './time.js';
 
 export const REPAIR_NOT_FOUND = 'Réparation introuvable';
+export const MECHANIC_NOT_FOUND = 'Mécanicien introuvable';
+export const COLLECTED_REPAIR_AMOUNT = (collection: string) =>
+  `Cette réparation a déjà été encaissée (${collection}) : son montant et son paiement ne peuvent plus changer`;
+export const COLLECTED_REPAIR_DELETE = (collection: string) =>
+  `Cette réparation a déjà été encaissée (${collection}) : seul l'administrateur peut la supprimer`;
 
 /**
  * What a save sends. A key left out (undefined) keeps what the repair holds, or takes its default
@@ -39,12 +47,16 @@ export interface RepairInput {
   dueDate?: string | null;
   /** null on a delivered repair keeps its day, or dates it today. */
   deliveredAt?: string | null;
+  /** The staff member doing the work; left out: the recorder (new) or the one it names. */
+  mechanicId?: number;
 }
 
 export interface RepairActor {
   /** When the repair was recorded: for a write queued offline, when it was queued. */
   now: Date;
   userId: number;
+  /** Deleting a collected repair is the administrator's only. */
+  isAdmin?: boolean;
 }
 
 /** The day a repair is delivered: the one sent, else the one it had, else today once delivered. */
@@ -64,7 +76,10 @@ function repairsQuery(db: Kysely<DB>) {
     .selectFrom('repairs as r')
     .leftJoin('customers as c', 'c.id', 'r.customer_id')
     .leftJoin('users as u', 'u.id', 'r.user_id')
+    .leftJoin('users as m', 'm.id', 'r.mechanic_id')
     .select([
+      'r.mechanic_id',
+      'm.name as mechanic_name',
       'r.id',
       'r.customer_id',
       'c.name as customer_name',
@@ -102,6 +117,8 @@ function repairRecord(r: RepairRow): RepairRecord {
     customer_name: r.customer_name,
     user_id: r.user_id,
     staff_name: r.staff_name,
+    mechanic_id: r.mechanic_id,
+    mechanic_name: r.mechanic_name,
     bike_model: r.bike_model,
     issue: r.issue === '' ? null : r.issue,
     status: r.status,
@@ -125,6 +142,23 @@ function repairRecord(r: RepairRow): RepairRecord {
 }
 
 const bit = (n: number): 0 | 1 => (n === 1 ? 1 : 0);
+
+/**
+ * Who may be named a repair's mechanic: the active staff who work on repairs (and the
+ * administrator, whose own work earns nobody), by name; what the form's picker lists.
+ */
+export async function mechanicOptions(db: Kysely<DB>): Promise<MechanicOption[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'role', 'permissions'])
+    .where('active', '=', 1)
+    .orderBy(sql`name COLLATE NOCASE`)
+    .orderBy('id')
+    .execute();
+  return rows
+    .filter((u) => u.role === 'admin' || readPermissions(u.permissions).includes('manage_repairs'))
+    .map((u) => ({ id: u.id, name: u.name, earns: u.role === 'admin' ? 0 : 1 }));
+}
 
 /** One repair, the whole record the form reads. Unknown: 404. */
 export async function readRepair(db: Kysely<DB>, id: number): Promise<RepairRecord> {
@@ -213,6 +247,20 @@ export function saveRepair(
     if (fields.customer_id !== null && fields.customer_id !== current?.customer_id) {
       await customerMustExist(trx, fields.customer_id);
     }
+    const mechanicId = input.mechanicId ?? (current ? current.mechanic_id : actor.userId);
+    if (mechanicId !== null && mechanicId !== current?.mechanic_id) {
+      const found = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', mechanicId)
+        .executeTakeFirst();
+      if (!found) throw invalid(MECHANIC_NOT_FOUND);
+    }
+    if (
+      current?.caisse_collected === 1 &&
+      (fields.total_cost_cents !== current.total_cost_cents || fields.paid !== current.paid)
+    )
+      throw refused(COLLECTED_REPAIR_AMOUNT(await collectionLabel(trx, current.cash_collection_id)));
     if (fields.parts_product_id !== null && fields.parts_product_id !== current?.parts_product_id) {
       const found = await trx
         .selectFrom('products')
@@ -226,14 +274,18 @@ export function saveRepair(
     if (current === undefined) {
       const created = await trx
         .insertInto('repairs')
-        .values({ ...fields, user_id: actor.userId, created_at: stamp })
+        .values({ ...fields, user_id: actor.userId, mechanic_id: mechanicId, created_at: stamp })
         .returning('id')
         .executeTakeFirstOrThrow();
       repairId = created.id;
     } else {
       repairId = current.id;
-      await checkPayoutLock(trx, repairId, { laborCents });
-      await trx.updateTable('repairs').set(fields).where('id', '=', repairId).execute();
+      await checkPayoutLock(trx, repairId, { laborCents, mechanicId });
+      await trx
+        .updateTable('repairs')
+        .set({ ...fields, mechanic_id: mechanicId })
+        .where('id', '=', repairId)
+        .execute();
     }
     if (current?.status !== fields.status) {
       await trx
@@ -255,11 +307,20 @@ export function saveRepair(
   });
 }
 
-/** Deletes a repair (the administrator's), taking back its points; refused once a payout settled it. */
+/**
+ * Deletes a repair, taking back its points; refused once a payout settled it, and a collected one
+ * only by the administrator (its collection keeps the total it took).
+ */
 export function deleteRepair(db: Kysely<DB>, id: number, actor: RepairActor): Promise<void> {
   return db.transaction().execute(async (trx) => {
-    const current = await trx.selectFrom('repairs').select('id').where('id', '=', id).executeTakeFirst();
+    const current = await trx
+      .selectFrom('repairs')
+      .select(['id', 'caisse_collected', 'cash_collection_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!current) throw notFound(REPAIR_NOT_FOUND);
+    if (current.caisse_collected === 1 && !actor.isAdmin)
+      throw refused(COLLECTED_REPAIR_DELETE(await collectionLabel(trx, current.cash_collection_id)));
     await checkPayoutLock(trx, id, 'delete');
     await reverseLoyalty(trx, 'repair', id, { now: actor.now, userId: actor.userId });
     await trx.deleteFrom('repairs').where('id', '=', id).execute();

@@ -3,13 +3,18 @@
 // a level stays the sum of its movements and a balance the sum of its point movements.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.js';
+import { collectionLabel } from './cash-collection.js';
 import { customerMustExist } from './customers.js';
-import { invalid, notFound } from './errors.js';
+import { invalid, notFound, refused } from './errors.js';
 import { recordLabel, reverseLoyalty, settleLoyalty } from './loyalty.js';
 import { changeStock, PRODUCT_NOT_FOUND } from './stock.js';
 import { localDateTime } from './time.js';
 
 export const SALE_NOT_FOUND = 'Vente introuvable';
+export const COLLECTED_SALE_AMOUNT = (collection: string) =>
+  `Cette vente a déjà été encaissée (${collection}) : son montant et son paiement ne peuvent plus changer`;
+export const COLLECTED_SALE_DELETE = (collection: string) =>
+  `Cette vente a déjà été encaissée (${collection}) : seul l'administrateur peut la supprimer`;
 
 export interface SaleFields {
   customerId: number | null;
@@ -44,6 +49,8 @@ export interface SaleActor {
   /** When the sale was made, for a write queued offline and sent later; defaults to now. */
   madeAt?: Date;
   userId: number;
+  /** Deleting a collected sale is the administrator's only. */
+  isAdmin?: boolean;
 }
 
 const STORED = [
@@ -58,6 +65,9 @@ const STORED = [
   'paid_amount_cents',
   'sold_at',
   'unit_cost_cents',
+  'total_price_cents',
+  'caisse_collected',
+  'cash_collection_id',
 ] as const;
 
 function inTransaction<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
@@ -192,6 +202,12 @@ export function saveSale(
     }
 
     const saleId = current.id;
+    // The drawer already handed over this sale's money: what it took must stay what it took.
+    if (
+      current.caisse_collected === 1 &&
+      (totalCents !== current.total_price_cents || values.paid !== current.paid)
+    )
+      throw refused(COLLECTED_SALE_AMOUNT(await collectionLabel(trx, current.cash_collection_id)));
     const sameProduct = current.product_id === fields.productId;
     await trx
       .updateTable('sales')
@@ -222,15 +238,20 @@ export function saveSale(
   });
 }
 
-/** Deletes a sale, giving its product's stock and its customer's points back. Unknown: 404. */
+/**
+ * Deletes a sale, giving its product's stock and its customer's points back. Unknown: 404. A
+ * collected one is the administrator's to delete; its collection keeps the total it took.
+ */
 export function deleteSale(db: Kysely<DB>, id: number, actor: SaleActor): Promise<void> {
   return inTransaction(db, async (trx) => {
     const current = await trx
       .selectFrom('sales')
-      .select(['id', 'product_id', 'quantity', 'item'])
+      .select(['id', 'product_id', 'quantity', 'item', 'caisse_collected', 'cash_collection_id'])
       .where('id', '=', id)
       .executeTakeFirst();
     if (!current) throw notFound(SALE_NOT_FOUND);
+    if (current.caisse_collected === 1 && !actor.isAdmin)
+      throw refused(COLLECTED_SALE_DELETE(await collectionLabel(trx, current.cash_collection_id)));
     await reverseLoyalty(trx, 'sale', id, { now: actor.now, userId: actor.userId });
     if (current.product_id !== null)
       await moveStock(

@@ -1,11 +1,13 @@
 // Customers kept by the shop: search, all, one, save (create without id, update with it),
-// switching an app account on or off, and deletion (the administrator's).
+// switching an app account on or off, and removal (the administrator's: a customer with history
+// is archived, one without is deleted) and restoring an archived one.
 import { CUSTOMER_READERS, CUSTOMERS_ENDPOINT } from '@vantrel/contract/customers';
 import {
+  type CustomerRemoved,
   type CustomerSaved,
   type CustomerToggled,
-  customerDeleted,
   customerDeleteQuery,
+  customerRemoved,
   customerSaveAnswer,
   customerSaveBody,
   customersAnswer,
@@ -15,8 +17,9 @@ import {
   type CustomerInput,
   customerList,
   customerRecord,
-  deleteCustomer,
   readCustomer,
+  removeCustomer,
+  restoreCustomer,
   saveCustomer,
   setAppAccess,
 } from '../domain/customers.js';
@@ -33,19 +36,30 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
     access: { permission: CUSTOMER_READERS },
     query: customersQuery,
     answer: customersAnswer,
-    handler: ({ db, query }) =>
+    handler: (ctx) => {
+      const { db, query } = ctx;
+      // Only the administrator, who restores them, lists the archived customers.
+      if (query.archived) ctx.require('admin');
       // The list is written as its rows are read (json-chunks.ts).
-      query.id !== undefined
+      return query.id !== undefined
         ? readCustomer(db, query.id)
-        : writeList(db, customerList(db, query.search), customerRecord),
+        : writeList(db, customerList(db, query.search, query.archived === true), customerRecord);
+    },
   }),
 
   POST: method({
     access: { permission: 'manage_customers' },
     body: customerSaveBody,
     answer: customerSaveAnswer,
-    handler: async ({ db, body, now }) => {
+    handler: async (ctx) => {
+      const { db, body, now } = ctx;
       const id = body.id ?? undefined;
+      if (body.restore === true) {
+        ctx.require('admin');
+        if (id === undefined) throw badRequest('Le champ « id » est requis');
+        await restoreCustomer(db, id, now);
+        return { message: 'Client restauré', id } satisfies CustomerSaved;
+      }
       if (body.toggle_activation === true) {
         if (id === undefined) throw badRequest('Le champ « id » est requis');
         const active = await setAppAccess(db, id, body.active, now);
@@ -67,10 +81,12 @@ export default endpoint(CUSTOMERS_ENDPOINT, {
   DELETE: method({
     access: 'admin',
     query: customerDeleteQuery,
-    answer: customerDeleted,
-    handler: async ({ db, query, settings }) => {
-      await removeUpload(settings, await deleteCustomer(db, query.id));
-      return { message: 'Client supprimé' };
+    answer: customerRemoved,
+    handler: async ({ db, query, settings, now }) => {
+      const removed = await removeCustomer(db, query.id, now);
+      if (removed.archived) return { message: 'Client archivé', archived: 1 } satisfies CustomerRemoved;
+      await removeUpload(settings, removed.profilePic);
+      return { message: 'Client supprimé', archived: 0 } satisfies CustomerRemoved;
     },
   }),
 });

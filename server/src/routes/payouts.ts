@@ -1,16 +1,18 @@
-// Payouts: an employee's earned labour, what is owed and its history (GET), and the payment of
-// the whole amount owed (POST). Employees see and take their own; the administrator reads and
-// pays any employee, never themselves.
+// Payouts: an employee's earned labour, what is owed and its history (GET), the payment of the
+// whole amount owed (POST), and the administrator's cancellation of a payout (POST action
+// "cancel"). Employees see and take their own; the administrator reads and pays any employee,
+// never themselves.
 import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
 import {
   type PaymentRecorded,
-  paymentBody,
-  paymentRecorded,
+  type PayoutCancelled,
   payoutSummary as payoutSummaryAnswer,
+  payoutsPostAnswer,
+  payoutsPostBody,
   payoutsQuery,
 } from '@vantrel/contract/payouts.schema';
 import { fromCents, toCents } from '../domain/money.js';
-import { payoutSummary, recordPayout } from '../domain/payouts.js';
+import { cancelPayout, payoutSummary, recordPayout } from '../domain/payouts.js';
 import type { Ctx } from '../http/endpoint.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { badRequest, forbidden, notFound } from '../http/errors.js';
@@ -37,10 +39,26 @@ export default endpoint(PAYOUTS_ENDPOINT, {
 
   POST: method({
     access: 'staff',
-    body: paymentBody,
-    answer: paymentRecorded,
+    body: payoutsPostBody,
+    answer: payoutsPostAnswer,
     handler: async (ctx) => {
       const me = ctx.staff();
+      if (ctx.body.action === 'cancel') {
+        ctx.require('admin');
+        const done = await cancelPayout(ctx.db, {
+          payoutId: ctx.body.id,
+          reason: ctx.body.reason,
+          now: ctx.now,
+          by: me.id,
+        });
+        return {
+          message: 'Paiement annulé',
+          id: ctx.body.id,
+          user_id: done.userId,
+          amount: fromCents(done.amountCents),
+          count: done.count,
+        } satisfies PayoutCancelled;
+      }
       const named = ctx.body.user_id ?? undefined;
       if (me.role === 'admin' && (named === undefined || named === me.id))
         throw badRequest("L'administrateur ne peut pas enregistrer un paiement pour lui-même");

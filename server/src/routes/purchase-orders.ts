@@ -103,8 +103,12 @@ export default endpoint(PURCHASE_ORDERS_ENDPOINT, {
           return { message: 'Stock mis à jour' };
         }
         case 'unreceive': {
-          await unreceiveOrder(db, body.id, { userId, now });
-          return { message: 'Commande remise en brouillon' };
+          const { belowZero } = await unreceiveOrder(db, body.id, { userId, now, confirm: body.confirm });
+          const short = belowZero.map((p) => ({ product_id: p.productId, name: p.name, stock_qty: p.after }));
+          return {
+            message: 'Commande remise en brouillon',
+            ...(short.length > 0 ? { below_zero: short } : {}),
+          } satisfies PurchaseOrderChanged;
         }
         case 'delete': {
           await deleteDraft(db, body.id, now);

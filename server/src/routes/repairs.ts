@@ -14,7 +14,7 @@ import {
   repairsAnswer,
 } from '@vantrel/contract/repairs.schema';
 import { toCents } from '../domain/money.js';
-import { deleteRepair, readRepair, repairList, saveRepair } from '../domain/repairs.js';
+import { deleteRepair, mechanicOptions, readRepair, repairList, saveRepair } from '../domain/repairs.js';
 import { endpoint, method } from '../http/endpoint.js';
 import { writeList } from '../http/json-chunks.js';
 
@@ -28,9 +28,11 @@ export default endpoint(REPAIRS_ENDPOINT, {
     access: { permission: 'manage_repairs' },
     query: readQuery,
     answer: repairsAnswer,
-    handler: ({ db, query }) =>
+    handler: ({ db, query }) => {
+      if (query.mechanics) return mechanicOptions(db);
       // The list is written as its rows are read (json-chunks.ts).
-      query.id !== undefined ? readRepair(db, query.id) : writeList(db, repairList(db)),
+      return query.id !== undefined ? readRepair(db, query.id) : writeList(db, repairList(db));
+    },
   }),
 
   POST: method({
@@ -60,6 +62,7 @@ export default endpoint(REPAIRS_ENDPOINT, {
           receivedAt: body.received_at,
           dueDate: body.due_date,
           deliveredAt: body.delivered_at,
+          mechanicId: body.mechanic_id ?? undefined,
         },
         { now, userId: staff().id },
       );
@@ -72,7 +75,7 @@ export default endpoint(REPAIRS_ENDPOINT, {
     query: repairDeleteQuery,
     answer: repairDeleted,
     handler: async ({ db, query, now, staff }) => {
-      await deleteRepair(db, query.id, { now, userId: staff().id });
+      await deleteRepair(db, query.id, { now, userId: staff().id, isAdmin: staff().role === 'admin' });
       return { message: 'Réparation supprimée' } satisfies RepairDeleted;
     },
   }),

@@ -125,7 +125,7 @@ export default endpoint(SALES_ENDPOINT, {
     query: saleDeleteQuery,
     answer: saleDeleted,
     handler: async ({ db, query, now, staff }) => {
-      await deleteSale(db, query.id, { now, userId: staff().id });
+      await deleteSale(db, query.id, { now, userId: staff().id, isAdmin: staff().role === 'admin' });
       return { message: 'Vente supprimée' } satisfies SaleDeleted;
     },
   }),

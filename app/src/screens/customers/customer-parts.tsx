@@ -62,7 +62,8 @@ export async function switchAccount(
 export async function deleteCustomer(api: ApiService, id: number, name: string): Promise<boolean> {
   const yes = await confirm({
     title: 'Supprimer ce client ?',
-    message: `"${name || 'Client'}" sera supprimé définitivement.`,
+    // The server archives a customer with history instead: their records and receipts keep the name.
+    message: `"${name || 'Client'}" sera supprimé définitivement, ou archivé s'il a des réparations, des ventes ou des points.`,
     cancelText: 'Annuler',
     confirmText: 'Supprimer',
     destructive: true,

@@ -143,7 +143,13 @@ describe('CustomersListScreen', () => {
     backend.on('DELETE', 'customers.php?id=1', { json: { message: 'Client supprimé' } });
     await page.getByRole('button', { name: 'Actions amina Benali' }).click();
     await page.getByRole('menuitem', { name: 'Supprimer' }).click();
-    await expect.element(page.getByText('"amina Benali" sera supprimé définitivement.')).toBeVisible();
+    await expect
+      .element(
+        page.getByText(
+          '"amina Benali" sera supprimé définitivement, ou archivé s\'il a des réparations, des ventes ou des points.',
+        ),
+      )
+      .toBeVisible();
     await alertButton('Annuler').click();
     expect(backend.requestsTo('DELETE')).toHaveLength(0);
 
@@ -168,7 +174,13 @@ describe('CustomersListScreen swipe', () => {
     const reload = deferred<FakeAnswer>();
     backend.on('DELETE', 'customers.php?id=1', { json: { message: 'Client supprimé' } });
     await swipe(card('amina Benali'), 'full');
-    await expect.element(page.getByText('"amina Benali" sera supprimé définitivement.')).toBeVisible();
+    await expect
+      .element(
+        page.getByText(
+          '"amina Benali" sera supprimé définitivement, ou archivé s\'il a des réparations, des ventes ou des points.',
+        ),
+      )
+      .toBeVisible();
     // Back in place while asked, and still listed.
     await expectClosed(card('amina Benali'));
     backend.on('GET', 'customers.php?search=*', () => reload.promise);
@@ -189,7 +201,13 @@ describe('CustomersListScreen swipe', () => {
     await expect.poll(() => cards().length).toBe(4);
     await swipeOpen(card('Karim'));
     await tapDeleteAction(card('Karim'));
-    await expect.element(page.getByText('"Karim" sera supprimé définitivement.')).toBeVisible();
+    await expect
+      .element(
+        page.getByText(
+          '"Karim" sera supprimé définitivement, ou archivé s\'il a des réparations, des ventes ou des points.',
+        ),
+      )
+      .toBeVisible();
     await alertButton('Annuler').click();
     await expectClosed(card('Karim'));
     expect(backend.requestsTo('DELETE')).toHaveLength(0);
@@ -342,7 +360,13 @@ describe('CustomerDetailScreen', () => {
     await expect.element(page.getByText('250 pts', { exact: true })).toBeVisible();
     backend.once('DELETE', 'customers.php?id=5', { status: 403, json: { error: 'Accès refusé' } });
     await page.getByRole('button', { name: 'Supprimer' }).click();
-    await expect.element(page.getByText('"Amina" sera supprimé définitivement.')).toBeVisible();
+    await expect
+      .element(
+        page.getByText(
+          '"Amina" sera supprimé définitivement, ou archivé s\'il a des réparations, des ventes ou des points.',
+        ),
+      )
+      .toBeVisible();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Supprimer' }).click();
     await expectMessage('Accès refusé', 'error');
     expect(nav.depth).toBe(2);

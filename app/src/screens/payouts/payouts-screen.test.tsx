@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createFakeBackend, type FakeAnswer } from '../../../test/fake-backend';
-import { expectMessage, renderScreen } from '../../../test/render';
+import { alertButton, expectMessage, renderScreen } from '../../../test/render';
 import type { JsonObject } from '../../models/json';
 import { PAYMENT_NOT_SENT } from '../../services/records/payouts';
 import { PayoutsScreen } from './payouts-screen';
@@ -93,6 +93,8 @@ describe('an employee', () => {
     backend.on('POST', 'payouts.php', { json: { message: 'Paiement enregistré', id: 10 } });
     backend.on('GET', 'payouts.php?*', { json: { ...SETTLED, events: [EVENTS[0]!] } });
     await button('PRENDRE PAIEMENT').click();
+    await expect.element(text("Payer MAD 180.50 de main-d'œuvre à Youssef ?")).toBeVisible();
+    await alertButton('Confirmer').click();
     await expectMessage('Paiement enregistré');
     expect(backend.last('POST', 'payouts.php')?.json).toEqual({ amount: '180.50' });
     await expect.poll(() => owed()?.textContent).toBe('MAD 0');
@@ -116,11 +118,20 @@ describe('an employee', () => {
     const { backend, api } = await open({ as: 'employee' });
     backend.on('POST', 'payouts.php', answer as FakeAnswer);
     await button('PRENDRE PAIEMENT').click();
+    await alertButton('Confirmer').click();
     await expectMessage(shown);
     expect(owed()!.textContent).toBe('MAD 180.50');
     await expect.element(button('PRENDRE PAIEMENT')).toBeEnabled();
     expect(await api.getOfflineQueueLength()).toBe(0);
     expect(backend.log().filter((r) => r.startsWith('GET'))).toHaveLength(1);
+  });
+
+  it('records nothing when the confirmation is cancelled', async () => {
+    const { backend } = await open({ as: 'employee' });
+    await button('PRENDRE PAIEMENT').click();
+    await alertButton('Annuler').click();
+    await expect.element(button('PRENDRE PAIEMENT')).toBeEnabled();
+    expect(backend.requestsTo('POST', 'payouts.php')).toEqual([]);
   });
 
   it('with nothing owed sees "MAD 0" in black and a disabled button', async () => {
@@ -177,6 +188,8 @@ describe('the administrator', () => {
 
     backend.on('POST', 'payouts.php', { json: { message: 'Paiement enregistré' } });
     await button('ENREGISTRER PAIEMENT').click();
+    await expect.element(text("Payer MAD 180.50 de main-d'œuvre à Nadia ?")).toBeVisible();
+    await alertButton('Confirmer').click();
     await expectMessage('Paiement enregistré');
     expect(backend.last('POST', 'payouts.php')?.json).toEqual({ amount: '180.50', user_id: '8' });
   });

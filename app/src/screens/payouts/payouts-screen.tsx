@@ -10,6 +10,7 @@ import {
   type UnpaidRepair,
 } from '../../services/records/payouts';
 import { type Employee, staff } from '../../services/records/staff';
+import { confirm } from '../../ui/confirm-dialog';
 import { pickerBounds } from '../../ui/date-picker';
 import { Dialog } from '../../ui/dialog';
 import { startOfDay } from '../../ui/formatters';
@@ -45,7 +46,14 @@ const NO_EMPLOYEES_TEXT = 'Impossible de charger la liste des employés';
 export function PayoutsScreen({ api }: PayoutsScreenProps) {
   const user = api.currentUser;
   if (user?.role === 'admin') return <EmployeePayouts api={api} />;
-  return <PayoutsAccount api={api} userId={user ? String(user.id) : undefined} admin={false} />;
+  return (
+    <PayoutsAccount
+      api={api}
+      userId={user ? String(user.id) : undefined}
+      admin={false}
+      person={user?.name ?? 'vous'}
+    />
+  );
 }
 
 /** The administrator's view: the employees first, then the account of the one picked. */
@@ -100,7 +108,8 @@ function EmployeePayouts({ api }: PayoutsScreenProps) {
       </div>
     </div>
   );
-  return <PayoutsAccount api={api} userId={selected} admin top={picker} />;
+  const person = list.find((u) => u.id === selected)?.name ?? "l'employé";
+  return <PayoutsAccount api={api} userId={selected} admin person={person} top={picker} />;
 }
 
 interface PayoutsAccountProps {
@@ -109,11 +118,13 @@ interface PayoutsAccountProps {
   userId: string | undefined;
   /** The administrator pays the employee picked, by their identifier. */
   admin: boolean;
+  /** Who is paid, as the confirmation names them. */
+  person: string;
   top?: ReactNode;
 }
 
 /** One account: its summary card, the list or calendar of its history, and its payment. */
-function PayoutsAccount({ api, userId, admin, top }: PayoutsAccountProps) {
+function PayoutsAccount({ api, userId, admin, person, top }: PayoutsAccountProps) {
   const query = useRecordsQuery(payouts.summary, api, userId);
   const [view, setView] = useState<'list' | 'calendar'>('list');
   // The calendar's day outlives reloads; switching the calendar on starts again from today.
@@ -124,6 +135,13 @@ function PayoutsAccount({ api, userId, admin, top }: PayoutsAccountProps) {
 
   async function _takePayment(summary: PayoutSummary) {
     if (summary.owedValue <= 0 || paying) return;
+    // A payment hands money over: the amount and the person are confirmed first.
+    const sure = await confirm({
+      title: 'Confirmer le paiement',
+      message: `Payer MAD ${summary.owed} de main-d'œuvre à ${person} ?`,
+      positive: true,
+    });
+    if (!sure) return;
     setPaying(true);
     const outcome = await payouts.pay(api, summary, admin ? userId : undefined);
     setPaying(false);

@@ -245,6 +245,34 @@ describe('receiving', () => {
     },
   );
 
+  it.each([
+    {
+      answer: 'Continuer',
+      sent: [
+        { action: 'unreceive', id: 7 },
+        { action: 'unreceive', id: 7, confirm: true },
+      ],
+    },
+    { answer: 'Non', sent: [{ action: 'unreceive', id: 7 }] },
+  ])(
+    'putting back to draft below zero names the products and asks again: $answer',
+    async ({ answer, sent }) => {
+      const { backend } = await openOrder({ json: RECEIVED });
+      const refusal =
+        'Remettre la commande en brouillon ferait passer le stock sous zéro (Pneu 700x25 : 1 → -9). Confirmez pour continuer.';
+      const confirmed: FakeAnswer = { json: { message: 'Commande remise en brouillon' } };
+      const refused: FakeAnswer = { status: 400, json: { error: refusal } };
+      backend.on('POST', 'purchase_orders.php', (req) =>
+        (req.json as { confirm?: boolean } | undefined)?.confirm ? confirmed : refused,
+      );
+      await button('Remettre en brouillon').click();
+      await alertButton('Oui').click();
+      await expect.element(text(refusal)).toBeVisible();
+      await alertButton(answer).click();
+      await expect.poll(() => posts(backend)).toEqual(sent);
+    },
+  );
+
   it('a refused receive shows the backend text and leaves the page', async () => {
     const { backend } = await openOrder();
     backend.on('POST', 'purchase_orders.php', {

@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { BELOW_ZERO_REFUSAL } from '@vantrel/contract/purchase-orders';
 import type { PurchaseOrderDetail, PurchaseOrderLine } from '@vantrel/contract/purchase-orders.schema';
 import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
@@ -45,8 +46,11 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
   const { details } = state;
   const [editing, setEditing] = useState<PurchaseOrderLine | undefined>(undefined);
   const saveDetails = useFormWrite(purchaseOrders.updateDetails);
-  const move = useFormWrite((action: 'receive' | 'unreceive') =>
-    (action === 'receive' ? purchaseOrders.receive : purchaseOrders.unreceive)(api, orderId),
+  // `belowZero`: the user confirmed taking products below zero (asked after the first refusal).
+  const move = useFormWrite((action: 'receive' | 'unreceive', belowZero: boolean) =>
+    action === 'receive'
+      ? purchaseOrders.receive(api, orderId)
+      : purchaseOrders.unreceive(api, orderId, belowZero),
   );
   const removeDraft = useFormWrite(purchaseOrders.deleteDraft);
   const updateLine = useFormWrite(purchaseOrders.updateLine);
@@ -95,7 +99,23 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
             confirmText: 'Oui',
           });
     if (!sure) return;
-    move.send([action], (done) => {
+    _sendMove(action, false);
+  }
+
+  function _sendMove(action: 'receive' | 'unreceive', belowZero: boolean) {
+    move.send([action, belowZero], async (done) => {
+      // Goods sold since: the server names the products that would go below zero; ask again.
+      if (!done.ok && !belowZero && action === 'unreceive' && done.error?.startsWith(BELOW_ZERO_REFUSAL)) {
+        const goOn = await confirm({
+          title: 'Stock sous zéro',
+          message: done.error,
+          cancelText: 'Non',
+          confirmText: 'Continuer',
+          destructive: true,
+        });
+        if (goOn) _sendMove(action, true);
+        return;
+      }
       if (done.ok) {
         if (action === 'receive') showMessage('Stock mis à jour', { color: 'success' });
       } else if (done.unanswered) {

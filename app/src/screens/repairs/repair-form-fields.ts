@@ -31,6 +31,8 @@ export interface RepairFields {
   received: Date;
   due: Date | undefined;
   delivered: Date | undefined;
+  /** The mechanic chosen here; left undefined, the server keeps the repair's (a new one: the recorder). */
+  mechanicId: number | undefined;
 }
 
 export const newRepair = (now: Date): RepairFields => ({
@@ -49,6 +51,7 @@ export const newRepair = (now: Date): RepairFields => ({
   received: now,
   due: undefined,
   delivered: undefined,
+  mechanicId: undefined,
 });
 
 /** A day present and not empty, parsed; none when it does not parse. */
@@ -76,6 +79,7 @@ export function fromRecord(
     received: (r.received_at !== null ? parseIsoDate(r.received_at) : undefined) ?? current.received,
     due: optionalDate(r.due_date),
     delivered: optionalDate(r.delivered_at),
+    mechanicId: undefined,
   };
 }
 
@@ -102,6 +106,7 @@ export function saveBody(id: number | undefined, f: RepairFields): RepairSave {
     received_at: toApiDate(f.received),
     due_date: f.due ? toApiDate(f.due) : null,
     delivered_at: f.delivered ? toApiDate(f.delivered) : null,
+    ...(f.mechanicId !== undefined ? { mechanic_id: f.mechanicId } : {}),
   };
 }
 

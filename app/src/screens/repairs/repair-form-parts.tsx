@@ -2,6 +2,7 @@
 import { IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
 import { calendarOutline, imageOutline, star } from 'ionicons/icons';
+import type { Mechanic } from '../../services/records/repairs';
 import { AmountField } from '../../ui/amount-field';
 import { ChoiceSelect } from '../../ui/choice-select';
 import { formatDate } from '../../ui/formatters';
@@ -89,7 +90,20 @@ export function CustomerBikeSection({
 }
 
 /** "Catégorie & Statut". */
-export function CategoryStatusSection({ fields, set }: SectionProps) {
+export interface CategoryStatusSectionProps extends SectionProps {
+  /** Who may be named mechanic; none: no picker (the server keeps the repair's). */
+  mechanics: readonly Mechanic[];
+  /** The repair's mechanic as loaded (a new repair: whoever records it). */
+  loadedMechanic: number | undefined;
+}
+
+/** "Catégorie & Statut": category, status and the mechanic whose labour it is. */
+export function CategoryStatusSection({
+  fields,
+  set,
+  mechanics,
+  loadedMechanic,
+}: CategoryStatusSectionProps) {
   return (
     <>
       <FormHeading text="Catégorie & Statut" />
@@ -107,6 +121,18 @@ export function CategoryStatusSection({ fields, set }: SectionProps) {
         choices={REPAIR_STATUSES}
         onChange={(v) => set('status', v)}
       />
+      {mechanics.length > 0 ? (
+        <ChoiceSelect
+          className="repair-field"
+          label="Mécanicien"
+          value={String(fields.mechanicId ?? loadedMechanic ?? '')}
+          choices={mechanics.map((m) => ({
+            value: String(m.id),
+            label: m.earns ? m.name : `${m.name} (patron, non rémunéré)`,
+          }))}
+          onChange={(v) => set('mechanicId', Number(v))}
+        />
+      ) : null}
     </>
   );
 }

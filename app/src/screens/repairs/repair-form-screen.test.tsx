@@ -58,11 +58,17 @@ function Opener({ api, repairId, closed }: { api: ApiService; repairId?: number;
   );
 }
 
+const MECHANICS = [
+  { id: 1, name: 'Samir Admin', earns: 0 },
+  { id: 5, name: 'Youssef', earns: 1 },
+];
+
 async function openForm(
   options: { repairId?: number; repair?: FakeAnswer; customers?: FakeAnswer; shows?: string } = {},
 ) {
   const backend = createFakeBackend();
   backend.on('GET', 'customers.php', options.customers ?? { json: CUSTOMERS });
+  backend.on('GET', 'repairs.php?mechanics=1', { json: MECHANICS });
   if (options.repairId !== undefined) {
     backend.on('GET', `repairs.php?id=${options.repairId}`, options.repair ?? { json: LOADED });
   }
@@ -142,7 +148,7 @@ describe('a new repair', () => {
     await expect.element(field('Montant payé')).toHaveValue('0');
     await expect.element(button('Réception 04/03/2025')).toBeVisible();
     await expect.element(button('Échéance -- Non défini --')).toBeVisible();
-    expect(backend.log()).toEqual(['GET customers.php']);
+    expect(backend.log()).toEqual(['GET customers.php', 'GET repairs.php?mechanics=1']);
 
     await choose('Client', 'Yassine Alami');
     await typeInto('Modèle Vélo', 'Btwin Riverside 500');
@@ -323,6 +329,27 @@ describe('a new repair', () => {
   });
 });
 
+describe('the mechanic', () => {
+  it('is whoever records it unless another is chosen, and the owner earns nothing', async () => {
+    const { backend } = await openForm();
+    await expect.poll(() => selectText('Mécanicien')).toBe('Samir Admin (patron, non rémunéré)');
+    backend.on('POST', 'repairs.php', { json: { message: 'Réparation enregistrée', id: 41 } });
+    await typeInto('Modèle Vélo', 'Gitane');
+    await choose('Mécanicien', 'Youssef');
+    await button('ENREGISTRER').click();
+    await expect.poll(() => backend.last('POST', 'repairs.php')?.json).toMatchObject({ mechanic_id: 5 });
+  });
+
+  it('is left to the server when nobody chose one', async () => {
+    const { backend } = await openForm();
+    backend.on('POST', 'repairs.php', { json: { message: 'Réparation enregistrée', id: 42 } });
+    await typeInto('Modèle Vélo', 'Gitane');
+    await button('ENREGISTRER').click();
+    await expect.poll(() => backend.last('POST', 'repairs.php')?.json).toBeDefined();
+    expect(backend.last('POST', 'repairs.php')?.json).not.toHaveProperty('mechanic_id');
+  });
+});
+
 describe('a refused or failed save', () => {
   it.each<[string, FakeAnswer, string, 'error' | undefined]>([
     ['a refusal', { status: 400, json: { error: 'Client introuvable' } }, 'Client introuvable', 'error'],
@@ -368,7 +395,11 @@ describe('an existing repair', () => {
   it('loads the customers then the repair, shows it, and sends delivered_at back unchanged', async () => {
     const { backend } = await openForm({ repairId: 12 });
     await expect.element(text('Modifier Réparation')).toBeVisible();
-    expect(backend.log()).toEqual(['GET customers.php', 'GET repairs.php?id=12']);
+    expect(backend.log()).toEqual([
+      'GET customers.php',
+      'GET repairs.php?mechanics=1',
+      'GET repairs.php?id=12',
+    ]);
     expect(selectText('Client')).toBe('Salma Bennani');
     await expect.element(field('Modèle Vélo')).toHaveValue('Peugeot LR01');
     await expect.element(field('Problème')).toHaveValue('Frein arrière qui frotte');

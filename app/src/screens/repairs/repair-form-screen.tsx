@@ -3,7 +3,7 @@ import { receiptOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
-import { repairs } from '../../services/records/repairs';
+import { type Mechanic, repairs } from '../../services/records/repairs';
 import { amountsValid, paidOnSwitch } from '../../ui/amount-field';
 import { pickDate, pickerBounds } from '../../ui/date-picker';
 import { useFormFields, useFormList, useFormWrite, useRecordQuery } from '../../ui/form-records';
@@ -36,6 +36,8 @@ export interface RepairFormScreenProps {
   repairId?: number;
 }
 
+const NO_MECHANICS: Mechanic[] = [];
+
 export const REPAIR_LOAD_FAILED = 'Impossible de charger cette réparation';
 
 /** Records a new repair or edits one; for a saved repair, hands out the link to its receipt. */
@@ -43,6 +45,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   const nav = useNavigator();
   const editing = repairId !== undefined;
   const customerQuery = useFormList(customers.list, api);
+  const mechanicsQuery = useFormList(repairs.mechanics, api);
   const record = useRecordQuery(repairs.one, api, repairId);
   const {
     fields,
@@ -57,7 +60,10 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   );
   const save = useFormWrite(repairs.save);
   const customerList = customerQuery.value ?? [];
-  const loading = customerQuery.loading || record.loading;
+  const mechanics = mechanicsQuery.value ?? NO_MECHANICS;
+  // The repair's mechanic as loaded (a new repair: whoever records it).
+  const loadedMechanic = editing ? (record.value?.record.mechanic_id ?? undefined) : api.currentUser?.id;
+  const loading = customerQuery.loading || mechanicsQuery.loading || record.loading;
   // Saving the defaults over a repair that could not be read would empty it.
   const loadFailed = record.failed;
   const opened = loading || loadFailed ? undefined : openedFields;
@@ -131,7 +137,12 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
       }
     >
       <CustomerBikeSection fields={fields} set={set} customers={customerList} />
-      <CategoryStatusSection fields={fields} set={set} />
+      <CategoryStatusSection
+        fields={fields}
+        set={set}
+        mechanics={mechanics}
+        loadedMechanic={loadedMechanic}
+      />
       <PaymentSection
         fields={fields}
         set={set}

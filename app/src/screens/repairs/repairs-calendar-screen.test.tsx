@@ -140,13 +140,18 @@ describe('RepairsCalendarScreen', () => {
   it('opens a repair in the form and runs the reload when the form closes', async () => {
     const { backend, reloads } = await openCalendar();
     backend.on('GET', 'customers.php', { json: [] });
+    backend.on('GET', 'repairs.php?mechanics=1', { json: [] });
     backend.on('GET', 'repairs.php?id=3', { json: REPAIRS[2]! });
     await page.getByRole('button', { name: /Gitane/ }).click();
     await expect.element(text('Modifier Réparation')).toBeVisible();
     expect(reloads.count).toBe(0);
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect.poll(() => reloads.count).toBe(1);
-    expect(backend.log()).toEqual(['GET customers.php', 'GET repairs.php?id=3']);
+    expect(backend.log()).toEqual([
+      'GET customers.php',
+      'GET repairs.php?mechanics=1',
+      'GET repairs.php?id=3',
+    ]);
   });
 });
 
@@ -158,6 +163,7 @@ describe('the calendar inside the repairs list', () => {
       json: [{ id: 2, received_at: '2025-03-04', bike_model: 'Reçu aujourd’hui', status: 'done' }],
     });
     backend.on('GET', 'customers.php', { json: [] });
+    backend.on('GET', 'repairs.php?mechanics=1', { json: [] });
     backend.on('GET', 'repairs.php?id=2', { json: REPAIRS[1]! });
     await renderScreen(
       ({ api }) => (
@@ -181,6 +187,7 @@ describe('the calendar inside the repairs list', () => {
     expect(backend.log()).toEqual([
       'GET repairs.php',
       'GET customers.php',
+      'GET repairs.php?mechanics=1',
       'GET repairs.php?id=2',
       'GET repairs.php',
     ]);

@@ -256,24 +256,32 @@ describe('RepairsListScreen navigation', () => {
   it('opens a card in the form and reloads when the form closes', async () => {
     const { backend } = await openList();
     backend.on('GET', 'customers.php', { json: [] });
+    backend.on('GET', 'repairs.php?mechanics=1', { json: [] });
     backend.on('GET', 'repairs.php?id=8', { json: REPAIRS[1]! });
     await userEvent.click(card('Salma Bennani'));
     await expect.element(text('Modifier Réparation')).toBeVisible();
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect
       .poll(() => backend.log())
-      .toEqual(['GET repairs.php', 'GET customers.php', 'GET repairs.php?id=8', 'GET repairs.php']);
+      .toEqual([
+        'GET repairs.php',
+        'GET customers.php',
+        'GET repairs.php?mechanics=1',
+        'GET repairs.php?id=8',
+        'GET repairs.php',
+      ]);
   });
 
   it('opens a new repair from the add button and reloads when it closes', async () => {
     const { backend } = await openList();
     backend.on('GET', 'customers.php', { json: [] });
+    backend.on('GET', 'repairs.php?mechanics=1', { json: [] });
     await button('Nouvelle réparation').click();
     await expect.element(text('Nouvelle Réparation')).toBeVisible();
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect
       .poll(() => backend.log())
-      .toEqual(['GET repairs.php', 'GET customers.php', 'GET repairs.php']);
+      .toEqual(['GET repairs.php', 'GET customers.php', 'GET repairs.php?mechanics=1', 'GET repairs.php']);
   });
 
   it('switches to the calendar and back without reloading', async () => {
@@ -301,6 +309,7 @@ describe('RepairsListScreen administrator controls', () => {
   it("an employee's swipe moves nothing and asks nothing", async () => {
     const { backend } = await openList({ json: REPAIRS }, asEmployee);
     backend.on('GET', 'customers.php', { json: [] });
+    backend.on('GET', 'repairs.php?mechanics=1', { json: [] });
     backend.on('GET', 'repairs.php?id=9', { json: REPAIRS[0]! });
     const before = card('Yassine Alami').getBoundingClientRect().left;
     await drag(card('Yassine Alami'), -300);

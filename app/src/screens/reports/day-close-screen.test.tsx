@@ -85,7 +85,15 @@ describe('DayCloseScreen', () => {
     );
     expect(sectionText('Prises de caisse')).toContain('12:00 · Samira');
     expect(sectionText('Paiements employés')).toContain('Aucun paiement');
+    expect(sectionText('Cashback fidélité')).toBeUndefined();
     expect(sectionText('Espèces')).toContain('Espèces attendues82.7 MAD');
+  });
+
+  it('shows the cashback given in cash as money out, only on a day that had some', async () => {
+    await openDay({ json: { ...(dayReport() as object), cashback: { count: 2, total: 100 } } });
+    expect(sectionText('Cashback fidélité')).toBe(
+      'Cashback fidélité2 cashback(s) en espèces100 MADTotal100 MAD',
+    );
   });
 
   it('closes the day with the count typed, shows the difference first, then reloads', async () => {

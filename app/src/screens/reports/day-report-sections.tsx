@@ -1,5 +1,5 @@
-// The day's figures as the server sent them: takings by method, collections, expenses, payouts
-// and the cash the drawer should hold.
+// The day's figures as the server sent them: takings by method, collections, expenses, payouts,
+// cashback and the cash the drawer should hold.
 import type { DayReport } from '../../services/records/reports';
 import { formatIsoDate, moneyAsSent } from '../../ui/formatters';
 
@@ -102,6 +102,17 @@ export function DayReportSections({ report }: { report: DayReport }) {
         total={report.payouts.total}
         empty="Aucun paiement"
       />
+      {/* Cashback given in cash leaves the drawer (an older server sends none). */}
+      {report.cashback?.count ? (
+        <Section
+          title="Cashback fidélité"
+          lines={[
+            { label: `${report.cashback.count} cashback(s) en espèces`, amount: report.cashback.total },
+          ]}
+          total={report.cashback.total}
+          empty=""
+        />
+      ) : null}
       <section className="report-card report-cash" aria-label="Espèces">
         <dl>
           <dt>Espèces encaissées</dt>
@@ -127,6 +138,7 @@ export function dayReportText(report: DayReport, shopDay: string): string {
     `Prises de caisse (espèces) : ${moneyAsSent(report.collections.cash)}`,
     `Dépenses : ${moneyAsSent(report.expenses.total)}`,
     `Paiements employés : ${moneyAsSent(report.payouts.total)}`,
+    ...(report.cashback?.count ? [`Cashback fidélité : ${moneyAsSent(report.cashback.total)}`] : []),
     `Espèces attendues : ${moneyAsSent(report.expected_cash)}`,
   ];
   const c = report.close?.current;

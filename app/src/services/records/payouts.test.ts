@@ -43,8 +43,21 @@ describe('the kind and title of a history event', () => {
     [{ type: 'repair', bike_model: 'Gitane' }, 'unpaid', 'Gitane'],
     [{ type: 'repair', payout_id: 3 }, 'paid', 'Réparation'],
     [{ type: 'autre', payout_id: '3' }, 'paid', 'Réparation'],
+    [{ type: 'payout', payout_id: 3, cancelled_at: null, cancel_reason: null }, 'payment', 'Paiement reçu'],
+    [{ type: 'payout', payout_id: 3, cancelled_at: '2025-03-05 09:00:00' }, 'payment', 'Paiement annulé'],
   ])('%o is %s titled %s', (event, kind, title) => {
     expect(readPayoutEvent(event)).toMatchObject({ kind, title });
+  });
+
+  it('a cancelled payment says when and why', () => {
+    const e = {
+      type: 'payout',
+      payout_id: 3,
+      note: '1 réparation',
+      cancelled_at: '2025-03-05 09:00:00',
+      cancel_reason: 'Doublon',
+    };
+    expect(readPayoutEvent(e).note).toBe('Annulé le 2025-03-05 09:00:00 : Doublon');
   });
 });
 

@@ -56,11 +56,18 @@ function eventKind(e: JsonObject): PayoutEventKind {
 export function readPayoutEvent(e: JsonObject): PayoutEvent {
   const kind = eventKind(e);
   const date = asText(e.date) ?? '';
+  // A payment the administrator cancelled stays in the history, saying when and why.
+  const cancelled = kind === 'payment' ? asText(e.cancelled_at) : undefined;
   return {
     kind,
-    title: kind === 'payment' ? 'Paiement reçu' : (asText(e.bike_model) ?? 'Réparation'),
+    title:
+      kind !== 'payment'
+        ? (asText(e.bike_model) ?? 'Réparation')
+        : cancelled
+          ? 'Paiement annulé'
+          : 'Paiement reçu',
     issue: asText(e.issue),
-    note: asText(e.note),
+    note: cancelled ? `Annulé le ${cancelled} : ${asText(e.cancel_reason) ?? ''}` : asText(e.note),
     date,
     when: parseIsoDate(date),
     amount: asSent(e.amount) ?? '',

@@ -175,7 +175,13 @@ export const purchaseOrders = {
   ),
   unreceive: post(
     PURCHASE_ORDERS_ENDPOINT,
-    (orderId: number) => ({ action: 'unreceive', id: orderId }) satisfies PurchaseOrderAction<'unreceive'>,
+    // `confirm`: go on when it takes products below zero (the first call is refused, naming them).
+    (orderId: number, confirm = false) =>
+      ({
+        action: 'unreceive',
+        id: orderId,
+        ...(confirm ? { confirm: true } : {}),
+      }) satisfies PurchaseOrderAction<'unreceive'>,
     readChanged,
     MOVES_STOCK,
   ),

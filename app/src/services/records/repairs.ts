@@ -3,6 +3,7 @@
 
 import { CUSTOMERS_ENDPOINT } from '@vantrel/contract/customers';
 import { DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
+import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
 import { PRODUCTS_ENDPOINT } from '@vantrel/contract/products';
 import { DEFAULT_REPAIR_CATEGORY, REPAIRS_ENDPOINT } from '@vantrel/contract/repairs';
 // Types only: the schemas themselves stay on the server.
@@ -54,6 +55,8 @@ function readRecord(json: Json | undefined): RepairRecord | undefined {
     ...readListFields(r, id),
     user_id: asInt(r.user_id) ?? null,
     staff_name: textOrNull(r.staff_name),
+    mechanic_id: asInt(r.mechanic_id) ?? asInt(r.user_id) ?? null,
+    mechanic_name: textOrNull(r.mechanic_name) ?? textOrNull(r.staff_name),
     labor_cost: asNumber(r.labor_cost, 0),
     parts_cost: asNumber(r.parts_cost, 0),
     parts_product_id: asInt(r.parts_product_id) ?? null,
@@ -86,10 +89,33 @@ export function readRepair(json: Json | undefined): LoadedRepair | undefined {
   };
 }
 
-// A repair moves the day's figures, its customer's history and points, and the parts' stock.
-const REPAIR_TOUCHES = [DASHBOARD_ENDPOINT, CUSTOMERS_ENDPOINT, PRODUCTS_ENDPOINT, STOCK_ENDPOINT];
+/** Who may be named a repair's mechanic, as the form's picker lists them. */
+export interface Mechanic {
+  id: number;
+  name: string;
+  /** False for the administrator: their own work earns nobody. */
+  earns: boolean;
+}
+
+const readMechanics = (json: Json | undefined): Mechanic[] =>
+  asObjectList(json).flatMap((m) => {
+    const id = asInt(m.id);
+    return id === undefined ? [] : [{ id, name: asText(m.name, `#${id}`), earns: m.earns !== 0 }];
+  });
+
+// A repair moves the day's figures, its customer's history and points, the parts' stock and
+// its mechanic's earned labour.
+const REPAIR_TOUCHES = [
+  DASHBOARD_ENDPOINT,
+  CUSTOMERS_ENDPOINT,
+  PAYOUTS_ENDPOINT,
+  PRODUCTS_ENDPOINT,
+  STOCK_ENDPOINT,
+];
 
 export const repairs = {
+  /** Who may be named mechanic (empty when the server does not answer). */
+  mechanics: get(REPAIRS_ENDPOINT, readMechanics, () => ({ mechanics: 1 })),
   /** The whole shop's repairs, newest first. */
   list: get(REPAIRS_ENDPOINT, readRepairRows),
   one: get(REPAIRS_ENDPOINT, readRepair, (id: number) => ({ id })),
