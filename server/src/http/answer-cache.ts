@@ -39,7 +39,16 @@ export class AnswerCache {
   /** How many builds were started (tests count them). */
   builds = 0;
 
-  constructor(readonly compress: (kept: KeptAnswer, encoding: Encoding) => Promise<Buffer>) {}
+  readonly #maxBytes: number;
+  readonly #maxKeys: number;
+
+  constructor(
+    readonly compress: (kept: KeptAnswer, encoding: Encoding) => Promise<Buffer>,
+    { maxBytes = MAX_TOTAL_BYTES, maxKeys = MAX_KEYS } = {},
+  ) {
+    this.#maxBytes = maxBytes;
+    this.#maxKeys = maxKeys;
+  }
 
   /**
    * The answer kept or being built for `key` at `version` or newer: a caller whose request
@@ -79,7 +88,7 @@ export class AnswerCache {
     );
     this.#drop(key);
     this.#entries.set(key, entry);
-    if (this.#entries.size > MAX_KEYS) this.#drop(this.#entries.keys().next().value!);
+    if (this.#entries.size > this.#maxKeys) this.#drop(this.#entries.keys().next().value!);
     return made;
   }
 
@@ -143,7 +152,7 @@ export class AnswerCache {
 
   #trim(): void {
     for (const key of this.#entries.keys()) {
-      if (this.#bytes <= MAX_TOTAL_BYTES) break;
+      if (this.#bytes <= this.#maxBytes) break;
       this.#drop(key);
     }
   }
