@@ -186,8 +186,7 @@ export async function runBusyDayBench(
           }
         } catch (err) {
           const kind = (err as Error).message === 'timeout' ? 'timeouts' : 'errors';
-          if (process.env.BUSY_DEBUG)
-            console.log(kind, path, ((performance.now() - until) / 1000 + seconds - 10).toFixed(1));
+          console.log(kind, path, ((performance.now() - until) / 1000 + seconds - 10).toFixed(1));
           into[kind]++;
           if (each) each[kind]++;
         }
