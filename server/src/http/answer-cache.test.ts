@@ -159,6 +159,7 @@ describe('one build per version', () => {
 describe('AnswerCache', () => {
   const answer = (text: string): KeptAnswer => ({
     body: Buffer.from(text),
+    text: undefined,
     chunked: false,
     encoded: {},
     encoding: {},

@@ -14,6 +14,8 @@ const MAX_KEYS = 500;
 export interface KeptAnswer {
   /** The JSON as UTF-8. */
   body: Buffer;
+  /** The JSON as the handler's text, when it gave one (a short text goes out with its headers in one write). */
+  text: string | undefined;
   /** Compressed as a list written in chunks (json-chunks.ts) rather than as a text. */
   chunked: boolean;
   /** The body compressed, by encoding, once done. */
@@ -29,15 +31,18 @@ interface Entry {
   pending: Promise<KeptAnswer | undefined> | undefined;
 }
 
-/** Memory an answer holds. */
+/** Memory an answer holds (a string's characters counted two bytes each). */
 const sizeOf = (kept: KeptAnswer) =>
-  kept.body.length + (kept.encoded.br?.length ?? 0) + (kept.encoded.gzip?.length ?? 0);
+  kept.body.length +
+  (kept.text?.length ?? 0) * 2 +
+  (kept.encoded.br?.length ?? 0) +
+  (kept.encoded.gzip?.length ?? 0);
 
 export class AnswerCache {
   readonly #entries = new Map<string, Entry>();
   #bytes = 0;
-  /** How many builds were started (tests count them). */
-  builds = 0;
+  /** The key last moved to the recent end: asked again, it is already there. */
+  #newest: string | undefined;
 
   readonly #maxBytes: number;
   readonly #maxKeys: number;
@@ -58,8 +63,11 @@ export class AnswerCache {
     const entry = this.#entries.get(key);
     if (entry === undefined || entry.version < version) return undefined;
     // The recent end of the map is the last one asked for.
-    this.#entries.delete(key);
-    this.#entries.set(key, entry);
+    if (key !== this.#newest) {
+      this.#entries.delete(key);
+      this.#entries.set(key, entry);
+      this.#newest = key;
+    }
     return entry.kept ?? entry.pending;
   }
 
@@ -73,7 +81,6 @@ export class AnswerCache {
     version: number,
     make: () => Promise<KeptAnswer | undefined>,
   ): Promise<KeptAnswer | undefined> {
-    this.builds += 1;
     const made = make();
     const entry: Entry = { version, kept: undefined, pending: undefined };
     entry.pending = made.then(
@@ -88,6 +95,7 @@ export class AnswerCache {
     );
     this.#drop(key);
     this.#entries.set(key, entry);
+    this.#newest = key;
     if (this.#entries.size > this.#maxKeys) this.#drop(this.#entries.keys().next().value!);
     return made;
   }

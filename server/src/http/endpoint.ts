@@ -335,7 +335,7 @@ function sendKept(
     kept.body.length > COMPRESS_MIN_BYTES
       ? negotiateEncoding(rawHeader(req.raw, 'accept-encoding'))
       : undefined;
-  if (encoding === undefined) return writeTagged(reply, tag, kept, undefined, kept.body);
+  if (encoding === undefined) return writeTagged(reply, tag, kept, undefined, kept.text ?? kept.body);
   const body = answers.encoded(kept, encoding);
   if (body instanceof Promise) return body.then((b) => writeTagged(reply, tag, kept, encoding, b));
   return writeTagged(reply, tag, kept, encoding, body);
@@ -351,7 +351,7 @@ function writeTagged(
   tag: string,
   kept: KeptAnswer | undefined,
   encoding: Encoding | undefined,
-  body?: Buffer,
+  body?: string | Buffer,
 ): FastifyReply {
   reply.hijack();
   // slice() copies a packed array at once; concat() and spreading walk it element by element.
@@ -364,7 +364,7 @@ function writeTagged(
   head.push('content-type', JSON_TYPE);
   if (kept.body.length > COMPRESS_MIN_BYTES) head.push('vary', 'Accept-Encoding');
   if (encoding !== undefined) head.push('content-encoding', encoding);
-  head.push('content-length', String(body.length));
+  head.push('content-length', String(typeof body === 'string' ? kept.body.length : body.length));
   reply.raw.writeHead(200, head).end(body);
   return reply;
 }
@@ -430,11 +430,12 @@ async function buildShared(
       own = result;
       return undefined;
     }
-    if (typeof text === 'string')
-      return { body: Buffer.from(text, 'utf8'), chunked: false, encoded: {}, encoding: {} };
+    if (typeof text === 'string') {
+      return { body: Buffer.from(text, 'utf8'), text, chunked: false, encoded: {}, encoding: {} };
+    }
     const body = Buffer.from(text.bytes);
     text.done();
-    return { body, chunked: true, encoded: {}, encoding: {} };
+    return { body, text: undefined, chunked: true, encoded: {}, encoding: {} };
   });
   if (kept !== undefined) return sendKept(req, reply, tag, kept, answers);
   if (url !== undefined) setSecurityHeaders(reply, url);
