@@ -3,7 +3,8 @@
 // record stock changes, all at once. Prints what was answered, what timed out (> 10 s), failed,
 // p50/p99 of reads and of writes, then checks that every answered write is in the stock.
 // Figures are printed, never asserted.
-// `npx tsx server/bench/busy-day.ts [--seconds 30] [--readers 350] [--writers 150]`;
+// `npx tsx server/bench/busy-day.ts [--seconds 30] [--readers 350] [--writers 150] [--no-keys]`
+// (--no-keys: writes without Idempotency-Key, so without the transaction holding the connection);
 // `npm run bench:server` runs it with BUSY_SECONDS (default 10) and the same connections.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -122,11 +123,13 @@ interface Tally {
 const tally = (): Tally => ({ answered: 0, timeouts: 0, errors: 0, latencies: [] });
 
 export async function runBusyDayBench(
-  options: { seconds?: number; readers?: number; writers?: number } = {},
+  options: { seconds?: number; readers?: number; writers?: number; keys?: boolean } = {},
 ): Promise<void> {
   const seconds = options.seconds ?? Number(process.env.BUSY_SECONDS ?? 10);
   const readers = options.readers ?? 350;
   const writers = options.writers ?? 150;
+  // Keyed writes (as the app sends them) each hold the database's connection for a transaction.
+  const keys = options.keys ?? true;
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-busy-'));
   const db = openDatabase(join(dataDir, 'vantrel.sqlite'));
   await migrate(db);
@@ -164,7 +167,7 @@ export async function runBusyDayBench(
           headers = {
             'x-session-id': sid,
             'content-type': 'application/json',
-            'idempotency-key': crypto.randomUUID(),
+            ...(keys ? { 'idempotency-key': crypto.randomUUID() } : {}),
           };
         }
         try {
@@ -194,7 +197,7 @@ export async function runBusyDayBench(
     };
     console.log(
       `\nBusy day: ${REPAIRS} repairs, ${CUSTOMERS} customers; ${readers} connections reading ` +
-        `${paths.map((p) => p.slice(5)).join(', ')} and ${writers} recording stock changes, ${seconds} s\n`,
+        `${paths.map((p) => p.slice(5)).join(', ')} and ${writers} recording stock changes${keys ? '' : ' without Idempotency-Key'}, ${seconds} s\n`,
     );
     await Promise.all([
       ...Array.from({ length: readers }, (_, i) => loop(false, i)),
@@ -256,12 +259,14 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
       seconds: { type: 'string', default: '30' },
       readers: { type: 'string', default: '350' },
       writers: { type: 'string', default: '150' },
+      'no-keys': { type: 'boolean', default: false },
     },
   });
   runBusyDayBench({
     seconds: Number(values.seconds),
     readers: Number(values.readers),
     writers: Number(values.writers),
+    keys: !values['no-keys'],
   }).catch((err) => {
     console.error(err);
     process.exit(1);
