@@ -6,6 +6,7 @@ import * as searchKeys from './002-search-keys.js';
 import * as workshopIndexes from './003-workshop-indexes.js';
 import * as shallowSearchKeys from './004-shallow-search-keys.js';
 import * as dayCloses from './005-day-closes.js';
+import * as idempotencyKeyIndex from './006-idempotency-key-index.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '003-workshop-indexes': workshopIndexes,
   '004-shallow-search-keys': shallowSearchKeys,
   '005-day-closes': dayCloses,
+  '006-idempotency-key-index': idempotencyKeyIndex,
 };
