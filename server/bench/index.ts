@@ -11,6 +11,7 @@ import { buildApp } from '../src/app.js';
 import { argon2Hasher, CHEAP_PARAMS, type PasswordHasher, STRONG_PARAMS } from '../src/auth/passwords.js';
 import { migrate, openDatabase } from '../src/db/connection.js';
 import { readSettings } from '../src/settings.js';
+import { runBusyDayBench } from './busy-day.js';
 import { runListMemoryBench } from './list-memory.js';
 import { runNewSalesCheckBench } from './new-sales-check.js';
 import { runOverheadBench } from './overhead.js';
@@ -157,6 +158,7 @@ async function main() {
   await runWireBench();
   await runListMemoryBench();
   await runNewSalesCheckBench();
+  await runBusyDayBench();
 }
 
 main().catch((err) => {

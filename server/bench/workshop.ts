@@ -2,9 +2,11 @@
 // points, and dashboard.php (one month) on a shop with 20,000 repairs and 50,000 sales over a year, through the real server on loopback. Latency is
 // measured per request, body read in full; figures are printed, never asserted.
 // Run alone with `npx tsx server/bench/workshop.ts`; `npm run bench:server` runs it too.
-// BENCH_REQUESTS sets the number of measured requests per case (default 200).
+// BENCH_REQUESTS sets the number of measured requests per case (default 200). The "as sent" case
+// reads the brotli body without decoding it: the whole-list answer as the server gives it.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -194,6 +196,44 @@ async function measure(
   } satisfies Figures;
 }
 
+/**
+ * `count` requests one after the other with brotli accepted, the body read as sent (not decoded:
+ * decoding 7 MB costs the client more than the server's answer).
+ */
+async function measureAsSent(url: string, headers: Record<string, string>, count: number) {
+  const once = () =>
+    new Promise<{ ms: number; bytes: number; status: number }>((resolve, reject) => {
+      const t0 = performance.now();
+      get(url, { headers: { ...headers, 'accept-encoding': 'br' } }, (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+        });
+        res.on('end', () => resolve({ ms: performance.now() - t0, bytes, status: res.statusCode ?? 0 }));
+      }).on('error', reject);
+    });
+  for (let i = 0; i < 5; i++) await once();
+  const latencies: number[] = [];
+  let bytes = 0;
+  let failures = 0;
+  const began = performance.now();
+  for (let i = 0; i < count; i++) {
+    const r = await once();
+    latencies.push(r.ms);
+    bytes = r.bytes;
+    if (r.status !== 200) failures++;
+  }
+  latencies.sort((a, b) => a - b);
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies.at(-1)!,
+    rps: count / ((performance.now() - began) / 1000),
+    bytes,
+    failures,
+  } satisfies Figures;
+}
+
 export async function runWorkshopBench(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-workshop-'));
   const settings = readSettings({ DATA_DIR: dataDir, APP_DIST_DIR: join(dataDir, 'none') });
@@ -244,8 +284,13 @@ export async function runWorkshopBench(): Promise<void> {
         ['GET dashboard.php (March)', month, requests, 4],
       ];
       const rows: string[][] = [];
+      const asSent = 'GET repairs.php (all 20,000, unchanged, brotli as sent)';
+      cases.splice(2, 0, [asSent, `${base}/repairs.php`, Math.min(requests, 100), 1]);
       for (const [label, url, count, connections, body] of cases) {
-        const f = await measure(url, headers, count, connections, body);
+        const f =
+          label === asSent
+            ? await measureAsSent(url, headers, count)
+            : await measure(url, headers, count, connections, body);
         rows.push([
           label,
           String(connections),

@@ -29,8 +29,8 @@ export function negotiateEncoding(header: string | string[] | undefined): Encodi
   return undefined;
 }
 
-export async function compressText(text: string, encoding: Encoding): Promise<Buffer> {
-  const input = Buffer.from(text, 'utf8');
+export async function compressText(text: string | Buffer, encoding: Encoding): Promise<Buffer> {
+  const input = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
   if (encoding === 'br') {
     return brotli(input, {
       params: {

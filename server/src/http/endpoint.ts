@@ -90,9 +90,11 @@ export interface MethodDef<B, Q> {
    * A GET whose answer depends only on stored data and on who asks (not on the clock): it carries
    * an ETag from the version of the tables it reads (`true`: any table), and a caller holding
    * the current one is answered 304 without the handler running. Name every table the answer
-   * reads, joins included; when in doubt, `true`.
+   * reads, joins included; when in doubt, `true`. Each version's answer is built once for the
+   * callers asking meanwhile and after: per caller's access, or per URL with `shared` (an answer
+   * the same for everyone the guard lets in, such as a whole list).
    */
-  revalidate?: true | { reads: readonly TableName[] };
+  revalidate?: true | { reads: readonly TableName[]; shared?: true };
   handler(ctx: Ctx<B, Q>): unknown | Promise<unknown>;
 }
 
@@ -172,7 +174,7 @@ export function registerEndpoint(app: FastifyInstance, deps: AppDeps, ep: Endpoi
   const declared = Object.keys(ep.methods) as Method[];
   for (const m of declared) {
     const def = ep.methods[m]!;
-    const answers = def.revalidate !== undefined ? new AnswerCache() : undefined;
+    const answers = def.revalidate !== undefined && m === 'GET' ? new AnswerCache(compressKept) : undefined;
     if (m === 'GET') {
       // No body to wait for: the guard runs in the handler, without a hook of its own. A known
       // session and a kept answer are sent without waiting on anything (no promise to settle).
@@ -279,7 +281,7 @@ function run(
   const isRead = req.method === 'GET' || req.method === 'HEAD';
   // Tagged before the handler reads: a write meanwhile leaves the tag older than the answer,
   // never newer, so the next revalidation gets the new answer.
-  const tag =
+  const tagged =
     isRead && def.revalidate !== undefined
       ? entityTag(
           deps.db,
@@ -288,30 +290,56 @@ function run(
           def.revalidate === true ? undefined : def.revalidate.reads,
         )
       : undefined;
-  if (tag !== undefined) {
+  if (tagged !== undefined) {
+    const { tag, version } = tagged;
     const own = req.method === 'GET';
     if (matchesTag(rawHeader(req.raw, 'if-none-match'), tag)) {
       if (own) return writeTagged(reply, tag, undefined, undefined);
       return reply.code(304).header('etag', tag).header('cache-control', 'private, no-cache').send();
     }
-    const kept = answers?.get(tag);
-    if (kept !== undefined) {
-      const encoding =
-        kept.bytes > COMPRESS_MIN_BYTES
-          ? negotiateEncoding(rawHeader(req.raw, 'accept-encoding'))
-          : undefined;
-      const body = encoding === undefined ? kept.text : kept.encoded[encoding];
-      if (own && body !== undefined) return writeTagged(reply, tag, kept, encoding, body);
-      if (url !== undefined) setSecurityHeaders(reply, url);
-      return sendAnswer(req, reply.header('etag', tag), 200, kept.text, kept, answers);
+    if (own && answers !== undefined) {
+      const key = def.revalidate !== true && def.revalidate?.shared ? req.url : tagged.scope;
+      const found = answers.find(key, version);
+      if (found instanceof Promise) {
+        // Being built for this version (or a newer one): wait for it rather than build again.
+        return found.then((kept) =>
+          kept !== undefined
+            ? sendKept(req, reply, tag, kept, answers)
+            : build(deps, def, req, reply, admission, tag, url),
+        );
+      }
+      if (found !== undefined) return sendKept(req, reply, tag, found, answers);
+      return buildShared(deps, def, req, reply, admission, tag, url, answers, key, version);
     }
   }
   if (url !== undefined) setSecurityHeaders(reply, url);
-  return build(deps, def, req, reply, admission, tag, answers);
+  return build(deps, def, req, reply, admission, tagged?.tag, undefined);
 }
 
 // The headers of every kept answer and 304, as sendAnswer and setSecurityHeaders give them.
 const TAGGED_HEAD = [...apiSecurityHeaders(), 'cache-control', 'private, no-cache'];
+
+/** A kept answer compressed as sendAnswer or sendChunks would compress it. */
+const compressKept = (kept: KeptAnswer, encoding: Encoding) =>
+  kept.chunked ? compressChunks(new JsonChunks(kept.body), encoding) : compressText(kept.body, encoding);
+
+/** A kept answer in the encoding the caller accepts, compressed once for all of them. */
+function sendKept(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  tag: string,
+  kept: KeptAnswer,
+  answers: AnswerCache,
+): FastifyReply | Promise<FastifyReply> {
+  const encoding =
+    kept.body.length > COMPRESS_MIN_BYTES
+      ? negotiateEncoding(rawHeader(req.raw, 'accept-encoding'))
+      : undefined;
+  if (encoding === undefined) return writeTagged(reply, tag, kept, undefined, kept.text ?? kept.body);
+  const body = answers.encoded(kept, encoding);
+  if (body instanceof Promise) return body.then((b) => writeTagged(reply, tag, kept, encoding, b));
+  return writeTagged(reply, tag, kept, encoding, body);
+}
 
 /**
  * A kept answer (in the encoding the caller accepts, `body`) or a 304 (no `kept`), written with
@@ -334,11 +362,32 @@ function writeTagged(
     return reply;
   }
   head.push('content-type', JSON_TYPE);
-  if (kept.bytes > COMPRESS_MIN_BYTES) head.push('vary', 'Accept-Encoding');
+  if (kept.body.length > COMPRESS_MIN_BYTES) head.push('vary', 'Accept-Encoding');
   if (encoding !== undefined) head.push('content-encoding', encoding);
-  head.push('content-length', String(typeof body === 'string' ? kept.bytes : body.length));
+  head.push('content-length', String(typeof body === 'string' ? kept.body.length : body.length));
   reply.raw.writeHead(200, head).end(body);
   return reply;
+}
+
+/** The handler's answer, or the refusal it threw, as a status and a body. */
+async function handle(
+  deps: AppDeps,
+  def: MethodDef<unknown, unknown>,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  { now, principal }: Admission,
+): Promise<Answer> {
+  let form: MultipartForm | undefined;
+  try {
+    if (def.multipart === true && isMultipart(req)) form = await readMultipart(req.raw, deps.settings);
+    return await answer(deps, def, req, reply, now, principal, form);
+  } catch (err) {
+    if (!(err instanceof HttpError)) throw err;
+    return [err.statusCode, JSON.stringify(err.body())];
+  } finally {
+    // Before the answer goes out: once it is in, the uploaded files the handler left are gone.
+    await form?.cleanup();
+  }
 }
 
 async function build(
@@ -346,28 +395,53 @@ async function build(
   def: MethodDef<unknown, unknown>,
   req: FastifyRequest,
   reply: FastifyReply,
-  { now, principal }: Admission,
+  admission: Admission,
   tag: string | undefined,
-  answers: AnswerCache | undefined,
+  url: string | undefined,
 ): Promise<FastifyReply> {
-  let form: MultipartForm | undefined;
-  let result: Answer;
-  try {
-    if (def.multipart === true && isMultipart(req)) form = await readMultipart(req.raw, deps.settings);
-    result = await answer(deps, def, req, reply, now, principal, form);
-  } catch (err) {
-    if (!(err instanceof HttpError)) throw err;
-    result = [err.statusCode, JSON.stringify(err.body())];
-  } finally {
-    // Before the answer goes out: once it is in, the uploaded files the handler left are gone.
-    await form?.cleanup();
-  }
-  let kept: KeptAnswer | undefined;
-  if (tag !== undefined && result[0] === 200) {
-    reply.header('etag', tag);
-    if (typeof result[1] === 'string') kept = answers?.set(tag, result[1]);
-  }
-  return sendAnswer(req, reply, result[0], result[1], kept, answers);
+  if (url !== undefined) setSecurityHeaders(reply, url);
+  const result = await handle(deps, def, req, reply, admission);
+  if (tag !== undefined && result[0] === 200) reply.header('etag', tag);
+  return sendAnswer(req, reply, result[0], result[1]);
+}
+
+/**
+ * Builds the answer of `version` for every caller asking for it meanwhile and after: a 200 is
+ * kept as bytes (a list's chunks copied out of the buffer lists share, so the next list may be
+ * written); anything else is this caller's alone.
+ */
+async function buildShared(
+  deps: AppDeps,
+  def: MethodDef<unknown, unknown>,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  admission: Admission,
+  tag: string,
+  url: string | undefined,
+  answers: AnswerCache,
+  key: string,
+  version: number,
+): Promise<FastifyReply> {
+  let own: Answer | undefined;
+  const kept = await answers.build(key, version, async () => {
+    const result = await handle(deps, def, req, reply, admission);
+    const [status, text] = result;
+    if (status !== 200 || text instanceof Readable) {
+      own = result;
+      return undefined;
+    }
+    if (typeof text === 'string') {
+      return { body: Buffer.from(text, 'utf8'), text, chunked: false, encoded: {}, encoding: {} };
+    }
+    const body = Buffer.from(text.bytes);
+    text.done();
+    return { body, text: undefined, chunked: true, encoded: {}, encoding: {} };
+  });
+  if (kept !== undefined) return sendKept(req, reply, tag, kept, answers);
+  if (url !== undefined) setSecurityHeaders(reply, url);
+  const [status, text] = own!;
+  if (status === 200) reply.header('etag', tag);
+  return sendAnswer(req, reply, status, text);
 }
 
 /**
@@ -380,22 +454,17 @@ function sendAnswer(
   reply: FastifyReply,
   statusCode: number,
   text: string | JsonChunks | Readable,
-  kept?: KeptAnswer,
-  answers?: AnswerCache,
 ): FastifyReply | Promise<FastifyReply> {
   reply.header('cache-control', req.method === 'GET' ? 'private, no-cache' : 'no-store');
   if (text instanceof Readable) return reply.code(statusCode).send(text);
   if (text instanceof JsonChunks) return sendChunks(req, reply, statusCode, text);
-  if ((kept?.bytes ?? Buffer.byteLength(text)) <= COMPRESS_MIN_BYTES)
-    return sendJson(reply, statusCode, text);
+  if (Buffer.byteLength(text) <= COMPRESS_MIN_BYTES) return sendJson(reply, statusCode, text);
   reply.header('vary', 'Accept-Encoding');
   const encoding = negotiateEncoding(rawHeader(req.raw, 'accept-encoding'));
   if (!encoding) return sendJson(reply, statusCode, text);
-  return compressText(text, encoding).then((body) => {
-    // A kept answer is compressed once per encoding: the next caller gets these bytes.
-    if (kept !== undefined) answers?.keepEncoded(kept, encoding, body);
-    return reply.code(statusCode).type(JSON_TYPE).header('Content-Encoding', encoding).send(body);
-  });
+  return compressText(text, encoding).then((body) =>
+    reply.code(statusCode).type(JSON_TYPE).header('Content-Encoding', encoding).send(body),
+  );
 }
 
 /** sendAnswer for an answer written in chunks: the same headers, the same bytes. */
@@ -445,7 +514,7 @@ function entityTag(
   url: string,
   principal: Principal | undefined,
   tables: readonly TableName[] | undefined,
-): string {
+): ScopedTag {
   return tagOf(url, principal, tablesVersion(db, tables));
 }
 
@@ -461,7 +530,7 @@ const MAX_SCOPES = 1000;
 const publicTags = new Map<string, ScopedTag>();
 const callerTags = new WeakMap<Principal, Map<string, ScopedTag>>();
 
-function tagOf(url: string, principal: Principal | undefined, version: number): string {
+function tagOf(url: string, principal: Principal | undefined, version: number): ScopedTag {
   let byUrl = principal === undefined ? publicTags : callerTags.get(principal);
   if (byUrl === undefined) {
     byUrl = new Map();
@@ -477,7 +546,7 @@ function tagOf(url: string, principal: Principal | undefined, version: number): 
     scoped.version = version;
     scoped.tag = `W/"${BOOT}.${version}.${scoped.scope}"`;
   }
-  return scoped.tag;
+  return scoped;
 }
 
 /** The URL and access part of a tag. */

@@ -32,7 +32,7 @@ export { CUSTOMER_READERS };
 
 export default endpoint(CUSTOMERS_ENDPOINT, {
   GET: method({
-    revalidate: { reads: ['customers', 'customer_accounts'] },
+    revalidate: { reads: ['customers', 'customer_accounts'], shared: true },
     access: { permission: CUSTOMER_READERS },
     query: customersQuery,
     answer: customersAnswer,

@@ -24,7 +24,7 @@ export { PAYMENT_METHODS, REPAIR_STATUSES };
 export default endpoint(REPAIRS_ENDPOINT, {
   GET: method({
     // The list joins the customers' names, one repair also its recorder's.
-    revalidate: { reads: ['repairs', 'customers', 'users'] },
+    revalidate: { reads: ['repairs', 'customers', 'users'], shared: true },
     access: { permission: 'manage_repairs' },
     query: readQuery,
     answer: repairsAnswer,

@@ -7,6 +7,7 @@ import * as workshopIndexes from './003-workshop-indexes.js';
 import * as shallowSearchKeys from './004-shallow-search-keys.js';
 import * as dayCloses from './005-day-closes.js';
 import * as moneyTrust from './006-money-trust.js';
+import * as idempotencyKeyIndex from './007-idempotency-key-index.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '004-shallow-search-keys': shallowSearchKeys,
   '005-day-closes': dayCloses,
   '006-money-trust': moneyTrust,
+  '007-idempotency-key-index': idempotencyKeyIndex,
 };
