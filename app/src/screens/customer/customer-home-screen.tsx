@@ -55,7 +55,7 @@ export function CustomerHomeScreen({ api }: CustomerHomeScreenProps) {
   const [choosingSource, setChoosingSource] = useState(false);
   const [appointmentFrom, setAppointmentFrom] = useState<string | undefined>();
 
-  const { redeeming, redeem } = useRedeemPoints(api, 'Échanger vos points', () => void load('quiet'));
+  const { redeeming, redeem } = useRedeemPoints(api, 'customer', () => void load('quiet'));
 
   async function _logout() {
     await api.logout();
