@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { createFakeBackend, type FakeAnswer, type FakeResponder } from '../../../test/fake-backend';
+import { confirmLook, inTheme, shoot, shownConfirm, THEMES } from '../../../test/looks';
 import { alertButton, expectMessage, renderScreen } from '../../../test/render';
 import type { JsonObject } from '../../models/json';
 import { REDEEM_NOT_SENT } from '../../services/records/points';
@@ -634,5 +635,23 @@ describe('a repair ready to be picked up', () => {
     await expect.poll(() => clock.pendingTimers()).toBe(1);
     await clock.advance(READY_POLL_MS);
     await expect.poll(reads).toBe(3);
+  });
+});
+
+describe.each(THEMES)('the exchange dialog, %s', (theme) => {
+  it('shows the gift on a pale amber circle and an amber filled "Confirmer"', async () => {
+    const rendered = await open();
+    await inTheme(theme, rendered);
+    await button('Échanger 100 pts → 50 MAD').click();
+    const alert = await shownConfirm();
+    expect(alert.querySelector('.alert-title')!.textContent).toBe('Échanger vos points');
+    expect(confirmLook(alert)).toEqual({
+      circle: 'rgb(254, 243, 199)',
+      icon: true,
+      fill: 'rgb(245, 158, 11)',
+      text: 'rgb(255, 255, 255)',
+    });
+    await shoot(`space-redeem-${theme}`);
+    await alertButton('Annuler').click();
   });
 });

@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, deferred, type FakeAnswer, type FakeBackend } from '../../../test/fake-backend';
+import { confirmLook, inTheme, shoot, shownConfirm, THEMES } from '../../../test/looks';
 import { alertButton, expectMessage, renderScreen } from '../../../test/render';
 import { expectClosed, swipe, swipeOpen, tapDeleteAction } from '../../../test/swipe';
 import type { Json, JsonObject } from '../../models/json';
@@ -512,5 +513,39 @@ describe('CustomerFormScreen', () => {
     await renderScreen(({ api }) => <CustomerFormScreen api={api} customerId={5} />, { backend, now: NOW });
     await expect.element(page.getByText(CUSTOMER_LOAD_FAILED, { exact: true })).toBeVisible();
     expect(page.getByRole('button', { name: 'ENREGISTRER' }).elements()).toHaveLength(0);
+  });
+});
+
+describe.each(THEMES)('the customer dialogs, %s', (theme) => {
+  it('asks a deletion with a red bin on a light red circle and a red filled "Supprimer"', async () => {
+    const rendered = await openList();
+    await inTheme(theme, rendered);
+    await page.getByRole('button', { name: 'Actions amina Benali' }).click();
+    await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+    const alert = await shownConfirm();
+    expect(confirmLook(alert)).toEqual({
+      circle: 'rgb(254, 226, 226)',
+      icon: true,
+      fill: 'rgb(239, 68, 68)',
+      text: 'rgb(255, 255, 255)',
+    });
+    await shoot(`customer-delete-${theme}`);
+    await alertButton('Annuler').click();
+  });
+
+  it('asks the staff\'s exchange of points with "Confirmer" in amber text, no icon', async () => {
+    const rendered = await openDetail(detailBackend(ACCOUNT));
+    await inTheme(theme, rendered);
+    await page.getByRole('button', { name: 'Échanger 100 pts → 50 MAD' }).click();
+    const alert = await shownConfirm();
+    expect(alert.querySelector('.alert-title')!.textContent).toBe('Échanger des points');
+    expect(confirmLook(alert)).toEqual({
+      circle: undefined,
+      icon: false,
+      fill: 'rgba(0, 0, 0, 0)',
+      text: 'rgb(245, 158, 11)',
+    });
+    await shoot(`staff-redeem-${theme}`);
+    await alertButton('Annuler').click();
   });
 });
