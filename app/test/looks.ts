@@ -13,7 +13,12 @@ export async function inTheme(theme: ThemeName, rendered: { theme: ThemeService 
   await expect.poll(() => document.documentElement.classList.contains('theme-dark')).toBe(theme === 'dark');
 }
 
+/** A screenshot once the page's moves (a page pushed, a theme changing) have ended; spinners go on. */
 export async function shoot(name: string): Promise<void> {
+  const finite = document
+    .getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+  await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   await page.screenshot({ path: `__screenshots__/looks/${name}.png` });
 }
 
