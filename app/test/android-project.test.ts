@@ -85,8 +85,9 @@ describe('the Android project', () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
   });
 
-  it("holds the sale channel's sound, the same file as the web app's, and the notification icon", () => {
-    expect(SALE_CHANNEL.sound).toBe(SOUND_ASSET);
+  it('keeps the sale channel silent, its old sound the same file as the one the app plays, and the notification icon', () => {
+    // The app plays the sound; the raw copy is what the ringing channel of earlier builds pointed at.
+    expect(SALE_CHANNEL.sound).toBeNull();
     const raw = readFileSync(join(android, 'app/src/main/res/raw', SOUND_ASSET));
     expect(raw.equals(readFileSync(join(app, 'public/sounds', SOUND_ASSET)))).toBe(true);
     expect(read('app/src/main/res/drawable-v24/ic_launcher_foreground.xml')).toContain('<vector');

@@ -62,17 +62,23 @@ export function RedeemButton({
  * Asks, exchanges 100 points and says how it went; the redemption's invalidation brings the new
  * balance. A redemption is never queued, so a success is always the server's.
  */
-export function useRedeemPoints(api: ApiService, title: string) {
+export function useRedeemPoints(
+  api: ApiService,
+  /** The staff's question is plain, its "Confirmer" in amber; the customer's has the gift and a filled button. */
+  asked: 'staff' | 'customer',
+) {
   const write = useFormWrite(points.redeem);
   const redeeming = write.busy;
 
   async function redeem(customerId: number) {
     if (redeeming) return;
     const yes = await confirm({
-      title,
+      title: asked === 'staff' ? 'Échanger des points' : 'Échanger vos points',
       message: 'Échanger 100 points contre 50 MAD de cashback ?',
       cancelText: 'Annuler',
       confirmText: 'Confirmer',
+      amber: true,
+      ...(asked === 'customer' ? { filled: true, icon: { src: giftOutline, tone: 'amber' as const } } : {}),
     });
     if (!yes) return;
     // Its outcome is told only while the screen that asked is open.

@@ -82,7 +82,7 @@ describe('who it runs for', () => {
       name: 'Nouvelles ventes',
       description: 'Notification pour chaque nouvelle vente',
       importance: 'high',
-      sound: 'cha_ching.mp3',
+      sound: null,
     });
     expect(s.sound.calls).toEqual(['setVolume 1', 'setReleaseMode stop', 'setSource cha_ching.mp3']);
     expect(s.saleLog()).toEqual(['SaleNotif: initialized with lastSaleId=100']);
@@ -335,6 +335,9 @@ describe('a batch of new sales', () => {
     expect(s.notifications.shown.map((n) => n.id)).toEqual([101]);
     expect(s.service.unseenCount).toBe(1);
     expect(s.saleLog()).not.toContain('SaleNotif: playing cha-ching sound...');
+    // Nothing else rings either: the channel and the notification carry no sound of their own.
+    expect(s.notifications.channels.map((c) => c.sound)).toEqual([null]);
+    expect(s.notifications.shown.map((n) => n.silent)).toEqual([true]);
   });
 
   it('clearUnseen keeps the list; clearAll empties both', async () => {

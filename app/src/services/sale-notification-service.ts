@@ -36,9 +36,10 @@ export const SALE_CHANNEL: NotificationChannel = {
   name: 'Nouvelles ventes',
   description: 'Notification pour chaque nouvelle vente',
   importance: 'high',
-  // On Android the channel rings with the same sound (res/raw/cha_ching.mp3), also when the app is
-  // in the background and its own player cannot play.
-  sound: SOUND_ASSET,
+  // Silent: the service plays the sound itself, once per batch and only while "Son nouvelle vente"
+  // is on, so a sale never rings twice and the switch silences everything. (A phone that kept
+  // this channel ringing from an earlier build: see the native adapter.)
+  sound: null,
   vibration: true,
   lights: true,
   lightColor: '#10B981',

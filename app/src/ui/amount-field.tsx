@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonIcon, IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { fixed2 } from './formatters';
 
@@ -37,6 +37,8 @@ export interface AmountFieldProps extends ParseAmountOptions {
   showError?: boolean;
   className?: string;
   disabled?: boolean;
+  /** An icon at the start of the field (an ionicons icon). */
+  icon?: string;
 }
 
 /**
@@ -53,6 +55,7 @@ export function AmountField({
   disabled,
   allowNegative,
   emptyAs,
+  icon,
 }: AmountFieldProps) {
   const invalid = parseAmount(value, { allowNegative, emptyAs }) === undefined;
   // The toolkit shows its error text only with both classes; "touched" once the text was edited
@@ -77,7 +80,9 @@ export function AmountField({
       errorText={INVALID_AMOUNT}
       aria-invalid={invalid && (showError || value !== '') ? true : undefined}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-    />
+    >
+      {icon ? <IonIcon slot="start" icon={icon} aria-hidden="true" /> : null}
+    </IonInput>
   );
 }
 
@@ -95,11 +100,15 @@ export interface PaidAmount {
   text: string;
   /** The user typed this amount (or it was loaded as such); it no longer follows the total. */
   typed: boolean;
+  /** Loaded equal to this total: shown as sent while the total stays. */
+  loadedWith?: number;
 }
 
 /** The paid amount to show and save, given the switch and the current total. */
 export function paidFollowsTotal(paid: PaidAmount, following: boolean, total: number | undefined): string {
-  return following && !paid.typed ? fixed2(total ?? 0) : paid.text;
+  if (!following || paid.typed) return paid.text;
+  // A loaded amount shows as it was sent ("100") until the total changes.
+  return paid.loadedWith !== undefined && paid.loadedWith === total ? paid.text : fixed2(total ?? 0);
 }
 
 /** The paid amount's state as the switch changes: on follows the total afresh, off is 0. */
@@ -109,7 +118,8 @@ export function paidOnSwitch(): PaidAmount {
 
 /** A paid amount loaded from a record: it follows the total only when it equals it. */
 export function loadedPaid(text: string, total: number | undefined): PaidAmount {
-  return { text, typed: parseAmount(text) !== total };
+  const amount = parseAmount(text);
+  return amount !== total ? { text, typed: true } : { text, typed: false, loadedWith: amount };
 }
 
 /**

@@ -12,6 +12,8 @@ const APPOINTMENTS: Json = [
   { id: 4, customer_name: null, scheduled_at: '2025-03-04 18:00:00', status: 'scheduled', notes: 'Montage' },
   { id: '2', customer_name: 'Amina', scheduled_at: '2025-03-05 09:30:00', status: 'pending' },
   { id: 7, customer_name: 'Karim', scheduled_at: '2025-03-06 11:00:00' },
+  // Listed without an id too.
+  { customer_name: 'Nadia', scheduled_at: '2025-03-07 15:00:00', status: 'pending' },
 ];
 
 async function openList(answer: FakeAnswer = { json: APPOINTMENTS }) {
@@ -41,6 +43,7 @@ describe('AppointmentsListScreen', () => {
       ['Sans client', '2025-03-04 18:00:00', 'scheduled'],
       ['Amina', '2025-03-05 09:30:00', 'pending'],
       ['Karim', '2025-03-06 11:00:00', ''],
+      ['Nadia', '2025-03-07 15:00:00', 'pending'],
     ]);
   });
 
@@ -57,7 +60,7 @@ describe('AppointmentsListScreen', () => {
       .toBeVisible();
     backend.on('GET', 'appointments.php', { json: APPOINTMENTS });
     await page.getByRole('button', { name: 'Réessayer', exact: true }).click();
-    await expect.poll(() => cards().length).toBe(3);
+    await expect.poll(() => cards().length).toBe(4);
     expect(backend.log()).toEqual(['GET appointments.php', 'GET appointments.php']);
   });
 

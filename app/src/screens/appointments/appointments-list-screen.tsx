@@ -65,8 +65,8 @@ export function AppointmentsListScreen({ api }: AppointmentsListScreenProps) {
       >
         {(shown) => (
           <ul className="appointments-list list-fab-space">
-            {shown.map((a) => (
-              <li key={a.id} className="appointment-card">
+            {shown.map((a, i) => (
+              <li key={a.id ?? `at-${i}`} className="appointment-card">
                 <span className="appointment-icon" aria-hidden="true">
                   <IonIcon icon={calendarOutline} />
                 </span>

@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { createFakeBackend, type FakeAnswer, type FakeResponder } from '../../../test/fake-backend';
+import { confirmLook, inTheme, shoot, shownConfirm, THEMES } from '../../../test/looks';
 import { alertButton, expectMessage, renderScreen } from '../../../test/render';
 import type { JsonObject } from '../../models/json';
 import { REDEEM_NOT_SENT } from '../../services/records/points';
@@ -355,16 +356,16 @@ describe('asking for an appointment', () => {
     expect(page.getByRole('dialog').elements().length).toBe(0);
   });
 
-  it('keeps what was typed when the server refuses, so the date can be fixed', async () => {
+  it.each<[string, FakeAnswer]>([
+    ['refuses', { status: 400, json: { error: 'Le champ « scheduled_at » ...' } }],
+    ['answers without a message', { json: {} }],
+  ])('keeps what was typed when the server %s, so the date can be fixed', async (_label, answer) => {
     const { backend } = await open();
     await expect.element(text('Mes Points')).toBeVisible();
     await button('Demander').click();
     await userEvent.fill(field('Date et heure'), '2025-02-30 10:00:00');
     await userEvent.fill(field('Notes (optionnel)'), 'Révision');
-    backend.on('POST', 'customer_appointments.php', {
-      status: 400,
-      json: { error: 'Le champ « scheduled_at » ...' },
-    });
+    backend.on('POST', 'customer_appointments.php', answer);
     await button('Envoyer').click();
     await expectMessage('Erreur demande rendez-vous', 'error');
     await expect.element(field('Date et heure')).toHaveValue('2025-02-30 10:00:00');
@@ -406,6 +407,7 @@ describe('redeeming points', () => {
   it.each([
     ['a refusal', { status: 400, json: { error: 'Solde insuffisant' } }, 'Solde insuffisant'],
     ['no answer (never queued)', { noAnswer: 'Network is unreachable' }, REDEEM_NOT_SENT],
+    ['an answer without a message', { json: {} }, 'Erreur'],
   ])('keeps the balance and the button after %s', async (_label, answer, shown) => {
     const { backend, api } = await open();
     await button('Échanger 100 pts → 50 MAD').click();
@@ -470,6 +472,7 @@ describe('the profile photo', () => {
   it.each([
     ['a refusal', { status: 400, json: { error: 'La photo doit être une image JPEG, PNG ou WebP' } }],
     ['no answer', { noAnswer: 'Network is unreachable' }],
+    ['an answer without a message', { json: {} }],
   ])('says "Erreur lors de l\'upload" after %s and keeps the old photo', async (_label, answer) => {
     const { backend, devices, files, api } = await open();
     await expect.element(text('Mes Points')).toBeVisible();
@@ -641,5 +644,23 @@ describe('a repair ready to be picked up', () => {
     await expect.poll(reads).toBe(3);
     // The appointments shown are read with it (an approval shows without a tap).
     await expect.poll(() => backend.requestsTo('GET', 'customer_appointments.php').length).toBe(3);
+  });
+});
+
+describe.each(THEMES)('the exchange dialog, %s', (theme) => {
+  it('shows the gift on a pale amber circle and an amber filled "Confirmer"', async () => {
+    const rendered = await open();
+    await inTheme(theme, rendered);
+    await button('Échanger 100 pts → 50 MAD').click();
+    const alert = await shownConfirm();
+    expect(alert.querySelector('.alert-title')!.textContent).toBe('Échanger vos points');
+    expect(confirmLook(alert)).toEqual({
+      circle: 'rgb(254, 243, 199)',
+      icon: true,
+      fill: 'rgb(245, 158, 11)',
+      text: 'rgb(255, 255, 255)',
+    });
+    await shoot(`space-redeem-${theme}`);
+    await alertButton('Annuler').click();
   });
 });

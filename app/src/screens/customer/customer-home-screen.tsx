@@ -61,7 +61,7 @@ function LoadedSpace({ api, profile, shown, ready }: LoadedSpaceProps) {
   const [tab, setTab] = useState(0);
   const [choosingSource, setChoosingSource] = useState(false);
   const [appointmentFrom, setAppointmentFrom] = useState<string | undefined>();
-  const { redeeming, redeem } = useRedeemPoints(api, 'Échanger vos points');
+  const { redeeming, redeem } = useRedeemPoints(api, 'customer');
 
   async function _pickProfileImage(source: ImageSource) {
     let image: PickedImage | undefined;

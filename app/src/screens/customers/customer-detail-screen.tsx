@@ -1,6 +1,5 @@
 import { IonButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
-import type { PointMovement, PointsAccount } from '@vantrel/contract/points.schema';
 import {
   addCircle,
   callOutline,
@@ -18,7 +17,12 @@ import {
 import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
-import { points, REDEEM_NOT_SENT } from '../../services/records/points';
+import {
+  type HistoryMovement,
+  type PointsHistoryAccount,
+  points,
+  REDEEM_NOT_SENT,
+} from '../../services/records/points';
 import { ListPage } from '../../ui/list-page';
 import { useNavigator } from '../../ui/navigator';
 import { alongside } from '../../ui/query-parts';
@@ -46,7 +50,7 @@ export function CustomerDetailScreen({ api, customerId }: CustomerDetailScreenPr
   const query = alongside(account, [customer], false);
   const [activating, setActivating] = useState(false);
   // A redemption invalidates the account, which reads again.
-  const { redeeming, redeem } = useRedeemPoints(api, 'Échanger des points');
+  const { redeeming, redeem } = useRedeemPoints(api, 'staff');
 
   // The page reads again by itself once the form has closed.
   function _editCustomer() {
@@ -174,7 +178,7 @@ export function CustomerDetailScreen({ api, customerId }: CustomerDetailScreenPr
     );
   }
 
-  function _buildPointsCard(a: PointsAccount) {
+  function _buildPointsCard(a: PointsHistoryAccount) {
     const remainder = cashbackRemainder(a.loyalty_points);
     return (
       <section className="customer-points-card" aria-label="Points de fidélité">
@@ -207,7 +211,7 @@ const MOVEMENT_LOOK: Record<string, { icon: string; tone: string }> = {
   redeemed: { icon: giftOutline, tone: 'amber' },
 };
 
-function _buildHistoryItem(m: PointMovement, i: number) {
+function _buildHistoryItem(m: HistoryMovement, i: number) {
   const look = MOVEMENT_LOOK[m.type || 'earned'] ?? { icon: optionsOutline, tone: 'slate' };
   const date = m.created_at.length >= 16 ? m.created_at.slice(0, 16) : m.created_at;
   return (

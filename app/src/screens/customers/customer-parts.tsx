@@ -1,7 +1,7 @@
 // What the customers list and the customer detail share: the account state, the avatar, the
 // account actions (activation to a target, deletion with its confirmation) and their messages.
 import type { CustomerRecord } from '@vantrel/contract/customers.schema';
-import { hourglassOutline, phonePortraitOutline } from 'ionicons/icons';
+import { hourglassOutline, phonePortraitOutline, trashOutline } from 'ionicons/icons';
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
 import { confirm } from '../../ui/confirm-dialog';
@@ -54,7 +54,7 @@ export async function switchAccount(
     showMessage('Queued offline', { color: 'success' });
     return { done: true };
   }
-  showMessage(outcome.value.message || 'Compte mis à jour', { color: 'success' });
+  showMessage(outcome.value.message, { color: 'success' });
   return { done: true, appActive: outcome.value.app_active };
 }
 
@@ -67,6 +67,8 @@ export async function deleteCustomer(api: ApiService, id: number, name: string):
     cancelText: 'Annuler',
     confirmText: 'Supprimer',
     destructive: true,
+    filled: true,
+    icon: { src: trashOutline, tone: 'red' },
   });
   if (!yes) return false;
   const outcome = await customers.remove(api, id);
@@ -74,7 +76,7 @@ export async function deleteCustomer(api: ApiService, id: number, name: string):
     showMessage(outcome.error || 'Erreur', { color: 'error' });
     return false;
   }
-  showMessage(outcome.queued ? 'Queued offline' : outcome.value.message || 'Client supprimé', {
+  showMessage(outcome.queued ? 'Queued offline' : outcome.value.message, {
     color: 'success',
   });
   return true;

@@ -14,9 +14,9 @@ import { memo, type SyntheticEvent, useCallback, useEffect, useRef, useState } f
 import type { ApiService } from '../../services/api-service';
 import { customers } from '../../services/records/customers';
 import { ListPage } from '../../ui/list-page';
-import { useNavigator } from '../../ui/navigator';
+import { useIsTopPage, useNavigator } from '../../ui/navigator';
 import { PlainIcon } from '../../ui/plain-icon';
-import { useRecordsQueryWith } from '../../ui/records-query';
+import { useRecordsClient, useRecordsQueryWith } from '../../ui/records-query';
 import { SearchField } from '../../ui/search-field';
 import { SwipeRow } from '../../ui/swipe-row';
 import { useStableActions } from '../../ui/use-stable-actions';
@@ -50,6 +50,8 @@ interface CardActions {
 export function CustomersListScreen({ api }: CustomersListScreenProps) {
   const nav = useNavigator();
   const _isAdmin = api.currentUser?.role === 'admin';
+  const onTop = useIsTopPage();
+  const client = useRecordsClient();
   const [search, setSearch] = useState('');
   // The text searched for: the typed one once the typing pauses (or at Enter). Each text is its
   // own answer; the last one stays shown while the next comes.
@@ -57,6 +59,10 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
   const query = useRecordsQueryWith({ keepShown: true }, customers.search, api, searched);
   const [menu, setMenu] = useState<{ customer: CustomerRecord; event: Event } | undefined>();
   const [sheet, setSheet] = useState<CustomerRecord | undefined>();
+  // Which menu and sheet were last presented: the end of an earlier one's closing, which comes
+  // once its animation is over, must not close the one opened meanwhile.
+  const menuPresented = useRef(menu);
+  const sheetPresented = useRef(sheet);
   // The menu and the sheet are set up when first opened, off the first card's path.
   const menuDrawn = useDrawnOnce(menu !== undefined);
   const sheetDrawn = useDrawnOnce(sheet !== undefined);
@@ -77,6 +83,28 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
     }, SEARCH_PAUSE_MS);
   }
 
+  // Every reload but a search's lists all customers, and the field says so: a screen opened over
+  // the list, a pull-to-refresh, an activation or a deletion empties the search.
+  const _clearSearch = useCallback(() => {
+    stopPause();
+    setSearch('');
+    setSearched('');
+  }, [stopPause]);
+  // Cleared as the list goes under a screen, so it reads once, the whole list, when back on top.
+  useEffect(() => {
+    if (!onTop) _clearSearch();
+  }, [onTop, _clearSearch]);
+
+  // Pull-to-refresh of a search shows the whole list (read anew, as stale) and closes at once.
+  const shownQuery = {
+    ...query,
+    reload: () => {
+      if (searched === '' && search === '') return query.reload();
+      _clearSearch();
+      return Promise.resolve();
+    },
+  };
+
   function _onSearchSubmit() {
     stopPause();
     if (search === searched) void query.reload();
@@ -90,13 +118,19 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
 
   async function _toggleActivation(c: CustomerRecord) {
     const { done, appActive } = await switchAccount(api, c);
-    // The state the server answered shows at once; the reload the switch set off confirms it.
-    if (done && appActive !== undefined)
-      query.edit((list) => list.map((x) => (x.id === c.id ? { ...x, app_active: appActive } : x)));
+    if (!done) return;
+    _clearSearch();
+    if (appActive === undefined) return;
+    // The state the server answered shows at once, in the whole list now shown too; the reload
+    // the switch set off confirms it.
+    const answered = (list: CustomerRecord[]) =>
+      list.map((x) => (x.id === c.id ? { ...x, app_active: appActive } : x));
+    query.edit(answered);
+    client.setQueryData<CustomerRecord[]>(customers.search.key(''), (v) => v && answered(v));
   }
 
   async function _deleteCustomer(c: CustomerRecord) {
-    if (_isAdmin) await deleteCustomer(api, c.id, c.name);
+    if (_isAdmin && (await deleteCustomer(api, c.id, c.name))) _clearSearch();
   }
 
   const actions = useStableActions<CardActions>({
@@ -150,7 +184,7 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
   return (
     <>
       <ListPage
-        query={query}
+        query={shownQuery}
         top={
           <div className="customers-search">
             <SearchField
@@ -186,7 +220,10 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
       <IonPopover
         isOpen={menu !== undefined}
         event={menu?.event}
-        onDidDismiss={() => setMenu(undefined)}
+        onDidPresent={() => {
+          menuPresented.current = menu;
+        }}
+        onDidDismiss={() => setMenu((m) => (m === menuPresented.current ? undefined : m))}
         className="customer-menu"
       >
         {menu ? (
@@ -216,7 +253,10 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
     return (
       <IonModal
         isOpen={sheet !== undefined}
-        onDidDismiss={() => setSheet(undefined)}
+        onDidPresent={() => {
+          sheetPresented.current = sheet;
+        }}
+        onDidDismiss={() => setSheet((c) => (c === sheetPresented.current ? undefined : c))}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
         handle

@@ -2,9 +2,10 @@ import { IonPage } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, deferred, type FakeAnswer, type FakeBackend } from '../../../test/fake-backend';
+import { confirmLook, inTheme, shoot, shownConfirm, THEMES } from '../../../test/looks';
 import { alertButton, expectMessage, renderScreen } from '../../../test/render';
 import { expectClosed, swipe, swipeOpen, tapDeleteAction } from '../../../test/swipe';
-import type { Json } from '../../models/json';
+import type { Json, JsonObject } from '../../models/json';
 import { CustomerDetailScreen, REDEEM_NOT_SENT } from './customer-detail-screen';
 import { CUSTOMER_LOAD_FAILED, CustomerFormScreen } from './customer-form-screen';
 import { CustomersListScreen, SEARCH_PAUSE_MS } from './customers-list-screen';
@@ -161,6 +162,92 @@ describe('CustomersListScreen', () => {
   });
 });
 
+describe('CustomersListScreen after a search', () => {
+  const searchBox = () => page.getByRole('searchbox');
+  const lastSearch = (backend: FakeBackend) =>
+    backend
+      .requestsTo('GET')
+      .map((r) => r.endpoint)
+      .at(-1);
+
+  async function searched() {
+    const rendered = await openList();
+    await expect.poll(() => cards().length).toBe(4);
+    await userEvent.fill(searchBox(), 'Zed');
+    await rendered.clock.advance(SEARCH_PAUSE_MS);
+    await expect.poll(() => lastSearch(rendered.backend)).toBe('customers.php?search=Zed');
+    return rendered;
+  }
+
+  it.each([
+    {
+      after: 'a screen it opened closes',
+      run: async ({ nav }: { nav: { pop(): unknown } }) => {
+        await page.getByRole('button', { name: 'Nouveau client' }).click();
+        await expect.element(page.getByText('Nouveau Client', { exact: true })).toBeVisible();
+        nav.pop();
+      },
+    },
+    {
+      after: 'a pull-to-refresh',
+      run: async () => {
+        await expect.poll(() => document.querySelector('ion-refresher')).not.toBeNull();
+        document
+          .querySelector('ion-refresher')!
+          .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+      },
+    },
+  ])('lists every customer, the field emptied, after $after', async ({ run }) => {
+    const rendered = await searched();
+    await run(rendered);
+    await expect.element(searchBox()).toHaveValue('');
+    await expect.poll(() => lastSearch(rendered.backend)).toBe('customers.php?search=');
+    expect(rendered.backend.requestsTo('GET').filter((r) => r.endpoint.endsWith('=Zed'))).toHaveLength(1);
+  });
+
+  it.each<{ after: string; item: string; method: 'POST' | 'DELETE'; answer: JsonObject }>([
+    {
+      after: 'an activation',
+      item: 'Activer',
+      method: 'POST' as const,
+      answer: { message: 'Compte activé', app_active: 1 },
+    },
+    {
+      after: 'a deletion',
+      item: 'Supprimer',
+      method: 'DELETE' as const,
+      answer: { message: 'Client supprimé' },
+    },
+  ])('lists every customer, the field emptied, after $after', async ({ item, method, answer }) => {
+    const { backend } = await searched();
+    backend.on(method, 'customers.php*', { json: answer });
+    await page.getByRole('button', { name: 'Actions Karim' }).click();
+    await page.getByRole('menuitem', { name: item, exact: true }).click();
+    if (method === 'DELETE') await alertButton('Supprimer').click();
+    await expectMessage(String(answer.message), 'success');
+    await expect.element(searchBox()).toHaveValue('');
+    await expect.poll(() => lastSearch(backend)).toBe('customers.php?search=');
+  });
+
+  it.each([
+    { change: 'an activation', item: 'Activer', method: 'POST' as const },
+    { change: 'a deletion', item: 'Supprimer', method: 'DELETE' as const },
+  ])(
+    'counts $change answered without a message as failed: red "Erreur", search kept',
+    async ({ item, method }) => {
+      const { backend } = await searched();
+      backend.on(method, 'customers.php*', { json: {} });
+      await page.getByRole('button', { name: 'Actions Karim' }).click();
+      await page.getByRole('menuitem', { name: item, exact: true }).click();
+      if (method === 'DELETE') await alertButton('Supprimer').click();
+      await expectMessage('Erreur', 'error');
+      expect(backend.requestsTo(method)).toHaveLength(1);
+      await expect.element(searchBox()).toHaveValue('Zed');
+      expect(lastSearch(backend)).toBe('customers.php?search=Zed');
+    },
+  );
+});
+
 describe('CustomersListScreen swipe', () => {
   const card = (name: string) =>
     [...document.querySelectorAll<HTMLElement>('.customer-card')].find(
@@ -232,13 +319,14 @@ async function openDetail(backend: FakeBackend, admin = true) {
   });
 }
 
-const ACCOUNT = {
+const ACCOUNT: JsonObject = {
   customer_name: 'Amina',
   loyalty_points: 250,
   can_redeem: true,
   history: [
     { id: 1, points: 10, type: 'earned', description: 'Vente #3', created_at: '2025-03-04 14:30:00' },
-    { id: 2, points: '-100', type: 'redeemed', description: '', created_at: '2025-03-04' },
+    // A movement needs no id to be listed.
+    { points: '-100', type: 'redeemed', description: '', created_at: '2025-03-04' },
   ],
 };
 
@@ -323,6 +411,16 @@ describe('CustomerDetailScreen', () => {
     await expectMessage('Échange effectué : 50 MAD de cashback', 'success');
     expect(backend.last('POST')!.json).toEqual({ customer_id: 5 });
     await expect.element(page.getByText('150 pts', { exact: true })).toBeVisible();
+  });
+
+  it('counts a redemption answered without a message as failed: red "Erreur"', async () => {
+    const backend = detailBackend(ACCOUNT);
+    await openDetail(backend);
+    backend.on('POST', 'points.php', { json: {} });
+    await page.getByRole('button', { name: 'Échanger 100 pts → 50 MAD' }).click();
+    await alertButton('Confirmer').click();
+    await expectMessage('Erreur', 'error');
+    await expect.element(page.getByText('250 pts', { exact: true })).toBeVisible();
   });
 
   it('never queues a redemption: without an answer it says so and the balance stays', async () => {
@@ -439,5 +537,39 @@ describe('CustomerFormScreen', () => {
     await renderScreen(({ api }) => <CustomerFormScreen api={api} customerId={5} />, { backend, now: NOW });
     await expect.element(page.getByText(CUSTOMER_LOAD_FAILED, { exact: true })).toBeVisible();
     expect(page.getByRole('button', { name: 'ENREGISTRER' }).elements()).toHaveLength(0);
+  });
+});
+
+describe.each(THEMES)('the customer dialogs, %s', (theme) => {
+  it('asks a deletion with a red bin on a light red circle and a red filled "Supprimer"', async () => {
+    const rendered = await openList();
+    await inTheme(theme, rendered);
+    await page.getByRole('button', { name: 'Actions amina Benali' }).click();
+    await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+    const alert = await shownConfirm();
+    expect(confirmLook(alert)).toEqual({
+      circle: 'rgb(254, 226, 226)',
+      icon: true,
+      fill: 'rgb(239, 68, 68)',
+      text: 'rgb(255, 255, 255)',
+    });
+    await shoot(`customer-delete-${theme}`);
+    await alertButton('Annuler').click();
+  });
+
+  it('asks the staff\'s exchange of points with "Confirmer" in amber text, no icon', async () => {
+    const rendered = await openDetail(detailBackend(ACCOUNT));
+    await inTheme(theme, rendered);
+    await page.getByRole('button', { name: 'Échanger 100 pts → 50 MAD' }).click();
+    const alert = await shownConfirm();
+    expect(alert.querySelector('.alert-title')!.textContent).toBe('Échanger des points');
+    expect(confirmLook(alert)).toEqual({
+      circle: undefined,
+      icon: false,
+      fill: 'rgba(0, 0, 0, 0)',
+      text: 'rgb(245, 158, 11)',
+    });
+    await shoot(`staff-redeem-${theme}`);
+    await alertButton('Annuler').click();
   });
 });

@@ -1,7 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { cashOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, type FakeAnswer } from '../../../test/fake-backend';
+import { inTheme, shoot, THEMES } from '../../../test/looks';
 import { expectMessage, renderScreen } from '../../../test/render';
 import type { ApiService } from '../../services/api-service';
 import { useNavigator } from '../../ui/navigator';
@@ -183,5 +185,17 @@ describe('editing an expense', () => {
     await expect.element(page.getByText('Quitter sans enregistrer ?')).toBeVisible();
     await page.getByRole('button', { name: 'Quitter' }).click();
     await expect.poll(() => state.closed).toBe(true);
+  });
+});
+
+describe.each(THEMES)('the expense form, %s', (theme) => {
+  it('shows the money icon at the start of "Montant (MAD)"', async () => {
+    const rendered = await openForm();
+    await inTheme(theme, rendered);
+    const amount = [...document.querySelectorAll('ion-input')].find((i) => i.label === 'Montant (MAD)')!;
+    const icon = amount.querySelector<HTMLIonIconElement>('ion-icon[slot="start"]');
+    expect(icon?.icon).toBe(cashOutline);
+    await expect.element(page.elementLocator(icon!)).toBeVisible();
+    await shoot(`expense-amount-${theme}`);
   });
 });

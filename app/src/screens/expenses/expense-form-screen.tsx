@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { calendarOutline } from 'ionicons/icons';
+import { calendarOutline, cashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import { expenses } from '../../services/records/expenses';
@@ -117,6 +117,7 @@ export function ExpenseFormScreen({ api, expenseId }: ExpenseFormScreenProps) {
       <AmountField
         className="expense-field"
         label="Montant (MAD)"
+        icon={cashOutline}
         value={fields.amount}
         showError={tried}
         onChange={(v) => set('amount', v)}

@@ -44,6 +44,7 @@ async function open(options: { as: 'employee' | 'admin'; users?: FakeAnswer; sum
   const backend = createFakeBackend();
   if (options.as === 'admin') backend.on('GET', 'users.php', options.users ?? { json: USERS });
   backend.on('GET', 'payouts.php?*', options.summary ?? { json: SUMMARY });
+  backend.on('GET', 'payouts.php', options.summary ?? { json: SUMMARY });
   const rendered = await renderScreen(
     ({ api }) => (
       <IonPage>
@@ -197,16 +198,26 @@ describe('the administrator', () => {
   it.each([
     { why: 'the staff list fails', users: { noAnswer: 'Network is unreachable' } },
     { why: 'there is no employee', users: { json: [USERS[0]!] } },
-  ])('when $why, offers to retry and can pay nobody', async ({ users }) => {
+  ])('when $why, offers to retry and shows the summary read without a user', async ({ users }) => {
     const { backend } = await open({ as: 'admin', users: users as FakeAnswer });
     await expect.element(text('Impossible de charger la liste des employés')).toBeVisible();
-    expect(button('ENREGISTRER PAIEMENT').query()).toBeNull();
-    expect(backend.log()).toEqual(['GET users.php']);
+    await expect.element(text('Gains Employé')).toBeVisible();
+    expect(backend.log()).toEqual(['GET users.php', 'GET payouts.php']);
+
+    // Paid without a user: the backend's own choice, as the summary was read.
+    backend.on('POST', 'payouts.php', { json: { message: 'Paiement enregistré' } });
+    await button('ENREGISTRER PAIEMENT').click();
+    await expect.element(text("Payer MAD 180.50 de main-d'œuvre à Samir Admin ?")).toBeVisible();
+    await alertButton('Confirmer').click();
+    await expectMessage('Paiement enregistré');
+    expect(backend.last('POST')!.json).toEqual({ amount: '180.50' });
 
     backend.on('GET', 'users.php', { json: USERS });
+    const before = backend.log().length;
     await button('Réessayer').click();
-    await expect.element(button('ENREGISTRER PAIEMENT')).toBeEnabled();
-    expect(backend.log().slice(1)).toEqual(['GET users.php', 'GET payouts.php?user_id=7']);
+    await expect.element(text('Impossible de charger la liste des employés')).not.toBeInTheDocument();
+    await expect.poll(() => backend.log().slice(before)).toContain('GET payouts.php?user_id=7');
+    expect(backend.log().slice(before)).toContain('GET users.php');
   });
 });
 

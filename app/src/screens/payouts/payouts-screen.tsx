@@ -16,7 +16,7 @@ import { Dialog } from '../../ui/dialog';
 import { startOfDay } from '../../ui/formatters';
 import { ListPage } from '../../ui/list-page';
 import { showMessage } from '../../ui/message-bar';
-import { useRecordsQuery } from '../../ui/records-query';
+import { useRecordsClient, useRecordsQuery } from '../../ui/records-query';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
 import { EventRow } from './payout-event-look';
 import { PayoutsCalendarScreen } from './payouts-calendar-screen';
@@ -60,30 +60,46 @@ export function PayoutsScreen({ api }: PayoutsScreenProps) {
 function EmployeePayouts({ api }: PayoutsScreenProps) {
   const selectTexts = useSelectTexts();
   const employees = useRecordsQuery(staff.employees, api);
+  const client = useRecordsClient();
   const [picked, setPicked] = useState<string | undefined>(undefined);
   const list = employees.value ?? NO_EMPLOYEES;
   const selected = list.find((u) => u.id === picked)?.id ?? list[0]?.id;
 
-  if (selected === undefined) {
-    // Nobody to show or pay: "Réessayer" reads the employees again, then the first one's account.
+  if (selected === undefined && employees.loading) {
     return (
-      <ListPage
-        query={employees}
-        className="payouts-page"
-        isEmpty={() => false}
-        empty={{ icon: peopleOutline, text: NO_EMPLOYEES_TEXT }}
-      >
-        {() => (
-          <div className="payouts-column">
-            <div className="payouts-card payouts-no-employees">
-              <p className="payouts-error">{NO_EMPLOYEES_TEXT}</p>
-              <IonButton fill="outline" onClick={() => void employees.reload()}>
-                Réessayer
-              </IonButton>
-            </div>
-          </div>
-        )}
+      <ListPage query={employees} className="payouts-page" empty={{ icon: peopleOutline, text: '' }}>
+        {() => null}
       </ListPage>
+    );
+  }
+  if (selected === undefined) {
+    // Nobody to pick: the summary without a user (the backend's own choice) under the reason,
+    // and "Réessayer" reads the employees again, then that summary.
+    const noEmployees = (
+      <div className="payouts-top">
+        <div className="payouts-card payouts-no-employees">
+          <p className="payouts-error">{NO_EMPLOYEES_TEXT}</p>
+          <IonButton
+            fill="outline"
+            onClick={() =>
+              void employees
+                .reload()
+                .then(() => client.invalidateQueries({ queryKey: payouts.summary.key(undefined) }))
+            }
+          >
+            Réessayer
+          </IonButton>
+        </div>
+      </div>
+    );
+    return (
+      <PayoutsAccount
+        api={api}
+        userId={undefined}
+        admin
+        person={api.currentUser?.name ?? 'vous'}
+        top={noEmployees}
+      />
     );
   }
 

@@ -69,7 +69,8 @@ export function EditLineDialog({ line, admin, onCancel, onSave }: EditLineDialog
   useEffect(() => {
     if (!line) return;
     setShowErrors(false);
-    setQuantity(String(line.quantity > 0 ? line.quantity : 1));
+    // As the tile shows it: a line of 0 opens with 0, to be corrected.
+    setQuantity(String(line.quantity));
     setCost(String(line.unit_cost));
     setPrice(String(line.selling_price));
   }, [line]);

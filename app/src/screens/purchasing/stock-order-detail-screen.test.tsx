@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, deferred, type FakeAnswer, type FakeResponder } from '../../../test/fake-backend';
 import type { TestApiOptions } from '../../../test/fakes';
+import { confirmLook, inTheme, shoot, shownConfirm, THEMES } from '../../../test/looks';
 import { expectMessage, renderScreen } from '../../../test/render';
 import type { Json, JsonObject } from '../../models/json';
 import type { ApiService } from '../../services/api-service';
@@ -501,6 +502,14 @@ describe('changing lines', () => {
     await expect.poll(() => posts(backend).at(-1)).toEqual({ action: 'delete_line', item_id: 32 });
   });
 
+  it('opens the edit of a line of quantity 0 with 0, to be corrected', async () => {
+    const lines = [{ ...LINES[0]!, quantity: 0 }, LINES[1]!];
+    await openOrder({ json: { ...DRAFT, lines } });
+    await page.getByRole('button', { name: 'Modifier' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Modifier — Chambre à air 26' });
+    await expect.element(dialog.getByLabelText('Quantité')).toHaveValue('0');
+  });
+
   it('a refused edit shows the backend text', async () => {
     const { backend } = await openOrder();
     backend.on('POST', 'purchase_orders.php', {
@@ -511,5 +520,23 @@ describe('changing lines', () => {
     await userEvent.fill(page.getByRole('dialog').getByLabelText('Quantité'), '0');
     await page.getByRole('dialog').getByRole('button', { name: 'Enregistrer' }).click();
     await expectMessage('La quantité doit être un nombre entier entre 1 et 1000000');
+  });
+});
+
+describe.each(THEMES)('the stock questions, %s', (theme) => {
+  it.each([
+    ['receive', DRAFT, 'MARQUER COMME REÇUE', 'Réceptionner'],
+    ['unreceive', RECEIVED, 'Remettre en brouillon', 'Oui'],
+  ] as const)('asks to %s with its confirming button filled', async (action, order, start, ok) => {
+    const rendered = await openOrder({ json: order });
+    await inTheme(theme, rendered);
+    await button(start).click();
+    const alert = await shownConfirm();
+    const look = confirmLook(alert);
+    expect(alert.querySelector('.app-confirm-ok')!.textContent).toBe(ok);
+    expect(look.fill).not.toBe('rgba(0, 0, 0, 0)');
+    expect(look.text).toBe('rgb(255, 255, 255)');
+    await shoot(`order-${action}-${theme}`);
+    await alertButton(action === 'receive' ? 'Annuler' : 'Non').click();
   });
 });

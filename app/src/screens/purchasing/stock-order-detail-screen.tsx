@@ -91,12 +91,14 @@ export function StockOrderDetailScreen({ api, orderId }: StockOrderDetailScreenP
             title: 'Marquer comme reçue ?',
             message: 'Le stock sera mis à jour pour tous les articles.',
             confirmText: 'Réceptionner',
+            filled: true,
           })
         : await confirm({
             title: 'Annuler la réception ?',
             message: 'Le stock sera diminué.',
             cancelText: 'Non',
             confirmText: 'Oui',
+            filled: true,
           });
     if (!sure) return;
     _sendMove(action, false);

@@ -439,6 +439,12 @@ describe('an existing repair', () => {
   });
 
   it.each<[string, JsonObject, Record<string, string>, boolean]>([
+    [
+      'paid in full: the amount as sent',
+      { labor_cost: 100, paid: 1, paid_amount: 100 },
+      { 'Montant payé': '100' },
+      true,
+    ],
     ['paid_amount missing: the total', { total_cost: 250.75, paid: 1 }, { 'Montant payé': '250.75' }, true],
     ['paid_amount and total missing: 0', { paid: true }, { 'Montant payé': '0' }, true],
     ['paid as 0', { paid: 0, paid_amount: 0 }, { 'Montant payé': '0' }, false],

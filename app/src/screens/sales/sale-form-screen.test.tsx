@@ -287,8 +287,8 @@ describe('an existing sale', () => {
     await expect.element(button('Produit (Stock) : Casque intégral (350.50 MAD)')).toBeVisible();
     await expect.element(field('Quantité')).toHaveValue('2');
     await expect.element(field('Prix unitaire')).toHaveValue('350.5');
-    // Paid in full: the amount follows the total.
-    await expect.element(field('Montant payé')).toHaveValue('701.00');
+    // Paid in full: the amount shows as sent, and follows the total once that changes.
+    await expect.element(field('Montant payé')).toHaveValue('701');
     await expect.element(button('Date de vente 01/03/2025')).toBeVisible();
     expect(hint()).toBe('+35 points fidélité seront gagnés');
     await button('ENREGISTRER').click();

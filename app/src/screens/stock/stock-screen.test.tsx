@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, deferred, type FakeAnswer } from '../../../test/fake-backend';
+import { inTheme, shoot, THEMES } from '../../../test/looks';
 import { expectMessage, renderScreen } from '../../../test/render';
 import { StockScreen } from './stock-screen';
 
@@ -125,5 +126,15 @@ describe('stock screen', () => {
     await expectMessage('Produit introuvable');
     await expect.element(field('Quantité (+/-)')).toHaveValue('4');
     await expect.element(productField()).toHaveAccessibleName('Produit : Patins (Stock: 2)');
+  });
+});
+
+describe.each(THEMES)('the quick update row, %s', (theme) => {
+  it('gives "Raison" twice the width of "Quantité (+/-)"', async () => {
+    const rendered = await openStock();
+    await inTheme(theme, rendered);
+    const width = (selector: string) => document.querySelector(selector)!.getBoundingClientRect().width;
+    await expect.poll(() => Math.round((width('.stock-reason') / width('.stock-qty')) * 10) / 10).toBe(2);
+    await shoot(`stock-row-${theme}`);
   });
 });

@@ -10,13 +10,14 @@ import type { Json, JsonObject } from '../../models/json';
 import { asInt, asObjectList, asText } from '../../models/json-readers';
 import { get, post } from './call';
 
+/** A record as the list shows it; its identifier only when sent (the list needs none). */
+export type AppointmentRow = Omit<AppointmentRecord, 'id'> & { id: number | undefined };
+
 /** A record as the list shows it: texts as sent ("" when missing), no customer name as null. */
-export function readAppointment(a: JsonObject): AppointmentRecord | undefined {
-  const id = asInt(a.id);
-  if (id === undefined) return undefined;
+export function readAppointment(a: JsonObject): AppointmentRow {
   const name = asText(a.customer_name);
   return {
-    id,
+    id: asInt(a.id),
     customer_id: asInt(a.customer_id) ?? null,
     customer_name: name === undefined || name === '' ? null : name,
     scheduled_at: asText(a.scheduled_at, ''),
@@ -27,9 +28,9 @@ export function readAppointment(a: JsonObject): AppointmentRecord | undefined {
   };
 }
 
-/** The list in the backend's order (soonest first); an entry without an id is skipped. */
-export const readAppointments = (json: Json | undefined): AppointmentRecord[] =>
-  asObjectList(json).flatMap((a) => readAppointment(a) ?? []);
+/** The list in the backend's order (soonest first), every entry kept. */
+export const readAppointments = (json: Json | undefined): AppointmentRow[] =>
+  asObjectList(json).map(readAppointment);
 
 export const appointments = {
   list: get(APPOINTMENTS_ENDPOINT, readAppointments),

@@ -43,7 +43,14 @@ export interface Touches {
 export interface WriteDeclaration extends WriteOptions {
   /** The other endpoints whose answers the write changes (its own is always one). */
   touches?: readonly string[];
+  /**
+   * `message`: done only when the answer carries a `message` (an answer `{}` is a refusal
+   * without a reason). By default any answer without `error` is done.
+   */
+  doneWhen?: 'message';
 }
+
+type DoneWhen = WriteDeclaration['doneWhen'];
 
 type TouchListener = (endpoints: readonly string[]) => void;
 const touchListeners = new Set<TouchListener>();
@@ -85,13 +92,19 @@ function withQuery(endpoint: string, query: Query | undefined): string {
   return `${endpoint}?${pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')}`;
 }
 
-function written<T>(answer: Json | undefined, read: (answer: JsonObject) => T): Written<T> {
+function written<T>(
+  answer: Json | undefined,
+  read: (answer: JsonObject) => T,
+  doneWhen: DoneWhen,
+): Written<T> {
   if (answer === undefined) return { ok: false, error: undefined, unanswered: true };
   const refused = errorText(answer);
   if (refused !== undefined) return { ok: false, error: refused };
   const obj = asObject(answer) ?? {};
   // The API service answers a write it queued for a later replay with `queued: true`.
   if (obj.queued === true) return { ok: true, queued: true };
+  if (doneWhen === 'message' && (obj.message === undefined || obj.message === null))
+    return { ok: false, error: undefined };
   return { ok: true, queued: false, value: read(obj) };
 }
 
@@ -127,11 +140,11 @@ export function post<A extends unknown[], R>(
   endpoint: string,
   body: (...args: A) => object,
   read: (answer: JsonObject) => R,
-  { touches: declared, ...options }: WriteDeclaration = {},
+  { touches: declared, doneWhen, ...options }: WriteDeclaration = {},
 ): ((api: RecordsApi, ...args: A) => Promise<Written<R>>) & Route & Touches {
   const touches = touchesOf(endpoint, declared);
   const call = route('POST', endpoint, async (api: RecordsApi, ...args: A) =>
-    touched(written(await api.post(endpoint, body(...args) as JsonObject, options), read), touches),
+    touched(written(await api.post(endpoint, body(...args) as JsonObject, options), read, doneWhen), touches),
   );
   return Object.assign(call, { touches });
 }
@@ -141,11 +154,11 @@ export function remove<A extends unknown[], R>(
   endpoint: string,
   query: (...args: A) => Query,
   read: (answer: JsonObject) => R,
-  { touches: declared }: Pick<WriteDeclaration, 'touches'> = {},
+  { touches: declared, doneWhen }: Pick<WriteDeclaration, 'touches' | 'doneWhen'> = {},
 ): ((api: RecordsApi, ...args: A) => Promise<Written<R>>) & Route & Touches {
   const touches = touchesOf(endpoint, declared);
   const call = route('DELETE', endpoint, async (api: RecordsApi, ...args: A) =>
-    touched(written(await api.delete(withQuery(endpoint, query(...args))), read), touches),
+    touched(written(await api.delete(withQuery(endpoint, query(...args))), read, doneWhen), touches),
   );
   return Object.assign(call, { touches });
 }
@@ -163,7 +176,7 @@ export function postForm<A extends unknown[], R>(
   const touches = touchesOf(endpoint, declared);
   const call = route('POST', endpoint, async (api: Pick<ApiService, 'postMultipart'>, ...args: A) => {
     const { fields, filePath } = form(...args);
-    return touched(written(await api.postMultipart(endpoint, fields, filePath), read), touches);
+    return touched(written(await api.postMultipart(endpoint, fields, filePath), read, undefined), touches);
   });
   return Object.assign(call, { touches });
 }
@@ -192,10 +205,14 @@ export function upload<R>(
   endpoint: string,
   field: string,
   read: (answer: JsonObject) => R,
+  { doneWhen }: Pick<WriteDeclaration, 'doneWhen'> = {},
 ): ((api: Pick<ApiService, 'postMultipart'>, filePath: string) => Promise<Written<R>>) & Route & Touches {
   const touches = [endpoint];
   const call = route('POST', endpoint, async (api: Pick<ApiService, 'postMultipart'>, filePath: string) =>
-    touched(written(await api.postMultipart(endpoint, {}, filePath, { fileField: field }), read), touches),
+    touched(
+      written(await api.postMultipart(endpoint, {}, filePath, { fileField: field }), read, doneWhen),
+      touches,
+    ),
   );
   return Object.assign(call, { touches });
 }

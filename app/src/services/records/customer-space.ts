@@ -150,9 +150,13 @@ export const customerSpace = {
     CUSTOMER_APPOINTMENTS_ENDPOINT,
     (body: AppointmentRequest) => body,
     (a): AppointmentRequested => ({ message: asText(a.message, ''), id: asInt(a.id, 0) }),
+    { doneWhen: 'message' },
   ),
   /** Replaces the profile photo with the picked file. */
-  uploadPhoto: upload(CUSTOMER_PROFILE_ENDPOINT, PROFILE_PIC_FIELD, (a) => ({
-    message: asText(a.message, ''),
-  })),
+  uploadPhoto: upload(
+    CUSTOMER_PROFILE_ENDPOINT,
+    PROFILE_PIC_FIELD,
+    (a) => ({ message: asText(a.message, '') }),
+    { doneWhen: 'message' },
+  ),
 };

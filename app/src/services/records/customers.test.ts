@@ -58,12 +58,15 @@ describe('reading a points account', () => {
     );
   });
 
-  it('reads numeric texts and skips movements without an id', () => {
+  it('reads numeric texts and keeps movements without an id', () => {
     expect(readAccount({ loyalty_points: '120', history: [{ id: 1, points: '5' }, { points: 3 }] })).toEqual({
       customer_name: '',
       loyalty_points: 120,
       can_redeem: false,
-      history: [{ id: 1, points: 5, type: '', description: '', created_at: '' }],
+      history: [
+        { id: 1, points: 5, type: '', description: '', created_at: '' },
+        { id: undefined, points: 3, type: '', description: '', created_at: '' },
+      ],
     });
   });
 });

@@ -54,6 +54,7 @@ export const customers = {
     CUSTOMERS_ENDPOINT,
     (id: number, active: boolean) => ({ id, toggle_activation: true, active }) satisfies CustomerToggle,
     (a): CustomerToggled => ({ message: asText(a.message, ''), app_active: isOne(a.app_active) ? 1 : 0 }),
+    { doneWhen: 'message' },
   ),
   /** The administrator's deletion; the customer's sales and repairs stay, without a customer. */
   remove: remove(
@@ -61,6 +62,9 @@ export const customers = {
     (id: number) => ({ id }),
     (a) => ({ message: asText(a.message, '') }),
     // Its appointments go with it; its sales, repairs and quotes are left without a customer.
-    { touches: [SALES_ENDPOINT, REPAIRS_ENDPOINT, QUOTES_ENDPOINT, APPOINTMENTS_ENDPOINT] },
+    {
+      touches: [SALES_ENDPOINT, REPAIRS_ENDPOINT, QUOTES_ENDPOINT, APPOINTMENTS_ENDPOINT],
+      doneWhen: 'message',
+    },
   ),
 };

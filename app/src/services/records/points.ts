@@ -14,11 +14,13 @@ import type { Json } from '../../models/json';
 import { asInt, asObject, asObjectList, asText } from '../../models/json-readers';
 import { get, post } from './call';
 
-function readMovement(m: Record<string, Json>): PointMovement | undefined {
-  const id = asInt(m.id);
-  if (id === undefined) return undefined;
+/** A movement as the history shows it: its identifier only when sent (the list keeps the backend's order). */
+export type HistoryMovement = Omit<PointMovement, 'id'> & { id: number | undefined };
+export type PointsHistoryAccount = Omit<PointsAccount, 'history'> & { history: HistoryMovement[] };
+
+function readMovement(m: Record<string, Json>): HistoryMovement {
   return {
-    id,
+    id: asInt(m.id),
     points: asInt(m.points, 0),
     type: asText(m.type, ''),
     description: asText(m.description, ''),
@@ -27,7 +29,7 @@ function readMovement(m: Record<string, Json>): PointMovement | undefined {
 }
 
 /** The account; without a readable answer, undefined. Only `can_redeem` true allows a redemption. */
-export function readAccount(json: Json | undefined): PointsAccount | undefined {
+export function readAccount(json: Json | undefined): PointsHistoryAccount | undefined {
   const a = asObject(json);
   if (!a) return undefined;
   const balance = asInt(a.loyalty_points, 0);
@@ -35,7 +37,7 @@ export function readAccount(json: Json | undefined): PointsAccount | undefined {
     customer_name: asText(a.customer_name, ''),
     loyalty_points: balance,
     can_redeem: a.can_redeem === true,
-    history: asObjectList(a.history).flatMap((m) => readMovement(m) ?? []),
+    history: asObjectList(a.history).map(readMovement),
   };
 }
 
@@ -57,6 +59,6 @@ export const points = {
     },
     // A redemption queued for later would read as done while nothing happened, inviting a second.
     // It changes the balance the staff's customer list and the customer's own space show.
-    { queue: false, touches: [CUSTOMERS_ENDPOINT, CUSTOMER_PROFILE_ENDPOINT] },
+    { queue: false, touches: [CUSTOMERS_ENDPOINT, CUSTOMER_PROFILE_ENDPOINT], doneWhen: 'message' },
   ),
 };
