@@ -37,6 +37,8 @@ export interface AmountFieldProps extends ParseAmountOptions {
   showError?: boolean;
   className?: string;
   disabled?: boolean;
+  /** Shown as it is and not editable (an amount the drawer already collected). */
+  readonly?: boolean;
 }
 
 /**
@@ -51,6 +53,7 @@ export function AmountField({
   showError = false,
   className,
   disabled,
+  readonly,
   allowNegative,
   emptyAs,
 }: AmountFieldProps) {
@@ -74,6 +77,7 @@ export function AmountField({
       inputmode="decimal"
       autocapitalize="off"
       disabled={disabled}
+      readonly={readonly}
       errorText={INVALID_AMOUNT}
       aria-invalid={invalid && (showError || value !== '') ? true : undefined}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
