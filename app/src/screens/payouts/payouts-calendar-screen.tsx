@@ -61,8 +61,8 @@ export function PayoutsCalendarScreen({
           <p className="payouts-calendar-empty">Aucune activité ce jour-là</p>
         ) : (
           dayEvents.map((e, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a day's events keep the input order
             <EventRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: a day's events keep the input order
               key={i}
               event={e}
               subtitle={e.issue ?? (e.cancelled ? e.note : undefined) ?? ''}
