@@ -205,14 +205,16 @@ function CustomersOf({
               onEnter={_onSearchSubmit}
             />
             {_isAdmin ? (
-              <button
-                type="button"
-                className={archived ? 'customers-archived-chip active' : 'customers-archived-chip'}
-                aria-pressed={archived}
-                onClick={() => onArchived(!archived)}
-              >
-                Archivés
-              </button>
+              <div className="customers-filters">
+                <button
+                  type="button"
+                  className={archived ? 'customers-archived-chip active' : 'customers-archived-chip'}
+                  aria-pressed={archived}
+                  onClick={() => onArchived(!archived)}
+                >
+                  Archivés
+                </button>
+              </div>
             ) : null}
           </div>
         }
