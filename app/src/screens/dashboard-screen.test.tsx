@@ -140,6 +140,34 @@ describe('DashboardScreen figures', () => {
     if (!answer.stats) expect(document.querySelectorAll('.dashboard-tile')).toHaveLength(0);
   });
 
+  it.each([
+    { out: 50, line: 'dont cashback : 50 MAD' },
+    { out: '12.50', line: 'dont cashback : 12.50 MAD' },
+    { out: 0, line: undefined },
+    { out: '0.00', line: undefined },
+  ])(
+    "shows the period's cashback as a tile, and the drawer's share of it when $out",
+    async ({ out, line }) => {
+      await openDashboard({
+        json: {
+          stats: { ...(FULL.stats as JsonObject), cashback_period: 150 },
+          caisse: { uncollected_total: 1480.25, uncollected_count: 5, cashback_out: out },
+        },
+      });
+      await loaded();
+      const tiles = [...document.querySelectorAll('.dashboard-tile')].map((t) =>
+        [...t.querySelectorAll('.dashboard-tile-label, .dashboard-tile-value')].map((e) => e.textContent),
+      );
+      expect(tiles.slice(3, 5)).toEqual([
+        ['CAISSE', '7020 MAD'],
+        ['CASHBACK', '150 MAD'],
+      ]);
+      await expect.element(text('1480.25 MAD')).toBeVisible();
+      const shownLine = document.querySelector('.dashboard-cash-cashback')?.textContent;
+      expect(shownLine).toBe(line);
+    },
+  );
+
   it('greets "User" when the signed-in user has no name', async () => {
     await openDashboard({ json: {} }, { user: { name: '' } });
     await expect.element(text('Bonjour, User')).toBeVisible();

@@ -5,13 +5,14 @@ import {
   cashOutline,
   chevronForward,
   constructOutline,
+  giftOutline,
   trendingUpOutline,
   walletOutline,
   warningOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../models/json';
-import { asText } from '../models/json-readers';
+import { asNumber, asText } from '../models/json-readers';
 import type { ApiService } from '../services/api-service';
 import { dashboard } from '../services/records/dashboard';
 import { Palette } from '../theme/app-theme';
@@ -173,6 +174,10 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
         <p className="dashboard-cash-count">
           {asSent(drawer.uncollected_count) ?? '0'} opération(s) en attente
         </p>
+        {/* The total is already net of the cashback handed out since the last collection. */}
+        {asNumber(drawer.cashback_out, 0) !== 0 ? (
+          <p className="dashboard-cash-cashback">dont cashback : {asSent(drawer.cashback_out)} MAD</p>
+        ) : null}
         {/* A plain button in the toolkit's look: it is on the first screen, where each toolkit
             component is upgraded, styled and drawn before the figures show. */}
         <button
@@ -210,6 +215,9 @@ export function DashboardScreen({ api }: DashboardScreenProps) {
           )}
           {_buildTile('Ventes', mad(figures.sales_period), cartOutline, Palette.amber)}
           {_buildTile('Caisse', mad(figures.cash_period), cashOutline, Palette.violet)}
+          {figures.cashback_period !== undefined && figures.cashback_period !== null
+            ? _buildTile('Cashback', mad(figures.cashback_period), giftOutline, Palette.red)
+            : null}
           {margin !== undefined && margin !== null ? (
             <div className="dashboard-tile-wide">
               {_buildTile('Marge ventes produits', mad(margin), trendingUpOutline, Palette.green)}

@@ -39,6 +39,8 @@ export interface AmountFieldProps extends ParseAmountOptions {
   disabled?: boolean;
   /** An icon at the start of the field (an ionicons icon). */
   icon?: string;
+  /** Shown as it is and not editable (an amount the drawer already collected). */
+  readonly?: boolean;
 }
 
 /**
@@ -53,6 +55,7 @@ export function AmountField({
   showError = false,
   className,
   disabled,
+  readonly,
   allowNegative,
   emptyAs,
   icon,
@@ -77,6 +80,7 @@ export function AmountField({
       inputmode="decimal"
       autocapitalize="off"
       disabled={disabled}
+      readonly={readonly}
       errorText={INVALID_AMOUNT}
       aria-invalid={invalid && (showError || value !== '') ? true : undefined}
       onIonInput={(e) => onChange(String(e.detail.value ?? ''))}

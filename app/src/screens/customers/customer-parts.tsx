@@ -81,3 +81,27 @@ export async function deleteCustomer(api: ApiService, id: number, name: string):
   });
   return true;
 }
+
+/** Asks, then brings an archived customer back; true when the server (or the queue) took it. */
+export async function restoreCustomer(api: ApiService, id: number, name: string): Promise<boolean> {
+  const yes = await confirm({
+    title: 'Restaurer ce client ?',
+    message: `"${name || 'Client'}" reviendra dans la liste des clients et dans les recherches.`,
+    cancelText: 'Annuler',
+    confirmText: 'Restaurer',
+    positive: true,
+  });
+  if (!yes) return false;
+  const outcome = await customers.restore(api, id);
+  if (!outcome.ok) {
+    showMessage(outcome.error || 'Erreur', { color: 'error' });
+    return false;
+  }
+  showMessage(
+    outcome.queued ? 'Restauration en attente de connexion' : outcome.value.message || 'Client restauré',
+    {
+      color: 'success',
+    },
+  );
+  return true;
+}

@@ -7,6 +7,7 @@ import {
   createOutline,
   ellipsisVertical,
   peopleOutline,
+  refreshOutline,
   star,
   trashOutline,
 } from 'ionicons/icons';
@@ -25,7 +26,14 @@ import { FloatingButton, FloatingButtons, useDrawnOnce } from '../screen-parts';
 import { useLongPress } from '../shared/use-long-press';
 import { CustomerDetailScreen } from './customer-detail-screen';
 import { CustomerFormScreen } from './customer-form-screen';
-import { AccountBadge, accountState, CustomerAvatar, deleteCustomer, switchAccount } from './customer-parts';
+import {
+  AccountBadge,
+  accountState,
+  CustomerAvatar,
+  deleteCustomer,
+  restoreCustomer,
+  switchAccount,
+} from './customer-parts';
 import './customers.css';
 
 export interface CustomersListScreenProps {
@@ -46,8 +54,28 @@ interface CardActions {
   swipeRemove: (c: CustomerRecord) => undefined;
 }
 
-/** The staff's customers: search as one types, points, app-account state and actions. */
+/**
+ * The staff's customers: search as one types, points, app-account state and actions; for the
+ * administrator, the archived customers too ("Archivés"), to restore.
+ */
 export function CustomersListScreen({ api }: CustomersListScreenProps) {
+  const [archived, setArchived] = useState(false);
+  // Each list is drawn anew, so no answer of one is ever shown under the other.
+  return (
+    <CustomersOf
+      key={archived ? 'archived' : 'current'}
+      api={api}
+      archived={archived}
+      onArchived={setArchived}
+    />
+  );
+}
+
+function CustomersOf({
+  api,
+  archived,
+  onArchived,
+}: CustomersListScreenProps & { archived: boolean; onArchived: (archived: boolean) => void }) {
   const nav = useNavigator();
   const _isAdmin = api.currentUser?.role === 'admin';
   const onTop = useIsTopPage();
@@ -56,7 +84,12 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
   // The text searched for: the typed one once the typing pauses (or at Enter). Each text is its
   // own answer; the last one stays shown while the next comes.
   const [searched, setSearched] = useState('');
-  const query = useRecordsQueryWith({ keepShown: true }, customers.search, api, searched);
+  const query = useRecordsQueryWith(
+    { keepShown: true },
+    archived ? customers.searchArchived : customers.search,
+    api,
+    searched,
+  );
   const [menu, setMenu] = useState<{ customer: CustomerRecord; event: Event } | undefined>();
   const [sheet, setSheet] = useState<CustomerRecord | undefined>();
   // Which menu and sheet were last presented: the end of an earlier one's closing, which comes
@@ -143,6 +176,17 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
 
   /** Each entry of the menu and the sheet; an action first closes what showed it. */
   function entries(c: CustomerRecord, long: boolean) {
+    // An archived customer is only brought back; the restore invalidates both lists.
+    if (archived)
+      return [
+        {
+          key: 'restore',
+          label: 'Restaurer',
+          icon: refreshOutline,
+          tone: 'green',
+          run: () => void restoreCustomer(api, c.id, c.name),
+        },
+      ];
     const state = accountState(c);
     const list = [
       {
@@ -194,21 +238,36 @@ export function CustomersListScreen({ api }: CustomersListScreenProps) {
               onInput={_onSearchInput}
               onEnter={_onSearchSubmit}
             />
+            {_isAdmin ? (
+              <div className="customers-filters">
+                <button
+                  type="button"
+                  className={archived ? 'customers-archived-chip active' : 'customers-archived-chip'}
+                  aria-pressed={archived}
+                  onClick={() => onArchived(!archived)}
+                >
+                  Archivés
+                </button>
+              </div>
+            ) : null}
           </div>
         }
         className="customers-content"
-        empty={{ icon: peopleOutline, text: 'Aucun client trouvé' }}
+        empty={{ icon: peopleOutline, text: archived ? 'Aucun client archivé' : 'Aucun client trouvé' }}
         over={
-          <FloatingButtons>
-            <FloatingButton
-              className="customers-add"
-              label="Nouveau client"
-              onClick={() => void _openScreen(<CustomerFormScreen api={api} />)}
-            />
-          </FloatingButtons>
+          archived ? undefined : (
+            <FloatingButtons>
+              <FloatingButton
+                className="customers-add"
+                label="Nouveau client"
+                onClick={() => void _openScreen(<CustomerFormScreen api={api} />)}
+              />
+            </FloatingButtons>
+          )
         }
       >
-        {(shown) => <CustomersList list={shown} admin={_isAdmin} actions={actions} />}
+        {/* An archived card has no swipe to delete: its menu restores it. */}
+        {(shown) => <CustomersList list={shown} admin={_isAdmin && !archived} actions={actions} />}
       </ListPage>
       {menuDrawn ? _buildMenu() : null}
       {sheetDrawn ? _buildSheet() : null}

@@ -248,6 +248,85 @@ describe('CustomersListScreen after a search', () => {
   );
 });
 
+describe('CustomersListScreen archived customers', () => {
+  const ARCHIVED: Json = [{ id: 9, name: 'Omar Tazi', phone: '0655555555', loyalty_points: 40 }];
+  const chip = () => page.getByRole('button', { name: 'Archivés', exact: true });
+  /** Answers the searches: the archived ones with `archived`, the others with `current`. */
+  const lists = (backend: FakeBackend, current: Json, archived: Json) =>
+    backend.on('GET', 'customers.php?search=*', (req) => ({
+      json: req.endpoint.includes('archived=1') ? archived : current,
+    }));
+
+  async function openArchived() {
+    const opened = await openList();
+    lists(opened.backend, CUSTOMERS, ARCHIVED);
+    await expect.poll(() => cards().length).toBe(4);
+    await chip().click();
+    await expect.poll(() => cards().map((c) => c[1])).toEqual(['Omar Tazi']);
+    return opened;
+  }
+
+  it('lists them for the administrator only, with a search of their own and no swipe', async () => {
+    const { backend, clock } = await openArchived();
+    expect(chip().element().getAttribute('aria-pressed')).toBe('true');
+    expect(backend.log()).toEqual(['GET customers.php?search=', 'GET customers.php?search=&archived=1']);
+    expect(document.querySelectorAll('.customers-row .swipe-row')).toHaveLength(0);
+    expect(document.querySelector('.customers-add')).toBeNull();
+    lists(backend, CUSTOMERS, []);
+    await userEvent.fill(page.getByRole('searchbox'), 'Zz');
+    await clock.advance(SEARCH_PAUSE_MS);
+    await expect.element(page.getByText('Aucun client archivé', { exact: true })).toBeVisible();
+    await chip().click();
+    await expect.poll(() => cards().length).toBe(4);
+    expect(backend.log().at(-1)).toBe('GET customers.php?search=');
+  });
+
+  it('is not offered to an employee', async () => {
+    await openList({ admin: false });
+    await expect.poll(() => cards().length).toBe(4);
+    expect(chip().query()).toBeNull();
+  });
+
+  it('restores one after the confirmation; it leaves the archived list and is back in the list', async () => {
+    const { backend } = await openArchived();
+    await page.getByRole('button', { name: 'Actions Omar Tazi' }).click();
+    await expect.element(page.getByRole('menuitem', { name: 'Restaurer' })).toBeVisible();
+    expect(
+      page
+        .getByRole('menuitem')
+        .elements()
+        .map((e) => e.textContent),
+    ).toEqual(['Restaurer']);
+    await page.getByRole('menuitem', { name: 'Restaurer' }).click();
+    await expect
+      .element(page.getByText('"Omar Tazi" reviendra dans la liste des clients et dans les recherches.'))
+      .toBeVisible();
+    await alertButton('Annuler').click();
+    expect(backend.requestsTo('POST')).toHaveLength(0);
+
+    backend.on('POST', 'customers.php', { json: { message: 'Client restauré' } });
+    lists(backend, [...(CUSTOMERS as Json[]), ...(ARCHIVED as Json[])], []);
+    await page.getByRole('button', { name: 'Actions Omar Tazi' }).click();
+    await page.getByRole('menuitem', { name: 'Restaurer' }).click();
+    await alertButton('Restaurer').click();
+    await expectMessage('Client restauré', 'success');
+    expect(backend.last('POST', 'customers.php')?.json).toEqual({ id: 9, restore: true });
+    await expect.element(page.getByText('Aucun client archivé', { exact: true })).toBeVisible();
+    await chip().click();
+    await expect.poll(() => cards().map((c) => c[1])).toContain('Omar Tazi');
+  });
+
+  it('keeps the customer archived and says why when the restore is refused', async () => {
+    const { backend } = await openArchived();
+    backend.on('POST', 'customers.php', { status: 400, json: { error: "Ce client n'est pas archivé" } });
+    await page.getByRole('button', { name: 'Actions Omar Tazi' }).click();
+    await page.getByRole('menuitem', { name: 'Restaurer' }).click();
+    await alertButton('Restaurer').click();
+    await expectMessage("Ce client n'est pas archivé", 'error');
+    expect(cards().map((c) => c[1])).toEqual(['Omar Tazi']);
+  });
+});
+
 describe('CustomersListScreen swipe', () => {
   const card = (name: string) =>
     [...document.querySelectorAll<HTMLElement>('.customer-card')].find(

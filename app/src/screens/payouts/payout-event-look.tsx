@@ -38,10 +38,21 @@ export function EventIcon({ kind }: { kind: PayoutEventKind }) {
   );
 }
 
-/** One event's row: its icon, title, the subtitle given, and the amount in the kind's colour. */
-export function EventRow({ event, subtitle }: { event: PayoutEvent; subtitle: ReactNode }) {
+/**
+ * One event's row: its icon, title, the subtitle given, the amount in the kind's colour (struck
+ * through once cancelled), and the action given (the administrator's cancellation).
+ */
+export function EventRow({
+  event,
+  subtitle,
+  action,
+}: {
+  event: PayoutEvent;
+  subtitle: ReactNode;
+  action?: ReactNode;
+}) {
   return (
-    <div className="payouts-event">
+    <div className={event.cancelled ? 'payouts-event cancelled' : 'payouts-event'}>
       <EventIcon kind={event.kind} />
       <div className="payouts-event-texts">
         <span className="payouts-event-title">{event.title}</span>
@@ -50,6 +61,7 @@ export function EventRow({ event, subtitle }: { event: PayoutEvent; subtitle: Re
       <span className="payouts-event-amount" style={{ color: eventColor(event.kind) }}>
         MAD {event.amount}
       </span>
+      {action}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { groupEventsByDay, type PayoutEvent } from '../../services/records/payouts';
 import { toApiDate } from '../../ui/formatters';
 import { MonthCalendar } from '../../ui/month-calendar';
@@ -13,6 +13,8 @@ export interface PayoutsCalendarScreenProps {
   onSelect: (day: Date) => void;
   /** The first and last days offered (`pickerBounds` of today). */
   bounds: { first: Date; last: Date };
+  /** The action a row offers (the administrator's cancellation of a payment), if any. */
+  actionOf?: (event: PayoutEvent) => ReactNode;
 }
 
 /**
@@ -20,7 +22,13 @@ export interface PayoutsCalendarScreenProps {
  * legend gives the colours, and the selected day's events are listed below. It loads nothing;
  * a new event list (a reload of the summary) is regrouped, the selected day stays.
  */
-export function PayoutsCalendarScreen({ events, selected, onSelect, bounds }: PayoutsCalendarScreenProps) {
+export function PayoutsCalendarScreen({
+  events,
+  selected,
+  onSelect,
+  bounds,
+  actionOf,
+}: PayoutsCalendarScreenProps) {
   const _events = useMemo(() => groupEventsByDay(events), [events]);
   const _getEventsForDay = useCallback((day: Date) => _events.get(toApiDate(day)) ?? [], [_events]);
   const hasEvents = useCallback((day: Date) => _events.has(toApiDate(day)), [_events]);
@@ -53,8 +61,13 @@ export function PayoutsCalendarScreen({ events, selected, onSelect, bounds }: Pa
           <p className="payouts-calendar-empty">Aucune activité ce jour-là</p>
         ) : (
           dayEvents.map((e, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a day's events keep the input order
-            <EventRow key={i} event={e} subtitle={e.issue ?? ''} />
+            <EventRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: a day's events keep the input order
+              key={i}
+              event={e}
+              subtitle={e.issue ?? (e.cancelled ? e.note : undefined) ?? ''}
+              action={actionOf?.(e)}
+            />
           ))
         )}
       </section>

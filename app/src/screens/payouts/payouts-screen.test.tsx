@@ -1,10 +1,10 @@
 import { IonPage } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, type FakeAnswer } from '../../../test/fake-backend';
 import { alertButton, expectMessage, renderScreen } from '../../../test/render';
 import type { JsonObject } from '../../models/json';
-import { PAYMENT_NOT_SENT } from '../../services/records/payouts';
+import { CANCEL_NOT_SENT, PAYMENT_NOT_SENT } from '../../services/records/payouts';
 import { PayoutsScreen } from './payouts-screen';
 
 // Tuesday 4 March 2025, 10:00 local time.
@@ -230,5 +230,109 @@ describe('the calendar view', () => {
     await expect.element(text('Btwin 520')).toBeVisible();
     await button('Liste').click();
     await expect.element(text('Historique (Gains & Paiements)')).toBeVisible();
+  });
+});
+
+describe('cancelling a payment', () => {
+  const reason = () => page.getByLabelText('Raison', { exact: true });
+  const question = () => document.querySelector('.payouts-cancel-question')?.textContent;
+  const cancelRow = (date: string) => button(`Annuler le paiement du ${date}`);
+  const CANCELLED: JsonObject = {
+    ...EVENTS[0]!,
+    cancelled_at: '2025-03-04 10:00:00',
+    cancel_reason: 'Payé deux fois',
+  };
+  const AFTER: JsonObject = {
+    ...SUMMARY,
+    earned: '380.50',
+    owed: '380.50',
+    events: [CANCELLED, EVENTS[1]!, { ...EVENTS[2]!, payout_id: null }, EVENTS[3]!],
+  };
+
+  it('asks the administrator for a reason, sends it, and the account reads again', async () => {
+    const { backend } = await open({ as: 'admin' });
+    await cancelRow('2025-03-03 18:30:00').click();
+    await expect.element(page.getByRole('dialog', { name: 'Annuler le paiement' })).toBeVisible();
+    expect(question()).toBe(
+      'Annuler le paiement de MAD 250 à Karim du 2025-03-03 18:30:00 ? Les réparations réglées redeviendront dues.',
+    );
+    // No reason, nothing sent.
+    await button('Annuler le paiement').click();
+    await expect.element(text("Indiquez la raison de l'annulation")).toBeVisible();
+    await userEvent.fill(reason(), '   ');
+    await button('Annuler le paiement').click();
+    expect(backend.requestsTo('POST', 'payouts.php')).toEqual([]);
+
+    backend.on('POST', 'payouts.php', {
+      json: { message: 'Paiement annulé', id: 9, user_id: 7, amount: 250, count: 1 },
+    });
+    backend.on('GET', 'payouts.php?*', { json: AFTER });
+    await userEvent.fill(reason(), ' Payé deux fois ');
+    await button('Annuler le paiement').click();
+    await expectMessage('Paiement annulé');
+    expect(backend.last('POST', 'payouts.php')?.json).toEqual({
+      action: 'cancel',
+      id: 9,
+      reason: 'Payé deux fois',
+    });
+    await expect.poll(() => owed()?.textContent).toBe('MAD 380.50');
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(history()[0]!.slice(2)).toEqual([
+      'Paiement annulé',
+      '2025-03-03 18:30:00 • Annulé le 2025-03-04 10:00:00 : Payé deux fois',
+      'MAD 250',
+    ]);
+    expect(history()[2]![0]).toBe('unpaid');
+    // Cancelled once, it offers no second cancellation.
+    expect(cancelRow('2025-03-03 18:30:00').query()).toBeNull();
+    expect(backend.log().filter((r) => r === 'GET payouts.php?user_id=7')).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      why: 'a refusal',
+      answer: { status: 409, json: { error: 'Ce paiement a déjà été annulé' } },
+      shown: 'Ce paiement a déjà été annulé',
+    },
+    {
+      why: 'no answer (never queued)',
+      answer: { noAnswer: 'Network is unreachable' },
+      shown: CANCEL_NOT_SENT,
+    },
+  ])('after $why says so and keeps the dialog with the reason typed', async ({ answer, shown }) => {
+    const { backend, api } = await open({ as: 'admin' });
+    backend.on('POST', 'payouts.php', answer as FakeAnswer);
+    await cancelRow('2025-03-03 18:30:00').click();
+    await userEvent.fill(reason(), 'Erreur de saisie');
+    await button('Annuler le paiement').click();
+    await expectMessage(shown, 'error');
+    await expect.element(reason()).toHaveValue('Erreur de saisie');
+    expect(await api.getOfflineQueueLength()).toBe(0);
+    await button('Retour').click();
+    await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
+    expect(history()[0]![2]).toBe('Paiement reçu');
+  });
+
+  const today = { ...EVENTS[0]!, id: 10, payout_id: 10, date: '2025-03-04 08:00:00' };
+  const WITH_CANCELLED = { json: { ...SUMMARY, events: [today, CANCELLED, ...EVENTS.slice(1)] } };
+
+  it('is offered from the calendar day too', async () => {
+    await open({ as: 'admin', summary: WITH_CANCELLED });
+    await button('Calendrier').click();
+    await expect.element(text('Activités du 4/3/2025')).toBeVisible();
+    await cancelRow('2025-03-04 08:00:00').click();
+    await expect.element(page.getByRole('dialog', { name: 'Annuler le paiement' })).toBeVisible();
+    await button('Retour').click();
+    await expect.poll(() => document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('is never offered to an employee, who sees the cancelled payment with its date and reason', async () => {
+    await open({ as: 'employee', summary: WITH_CANCELLED });
+    await expect.element(text('Mes Gains')).toBeVisible();
+    expect(document.querySelectorAll('.payouts-event-cancel')).toHaveLength(0);
+    expect(history()[1]!.slice(2, 4)).toEqual([
+      'Paiement annulé',
+      '2025-03-03 18:30:00 • Annulé le 2025-03-04 10:00:00 : Payé deux fois',
+    ]);
   });
 });

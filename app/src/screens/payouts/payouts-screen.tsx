@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
-import { eyeOutline, peopleOutline, walletOutline } from 'ionicons/icons';
+import { closeCircleOutline, eyeOutline, peopleOutline, walletOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import type { ApiService } from '../../services/api-service';
 import {
@@ -18,6 +18,7 @@ import { ListPage } from '../../ui/list-page';
 import { showMessage } from '../../ui/message-bar';
 import { useRecordsClient, useRecordsQuery } from '../../ui/records-query';
 import { useSelectTexts } from '../../ui/use-toolkit-texts';
+import { CancelPayoutDialog } from './cancel-payout-dialog';
 import { EventRow } from './payout-event-look';
 import { PayoutsCalendarScreen } from './payouts-calendar-screen';
 import '../screen-parts.css';
@@ -148,6 +149,7 @@ function PayoutsAccount({ api, userId, admin, person, top }: PayoutsAccountProps
   const calendarBounds = useMemo(() => pickerBounds(api.now()), [api]);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [paying, setPaying] = useState(false);
+  const [cancelling, setCancelling] = useState<PayoutEvent | undefined>(undefined);
 
   async function _takePayment(summary: PayoutSummary) {
     if (summary.owedValue <= 0 || paying) return;
@@ -201,6 +203,7 @@ function PayoutsAccount({ api, userId, admin, person, top }: PayoutsAccountProps
                     selected={calendarDay}
                     onSelect={setCalendarDay}
                     bounds={calendarBounds}
+                    actionOf={_cancelAction}
                   />
                 </div>
               )}
@@ -209,8 +212,31 @@ function PayoutsAccount({ api, userId, admin, person, top }: PayoutsAccountProps
         }
       </ListPage>
       {_buildUnpaidDialog(query.value?.unpaidDetails ?? [])}
+      {admin ? (
+        <CancelPayoutDialog
+          api={api}
+          payment={cancelling}
+          person={person}
+          onClose={() => setCancelling(undefined)}
+        />
+      ) : null}
     </>
   );
+
+  /** The administrator cancels a payment still standing; an earning or a cancelled one has nothing. */
+  function _cancelAction(e: PayoutEvent) {
+    if (!admin || e.kind !== 'payment' || e.cancelled || e.payoutId === undefined) return null;
+    return (
+      <button
+        type="button"
+        className="payouts-event-cancel"
+        aria-label={`Annuler le paiement du ${e.date}`}
+        onClick={() => setCancelling(e)}
+      >
+        <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+      </button>
+    );
+  }
 
   function _buildSummaryCard(summary: PayoutSummary) {
     const owes = summary.owedValue > 0;
@@ -269,7 +295,7 @@ function PayoutsAccount({ api, userId, admin, person, top }: PayoutsAccountProps
         <h3 className="payouts-history-heading">Historique (Gains &amp; Paiements)</h3>
         {events.map((e, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the history keeps the backend's order
-          <EventRow key={i} event={e} subtitle={historyLine(e)} />
+          <EventRow key={i} event={e} subtitle={historyLine(e)} action={_cancelAction(e)} />
         ))}
       </section>
     );

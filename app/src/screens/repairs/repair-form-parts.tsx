@@ -142,10 +142,19 @@ export interface PaymentSectionProps extends SectionProps {
   onPaidChange: (paid: boolean) => void;
   /** The loyalty points the repair will earn; 0 shows nothing. */
   points: number;
+  /** Collected by the drawer: the labour, the amount paid and "Payé ?" cannot change. */
+  locked: boolean;
 }
 
 /** "Paiement": labour, method, amount paid, "Payé ?" and the points to earn. */
-export function PaymentSection({ fields, set, showErrors, onPaidChange, points }: PaymentSectionProps) {
+export function PaymentSection({
+  fields,
+  set,
+  showErrors,
+  onPaidChange,
+  points,
+  locked,
+}: PaymentSectionProps) {
   return (
     <>
       <FormHeading text="Paiement" />
@@ -153,6 +162,7 @@ export function PaymentSection({ fields, set, showErrors, onPaidChange, points }
         className="repair-field"
         label="Main d'oeuvre (MAD)"
         value={fields.labour}
+        readonly={locked}
         onChange={(v) => set('labour', v)}
         showError={showErrors}
       />
@@ -168,6 +178,7 @@ export function PaymentSection({ fields, set, showErrors, onPaidChange, points }
           className="repair-field"
           label="Montant payé"
           value={paidText(fields)}
+          readonly={locked}
           onChange={(v) => set('paidAmount', { text: v, typed: true })}
           showError={showErrors}
         />
@@ -175,6 +186,7 @@ export function PaymentSection({ fields, set, showErrors, onPaidChange, points }
       <IonToggle
         className="repair-paid"
         checked={fields.paid}
+        disabled={locked}
         justify="space-between"
         onIonChange={(e) => onPaidChange(e.detail.checked)}
       >

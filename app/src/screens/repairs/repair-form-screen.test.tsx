@@ -457,6 +457,40 @@ describe('an existing repair', () => {
     expect((document.querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(paid);
   });
 
+  it.each([
+    { collected: '1', locked: true },
+    { collected: 0, locked: false },
+  ])(
+    'caisse_collected $collected: the notice and locked amounts follow the collection',
+    async ({ collected, locked }) => {
+      const { backend } = await openForm({
+        repairId: 12,
+        repair: { json: { ...LOADED, caisse_collected: collected } },
+      });
+      await expect.element(field("Main d'oeuvre (MAD)")).toHaveValue('180.50');
+      expect(shown('Encaissé : le montant et le paiement ne peuvent plus changer.')).toBe(locked);
+      const native = (label: string) => field(label).element() as HTMLInputElement;
+      expect([native("Main d'oeuvre (MAD)").readOnly, native('Montant payé').readOnly]).toEqual([
+        locked,
+        locked,
+      ]);
+      expect((document.querySelector('ion-toggle.repair-paid') as HTMLIonToggleElement).disabled).toBe(
+        locked,
+      );
+      // The rest of a collected repair stays editable.
+      await typeInto('Modèle Vélo', 'Peugeot LR02');
+      backend.on('POST', 'repairs.php', { json: { message: 'Réparation enregistrée', id: 12 } });
+      await button('ENREGISTRER').click();
+      await expectMessage('Réparation enregistrée');
+      expect(backend.last('POST', 'repairs.php')?.json).toMatchObject({
+        bike_model: 'Peugeot LR02',
+        labor_cost: 180.5,
+        paid: true,
+        paid_amount: 100,
+      });
+    },
+  );
+
   it('sends back the parts it does not edit, so an edit keeps them and their points', async () => {
     const { backend } = await openForm({
       repairId: 4,

@@ -10,6 +10,7 @@ import { useFormFields, useFormList, useFormWrite, useRecordQuery } from '../../
 import { showMessage } from '../../ui/message-bar';
 import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 import { FormPage } from '../form-page';
+import { CollectedNotice } from '../shared/collected-notice';
 import { useReceiptLink } from '../shared/receipt-link';
 import { useNotifyCustomer } from './notify-customer';
 import {
@@ -70,6 +71,8 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
   const [showErrors, setShowErrors] = useState(false);
   useLeaveGuard(opened !== undefined && dirty);
   const receipt = useReceiptLink(api, 'repair', repairId);
+  // The drawer took this repair's money: its total and payment stay as collected.
+  const locked = record.value?.record.caisse_collected === 1;
   // The message follows the repair as saved, which is what its tracking page shows.
   const savedCustomer = customerList.find((c) => c.id === opened?.customerId);
   const notify = useNotifyCustomer(
@@ -136,6 +139,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
         </>
       }
     >
+      {locked ? <CollectedNotice /> : null}
       <CustomerBikeSection fields={fields} set={set} customers={customerList} />
       <CategoryStatusSection
         fields={fields}
@@ -149,6 +153,7 @@ export function RepairFormScreen({ api, repairId }: RepairFormScreenProps) {
         showErrors={showErrors}
         onPaidChange={onPaidChange}
         points={points}
+        locked={locked}
       />
       <DatesSection fields={fields} set={set} onPickDate={(which) => void _pickDate(which)} />
       {editing ? (

@@ -67,6 +67,8 @@ export interface ArticleSectionProps {
   total: number;
   /** A save was tried: every field in error says so. */
   tried: boolean;
+  /** Collected by the drawer: the quantity and the price cannot change. */
+  locked: boolean;
 }
 
 /** "Article": the product from the stock or a free item, the quantity, the unit price and the total. */
@@ -77,6 +79,7 @@ export function ArticleSection({
   onChooseProduct,
   total,
   tried,
+  locked,
 }: ArticleSectionProps) {
   const quantityBad = readQuantity(fields.quantity) === undefined;
   return (
@@ -109,6 +112,7 @@ export function ArticleSection({
           label="Quantité"
           labelPlacement="floating"
           inputmode="numeric"
+          readonly={locked}
           value={fields.quantity}
           errorText={QUANTITY_PROBLEM}
           onIonInput={(e) => set('quantity', String(e.detail.value ?? ''))}
@@ -117,6 +121,7 @@ export function ArticleSection({
           className="sale-field"
           label="Prix unitaire"
           value={fields.unitPrice}
+          readonly={locked}
           showError={tried}
           onChange={(v) => set('unitPrice', v)}
         />
@@ -141,11 +146,13 @@ export interface PaymentSectionProps {
   /** The loyalty points the sale will earn; 0 shows nothing. */
   points: number;
   tried: boolean;
+  /** Collected by the drawer: paid or not and the amount received cannot change. */
+  locked: boolean;
 }
 
 /** "Paiement": the day, paid or not, the method, the amount received, the points to earn. */
 export function PaymentSection(props: PaymentSectionProps) {
-  const { fields, set, quick, paidText, points, tried } = props;
+  const { fields, set, quick, paidText, points, tried, locked } = props;
   return (
     <>
       <FormHeading text="Paiement" />
@@ -160,6 +167,7 @@ export function PaymentSection(props: PaymentSectionProps) {
         <IonToggle
           className="sale-paid"
           checked={fields.paid}
+          disabled={locked}
           justify="space-between"
           onIonChange={(e) => props.onPaidChange(e.detail.checked)}
         >
@@ -178,6 +186,7 @@ export function PaymentSection(props: PaymentSectionProps) {
           className="sale-field"
           label="Montant payé"
           value={paidText}
+          readonly={locked}
           showError={tried}
           onChange={props.onPaidTyped}
         />

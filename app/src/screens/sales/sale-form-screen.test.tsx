@@ -324,6 +324,37 @@ describe('an existing sale', () => {
     await expect.element(button('ENREGISTRER')).toBeVisible();
   });
 
+  it.each([
+    { collected: 1, notice: true },
+    { collected: 0, notice: false },
+  ])(
+    'caisse_collected $collected: the notice and locked amounts follow the collection',
+    async ({ collected, notice }) => {
+      const { backend } = await openForm({
+        saleId: 12,
+        sale: { json: { ...LOADED, caisse_collected: collected } },
+      });
+      await expect.element(field('Quantité')).toHaveValue('2');
+      expect(shown('Encaissé : le montant et le paiement ne peuvent plus changer.')).toBe(notice);
+      const native = (label: string) => field(label).element() as HTMLInputElement;
+      expect(['Quantité', 'Prix unitaire', 'Montant payé'].map((l) => native(l).readOnly)).toEqual([
+        notice,
+        notice,
+        notice,
+      ]);
+      expect((document.querySelector('ion-toggle.sale-paid') as HTMLIonToggleElement).disabled).toBe(notice);
+      expect(native("Nom de l'article").readOnly).toBe(false);
+      // Another product from the stock keeps a collected sale's price.
+      await pick('Produit \\(Stock\\)', 'Chambre à air 700x25 (45 MAD)');
+      await expect.element(field("Nom de l'article")).toHaveValue('Chambre à air 700x25');
+      await expect.element(field('Prix unitaire')).toHaveValue(notice ? '350.5' : '45');
+      backend.on('POST', 'sales.php', { json: { message: 'ok', id: 12 } });
+      await button('ENREGISTRER').click();
+      await expectMessage('Vente enregistrée');
+      expect([sent(backend).unit_price, sent(backend).paid_amount]).toEqual(notice ? [350.5, 701] : [45, 90]);
+    },
+  );
+
   it('deletes after asking, from the button or the title bar', async () => {
     const { backend } = await openForm({ saleId: 12 });
     await button('SUPPRIMER').click();

@@ -20,6 +20,7 @@ import { useLeaveGuard, useNavigator } from '../../ui/navigator';
 
 import { SearchablePicker } from '../../ui/searchable-picker';
 import { FormHeading, FormPage } from '../form-page';
+import { CollectedNotice } from '../shared/collected-notice';
 import { useReceiptLink } from '../shared/receipt-link';
 import {
   findByBarcode,
@@ -88,6 +89,8 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
   const [barcode, setBarcode] = useState('');
   const [tried, setTried] = useState(false);
   const receipt = useReceiptLink(api, 'sale', saleId);
+  // The drawer took this sale's money: its total and payment stay as collected.
+  const locked = loaded?.sale.caisse_collected === true;
 
   const total = runningTotal(fields.quantity, fields.unitPrice);
   const paidAmount = paidText(form.fields);
@@ -103,7 +106,12 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
       set('productId', null);
       return;
     }
-    setFields((f) => ({ ...f, productId: product.id, item: product.name, unitPrice: product.price }));
+    setFields((f) => ({
+      ...f,
+      productId: product.id,
+      item: product.name,
+      unitPrice: locked ? f.unitPrice : product.price,
+    }));
   }
 
   function _onBarcodeScanned(barcode: string) {
@@ -174,6 +182,7 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
       bodyClassName="sale-form-body"
       overlays={receipt.dialog}
     >
+      {locked ? <CollectedNotice /> : null}
       <BarcodeSection barcode={barcode} setBarcode={setBarcode} onScanned={_onBarcodeScanned} />
       {quick ? null : (
         <>
@@ -198,6 +207,7 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
         onChooseProduct={_chooseProduct}
         total={total}
         tried={tried}
+        locked={locked}
       />
       <PaymentSection
         fields={fields}
@@ -209,6 +219,7 @@ export function SaleFormScreen({ api, saleId, quickSale = false }: SaleFormScree
         onPaidTyped={(text) => form.setFields((f) => ({ ...f, paid: { text, typed: true } }))}
         points={points}
         tried={tried}
+        locked={locked}
       />
       <IonButton expand="block" className="sale-save" onClick={_save}>
         ENREGISTRER

@@ -42,6 +42,8 @@ export const customers = {
   list: get(CUSTOMERS_ENDPOINT, readCustomers),
   /** Customers whose name or phone matches `search`. */
   search: get(CUSTOMERS_ENDPOINT, readCustomers, (search: string) => ({ search })),
+  /** The archived customers whose name or phone matches `search` (the administrator's). */
+  searchArchived: get(CUSTOMERS_ENDPOINT, readCustomers, (search: string) => ({ search, archived: 1 })),
   one: get(CUSTOMERS_ENDPOINT, readCustomer, (id: number) => ({ id })),
   /** Creates (no id) or updates (every field sent back) a customer. */
   save: post(
@@ -55,6 +57,12 @@ export const customers = {
     (id: number, active: boolean) => ({ id, toggle_activation: true, active }) satisfies CustomerToggle,
     (a): CustomerToggled => ({ message: asText(a.message, ''), app_active: isOne(a.app_active) ? 1 : 0 }),
     { doneWhen: 'message' },
+  ),
+  /** The administrator brings an archived customer back into the lists. */
+  restore: post(
+    CUSTOMERS_ENDPOINT,
+    (id: number) => ({ id, restore: true }),
+    (a) => ({ message: asText(a.message, '') }),
   ),
   /** The administrator's deletion; the customer's sales and repairs stay, without a customer. */
   remove: remove(

@@ -3,12 +3,15 @@
 // and the payment of the whole amount owed.
 
 import { DASHBOARD_ENDPOINT } from '@vantrel/contract/dashboard';
+import { DAY_CLOSE_ENDPOINT } from '@vantrel/contract/day-close';
 import { PAYOUTS_ENDPOINT } from '@vantrel/contract/payouts';
 // Types only: the schemas themselves stay on the server.
-import type { PaymentBody } from '@vantrel/contract/payouts.schema';
+import type { CancelPayoutBody, PaymentBody } from '@vantrel/contract/payouts.schema';
+import { REPAIRS_ENDPOINT } from '@vantrel/contract/repairs';
+import { REPORTS_ENDPOINT } from '@vantrel/contract/reports';
 import { parseIsoDate } from '../../models/iso-date';
 import type { Json, JsonObject } from '../../models/json';
-import { asNumber, asObject, asObjectList, asSent, asText } from '../../models/json-readers';
+import { asInt, asNumber, asObject, asObjectList, asSent, asText } from '../../models/json-readers';
 import { get, post } from './call';
 
 /** What a history event is, which sets its title, icon and colour. */
@@ -16,6 +19,10 @@ export type PayoutEventKind = 'payment' | 'unpaid' | 'paid';
 
 export interface PayoutEvent {
   kind: PayoutEventKind;
+  /** A payment's identifier, which its cancellation names; none for an earning. */
+  payoutId: number | undefined;
+  /** A payment the administrator cancelled: it stays listed, and cannot be cancelled again. */
+  cancelled: boolean;
   /** "Paiement reçu" for a payment, else the bike, else "Réparation". */
   title: string;
   issue: string | undefined;
@@ -60,6 +67,8 @@ export function readPayoutEvent(e: JsonObject): PayoutEvent {
   const cancelled = kind === 'payment' ? asText(e.cancelled_at) : undefined;
   return {
     kind,
+    payoutId: kind === 'payment' ? asInt(e.id ?? e.payout_id) : undefined,
+    cancelled: cancelled !== undefined,
     title:
       kind !== 'payment'
         ? (asText(e.bike_model) ?? 'Réparation')
@@ -96,6 +105,7 @@ export function readPayoutSummary(answer: Json | undefined): PayoutSummary | und
 }
 
 export const PAYMENT_NOT_SENT = 'Erreur de connexion : paiement non enregistré';
+export const CANCEL_NOT_SENT = 'Erreur de connexion : annulation non enregistrée';
 
 export const payouts = {
   /** One employee's account: the signed-in user's without `userId`. */
@@ -113,6 +123,18 @@ export const payouts = {
         : { amount: summary.owedAsReceived, user_id: userId }) satisfies PaymentBody,
     (a) => ({ message: asText(a.message, '') }),
     { queue: false, touches: [DASHBOARD_ENDPOINT] },
+  ),
+  /**
+   * The administrator's cancellation of a payment, with its reason: the repairs it settled are
+   * owed again and their labour editable. Never queued, as a payment is not: the history would
+   * show it standing until a replay nobody watches.
+   */
+  cancel: post(
+    PAYOUTS_ENDPOINT,
+    (payoutId: number, reason: string) =>
+      ({ action: 'cancel', id: payoutId, reason }) satisfies CancelPayoutBody,
+    (a) => ({ message: asText(a.message, '') }),
+    { queue: false, touches: [REPAIRS_ENDPOINT, DASHBOARD_ENDPOINT, DAY_CLOSE_ENDPOINT, REPORTS_ENDPOINT] },
   ),
 };
 
