@@ -1,11 +1,11 @@
 // Benchmark of the customers list with 10,000 customers answered by a stub backend, opened from
 // the drawer in headless Chromium with the CPU throttled 4x (see bench-list.mjs for what is
-// printed). Usage: node scripts/bench-customers-list.mjs [--runs 5 --rate 4 --customers 10000]
+// printed). Usage: node scripts/bench-customers-list.mjs [--runs 5 --rate 4 --customers 10000 | --size five-years]
 import { pathToFileURL } from 'node:url';
 import { runListBench } from './bench-list.mjs';
-import { arg } from './bench-support.mjs';
+import { sizeArg } from './bench-support.mjs';
 
-const COUNT = arg('customers', 10_000);
+const COUNT = sizeArg('customers', 10_000);
 const FIRST = ['Salma', 'Yassine', 'Karim', 'Nadia', 'Omar', 'Élodie', 'Zoë', 'Hamza'];
 const LAST = ['Bennani', 'Alami', 'El Idrissi', 'Tazi', 'Cherkaoui', 'Benali', 'Chraibi'];
 

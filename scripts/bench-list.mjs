@@ -13,7 +13,8 @@
 //     document, request sent, answer received, card in the document, card drawn) with what the
 //     main thread did meanwhile (script, style/layout, paint, parse/compile, GC, idle), and the
 //     main thread's CPU time over the whole of it (with `--rate 1`, the figure load moves least).
-// Options: --runs 5 --rate 4 [--frames N] (at most N frames a scroll; a slow machine otherwise
+// Options: --runs 5 --rate 4 [--size five-years] (each list at a five-year shop's size, see SIZES in
+// bench-support.mjs; a list's own count, e.g. --repairs N, wins) [--frames N] (at most N frames a scroll; a slow machine otherwise
 // spends minutes jumping through the list) [--no-debug-log] (console.debug silenced in the page: the backend
 // client writes every answer's body there, which with a debugger attached costs a large share)
 // [--no-trace] (the split without the main thread's share) [--no-floor] (skips the floor: the same

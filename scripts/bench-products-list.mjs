@@ -2,14 +2,14 @@
 // address, some without, some of those addresses missing on the server) answered by a stub
 // backend (the photos small PNG files), opened from the drawer in headless Chromium with the CPU throttled 4x (see
 // bench-list.mjs for what is printed).
-// Usage: node scripts/bench-products-list.mjs [--runs 5 --rate 4 --products 5000] [--no-debug-log]
+// Usage: node scripts/bench-products-list.mjs [--runs 5 --rate 4 --products 5000 | --size five-years] [--no-debug-log]
 
 import { pathToFileURL } from 'node:url';
 import { pngImage } from '../e2e/support/png.ts';
 import { runListBench } from './bench-list.mjs';
-import { arg } from './bench-support.mjs';
+import { sizeArg } from './bench-support.mjs';
 
-const COUNT = arg('products', 5000);
+const COUNT = sizeArg('products', 5000);
 const NAMES = [
   'Chambre à air 700x25',
   'Casque urbain',

@@ -5,15 +5,15 @@
 //     (screen code, request, grouping by day and first drawing; median of 5 cold loads),
 //   - frame times while scrolling at a fast finger's pace (80 px a frame) and while jumping a
 //     screen and a half a frame through the whole list, so every row is new (p50 / p95 / worst).
-// Usage: node scripts/bench-repairs-list.mjs [--runs 5 --rate 4 --repairs 5000] [--no-debug-log]
+// Usage: node scripts/bench-repairs-list.mjs [--runs 5 --rate 4 --repairs 5000 | --size five-years] [--no-debug-log]
 //   --no-debug-log silences console.debug in the page: the backend client writes every answer's
 //   body there, and with a debugger attached (as here) that alone costs a large share of the time.
 
 import { pathToFileURL } from 'node:url';
 import { runListBench } from './bench-list.mjs';
-import { arg } from './bench-support.mjs';
+import { sizeArg } from './bench-support.mjs';
 
-const COUNT = arg('repairs', 5000);
+const COUNT = sizeArg('repairs', 5000);
 
 const STATUSES = ['received', 'in_progress', 'done', 'delivered'];
 const CATEGORIES = ['Freinage', 'Transmission', 'Roues & Pneus', 'Suspension', 'Service général / Autre'];

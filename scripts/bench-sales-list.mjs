@@ -1,11 +1,11 @@
 // Benchmark of the sales list with a long history: 5,000 sales answered by a stub backend, opened
 // from the drawer in headless Chromium with the CPU throttled 4x (see bench-list.mjs for what is
-// printed). Usage: node scripts/bench-sales-list.mjs [--runs 5 --rate 4 --sales 5000] [--no-debug-log]
+// printed). Usage: node scripts/bench-sales-list.mjs [--runs 5 --rate 4 --sales 5000 | --size five-years] [--no-debug-log]
 import { pathToFileURL } from 'node:url';
 import { runListBench } from './bench-list.mjs';
-import { arg } from './bench-support.mjs';
+import { sizeArg } from './bench-support.mjs';
 
-const COUNT = arg('sales', 5000);
+const COUNT = sizeArg('sales', 5000);
 const ITEMS = [
   'Chambre à air 700x25',
   'Casque urbain',

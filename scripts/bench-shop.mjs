@@ -14,9 +14,10 @@ import { customers } from './bench-customers-list.mjs';
 import { products } from './bench-products-list.mjs';
 import { repairs } from './bench-repairs-list.mjs';
 import { sales } from './bench-sales-list.mjs';
-import { arg, buildIfNeeded, median, sendJson, serveDist } from './bench-support.mjs';
+import { arg, buildIfNeeded, median, SIZES, sendJson, serveDist, sizeArg } from './bench-support.mjs';
 import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
 
+const FIVE_YEARS = SIZES['five-years'];
 const runs = arg('runs', 3);
 const settleMs = arg('settle', 3000);
 const LISTS = [
@@ -33,11 +34,11 @@ const FIGURES = {
 };
 
 const bodies = {
-  'repairs.php': JSON.stringify(repairs(arg('repairs', 20_000))),
-  'sales.php': JSON.stringify(sales(arg('sales', 20_000))),
-  'customers.php': JSON.stringify(customers(arg('customers', 10_000))),
+  'repairs.php': JSON.stringify(repairs(sizeArg('repairs', FIVE_YEARS.repairs))),
+  'sales.php': JSON.stringify(sales(sizeArg('sales', FIVE_YEARS.sales))),
+  'customers.php': JSON.stringify(customers(sizeArg('customers', FIVE_YEARS.customers))),
   // Photos answer 404: their pixels are not the script's heap.
-  'products.php': JSON.stringify(products(arg('products', 5000), '/api/uploads/')),
+  'products.php': JSON.stringify(products(sizeArg('products', FIVE_YEARS.products), '/api/uploads/')),
 };
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;

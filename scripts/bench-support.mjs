@@ -16,6 +16,25 @@ export function arg(name, fallback) {
   return i >= 0 && process.argv[i + 1] ? Number(process.argv[i + 1]) : fallback;
 }
 
+/** A shop's records at a named size (`--size five-years`), by list. */
+export const SIZES = {
+  'five-years': { repairs: 20_000, sales: 20_000, customers: 10_000, products: 5000 },
+};
+
+/**
+ * How many records of `list` to serve: `--repairs N` (the list's own count) first, else the
+ * count of `--size NAME`, else the benchmark's default.
+ */
+export function sizeArg(list, fallback) {
+  const i = process.argv.indexOf('--size');
+  const name = i >= 0 ? process.argv[i + 1] : undefined;
+  if (name !== undefined && !SIZES[name]) {
+    console.error(`Unknown --size "${name}" (known: ${Object.keys(SIZES).join(', ')})`);
+    process.exit(1);
+  }
+  return arg(list, name ? SIZES[name][list] : fallback);
+}
+
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
   const st = statSync(path);
