@@ -1,6 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useState } from 'react';
-import { flushSync } from 'react-dom';
+import { type ReactNode, Suspense, use, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { createFakeBackend, deferred, type FakeAnswer, type FakeResponder } from '../../test/fake-backend';
@@ -254,15 +253,54 @@ describe('DashboardScreen period', () => {
   });
 });
 
-/** The dashboard as main.tsx starts it: the first request goes out before the screen is drawn. */
-function Prefetched({ api }: { api: ApiService }) {
+/**
+ * The dashboard as main.tsx starts it: the first request goes out before the screen is drawn;
+ * `drawnOnceAnswered` draws the screen only once that answer is in, as the root does when it comes
+ * within its wait.
+ */
+function Prefetched({
+  api,
+  drawnOnceAnswered = false,
+  onCache,
+}: {
+  api: ApiService;
+  drawnOnceAnswered?: boolean;
+  onCache?: (cache: SessionCache) => void;
+}) {
   const cache = useSessionCache();
-  useState(() => prefetchFigures(api, cache));
-  return (
+  const [answered] = useState(() => {
+    onCache?.(cache);
+    return prefetchFigures(api, cache);
+  });
+  const screen = (
     <IonPage>
       <DashboardScreen api={api} />
     </IonPage>
   );
+  if (!drawnOnceAnswered) return screen;
+  return (
+    <Suspense fallback={null}>
+      <Answered promise={answered}>{screen}</Answered>
+    </Suspense>
+  );
+}
+
+function Answered({ promise, children }: { promise: Promise<void>; children: ReactNode }) {
+  use(promise);
+  return children;
+}
+
+/** Whether an element matching `selector` is ever added to the page from now on. */
+function watchFor(selector: string): () => boolean {
+  let seen = false;
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (node instanceof Element && (node.matches(selector) || node.querySelector(selector))) seen = true;
+      }
+    }
+  }).observe(document.body, { childList: true, subtree: true });
+  return () => seen;
 }
 
 describe('DashboardScreen request sent ahead (start with a stored session)', () => {
@@ -286,51 +324,17 @@ describe('DashboardScreen request sent ahead (start with a stored session)', () 
   });
 });
 
-/** The request sent ahead, and the screen drawn only when `show` is called (after its answer). */
-function PrefetchedThenShown({
-  api,
-  onReady,
-}: {
-  api: ApiService;
-  onReady: (show: () => void, cache: SessionCache, answered: Promise<void>) => void;
-}) {
-  const cache = useSessionCache();
-  const [shown, setShown] = useState(false);
-  useState(() => {
-    const answered = prefetchFigures(api, cache);
-    onReady(() => flushSync(() => setShown(true)), cache, answered);
-  });
-  return shown ? (
-    <IonPage>
-      <DashboardScreen api={api} />
-    </IonPage>
-  ) : null;
-}
-
 describe('DashboardScreen drawn after the answer sent ahead', () => {
   it('draws the figures in its first commit, without a loading state or a second request', async () => {
-    let show = () => {};
+    const loadingSeen = watchFor('.screen-loading');
     let cache: SessionCache | undefined;
-    let answered = false;
     const { backend } = await renderScreen(
-      (props) => (
-        <PrefetchedThenShown
-          api={props.api}
-          onReady={(s, c, a) => {
-            show = s;
-            cache = c;
-            void a.then(() => (answered = true));
-          }}
-        />
-      ),
+      (props) => <Prefetched api={props.api} drawnOnceAnswered onCache={(c) => (cache = c)} />,
       { now: NOW, backend: withDashboard() },
     );
-    await expect.poll(() => answered).toBe(true);
-
-    show();
-    expect(document.querySelector('.screen-loading')).toBeNull();
-    expect(document.querySelector('.dashboard-tile-value')?.textContent).toBe('12');
     await expect.element(text('4350.5 MAD')).toBeVisible();
+    expect(document.querySelector('.dashboard-tile-value')?.textContent).toBe('12');
+    expect(loadingSeen()).toBe(false);
     expect(backend.log()).toEqual([`GET ${FIRST_LOAD}`]);
     // Once: a later opening on the same period asks the backend again.
     const figures = cache!.open(newRecordsCache).client.getQueryData(dashboard.figures.key(...FIRST_PERIOD));
