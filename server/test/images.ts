@@ -1,6 +1,6 @@
 // Real images for the upload tests, made with the same library the server decodes them with.
-import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
+import { pngFile } from '../../e2e/support/png.js';
 
 /** A photo-like picture (noise, so it does not shrink to nothing) of this size and format. */
 export async function photo(
@@ -43,26 +43,8 @@ export const hasGps = (exif: Buffer | undefined) =>
   (exif.includes(Buffer.from([0x25, 0x88])) || exif.includes(Buffer.from([0x88, 0x25])));
 
 /** A PNG of a few hundred bytes whose header declares `width` x `height` pixels. */
-export function declaredHugePng(width = 100_000, height = 100_000): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 0, 0, 0, 0], 8); // 8-bit grey
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.alloc(2000))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+export const declaredHugePng = (width = 100_000, height = 100_000): Buffer =>
+  pngFile(width, height, 0, Buffer.alloc(2000));
 
 /** What the server wrote: format, size and whether any EXIF (and so GPS) is left. */
 export async function described(data: Buffer) {
