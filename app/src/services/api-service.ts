@@ -226,36 +226,14 @@ export class ApiService {
 
   /** The answer of a GET, or undefined. */
   async get(endpoint: string): Promise<Json | undefined> {
-    const session = this.sessionId;
-    if (!session) return undefined;
-    try {
-      const x = await this.exchange({
-        method: 'GET',
-        url: this.url(endpoint),
-        headers: this.sessionHeaders(session, 'application/json'),
-      });
-      if (!x.ok) {
-        this.log(`GET error: ${x.error}`);
-        return undefined;
-      }
-      const { status } = x.response;
-      this.log(`GET ${endpoint} Status: ${status}`);
-      this.log(`Response body: ${logExcerpt(x.text)}`);
-      if (status === 401) {
-        await this.signOutAfter401(session);
-        return undefined;
-      }
-      if (status !== 200) return undefined;
-      const parsed = parseJson(x.text);
-      if (!parsed.ok) {
-        this.log(`GET error: ${parsed.error}`);
-        return undefined;
-      }
-      return parsed.value;
-    } catch (e) {
-      this.log(`GET error: ${describeError(e)}`);
+    const answer = await this.answerOfGet(endpoint, { logBody: true });
+    if (!answer) return undefined;
+    const parsed = parseJson(answer.text);
+    if (!parsed.ok) {
+      this.log(`GET error: ${parsed.error}`);
       return undefined;
     }
+    return parsed.value;
   }
 
   /**
@@ -263,6 +241,19 @@ export class ApiService {
    * without a session, without an answer, or for any answer but 200 (a 401 signs out).
    */
   async getFile(endpoint: string): Promise<{ name: string; type: string; text: string } | undefined> {
+    // A file's contents are not logged: an export holds the whole shop.
+    const answer = await this.answerOfGet(endpoint, { logBody: false });
+    if (!answer) return undefined;
+    const { headers, text } = answer;
+    const name = /filename="([^"]+)"/.exec(headers['content-disposition'] ?? '')?.[1] ?? 'export.csv';
+    return { name, type: headers['content-type'] ?? 'text/csv; charset=utf-8', text };
+  }
+
+  /**
+   * A GET's answer when it is a 200, logged; undefined without a session, without an answer, or for
+   * any other status (a 401 signs out).
+   */
+  private async answerOfGet(endpoint: string, { logBody }: { logBody: boolean }) {
     const session = this.sessionId;
     if (!session) return undefined;
     try {
@@ -277,10 +268,12 @@ export class ApiService {
       }
       const { status, headers } = x.response;
       this.log(`GET ${endpoint} Status: ${status}`);
-      if (status === 401) await this.signOutAfter401(session);
-      if (status !== 200) return undefined;
-      const name = /filename="([^"]+)"/.exec(headers['content-disposition'] ?? '')?.[1] ?? 'export.csv';
-      return { name, type: headers['content-type'] ?? 'text/csv; charset=utf-8', text: x.text };
+      if (logBody) this.log(`Response body: ${logExcerpt(x.text)}`);
+      if (status === 401) {
+        await this.signOutAfter401(session);
+        return undefined;
+      }
+      return status === 200 ? { headers, text: x.text } : undefined;
     } catch (e) {
       this.log(`GET error: ${describeError(e)}`);
       return undefined;
